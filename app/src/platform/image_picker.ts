@@ -1,0 +1,10 @@
+export interface PickedImage {
+  /** Something an <img> can show (blob:, data: or a WebView file address). */
+  displayUrl: string;
+  mimeType: string;
+}
+
+/** Picks one picture from the photo gallery. Null when the user cancelled. */
+export interface ImagePicker {
+  pickFromGallery(): Promise<PickedImage | null>;
+}

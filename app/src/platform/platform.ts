@@ -1,0 +1,45 @@
+import type { AudioPlayer } from './audio_player';
+import type { Clipboard } from './clipboard';
+import type { FileOpener } from './file_opener';
+import type { FileStore } from './files';
+import type { FirebaseAuth } from './firebase_auth';
+import type { GoogleSignIn } from './google_sign_in';
+import type { HttpClient } from './http_client';
+import type { ImagePicker } from './image_picker';
+import type { PackageInfoSource } from './package_info';
+import type { Preferences } from './preferences';
+import type { SystemNavigation } from './system_navigation';
+import type { UrlLauncher } from './url_launcher';
+
+/** Every device service the app uses, chosen once at start (web, native or in-memory). */
+export interface PlatformServices {
+  http: HttpClient;
+  preferences: Preferences;
+  files: FileStore;
+  packageInfo: PackageInfoSource;
+  fileOpener: FileOpener;
+  googleSignIn: GoogleSignIn;
+  firebaseAuth: FirebaseAuth;
+  imagePicker: ImagePicker;
+  urlLauncher: UrlLauncher;
+  clipboard: Clipboard;
+  systemNavigation: SystemNavigation;
+  createAudioPlayer(): AudioPlayer;
+}
+
+let current: PlatformServices | null = null;
+
+export const Platform = {
+  /** The installed services. Throws when nothing was installed: start-up or the test forgot it. */
+  get services(): PlatformServices {
+    if (!current) throw new Error('Platform services are not installed');
+    return current;
+  },
+  install(services: PlatformServices): void {
+    current = services;
+  },
+  /** For tests. */
+  reset(): void {
+    current = null;
+  },
+};
