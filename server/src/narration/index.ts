@@ -1,0 +1,28 @@
+// Speech for narrations: the catalogues the option endpoints list, and engines that
+// turn story text into WAV (eSpeak NG in WASM workers, the espeak-ng program, or an
+// OpenAI-compatible speech endpoint).
+export {
+  SpeechEngineError,
+  type AudioLanguage,
+  type NarrationSettings,
+  type NarrationStyle,
+  type NarratorVoice,
+  type ProgressListener,
+  type SpeechEngine,
+  type SynthesisRequest,
+  type SynthesisResult,
+} from './types.js';
+export {
+  AUDIO_LANGUAGES,
+  NARRATION_STYLES,
+  NARRATOR_VOICES,
+  audioLanguagesResponse,
+  findLanguage,
+  findStyle,
+  findVoice,
+  narratorVoicesResponse,
+  voiceStylesResponse,
+} from './catalogue.js';
+export { createSpeechEngine, narrationSettingsFromEnv } from './speech_engine.js';
+export { prepareSpeechText, splitIntoChunks } from './speech_text.js';
+export { encodeWav, readWav, concatWav, WAV_SAMPLE_RATE } from './wav.js';

@@ -1,0 +1,78 @@
+export interface NarratorVoice {
+  id: string;
+  name: string;
+  gender: 'male' | 'female';
+  style: string;
+  /** eSpeak NG voice with variant, per language code. */
+  espeak: { en: string; hi: string };
+  /** Voice name for an OpenAI-compatible speech endpoint. */
+  openaiVoice: string;
+  /** Pitch offset (eSpeak 0-99 scale) that keeps the narrators apart. */
+  pitchOffset: number;
+}
+
+export interface NarrationStyle {
+  id: string;
+  name: string;
+  /** Words per minute for eSpeak NG. */
+  rate: number;
+  /** Base pitch, eSpeak 0-99 scale. */
+  pitch: number;
+  /** eSpeak pitch range 0-100 (expressiveness). */
+  range: number;
+  /** Pause after each sentence chunk, in ms. */
+  pauseMs: number;
+  /** Speed factor for OpenAI-compatible speech (1 = normal). */
+  speed: number;
+}
+
+export interface AudioLanguage {
+  /** What the app sends back as "language" (the display name). */
+  id: string;
+  name: string;
+  code: 'en' | 'hi';
+}
+
+export interface SynthesisRequest {
+  /** Story text; light Markdown is stripped before speaking. */
+  text: string;
+  voiceId: string;
+  styleId: string;
+  /** Language name or code ("English", "Hindi", "en", "hi"). */
+  language: string;
+}
+
+export interface SynthesisResult {
+  /** A complete RIFF/WAVE file. */
+  wav: Buffer;
+  durationMs: number;
+}
+
+/** Fraction of the text already spoken, 0..1. */
+export type ProgressListener = (fraction: number) => void;
+
+export interface SpeechEngine {
+  readonly name: string;
+  synthesize(request: SynthesisRequest, onProgress?: ProgressListener, signal?: AbortSignal): Promise<SynthesisResult>;
+  close(): Promise<void>;
+}
+
+export interface NarrationSettings {
+  /** "auto" (default): OpenAI-compatible speech when configured, else the espeak-ng program when on PATH, else WASM. */
+  engine?: 'auto' | 'wasm' | 'program' | 'openai';
+  /** Path or name of the espeak-ng program. */
+  espeakProgram?: string;
+  /** Number of WASM workers (each ~100 MB). */
+  workers?: number;
+  speechBaseUrl?: string;
+  speechApiKey?: string;
+  speechModel?: string;
+  speechTimeoutMs?: number;
+}
+
+export class SpeechEngineError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SpeechEngineError';
+  }
+}

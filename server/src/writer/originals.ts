@@ -1,0 +1,3 @@
+import type { OriginalStory } from './types.js';
+
+export const ORIGINALS: readonly OriginalStory[] = [];
