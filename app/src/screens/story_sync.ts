@@ -1,0 +1,214 @@
+// Pure arithmetic of the player: pages, the narrated word position, durations and labels.
+// The screen keeps this out of React so a position report costs a few additions.
+
+export const storyContentFallback = 'Story content not available.';
+
+/** The pages actually shown: the given pages, else the trimmed script, else a fallback line. */
+export function _effectivePages(pages: readonly string[] | null | undefined, script: string | null | undefined): string[] {
+  if (pages && pages.length > 0) return [...pages];
+  const trimmed = (script ?? '').trim();
+  if (trimmed.length > 0) return [trimmed];
+  return [storyContentFallback];
+}
+
+/** The words of a page: pieces between runs of white space, empties dropped. */
+export function splitWords(text: string): string[] {
+  return text.split(/\s+/).filter((word) => word.length > 0);
+}
+
+/**
+ * A page split once into words, with the end offset of every word in the
+ * single-spaced paragraph, so a highlight of h words is two string slices.
+ */
+export interface PageText {
+  readonly words: readonly string[];
+  readonly paragraph: string;
+  /** ends[i] = length of the paragraph up to and including word i. */
+  readonly ends: readonly number[];
+}
+
+export function pageText(text: string): PageText {
+  const words = splitWords(text);
+  const ends: number[] = [];
+  let length = 0;
+  words.forEach((word, i) => {
+    length += (i === 0 ? 0 : 1) + word.length;
+    ends.push(length);
+  });
+  return { words, paragraph: words.join(' '), ends };
+}
+
+/** The paragraph split at the end of the first `count` words: [highlighted, rest]. */
+export function splitParagraph(page: PageText, count: number): [string, string] {
+  const h = Math.max(0, Math.min(count, page.words.length));
+  if (h === 0) return ['', page.paragraph];
+  const cut = page.ends[h - 1];
+  return [page.paragraph.slice(0, cut), page.paragraph.slice(cut)];
+}
+
+/** Word counts of the pages and their running sums, computed once per story. */
+export class PageLayout {
+  readonly counts: readonly number[];
+  /** before[i] = words on the pages before page i. */
+  readonly before: readonly number[];
+  readonly totalWords: number;
+
+  constructor(counts: readonly number[]) {
+    this.counts = counts;
+    const before: number[] = [];
+    let sum = 0;
+    for (const count of counts) {
+      before.push(sum);
+      sum += count;
+    }
+    this.before = before;
+    this.totalWords = sum;
+  }
+
+  static fromPages(pages: readonly PageText[]): PageLayout {
+    return new PageLayout(pages.map((page) => page.words.length));
+  }
+
+  get totalPages(): number {
+    return this.counts.length;
+  }
+}
+
+/**
+ * The share of the text that counts as narrated. The text lags early and
+ * catches up at the end: the first 80% of the audio covers 72% of the words.
+ */
+export function _syncProgress(positionMs: number, totalMs: number): number {
+  if (totalMs < 1) return 0;
+  const p = Math.max(0, Math.min(1, positionMs / totalMs));
+  const knee = 0.8;
+  const a = knee * 0.9;
+  const result = p <= knee ? p * 0.9 : a + ((p - knee) / (1 - knee)) * (1 - a);
+  return Math.max(0, Math.min(1, result));
+}
+
+/** The narrated word position k in 0 … W. */
+export function narratedWordIndex(syncProgress: number, totalWords: number): number {
+  // The small slack keeps exact boundaries (0.45 × 20 = 9) from falling a word short through rounding noise.
+  const k = Math.floor(syncProgress * totalWords + 1e-9);
+  return Math.max(0, Math.min(totalWords, k));
+}
+
+/** The page holding word k; at an exact boundary the next page, and the last page when k = W. */
+export function _pageIndexFromProgress(layout: PageLayout, k: number): number {
+  if (layout.totalPages === 0 || layout.totalWords === 0) return 0;
+  let sum = 0;
+  for (let i = 0; i < layout.totalPages; i++) {
+    sum += layout.counts[i];
+    if (k < sum) return i;
+  }
+  return layout.totalPages - 1;
+}
+
+/** How many words of page i are narrated: all on earlier pages, some on the narrated one, none later. */
+export function _highlightCountForPage(layout: PageLayout, k: number, index: number): number {
+  if (index < 0 || index >= layout.totalPages || layout.totalWords === 0) return 0;
+  const before = layout.before[index];
+  const count = layout.counts[index];
+  if (k <= before) return 0;
+  if (k >= before + count) return count;
+  return k - before;
+}
+
+const defaultDurationMs = 300000;
+
+function wholeNumber(text: string): number | null {
+  return /^\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** Reads a caller's duration label ("5 min", "12 mins", "5:15", "90") as milliseconds. */
+export function parseDurationText(duration: string): number {
+  const text = duration.trim().toLowerCase();
+  if (text.endsWith('min')) {
+    const n = wholeNumber(text.replace(/[^0-9]/g, ''));
+    return n === null ? defaultDurationMs : n * 60000;
+  }
+  const pieces = text.split(/[:\s]+/);
+  if (pieces.length >= 2) {
+    const minutes = wholeNumber(pieces[0]) ?? 0;
+    const seconds = wholeNumber(pieces[1]);
+    return seconds === null ? minutes * 60000 : minutes * 60000 + seconds * 1000;
+  }
+  const n = wholeNumber(text.replace(/[^0-9]/g, ''));
+  return n === null ? defaultDurationMs : n * 1000;
+}
+
+/** The length progress, seeking and highlighting work on: the audio's own when known, else the label's. */
+export function _totalDurationMs(audioDurationMs: number | null | undefined, duration: string): number {
+  if (audioDurationMs != null && audioDurationMs > 0) return audioDurationMs;
+  return parseDurationText(duration);
+}
+
+/** "{minutes}:{seconds}" with the seconds in two digits, rounded to the nearest second. */
+export function formatClock(ms: number): string {
+  const seconds = Math.sign(ms) * Math.round(Math.abs(ms) / 1000);
+  const minutes = Math.trunc(seconds / 60);
+  const rest = Math.abs(seconds % 60);
+  return `${minutes}:${String(rest).padStart(2, '0')}`;
+}
+
+/** The right-hand time: the caller's label until the audio reports its own length. */
+export function totalDurationDisplay(audioDurationMs: number | null | undefined, duration: string): string {
+  if (audioDurationMs == null || audioDurationMs < 1) return duration;
+  return formatClock(audioDurationMs);
+}
+
+export function progressFraction(positionMs: number, totalMs: number): number {
+  if (totalMs < 1) return 0;
+  return Math.max(0, Math.min(1, positionMs / totalMs));
+}
+
+export const playbackSpeeds: readonly number[] = [0.75, 1.0, 1.25, 1.5];
+
+/** The speed without its sign: "1" for normal speed, else up to two decimals without trailing zeros. */
+export function speedNumber(speed: number): string {
+  if (speed === 1) return '1';
+  return speed.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+export function _formatSpeed(speed: number): string {
+  return `${speedNumber(speed)}×`;
+}
+
+/** Distinct pages that must be seen before the story counts as read: half, rounded up. */
+export function pagesNeededForRead(totalPages: number): number {
+  return Math.ceil(totalPages / 2);
+}
+
+/** Whether the narration has passed half of the story (integer half, remainder dropped). */
+export function passedHalfDuration(positionMs: number, totalMs: number): boolean {
+  if (totalMs <= 0) return false;
+  return positionMs >= Math.floor(totalMs / 2);
+}
+
+/** Clamped seek target for a skip of `deltaMs`. */
+export function skipTarget(positionMs: number, deltaMs: number, totalMs: number): number {
+  return Math.max(0, Math.min(Math.max(0, totalMs), positionMs + deltaMs));
+}
+
+/** Seek target for a tap at `fraction` of the bar, in whole milliseconds. */
+export function fractionTarget(fraction: number, totalMs: number): number {
+  const f = Math.max(0, Math.min(1, Number.isFinite(fraction) ? fraction : 0));
+  return Math.trunc(f * totalMs);
+}
+
+/** Where a long page should scroll so the narrated words stay in view; null when it need not move. */
+export function autoScrollTarget(options: {
+  highlighted: number;
+  words: number;
+  offset: number;
+  viewport: number;
+  maxExtent: number;
+}): number | null {
+  const { words, offset, viewport, maxExtent } = options;
+  if (maxExtent <= 0 || words === 0) return null;
+  const h = Math.max(0, Math.min(options.highlighted, words));
+  const y = (h / words) * (viewport + maxExtent);
+  if (y <= offset + viewport) return null;
+  return Math.max(0, Math.min(maxExtent, y - 28));
+}
