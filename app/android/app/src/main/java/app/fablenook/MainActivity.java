@@ -1,0 +1,5 @@
+package app.fablenook;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
