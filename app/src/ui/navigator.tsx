@@ -1,0 +1,278 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
+import { routeObserver } from '../app_observer';
+import { Platform } from '../platform/platform';
+import { dispatchBack, pushBackHandler, type BackHandler } from './back_dispatcher';
+import { OverlayHost } from './overlay_host';
+
+interface Entry {
+  key: number;
+  element: ReactElement;
+  name?: string;
+  alive: boolean;
+  resolve: (result: unknown) => void;
+}
+
+export interface NavigatorApi {
+  /** Opens `screen` above the current one; resolves with the result it is popped with. */
+  push<T = unknown>(screen: ReactElement, name?: string): Promise<T | undefined>;
+  /** Replaces the calling screen (the top screen when called from outside one). */
+  replace(screen: ReactElement, name?: string): void;
+  /** Empties the stack and opens `screen` as the only one. */
+  clearAndOpen(screen: ReactElement, name?: string): void;
+  /** Closes the calling screen (the top screen when called from outside one). */
+  pop(result?: unknown): void;
+  /** True when there is a screen below the top one. */
+  canPop(): boolean;
+}
+
+/** The stack of screens. One per app; screens reach it through `useNavigator`. */
+export class NavigatorStore {
+  private _entries: Entry[] = [];
+  private _nextKey = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(initial?: ReactElement, initialName?: string) {
+    if (initial) this._entries = [this._make(initial, initialName, () => {})];
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): readonly Entry[] => this._entries;
+
+  get names(): (string | undefined)[] {
+    return this._entries.map((e) => e.name);
+  }
+
+  get length(): number {
+    return this._entries.length;
+  }
+
+  isAlive(key: number): boolean {
+    return this._entries.some((e) => e.key === key && e.alive);
+  }
+
+  push<T>(screen: ReactElement, name?: string): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const covered = this._top()?.key;
+      this._set([...this._entries, this._make(screen, name, resolve as (r: unknown) => void)]);
+      routeObserver.didPush(covered);
+    });
+  }
+
+  replace(callerKey: number | undefined, screen: ReactElement, name?: string): void {
+    const index = this._indexOf(callerKey);
+    if (index < 0) {
+      this._set([this._make(screen, name, () => {})]);
+      return;
+    }
+    const old = this._entries[index];
+    const next = this._make(screen, name, old.resolve);
+    const entries = [...this._entries];
+    entries[index] = next;
+    this._retire(old, undefined, false);
+    this._set(entries);
+  }
+
+  clearAndOpen(screen: ReactElement, name?: string): void {
+    const old = this._entries;
+    this._entries = [];
+    old.forEach((e) => this._retire(e, undefined, true));
+    this._set([this._make(screen, name, () => {})]);
+  }
+
+  pop(callerKey: number | undefined, result?: unknown): void {
+    if (this._entries.length <= 1) return;
+    const index = this._indexOf(callerKey);
+    if (index < 0) return;
+    const entry = this._entries[index];
+    const wasTop = index === this._entries.length - 1;
+    this._set(this._entries.filter((e) => e !== entry));
+    this._retire(entry, result, true);
+    if (wasTop) routeObserver.didPop(this._top()?.key);
+  }
+
+  canPop(): boolean {
+    return this._entries.length > 1;
+  }
+
+  topKey(): number | undefined {
+    return this._top()?.key;
+  }
+
+  private _indexOf(key: number | undefined): number {
+    if (key === undefined) return this._entries.length - 1;
+    return this._entries.findIndex((e) => e.key === key);
+  }
+
+  private _top(): Entry | undefined {
+    return this._entries[this._entries.length - 1];
+  }
+
+  private _make(element: ReactElement, name: string | undefined, resolve: (r: unknown) => void): Entry {
+    return { key: this._nextKey++, element, name, alive: true, resolve };
+  }
+
+  private _retire(entry: Entry, result: unknown, settle: boolean): void {
+    entry.alive = false;
+    routeObserver.didRemove(entry.key);
+    if (settle) entry.resolve(result);
+  }
+
+  private _set(entries: Entry[]): void {
+    this._entries = entries;
+    this._listeners.forEach((l) => l());
+  }
+}
+
+interface RouteContextValue {
+  store: NavigatorStore;
+  key: number | undefined;
+}
+
+const StoreContext = createContext<NavigatorStore | null>(null);
+const RouteContext = createContext<RouteContextValue | null>(null);
+
+/** Whether the screen calling it is the top of the stack (drawn, not covered). */
+const TopContext = createContext<boolean>(true);
+
+/** The navigation stack of the calling screen. */
+export function useNavigator(): NavigatorApi {
+  const route = useContext(RouteContext);
+  const rootStore = useContext(StoreContext);
+  const store = route?.store ?? rootStore;
+  if (!store) throw new Error('useNavigator needs a <NavigatorRoot>');
+  const key = route?.key;
+  return useMemo<NavigatorApi>(
+    () => ({
+      push: <T,>(screen: ReactElement, name?: string) => store.push<T>(screen, name),
+      replace: (screen, name) => store.replace(key, screen, name),
+      clearAndOpen: (screen, name) => store.clearAndOpen(screen, name),
+      pop: (result) => store.pop(key, result),
+      canPop: () => store.canPop(),
+    }),
+    [store, key],
+  );
+}
+
+/** Internal: the route of the calling screen, for `useStillShown`. */
+export function useRouteLiveness(): (() => boolean) | null {
+  const route = useContext(RouteContext);
+  return useMemo(() => {
+    if (!route || route.key === undefined) return null;
+    const { store, key } = route;
+    return () => store.isAlive(key);
+  }, [route]);
+}
+
+/** True while the calling screen is the top of the stack. */
+export function useIsTopScreen(): boolean {
+  return useContext(TopContext);
+}
+
+/**
+ * Lets the calling screen take the system back action while it is the top screen and
+ * `enabled` (for example to close an inline panel first). Answer false to let it pass.
+ */
+export function useBackHandler(handler: BackHandler, enabled = true): void {
+  const top = useContext(TopContext);
+  const ref = useRef(handler);
+  useEffect(() => {
+    ref.current = handler;
+  });
+  const active = enabled && top;
+  useEffect(() => {
+    if (!active) return undefined;
+    return pushBackHandler(() => ref.current());
+  }, [active]);
+}
+
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+function RouteLayer({ store, entry, top }: { store: NavigatorStore; entry: Entry; top: boolean }) {
+  const value = useMemo(() => ({ store, key: entry.key }), [store, entry.key]);
+  const style: CSSProperties = top
+    ? layerStyle
+    : { ...layerStyle, visibility: 'hidden', pointerEvents: 'none' };
+  return (
+    <div
+      className={top ? 'fn-route fn-route-top' : 'fn-route'}
+      style={style}
+      data-route={entry.name}
+      aria-hidden={top ? undefined : true}
+      inert={top ? undefined : true}
+    >
+      <RouteContext.Provider value={value}>
+        <TopContext.Provider value={top}>{entry.element}</TopContext.Provider>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+export interface NavigatorRootProps {
+  /** The first screen. */
+  initial: ReactElement;
+  initialName?: string;
+  /** A store made by the caller (tests look at it); one is made otherwise. */
+  store?: NavigatorStore;
+}
+
+/**
+ * The app's navigation stack with the overlay layer (dialogs, sheets, messages) above it.
+ * Screens beneath the top one stay mounted, hidden. The system back action closes the
+ * newest overlay, else pops the top screen, else leaves the app.
+ */
+export function NavigatorRoot({ initial, initialName, store: given }: NavigatorRootProps) {
+  const storeRef = useRef<NavigatorStore | null>(null);
+  storeRef.current ??= given ?? new NavigatorStore(initial, initialName);
+  const store = storeRef.current;
+  const entries = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+
+  const onSystemBack = useCallback(() => {
+    if (dispatchBack()) return;
+    if (store.canPop()) store.pop(undefined);
+    else void exitApp();
+  }, [store]);
+
+  useEffect(() => {
+    let unregister: (() => void) | undefined;
+    try {
+      unregister = Platform.services.systemNavigation.onBack(onSystemBack);
+    } catch (error) {
+      console.debug(`System back not available: ${String(error)}`);
+    }
+    return () => unregister?.();
+  }, [onSystemBack]);
+
+  const last = entries.length - 1;
+  return (
+    <StoreContext.Provider value={store}>
+      <div className="fn-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        {entries.map((entry, i) => (
+          <RouteLayer key={entry.key} store={store} entry={entry} top={i === last} />
+        ))}
+      </div>
+      <OverlayHost />
+    </StoreContext.Provider>
+  );
+}
+
+async function exitApp(): Promise<void> {
+  try {
+    await Platform.services.systemNavigation.exitApp();
+  } catch (error) {
+    console.debug(`Leaving the app failed: ${String(error)}`);
+  }
+}
