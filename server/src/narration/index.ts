@@ -24,5 +24,5 @@ export {
   voiceStylesResponse,
 } from './catalogue.js';
 export { createSpeechEngine, narrationSettingsFromEnv } from './speech_engine.js';
-export { prepareSpeechText, splitIntoChunks } from './speech_text.js';
-export { encodeWav, readWav, concatWav, WAV_SAMPLE_RATE } from './wav.js';
+export { escapeSsml, prepareSpeechText, splitIntoChunks, type SpeechChunk } from './speech_text.js';
+export { concatWav, encodeWav, readWav, wavDurationMs, wavFromPcm, WAV_SAMPLE_RATE, type WavInfo } from './wav.js';

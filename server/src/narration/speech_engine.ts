@@ -1,4 +1,21 @@
-import type { NarrationSettings, SpeechEngine } from './types.js';
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, isAbsolute, join } from 'node:path';
+import { findLanguage, findStyle, findVoice } from './catalogue.js';
+import { EspeakWasmPool, type EspeakJob } from './espeak_wasm_pool.js';
+import { escapeSsml, hasDevanagari, hasLatinLetters, prepareSpeechText, splitIntoChunks } from './speech_text.js';
+import {
+  SpeechEngineError,
+  type AudioLanguage,
+  type NarrationSettings,
+  type NarrationStyle,
+  type NarratorVoice,
+  type ProgressListener,
+  type SpeechEngine,
+  type SynthesisRequest,
+  type SynthesisResult,
+} from './types.js';
+import { concatWav, readWav, wavDurationMs, wavFromPcm, WAV_SAMPLE_RATE } from './wav.js';
 
 export function narrationSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): NarrationSettings {
   const engine = env.SPEECH_ENGINE?.trim().toLowerCase();
@@ -15,6 +32,230 @@ export function narrationSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): 
   };
 }
 
-export function createSpeechEngine(_settings: NarrationSettings = {}): SpeechEngine {
-  throw new Error('The speech engine is being built');
+/**
+ * Picks the engine: OpenAI-compatible speech when configured, else the espeak-ng program
+ * when it is installed, else eSpeak NG in WASM workers (always available through npm).
+ */
+export function createSpeechEngine(settings: NarrationSettings = {}): SpeechEngine {
+  const engine = settings.engine ?? 'auto';
+  if (engine === 'openai' || (engine === 'auto' && settings.speechBaseUrl)) {
+    if (!settings.speechBaseUrl) throw new SpeechEngineError('SPEECH_BASE_URL is needed for OpenAI-compatible speech');
+    return new OpenAiSpeechEngine(settings.speechBaseUrl, settings.speechApiKey, settings.speechModel, settings.speechTimeoutMs);
+  }
+  if (engine === 'program' || engine === 'auto') {
+    const program = findProgram(settings.espeakProgram ?? 'espeak-ng');
+    if (program) return new EspeakEngine('espeak-ng program', new EspeakProgramBackend(program));
+    if (engine === 'program') throw new SpeechEngineError('The espeak-ng program was not found');
+  }
+  return new EspeakEngine('eSpeak NG (WASM)', new EspeakWasmBackend(new EspeakWasmPool(settings.workers ?? 1)));
+}
+
+/** Looks a program up on PATH without a shell. */
+export function findProgram(name: string, path = process.env.PATH ?? ''): string | null {
+  const candidates = isAbsolute(name) || name.includes('/') ? [name] : path.split(delimiter).filter(Boolean).map((dir) => join(dir, name));
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+interface Resolved {
+  voice: NarratorVoice;
+  style: NarrationStyle;
+  language: AudioLanguage;
+  text: string;
+}
+
+function resolve(request: SynthesisRequest): Resolved {
+  const voice = findVoice(request.voiceId);
+  if (!voice) throw new SpeechEngineError(`Unknown narrator voice: ${request.voiceId}`);
+  const style = findStyle(request.styleId);
+  if (!style) throw new SpeechEngineError(`Unknown narration style: ${request.styleId}`);
+  const language = findLanguage(request.language);
+  if (!language) throw new SpeechEngineError(`Unsupported narration language: ${request.language}`);
+  const text = prepareSpeechText(request.text);
+  if (text === '') throw new SpeechEngineError('There is no text to narrate');
+  return { voice, style, language, text };
+}
+
+function checkAborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new SpeechEngineError('Narration was cancelled');
+}
+
+function reporter(chunks: readonly { text: string }[], onProgress: ProgressListener | undefined) {
+  const total = chunks.reduce((sum, chunk) => sum + chunk.text.length, 0) || 1;
+  let done = 0;
+  return (index: number) => {
+    done += chunks[index]!.text.length;
+    onProgress?.(Math.min(1, done / total));
+  };
+}
+
+interface EspeakBackend {
+  /** Yields 16-bit mono PCM at WAV_SAMPLE_RATE. */
+  render(job: EspeakJob, signal?: AbortSignal): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+class EspeakEngine implements SpeechEngine {
+  constructor(
+    readonly name: string,
+    private readonly _backend: EspeakBackend,
+  ) {}
+
+  async synthesize(request: SynthesisRequest, onProgress?: ProgressListener, signal?: AbortSignal): Promise<SynthesisResult> {
+    const { voice, style, language, text } = resolve(request);
+    const chunks = splitIntoChunks(text, 300);
+    const progress = reporter(chunks, onProgress);
+    const pitch = Math.max(0, Math.min(99, style.pitch + voice.pitchOffset));
+    const pcm = await Promise.all(
+      chunks.map(async (chunk, index) => {
+        checkAborted(signal);
+        const audio = await this._backend.render(
+          { text: escapeSsml(chunk.text), voice: voice.espeak[chunkLanguage(chunk.text, language.code)], rate: style.rate, pitch, range: style.range },
+          signal,
+        );
+        progress(index);
+        return audio;
+      }),
+    );
+    checkAborted(signal);
+    const pause = Buffer.alloc(Math.round((style.pauseMs / 1000) * WAV_SAMPLE_RATE) * 2);
+    const parts: Buffer[] = [];
+    pcm.forEach((audio, index) => {
+      parts.push(audio);
+      if (chunks[index]!.endsParagraph && index < pcm.length - 1) parts.push(pause);
+    });
+    const wav = wavFromPcm(Buffer.concat(parts), WAV_SAMPLE_RATE, 1);
+    return { wav, durationMs: wavDurationMs(readWav(wav)) };
+  }
+
+  close(): Promise<void> {
+    return this._backend.close();
+  }
+}
+
+/** A Hindi story may quote an English name and the other way round: read each part with a voice that knows its script. */
+function chunkLanguage(text: string, wanted: 'en' | 'hi'): 'en' | 'hi' {
+  if (wanted === 'hi' && !hasDevanagari(text) && hasLatinLetters(text)) return 'en';
+  if (wanted === 'en' && hasDevanagari(text) && !hasLatinLetters(text)) return 'hi';
+  return wanted;
+}
+
+class EspeakWasmBackend implements EspeakBackend {
+  constructor(private readonly _pool: EspeakWasmPool) {}
+
+  async render(job: EspeakJob): Promise<Buffer> {
+    const samples = await this._pool.synthesize(job);
+    // Both the workers and this process are little-endian (every platform Node ships for).
+    return Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+  }
+
+  close(): Promise<void> {
+    return this._pool.close();
+  }
+}
+
+export class EspeakProgramBackend implements EspeakBackend {
+  constructor(
+    private readonly _program: string,
+    private readonly _timeoutMs = 120_000,
+  ) {}
+
+  render(job: EspeakJob, signal?: AbortSignal): Promise<Buffer> {
+    return new Promise((resolvePcm, reject) => {
+      // No shell: the text goes through stdin, the settings are separate arguments.
+      const child = spawn(
+        this._program,
+        ['-m', '--stdin', '--stdout', '-v', job.voice, '-s', String(job.rate), '-p', String(job.pitch)],
+        { stdio: ['pipe', 'pipe', 'pipe'], signal, timeout: this._timeoutMs },
+      );
+      const out: Buffer[] = [];
+      let err = '';
+      child.stdout.on('data', (data: Buffer) => out.push(data));
+      child.stderr.on('data', (data: Buffer) => {
+        err = (err + data.toString()).slice(-500);
+      });
+      child.on('error', (error) => reject(new SpeechEngineError(`espeak-ng failed: ${error.message}`)));
+      child.on('close', (code) => {
+        if (code !== 0) {
+          reject(new SpeechEngineError(`espeak-ng exited with ${code}${err ? `: ${err.trim()}` : ''}`));
+          return;
+        }
+        try {
+          const info = readWav(Buffer.concat(out));
+          if (info.sampleRate !== WAV_SAMPLE_RATE || info.channels !== 1) throw new SpeechEngineError('espeak-ng gave an unexpected audio format');
+          resolvePcm(info.data);
+        } catch (error) {
+          reject(error instanceof SpeechEngineError ? error : new SpeechEngineError(String(error)));
+        }
+      });
+      child.stdin.on('error', () => undefined);
+      child.stdin.end(job.text);
+    });
+  }
+
+  async close(): Promise<void> {}
+}
+
+export class OpenAiSpeechEngine implements SpeechEngine {
+  readonly name = 'OpenAI-compatible speech';
+  private readonly _endpoint: string;
+
+  constructor(
+    baseUrl: string,
+    private readonly _apiKey: string | undefined,
+    private readonly _model = 'tts-1',
+    private readonly _timeoutMs = 120_000,
+  ) {
+    this._endpoint = `${baseUrl.replace(/\/+$/, '')}/audio/speech`;
+  }
+
+  async synthesize(request: SynthesisRequest, onProgress?: ProgressListener, signal?: AbortSignal): Promise<SynthesisResult> {
+    const { voice, style, text } = resolve(request);
+    const chunks = splitIntoChunks(text, 3000);
+    const progress = reporter(chunks, onProgress);
+    const parts: Buffer[] = [];
+    // One request at a time: speech endpoints are usually rate-limited.
+    for (let index = 0; index < chunks.length; index++) {
+      checkAborted(signal);
+      parts.push(await this._speak(chunks[index]!.text, voice.openaiVoice, style.speed, signal));
+      progress(index);
+    }
+    const wav = parts.length === 1 ? parts[0]! : concatWav(parts, style.pauseMs);
+    return { wav, durationMs: wavDurationMs(readWav(wav)) };
+  }
+
+  private async _speak(input: string, voice: string, speed: number, signal?: AbortSignal): Promise<Buffer> {
+    const timeout = AbortSignal.timeout(this._timeoutMs);
+    let response: Response;
+    try {
+      response = await fetch(this._endpoint, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(this._apiKey ? { Authorization: `Bearer ${this._apiKey}` } : {}),
+        },
+        body: JSON.stringify({ model: this._model, input, voice, response_format: 'wav', speed }),
+        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+      });
+    } catch (error) {
+      throw new SpeechEngineError(`Speech provider unreachable: ${(error as Error).message}`);
+    }
+    if (!response.ok) throw new SpeechEngineError(`Speech provider answered ${response.status}`);
+    const body = Buffer.from(await response.arrayBuffer());
+    try {
+      readWav(body);
+    } catch {
+      throw new SpeechEngineError('Speech provider did not answer with WAV audio');
+    }
+    return body;
+  }
+
+  async close(): Promise<void> {}
 }
