@@ -1,0 +1,3 @@
+export function CreateUserScreen() {
+  return <div className="create_user_screen" />;
+}
