@@ -1,0 +1,55 @@
+import { MemoryAudioPlayer } from './memory_audio_player';
+import { MemoryClipboard } from './memory_clipboard';
+import { MemoryFileOpener } from './memory_file_opener';
+import { MemoryFileStore } from './memory_files';
+import { MemoryFirebaseAuth } from './memory_firebase_auth';
+import { MemoryGoogleSignIn } from './memory_google_sign_in';
+import { MemoryHttpClient } from './memory_http_client';
+import { MemoryImagePicker } from './memory_image_picker';
+import { MemoryPackageInfo } from './memory_package_info';
+import { MemoryPreferences } from './memory_preferences';
+import { MemorySystemNavigation } from './memory_system_navigation';
+import { MemoryUrlLauncher } from './memory_url_launcher';
+import type { PlatformServices } from './platform';
+
+/** Every device service in memory, typed so that tests can script and inspect them. */
+export interface MemoryPlatform extends PlatformServices {
+  http: MemoryHttpClient;
+  preferences: MemoryPreferences;
+  files: MemoryFileStore;
+  packageInfo: MemoryPackageInfo;
+  fileOpener: MemoryFileOpener;
+  googleSignIn: MemoryGoogleSignIn;
+  firebaseAuth: MemoryFirebaseAuth;
+  imagePicker: MemoryImagePicker;
+  urlLauncher: MemoryUrlLauncher;
+  clipboard: MemoryClipboard;
+  systemNavigation: MemorySystemNavigation;
+  /** Every player handed out by `createAudioPlayer`, in order. */
+  audioPlayers: MemoryAudioPlayer[];
+  createAudioPlayer(): MemoryAudioPlayer;
+}
+
+/** Builds fresh fakes; pass the result to `Platform.install`. */
+export function createMemoryPlatform(): MemoryPlatform {
+  const audioPlayers: MemoryAudioPlayer[] = [];
+  return {
+    http: new MemoryHttpClient(),
+    preferences: new MemoryPreferences(),
+    files: new MemoryFileStore(),
+    packageInfo: new MemoryPackageInfo(),
+    fileOpener: new MemoryFileOpener(),
+    googleSignIn: new MemoryGoogleSignIn(),
+    firebaseAuth: new MemoryFirebaseAuth(),
+    imagePicker: new MemoryImagePicker(),
+    urlLauncher: new MemoryUrlLauncher(),
+    clipboard: new MemoryClipboard(),
+    systemNavigation: new MemorySystemNavigation(),
+    audioPlayers,
+    createAudioPlayer(): MemoryAudioPlayer {
+      const player = new MemoryAudioPlayer();
+      audioPlayers.push(player);
+      return player;
+    },
+  };
+}

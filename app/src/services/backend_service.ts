@@ -1,0 +1,506 @@
+import { BackendConfig } from '../config/backend_config';
+import type { HttpMethod, HttpResponse } from '../platform/http_client';
+import { Platform } from '../platform/platform';
+import { AuthService } from './auth_service';
+import { BackendVerifyException, FlaggedTopicException, PlainException } from './errors';
+import { JsonReader, decodeJsonObject, jsonValueText, tryDecodeJsonObject, type JsonObject } from './json_reader';
+import { AudioLanguageOption, NarratorVoiceOption, VoiceStyleOption, readAudioStatus } from './models/audio_options';
+import { AuthVerifyResponse } from './models/auth_models';
+import { DashboardResponse, DashboardUser } from './models/dashboard';
+import { StoryScript, SurpriseResponse } from './models/story_script';
+import { StoryDetailItem, StoryListItem } from './models/story_items';
+import { SessionService } from './session_service';
+
+export type HeaderMap = Record<string, string>;
+
+export type StorySource = 'my_books' | 'fn_originals' | 'favorites' | 'community';
+
+const jsonContentType: HeaderMap = { 'Content-Type': 'application/json' };
+const notAuthenticated = 'Not authenticated. Sign in first.';
+const sessionExpired = 'Session expired. Please sign out and sign in again.';
+const audioStartTimeoutMs = 30_000;
+const audioStatusTimeoutMs = 15_000;
+const maxListedStories = 100;
+
+/** The value of the first key present with a non-null value, when it is text; else the fallback. */
+function lookupMessage(body: JsonObject | null, keys: readonly string[], fallback: string): string {
+  for (const key of keys) {
+    const value = body?.[key];
+    if (value !== undefined && value !== null) return typeof value === 'string' ? value : fallback;
+  }
+  return fallback;
+}
+
+/** The first of the keys whose value is text; else the fallback (refusals read only texts). */
+function firstText(body: JsonObject | null, keys: readonly string[], fallback: string): string {
+  for (const key of keys) {
+    const value = body?.[key];
+    if (typeof value === 'string') return value;
+  }
+  return fallback;
+}
+
+function withQuery(url: string, params: Array<[string, string]>): string {
+  const query = new URLSearchParams(params).toString();
+  return query ? `${url}?${query}` : url;
+}
+
+/** The app's single client of the backend's JSON API. */
+export class BackendService {
+  private static _instance: BackendService | null = null;
+
+  static get instance(): BackendService {
+    BackendService._instance ??= new BackendService();
+    return BackendService._instance;
+  }
+
+  static reset(): void {
+    BackendService._instance = null;
+  }
+
+  private _accessToken: string | null = null;
+  private _tokenLoadAttempted = false;
+  /** The look-up under way, so that callers meeting it wait instead of reading the store again. */
+  private _tokenLoad: Promise<void> | null = null;
+  /** Bumped whenever the token is replaced or forgotten, so a late look-up cannot overwrite it. */
+  private _tokenGeneration = 0;
+  private readonly _storyDetailCache = new Map<number, StoryDetailItem>();
+
+  /** The last user record from `getProfile` or `getDashboard`. */
+  currentUser: DashboardUser | null = null;
+
+  // ---- token and headers ----
+
+  /** The bearer header from memory only; empty without a token. */
+  get authHeaders(): HeaderMap {
+    return this._accessToken ? { Authorization: `Bearer ${this._accessToken}` } : {};
+  }
+
+  async authHeadersAsync(): Promise<HeaderMap> {
+    await this._ensureTokenLoaded();
+    return this.authHeaders;
+  }
+
+  /**
+   * Headers for fetching a file (a narration) from an address. The token goes
+   * only to the backend's own origin, never to another host.
+   */
+  headersForFetchAddress(url: string): HeaderMap {
+    return BackendConfig.isBackendAddress(url) ? this.authHeaders : {};
+  }
+
+  private async _ensureTokenLoaded(): Promise<boolean> {
+    if (this._accessToken) return true;
+    return Boolean(await this._getAccessToken());
+  }
+
+  private async _getAccessToken(): Promise<string | null> {
+    if (this._accessToken) return this._accessToken;
+    if (!this._tokenLoadAttempted) {
+      this._tokenLoadAttempted = true;
+      const generation = this._tokenGeneration;
+      const load = SessionService.instance.loadAccessToken().then((token) => {
+        if (this._tokenGeneration === generation) this._accessToken = token;
+      });
+      this._tokenLoad = load;
+      try {
+        await load;
+      } finally {
+        if (this._tokenLoad === load) this._tokenLoad = null;
+      }
+    } else if (this._tokenLoad) {
+      await this._tokenLoad.catch(() => undefined);
+    }
+    return this._accessToken;
+  }
+
+  /** Renews a refused token through Google and the verification endpoint. Never raises. */
+  private async _silentReAuth(): Promise<boolean> {
+    try {
+      const auth = AuthService.instance;
+      const idToken = await auth.getTokenForVerification();
+      const googleAccessToken = auth.googleAccessToken;
+      if (idToken === null && !googleAccessToken) return false;
+      await this.verifyUser(googleAccessToken);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Forgets the backend session; the stored keys are removed in the background. */
+  clearSession(): void {
+    this._accessToken = null;
+    this._tokenLoadAttempted = false;
+    this._tokenLoad = null;
+    this._tokenGeneration += 1;
+    SessionService.instance.clearSession().catch((error: unknown) => {
+      console.warn('Clearing the stored session failed', error);
+    });
+  }
+
+  /** The JSON object a text encodes, or null. Never raises. */
+  private _tryDecode(text: string): JsonObject | null {
+    return tryDecodeJsonObject(text);
+  }
+
+  private _precheck(headers: HeaderMap): void {
+    if (!headers.Authorization) throw new PlainException(notAuthenticated);
+  }
+
+  private _send(method: HttpMethod, url: string, headers: HeaderMap, body?: JsonObject, timeoutMs?: number): Promise<HttpResponse> {
+    return Platform.services.http.send({
+      method,
+      url,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs,
+    });
+  }
+
+  /** Runs the request; on 401 renews the token once and, when that worked, runs it again. */
+  private async _withRenewal(attempt: () => Promise<HttpResponse>): Promise<HttpResponse> {
+    const first = await attempt();
+    if (first.status !== 401) return first;
+    if (!(await this._silentReAuth())) return first;
+    return attempt();
+  }
+
+  // ---- sign-in ----
+
+  /** Exchanges a Google token for the backend's access token. */
+  async verifyUser(token?: string | null): Promise<AuthVerifyResponse> {
+    let googleToken = token ?? null;
+    if (!googleToken) googleToken = await AuthService.instance.getTokenForVerification();
+    if (!googleToken) throw new PlainException('No Google user. Sign in first.');
+    const res = await this._send('POST', `${BackendConfig.baseUrl}/api/auth/verify/`, { ...jsonContentType }, { id_token: googleToken });
+    if (res.status === 200) {
+      const response = AuthVerifyResponse.fromJson(decodeJsonObject(res.body, 'verify response'));
+      this._accessToken = response.access;
+      this._tokenLoadAttempted = true;
+      this._tokenGeneration += 1;
+      await SessionService.instance.saveAccessToken(response.access);
+      return response;
+    }
+    const body = this._tryDecode(res.body);
+    if (res.status === 401) {
+      throw new BackendVerifyException(firstText(body, ['detail', 'error'], 'Invalid or expired token'), 401);
+    }
+    throw new BackendVerifyException(lookupMessage(body, ['detail', 'error'], `Backend error: ${res.status}`), res.status);
+  }
+
+  // ---- account and dashboard ----
+
+  async getProfile(): Promise<DashboardUser> {
+    const headers = this.authHeaders;
+    this._precheck(headers);
+    const res = await this._send('GET', `${BackendConfig.baseUrl}/api/user/profile/`, headers);
+    if (res.status === 200) {
+      const user = DashboardUser.fromJson(decodeJsonObject(res.body, 'profile response'));
+      this.currentUser = user;
+      return user;
+    }
+    const body = this._tryDecode(res.body);
+    if (res.status === 401) throw new BackendVerifyException(firstText(body, ['detail', 'error'], 'Unauthorized'), 401);
+    throw new BackendVerifyException(lookupMessage(body, ['detail', 'error'], `Profile failed: ${res.status}`), res.status);
+  }
+
+  /** Completes the profile; an empty `lastName` or `dob` is not sent. */
+  async updateProfileComplete(firstName: string, lastName?: string | null, dob?: string | null): Promise<void> {
+    const headers = { ...jsonContentType, ...this.authHeaders };
+    this._precheck(headers);
+    const body: JsonObject = { first_name: firstName, is_completed: true, children_count: 0 };
+    if (lastName) body.last_name = lastName;
+    if (dob) body.dob = dob;
+    const res = await this._send('PATCH', `${BackendConfig.baseUrl}/api/profile/update/`, headers, body);
+    if (res.status === 200 || res.status === 204) return;
+    const decoded = this._tryDecode(res.body);
+    if (res.status === 401) throw new BackendVerifyException(firstText(decoded, ['detail', 'error'], 'Unauthorized'), 401);
+    throw new BackendVerifyException(
+      lookupMessage(decoded, ['detail', 'error'], `Profile update failed: ${res.status}`),
+      res.status,
+    );
+  }
+
+  async getDashboard(): Promise<DashboardResponse> {
+    const _doGet = async (): Promise<HttpResponse> => {
+      const headers = await this.authHeadersAsync();
+      this._precheck(headers);
+      return this._send('GET', `${BackendConfig.baseUrl}/api/user/dashboard/`, headers);
+    };
+    const res = await this._withRenewal(_doGet);
+    if (res.status === 200) {
+      const dashboard = DashboardResponse.fromJson(decodeJsonObject(res.body, 'dashboard response'));
+      this.currentUser = dashboard.user;
+      return dashboard;
+    }
+    const body = this._tryDecode(res.body);
+    if (res.status === 401) throw new BackendVerifyException(firstText(body, ['detail', 'error'], 'Unauthorized'), 401);
+    throw new BackendVerifyException(lookupMessage(body, ['detail', 'error'], `Dashboard failed: ${res.status}`), res.status);
+  }
+
+  // ---- story generation ----
+
+  async generateStory(ageGroup: string, bigIdea: string): Promise<StoryScript> {
+    const body: JsonObject = { big_idea: bigIdea.trim(), language: 'English', level: 'pro', age_group: ageGroup };
+    const attempt = async (): Promise<HttpResponse> => {
+      const headers = { ...jsonContentType, ...(await this.authHeadersAsync()) };
+      this._precheck(headers);
+      return this._send('POST', `${BackendConfig.baseUrl}/api/story/generate/`, headers, body);
+    };
+    const res = await this._withRenewal(attempt);
+    if (res.status === 200 || res.status === 201) {
+      const json = decodeJsonObject(res.body, 'story response');
+      const noScript = (): PlainException =>
+        new PlainException(typeof json.message === 'string' ? json.message : 'No story script returned');
+      if (json.status !== 'success') throw noScript();
+      const script = json.story_script;
+      if (script === undefined || script === null) throw noScript();
+      if (typeof script === 'string') return new StoryScript('Your Story', [script.trim() === '' ? 'Your Story' : script], '');
+      if (typeof script === 'object' && !Array.isArray(script)) return StoryScript.fromJson(script);
+      throw new PlainException('Invalid story_script format');
+    }
+    const decoded = this._tryDecode(res.body);
+    if (res.status === 400) {
+      if (decoded?.flagged === true) {
+        throw new FlaggedTopicException(
+          firstText(decoded, ['message'], 'Topic not suitable for children.'),
+          firstText(decoded, ['suggested_tone'], ''),
+          firstText(decoded, ['suggested_theme'], ''),
+        );
+      }
+      throw new BackendVerifyException(lookupMessage(decoded, ['detail', 'error', 'message'], 'Story generation failed: 400'), 400);
+    }
+    if (res.status === 401) throw new BackendVerifyException(firstText(decoded, ['detail', 'error'], 'Unauthorized'), 401);
+    throw new BackendVerifyException(
+      lookupMessage(decoded, ['detail', 'error', 'message'], `Story generation failed: ${res.status}`),
+      res.status,
+    );
+  }
+
+  async getSurprise(ageGroup: string): Promise<SurpriseResponse> {
+    const url = withQuery(`${BackendConfig.baseUrl}/api/story/surprise/`, [['age_group', ageGroup]]);
+    const res = await this._withRenewal(async () => this._send('GET', url, await this.authHeadersAsync()));
+    if (res.status === 200) return SurpriseResponse.fromJson(decodeJsonObject(res.body, 'surprise response'));
+    const body = this._tryDecode(res.body);
+    if (res.status === 401) throw new BackendVerifyException(firstText(body, ['detail'], 'Unauthorized'), 401);
+    throw new BackendVerifyException(lookupMessage(body, ['detail', 'error'], `Surprise failed: ${res.status}`), res.status);
+  }
+
+  /** `script` is the JSON text of {"title", "pages"}; `targetLanguage` the language's display name. */
+  async translateStory(script: string, targetLanguage: string): Promise<StoryScript> {
+    const body: JsonObject = { script, target_language: targetLanguage };
+    const attempt = async (): Promise<HttpResponse> => {
+      const headers = { ...jsonContentType, ...(await this.authHeadersAsync()) };
+      this._precheck(headers);
+      return this._send('POST', `${BackendConfig.baseUrl}/api/story/translate/`, headers, body);
+    };
+    const res = await this._withRenewal(attempt);
+    if (res.status === 200 || res.status === 201) return StoryScript.fromJson(decodeJsonObject(res.body, 'translation response'));
+    if (res.status === 401) throw new BackendVerifyException(sessionExpired, 401);
+    const decoded = this._tryDecode(res.body);
+    const found = [decoded?.error, decoded?.detail].find((value) => value !== undefined && value !== null);
+    const message =
+      found === undefined ? `Translation failed: ${res.status}` : typeof found === 'string' ? found : 'Translation failed';
+    throw new BackendVerifyException(message, res.status);
+  }
+
+  /** Stores a story and answers its new id. */
+  async saveStory(
+    ageGroup: string,
+    level: string,
+    script: string,
+    theme: string,
+    title: string,
+    description = '',
+    language = 'English',
+    narratorVoice = 'alex',
+  ): Promise<number> {
+    const headers = { ...jsonContentType, ...this.authHeaders };
+    this._precheck(headers);
+    const body: JsonObject = {
+      title,
+      script,
+      description,
+      language,
+      narrator_voice: narratorVoice,
+      duration_minutes: 0,
+      is_community: false,
+      level,
+    };
+    if (ageGroup !== '') body.age_group = ageGroup;
+    if (theme !== '') body.theme = theme;
+    const res = await this._send('POST', `${BackendConfig.baseUrl}/api/story/save/`, headers, body);
+    const logged = res.body.length > 500 ? res.body.slice(0, 500) : res.body;
+    console.debug(`[saveStory] status=${res.status} body=${logged}`);
+    if (res.status === 200 || res.status === 201) {
+      return JsonReader.of(decodeJsonObject(res.body, 'save response'), 'save response').requiredInt('id');
+    }
+    if (res.status === 401) throw new BackendVerifyException('Unauthorized', 401);
+    const decoded = this._tryDecode(res.body);
+    const found = [decoded?.detail, decoded?.error].find((value) => value !== undefined && value !== null);
+    const detail = found !== undefined ? jsonValueText(found) : JSON.stringify(decoded);
+    throw new BackendVerifyException(`Save failed (${res.status}): ${detail}`, res.status);
+  }
+
+  // ---- library ----
+
+  /** At most 100 stories of one library source, newest first. `search` is already trimmed. */
+  async getStories(search: string, source: StorySource | string): Promise<StoryListItem[]> {
+    const headers = this.authHeaders;
+    this._precheck(headers);
+    const params: Array<[string, string]> = [['source', source]];
+    if (search !== '') params.push(['search', search]);
+    params.push(['sort', '-created_at'], ['page_size', String(maxListedStories)]);
+    const res = await this._send('GET', withQuery(`${BackendConfig.baseUrl}/api/stories/`, params), headers);
+    if (res.status === 200) {
+      const results = JsonReader.of(decodeJsonObject(res.body, 'stories response'), 'stories response').objectList('results');
+      return results.slice(0, maxListedStories).map((item) => StoryListItem.fromJson(item));
+    }
+    if (res.status === 401) throw new BackendVerifyException('Unauthorized', 401);
+    throw new BackendVerifyException(`Failed to load stories: ${res.status}`, res.status);
+  }
+
+  /** One story with its script; kept in memory once fetched. */
+  async getStoryDetail(storyId: number): Promise<StoryDetailItem> {
+    const cached = this._storyDetailCache.get(storyId);
+    if (cached) return cached;
+    const headers = await this.authHeadersAsync();
+    this._precheck(headers);
+    const res = await this._send('GET', BackendConfig.storyDetailUrl(storyId), headers);
+    if (res.status === 200) {
+      const item = StoryDetailItem.fromJson(decodeJsonObject(res.body, 'story response'));
+      this._storyDetailCache.set(storyId, item);
+      return item;
+    }
+    if (res.status === 401) throw new BackendVerifyException('Unauthorized', 401);
+    throw new BackendVerifyException(`Failed to load story: ${res.status}`, res.status);
+  }
+
+  /** Answers the favourite state after the toggle. */
+  async toggleFavorite(storyId: number): Promise<boolean> {
+    return this._toggle(BackendConfig.storyFavoriteUrl(storyId), 'is_favorite', 'Failed to toggle favorite');
+  }
+
+  /** Answers the public state after the toggle. */
+  async togglePublic(storyId: number): Promise<boolean> {
+    return this._toggle(BackendConfig.storySetPublicUrl(storyId), 'is_public', 'Failed to toggle public');
+  }
+
+  private async _toggle(url: string, key: string, failure: string): Promise<boolean> {
+    const res = await this._send('POST', url, this.authHeaders);
+    if (res.status !== 200) throw new BackendVerifyException(`${failure}: ${res.status}`, res.status);
+    return JsonReader.of(decodeJsonObject(res.body, 'toggle response'), 'toggle response').boolOr(key, false);
+  }
+
+  async deleteStory(storyId: number): Promise<void> {
+    const res = await this._send('DELETE', BackendConfig.storyDetailUrl(storyId), this.authHeaders);
+    if (res.status !== 204) throw new BackendVerifyException(`Failed to delete story: ${res.status}`, res.status);
+  }
+
+  async deleteStoryAudio(storyId: number): Promise<void> {
+    const res = await this._send('DELETE', BackendConfig.storyAudioUrl(storyId), { ...jsonContentType, ...this.authHeaders });
+    if (res.status !== 200) throw new BackendVerifyException(`Failed to delete audio: ${res.status}`, res.status);
+    this._storyDetailCache.delete(storyId);
+  }
+
+  /** Reports the story as read. Fire and forget: the answer and any failure are ignored. */
+  async markStoryRead(storyId: number): Promise<void> {
+    try {
+      await this._send('POST', BackendConfig.storyMarkReadUrl(storyId), this.authHeaders);
+    } catch {
+      // Nobody waits for this report; a lost one is sent again the next time the story is read.
+    }
+  }
+
+  // ---- audio ----
+
+  private async _optionList<T>(
+    path: string,
+    query: Array<[string, string]>,
+    listKey: string,
+    fallback: (status: number) => string,
+    read: (json: JsonObject) => T,
+  ): Promise<T[]> {
+    const headers = this.authHeaders;
+    this._precheck(headers);
+    const res = await this._send('GET', withQuery(`${BackendConfig.baseUrl}${path}`, query), headers);
+    if (res.status === 200) {
+      const reader = JsonReader.of(decodeJsonObject(res.body, `${listKey} response`), `${listKey} response`);
+      return reader.objectsIn(listKey).map(read);
+    }
+    const body = this._tryDecode(res.body);
+    if (res.status === 401) throw new BackendVerifyException(firstText(body, ['detail', 'error'], 'Unauthorized'), 401);
+    throw new BackendVerifyException(lookupMessage(body, ['detail', 'error', 'message'], fallback(res.status)), res.status);
+  }
+
+  getVoiceStyles(): Promise<VoiceStyleOption[]> {
+    return this._optionList(
+      '/api/story/narration_voices_style/',
+      [],
+      'voice_styles',
+      (status) => `Voice styles failed: ${status}`,
+      (json) => VoiceStyleOption.fromJson(json),
+    );
+  }
+
+  /** `language` is the display name ("English"); it is sent in lower case. */
+  getNarratorVoices(language: string): Promise<NarratorVoiceOption[]> {
+    return this._optionList(
+      '/api/story/narration_options/',
+      [['language', language.toLowerCase()]],
+      'voices',
+      (status) => `Narrator voices failed: ${status}`,
+      (json) => NarratorVoiceOption.fromJson(json),
+    );
+  }
+
+  getAudioLanguages(): Promise<AudioLanguageOption[]> {
+    return this._optionList(
+      '/api/story/audio_language/',
+      [],
+      'languages',
+      (status) => `Audio language failed: ${status}`,
+      (json) => AudioLanguageOption.fromJson(json),
+    );
+  }
+
+  /** Starts a narration. Answers the audio's location when it is ready at once, null when the job runs on. */
+  async generateStoryAudio(storyId: number, language: string, narratorMood: string, narratorVoice: string): Promise<string | null> {
+    const body: JsonObject = {
+      narrator_voice: narratorVoice,
+      language,
+      narrator_mood: narratorMood,
+      speaking_speed: 'normal',
+    };
+    const attempt = async (): Promise<HttpResponse> => {
+      const headers = { ...jsonContentType, ...(await this.authHeadersAsync()) };
+      this._precheck(headers);
+      return this._send('POST', BackendConfig.storyGenerateAudioUrl(storyId), headers, body, audioStartTimeoutMs);
+    };
+    const res = await this._withRenewal(attempt);
+    if (res.status === 200 || res.status === 201) {
+      return JsonReader.of(decodeJsonObject(res.body, 'audio response'), 'audio response').text('audio_url');
+    }
+    if (res.status === 202) return null;
+    if (res.status === 401) throw new BackendVerifyException(sessionExpired, 401);
+    const error = this._tryDecode(res.body)?.error;
+    const message =
+      error === undefined || error === null
+        ? `Audio generation failed: ${res.status}`
+        : typeof error === 'string'
+          ? error
+          : 'Audio generation failed';
+    throw new BackendVerifyException(message, res.status);
+  }
+
+  /** The audio status answer as the backend sent it (see `readAudioStatus` for its keys). */
+  async getAudioStatus(storyId: number): Promise<JsonObject> {
+    const headers = { ...jsonContentType, ...(await this.authHeadersAsync()) };
+    const res = await this._send('GET', BackendConfig.storyAudioStatusUrl(storyId), headers, undefined, audioStatusTimeoutMs);
+    if (res.status !== 200) throw new BackendVerifyException(`Status check failed: ${res.status}`, res.status);
+    const json = decodeJsonObject(res.body, 'audio status response');
+    readAudioStatus(json);
+    return json;
+  }
+}

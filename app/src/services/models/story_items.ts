@@ -1,0 +1,231 @@
+import { JsonReader, jsonValueText, tryDecodeJsonObject, type JsonObject } from '../json_reader';
+
+const languageNames: Readonly<Record<string, string>> = {
+  en: 'English',
+  hi: 'Hindi',
+  ta: 'Tamil',
+  te: 'Telugu',
+  mr: 'Marathi',
+  bn: 'Bengali',
+  kn: 'Kannada',
+  gu: 'Gujarati',
+  ml: 'Malayalam',
+  pa: 'Punjabi',
+  ur: 'Urdu',
+  or: 'Odia',
+};
+
+export interface StoryListItemFields {
+  id: number;
+  title?: string;
+  description?: string | null;
+  durationMinutes?: number | null;
+  durationDisplay?: string | null;
+  genreNames?: readonly string[];
+  isCommunity?: boolean;
+  isFavorite?: boolean;
+  isPublic?: boolean;
+  isFnOriginal?: boolean;
+  isRead?: boolean;
+  sortOrder?: number;
+  language?: string | null;
+  audioUrl?: string | null;
+  createdAt?: string | null;
+  ageGroup?: string | null;
+  theme?: string;
+  audioStatus?: string;
+  audioProgress?: number;
+}
+
+/** A story in a list (library tabs, cached lists). */
+export class StoryListItem {
+  readonly id: number;
+  readonly title: string;
+  readonly description: string | null;
+  readonly durationMinutes: number | null;
+  readonly durationDisplay: string | null;
+  readonly genreNames: readonly string[];
+  readonly isCommunity: boolean;
+  readonly isFavorite: boolean;
+  readonly isPublic: boolean;
+  readonly isFnOriginal: boolean;
+  readonly isRead: boolean;
+  readonly sortOrder: number;
+  readonly language: string | null;
+  readonly audioUrl: string | null;
+  readonly createdAt: string | null;
+  readonly ageGroup: string | null;
+  readonly theme: string;
+  /** "generating" while a narration runs. */
+  readonly audioStatus: string;
+  readonly audioProgress: number;
+
+  constructor(fields: StoryListItemFields) {
+    this.id = fields.id;
+    this.title = fields.title ?? '';
+    this.description = fields.description ?? null;
+    this.durationMinutes = fields.durationMinutes ?? null;
+    this.durationDisplay = fields.durationDisplay ?? null;
+    this.genreNames = fields.genreNames ?? [];
+    this.isCommunity = fields.isCommunity ?? false;
+    this.isFavorite = fields.isFavorite ?? false;
+    this.isPublic = fields.isPublic ?? false;
+    this.isFnOriginal = fields.isFnOriginal ?? false;
+    this.isRead = fields.isRead ?? false;
+    this.sortOrder = fields.sortOrder ?? 0;
+    this.language = fields.language ?? null;
+    this.audioUrl = fields.audioUrl ?? null;
+    this.createdAt = fields.createdAt ?? null;
+    this.ageGroup = fields.ageGroup ?? null;
+    this.theme = fields.theme ?? '';
+    this.audioStatus = fields.audioStatus ?? 'idle';
+    this.audioProgress = fields.audioProgress ?? 0;
+  }
+
+  static fromJson(json: unknown): StoryListItem {
+    const r = JsonReader.of(json, 'StoryListItem');
+    return new StoryListItem({
+      id: r.requiredInt('id'),
+      title: r.textOr('title', ''),
+      description: r.text('description'),
+      durationMinutes: r.int('duration_minutes'),
+      durationDisplay: r.text('duration_display'),
+      genreNames: r.textList('genre_names'),
+      isCommunity: r.boolOr('is_community', false),
+      isFavorite: r.boolOr('is_favorite', false),
+      isPublic: r.boolOr('is_public', false),
+      isFnOriginal: r.boolOr('is_fn_original', false),
+      isRead: r.boolOr('is_read', false),
+      sortOrder: r.intOr('sort_order', 0),
+      language: r.text('language'),
+      audioUrl: r.text('audio_url'),
+      createdAt: r.text('created_at'),
+      ageGroup: r.text('age_group'),
+      theme: r.textOr('theme', ''),
+      audioStatus: r.textOr('audio_status', 'idle'),
+      audioProgress: r.intOr('audio_progress', 0),
+    });
+  }
+
+  /** The cached form. The narration state is left out on purpose: a cached story is never shown as "generating". */
+  toJson(): JsonObject {
+    const json: JsonObject = { id: this.id, title: this.title };
+    if (this.description !== null) json.description = this.description;
+    if (this.durationMinutes !== null) json.duration_minutes = this.durationMinutes;
+    if (this.durationDisplay !== null) json.duration_display = this.durationDisplay;
+    json.genre_names = [...this.genreNames];
+    json.is_community = this.isCommunity;
+    json.is_favorite = this.isFavorite;
+    json.is_public = this.isPublic;
+    json.is_fn_original = this.isFnOriginal;
+    json.is_read = this.isRead;
+    json.sort_order = this.sortOrder;
+    if (this.language !== null) json.language = this.language;
+    if (this.audioUrl !== null) json.audio_url = this.audioUrl;
+    if (this.createdAt !== null) json.created_at = this.createdAt;
+    if (this.ageGroup !== null) json.age_group = this.ageGroup;
+    json.theme = this.theme;
+    return json;
+  }
+
+  copyWith(changes: { audioStatus?: string; isRead?: boolean }): StoryListItem {
+    return new StoryListItem({
+      ...this,
+      audioStatus: changes.audioStatus ?? this.audioStatus,
+      isRead: changes.isRead ?? this.isRead,
+    });
+  }
+
+  /** The language name to show for a story's language code ("ta" -> "Tamil"); unknown codes as they are. */
+  static languageDisplayName(code: string | null | undefined): string {
+    if (!code) return '';
+    return languageNames[code.toLowerCase()] ?? code;
+  }
+}
+
+/** Groups plain-text paragraphs (separated by blank lines) three to a page. */
+export function splitIntoPages(text: string): string[] {
+  const paragraphs = text
+    .split(/\n{2,}/)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece.length > 0);
+  if (paragraphs.length === 0) return [text];
+  const pages: string[] = [];
+  for (let i = 0; i < paragraphs.length; i += 3) pages.push(paragraphs.slice(i, i + 3).join('\n\n'));
+  return pages;
+}
+
+export interface StoryDetailItemFields {
+  id: number;
+  title?: string;
+  description?: string | null;
+  script?: string | null;
+  genreNames?: readonly string[];
+  audioUrl?: string | null;
+  language?: string | null;
+  isFavorite?: boolean;
+  isPublic?: boolean;
+}
+
+/** A stored story with its script. */
+export class StoryDetailItem {
+  readonly id: number;
+  readonly title: string;
+  readonly description: string | null;
+  readonly script: string | null;
+  readonly genreNames: readonly string[];
+  readonly audioUrl: string | null;
+  readonly language: string | null;
+  readonly isFavorite: boolean;
+  readonly isPublic: boolean;
+
+  constructor(fields: StoryDetailItemFields) {
+    this.id = fields.id;
+    this.title = fields.title ?? '';
+    this.description = fields.description ?? null;
+    this.script = fields.script ?? null;
+    this.genreNames = fields.genreNames ?? [];
+    this.audioUrl = fields.audioUrl ?? null;
+    this.language = fields.language ?? null;
+    this.isFavorite = fields.isFavorite ?? false;
+    this.isPublic = fields.isPublic ?? false;
+  }
+
+  static fromJson(json: unknown): StoryDetailItem {
+    const r = JsonReader.of(json, 'StoryDetailItem');
+    const item = new StoryDetailItem({
+      id: r.requiredInt('id'),
+      title: r.textOr('title', ''),
+      description: r.text('description'),
+      script: r.text('script'),
+      genreNames: r.textList('genre_names'),
+      audioUrl: r.text('audio_url'),
+      language: r.text('language'),
+      isFavorite: r.boolOr('is_favorite', false),
+      isPublic: r.boolOr('is_public', false),
+    });
+    // Checked for its type only; the narrator is chosen again for every narration.
+    r.text('narrator_voice');
+    return item;
+  }
+
+  /**
+   * The pages to show. New stories hold the JSON text of an array of pages;
+   * older or translated ones an object with "pages", or plain text.
+   */
+  get pages(): string[] {
+    const script = this.script;
+    if (!script) return [];
+    let decoded: unknown = undefined;
+    try {
+      decoded = JSON.parse(script);
+    } catch {
+      decoded = undefined;
+    }
+    if (Array.isArray(decoded)) return decoded.map(jsonValueText);
+    const object = tryDecodeJsonObject(script);
+    const pages = object?.pages;
+    if (Array.isArray(pages) && pages.length > 0) return pages.map(jsonValueText);
+    return splitIntoPages(script);
+  }
+}

@@ -1,0 +1,107 @@
+import { Platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
+import { tryDecodeJsonObject } from './json_reader';
+import { DashboardResponse } from './models/dashboard';
+import { StoryListItem } from './models/story_items';
+
+export const cacheSchemaVersionKey = 'cache_schema_version';
+export const cacheSchemaVersion = 2;
+export const cacheDashboardKey = 'cache_dashboard';
+
+/**
+ * The store key of each library tab. Tabs 1 and 3 are crossed on purpose:
+ * installed copies already hold their lists under these keys.
+ */
+export const cacheStoriesKeys: readonly string[] = ['cache_stories_0', 'cache_stories_3', 'cache_stories_2', 'cache_stories_1'];
+
+function decodeStoryList(text: string | null): StoryListItem[] | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return null;
+    return value.map((element) => StoryListItem.fromJson(element));
+  } catch {
+    return null;
+  }
+}
+
+function decodeDashboard(text: string | null): DashboardResponse | null {
+  if (text === null) return null;
+  const object = tryDecodeJsonObject(text);
+  if (object === null) return null;
+  try {
+    return DashboardResponse.fromJson(object);
+  } catch {
+    return null;
+  }
+}
+
+/** The last story lists and dashboard, kept across runs so screens can show something at once. */
+export class StoryCacheService {
+  private static _instance: StoryCacheService | null = null;
+
+  static get instance(): StoryCacheService {
+    StoryCacheService._instance ??= new StoryCacheService();
+    return StoryCacheService._instance;
+  }
+
+  static reset(): void {
+    StoryCacheService._instance = null;
+  }
+
+  private _prefs: Preferences | null = null;
+  private readonly _stories: Array<StoryListItem[] | null> = [null, null, null, null];
+  private _dashboard: DashboardResponse | null = null;
+
+  /** Loads the cache, or empties it once when it was written by another layout. */
+  async init(): Promise<void> {
+    const prefs = Platform.services.preferences;
+    this._prefs = prefs;
+    const version = (await prefs.getInt(cacheSchemaVersionKey)) ?? 0;
+    if (version === cacheSchemaVersion) {
+      for (let tab = 0; tab < cacheStoriesKeys.length; tab += 1) {
+        this._stories[tab] = decodeStoryList(await this._readQuietly(cacheStoriesKeys[tab]));
+      }
+      this._dashboard = decodeDashboard(await this._readQuietly(cacheDashboardKey));
+      return;
+    }
+    await Promise.all([...cacheStoriesKeys, cacheDashboardKey].map((key) => prefs.remove(key)));
+    this._stories.fill(null);
+    this._dashboard = null;
+    await prefs.setInt(cacheSchemaVersionKey, cacheSchemaVersion);
+  }
+
+  private async _readQuietly(key: string): Promise<string | null> {
+    try {
+      return await (this._prefs as Preferences).getString(key);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The in-memory list of a library tab (0 to 3); null when none is cached. */
+  cachedStories(tabIndex: number): readonly StoryListItem[] | null {
+    return this._isTab(tabIndex) ? this._stories[tabIndex] : null;
+  }
+
+  async setStories(tabIndex: number, list: readonly StoryListItem[]): Promise<void> {
+    if (!this._isTab(tabIndex)) return;
+    this._stories[tabIndex] = [...list];
+    if (this._prefs === null) return;
+    await this._prefs.setString(cacheStoriesKeys[tabIndex], JSON.stringify(list.map((item) => item.toJson())));
+  }
+
+  get cachedDashboard(): DashboardResponse | null {
+    return this._dashboard;
+  }
+
+  async setDashboard(response: DashboardResponse): Promise<void> {
+    this._dashboard = response;
+    if (this._prefs === null) return;
+    await this._prefs.setString(cacheDashboardKey, JSON.stringify(response.toJson()));
+  }
+
+  private _isTab(tabIndex: number): boolean {
+    return Number.isInteger(tabIndex) && tabIndex >= 0 && tabIndex < cacheStoriesKeys.length;
+  }
+}
