@@ -1,0 +1,102 @@
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+
+const ISSUER = 'fablenook';
+const ACCESS_AUDIENCE = 'fablenook-api';
+const REFRESH_AUDIENCE = 'fablenook-refresh';
+const DEV_IDENTITY_AUDIENCE = 'fablenook-dev-identity';
+const DEV_ACCESS_AUDIENCE = 'fablenook-dev-identity-access';
+const DEV_IDENTITY_TTL_SECONDS = 3600;
+
+export type Clock = () => Date;
+
+export interface DevIdentityClaims {
+  subject: string;
+  email: string;
+  name: string;
+}
+
+export type TokenCheck<T> = { ok: true; value: T } | { ok: false; reason: 'expired' | 'invalid' };
+
+/**
+ * The server's own tokens, all HMAC-signed with one key and told apart by audience,
+ * so that no kind of token can stand in for another.
+ */
+export class TokenService {
+  private readonly _key: Uint8Array;
+  private readonly _accessTtl: number;
+  private readonly _refreshTtl: number;
+  private readonly _clock: Clock;
+
+  constructor(signingKey: string, accessTtlSeconds: number, refreshTtlSeconds: number, clock: Clock = () => new Date()) {
+    if (signingKey.length < 32) throw new Error('The token signing key is too short');
+    this._key = new TextEncoder().encode(signingKey);
+    this._accessTtl = accessTtlSeconds;
+    this._refreshTtl = refreshTtlSeconds;
+    this._clock = clock;
+  }
+
+  get accessTtlSeconds(): number {
+    return this._accessTtl;
+  }
+
+  issueAccess(userId: number): Promise<string> {
+    return this._sign({ typ: 'access' }, String(userId), ACCESS_AUDIENCE, this._accessTtl);
+  }
+
+  issueRefresh(userId: number): Promise<string> {
+    return this._sign({ typ: 'refresh' }, String(userId), REFRESH_AUDIENCE, this._refreshTtl);
+  }
+
+  async verifyAccess(token: string): Promise<TokenCheck<number>> {
+    const check = await this._verify(token, ACCESS_AUDIENCE);
+    if (!check.ok) return check;
+    const id = Number(check.value.sub);
+    return Number.isSafeInteger(id) && id > 0 ? { ok: true, value: id } : { ok: false, reason: 'invalid' };
+  }
+
+  /** Google-like tokens of the development identity provider. */
+  async issueDevIdentity(claims: DevIdentityClaims): Promise<{ idToken: string; accessToken: string }> {
+    const body = { email: claims.email, email_verified: true, name: claims.name };
+    return {
+      idToken: await this._sign(body, claims.subject, DEV_IDENTITY_AUDIENCE, DEV_IDENTITY_TTL_SECONDS),
+      accessToken: await this._sign(body, claims.subject, DEV_ACCESS_AUDIENCE, DEV_IDENTITY_TTL_SECONDS),
+    };
+  }
+
+  /** Accepts either token of the development identity provider. */
+  async verifyDevIdentity(token: string): Promise<TokenCheck<DevIdentityClaims>> {
+    let check = await this._verify(token, DEV_ACCESS_AUDIENCE);
+    if (!check.ok && check.reason === 'invalid') check = await this._verify(token, DEV_IDENTITY_AUDIENCE);
+    if (!check.ok) return check;
+    const { sub, email, name } = check.value;
+    if (typeof sub !== 'string' || typeof email !== 'string') return { ok: false, reason: 'invalid' };
+    return { ok: true, value: { subject: sub, email, name: typeof name === 'string' ? name : '' } };
+  }
+
+  private _sign(claims: Record<string, unknown>, subject: string, audience: string, ttlSeconds: number): Promise<string> {
+    const now = Math.floor(this._clock().getTime() / 1000);
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience(audience)
+      .setSubject(subject)
+      .setIssuedAt(now)
+      .setExpirationTime(now + ttlSeconds)
+      .setJti(crypto.randomUUID())
+      .sign(this._key);
+  }
+
+  private async _verify(token: string, audience: string): Promise<TokenCheck<Record<string, unknown>>> {
+    try {
+      const { payload } = await jwtVerify(token, this._key, {
+        issuer: ISSUER,
+        audience,
+        algorithms: ['HS256'],
+        currentDate: this._clock(),
+      });
+      return { ok: true, value: payload as Record<string, unknown> };
+    } catch (error) {
+      return { ok: false, reason: error instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
+    }
+  }
+}

@@ -1,0 +1,38 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { IdentityVerifier } from './auth/identity.js';
+import type { TokenService } from './auth/tokens.js';
+import type { Db } from './db/database.js';
+import type { NarrationJobStore } from './db/narration_jobs.js';
+import type { StoryStore } from './db/stories.js';
+import type { UserStore } from './db/users.js';
+import type { WrittenStoryStore } from './db/written_stories.js';
+import type { NarrationRunner } from './jobs/narration_runner.js';
+import type { Settings } from './settings.js';
+import type { StoryWriter } from './writer/index.js';
+
+/** Everything the routes share. */
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  users: UserStore;
+  stories: StoryStore;
+  jobs: NarrationJobStore;
+  written: WrittenStoryStore;
+  tokens: TokenService;
+  verifier: IdentityVerifier;
+  writer: StoryWriter;
+  runner: NarrationRunner;
+  clock: () => Date;
+  log: FastifyBaseLogger;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of a request that passed the bearer check; 0 otherwise. */
+    userId: number;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a bearer token. */
+    public?: boolean;
+  }
+}

@@ -1,0 +1,125 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version forward; never edit a released entry, append a new one.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    subject TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL COLLATE NOCASE,
+    first_name TEXT,
+    last_name TEXT,
+    picture TEXT,
+    email_verified INTEGER NOT NULL DEFAULT 0,
+    is_completed INTEGER NOT NULL DEFAULT 0,
+    user_type TEXT NOT NULL DEFAULT 'parent',
+    dob TEXT,
+    children_count INTEGER NOT NULL DEFAULT 0,
+    date_joined TEXT NOT NULL
+  );
+  CREATE INDEX users_email ON users(email);
+
+  CREATE TABLE stories (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    original_key TEXT UNIQUE,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    script TEXT NOT NULL,
+    language TEXT NOT NULL DEFAULT 'English',
+    narrator_voice TEXT NOT NULL DEFAULT 'alex',
+    level TEXT,
+    age_group TEXT,
+    theme TEXT NOT NULL DEFAULT '',
+    genre_names TEXT NOT NULL DEFAULT '[]',
+    fingerprint TEXT,
+    is_public INTEGER NOT NULL DEFAULT 0,
+    is_fn_original INTEGER NOT NULL DEFAULT 0,
+    sort_order INTEGER NOT NULL DEFAULT 0,
+    word_count INTEGER NOT NULL DEFAULT 0,
+    audio_status TEXT NOT NULL DEFAULT 'idle',
+    audio_progress INTEGER NOT NULL DEFAULT 0,
+    audio_file TEXT,
+    audio_error TEXT,
+    audio_duration_ms INTEGER,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX stories_owner ON stories(owner_id, created_at);
+  CREATE INDEX stories_public ON stories(is_public, created_at);
+  CREATE INDEX stories_fingerprint ON stories(fingerprint);
+
+  CREATE TABLE favorites (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, story_id)
+  );
+
+  CREATE TABLE story_reads (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    read_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, story_id)
+  );
+
+  -- Plans of the stories the writer produced, found again by the story's text
+  -- (translation, and the genre of a saved story).
+  CREATE TABLE written_stories (
+    fingerprint TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    title TEXT NOT NULL,
+    genre TEXT NOT NULL DEFAULT '',
+    theme TEXT NOT NULL DEFAULT '',
+    plan TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE narration_jobs (
+    id INTEGER PRIMARY KEY,
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    voice TEXT NOT NULL,
+    style TEXT NOT NULL,
+    language TEXT NOT NULL,
+    status TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    error TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX narration_jobs_status ON narration_jobs(status, id);
+  CREATE INDEX narration_jobs_story ON narration_jobs(story_id);
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the schema up to date inside one transaction per step. */
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`The database has schema version ${current}, newer than this server (${MIGRATIONS.length})`);
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,223 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { NarrationJobRow, NarrationJobStore } from '../db/narration_jobs.js';
+import type { StoryStore } from '../db/stories.js';
+import type { SpeechEngine } from '../narration/index.js';
+import { pagesOfScript } from '../routes/story_json.js';
+import { removeMediaFile } from './media_files.js';
+
+export const INTERRUPTED_MESSAGE = 'Narration was interrupted. Please try again.';
+export const FAILED_MESSAGE = 'We could not narrate this story. Please try again.';
+
+export interface NarrationRunnerOptions {
+  stories: StoryStore;
+  jobs: NarrationJobStore;
+  /** Created on the first job, so that start-up does not wait for the speech engine. */
+  engine: () => SpeechEngine;
+  mediaDir: string;
+  log: FastifyBaseLogger;
+  maxAttempts: number;
+  clock?: () => Date;
+}
+
+interface Current {
+  job: NarrationJobRow;
+  abort: AbortController;
+  cancelled: boolean;
+}
+
+/**
+ * Runs narration jobs one at a time. Jobs live in the database: a job that was running when
+ * the server stopped is started again, up to the attempt limit, and then ends as an error,
+ * so no story stays "generating" for ever.
+ */
+export class NarrationRunner {
+  private readonly _o: NarrationRunnerOptions;
+  private readonly _clock: () => Date;
+  private _engine: SpeechEngine | null = null;
+  private _current: Current | null = null;
+  private _started = false;
+  private _closed = false;
+  private _idleWaiters: Array<() => void> = [];
+
+  constructor(options: NarrationRunnerOptions) {
+    this._o = options;
+    this._clock = options.clock ?? (() => new Date());
+    mkdirSync(options.mediaDir, { recursive: true });
+  }
+
+  /** Recovers jobs interrupted by a stop, then works through the queue in the background. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    // Partial files a stop left behind.
+    for (const name of readdirSync(this._o.mediaDir)) {
+      if (name.startsWith('.') && name.endsWith('.part')) rmSync(join(this._o.mediaDir, name), { force: true });
+    }
+    const now = this._clock();
+    for (const job of this._o.jobs.interrupted()) {
+      if (job.attempts < this._o.maxAttempts) {
+        this._o.jobs.finish(job.id, 'queued', null, now);
+        this._o.log.info({ jobId: job.id, storyId: job.story_id }, 'resuming interrupted narration');
+      } else {
+        this._o.jobs.finish(job.id, 'error', INTERRUPTED_MESSAGE, now);
+        this._fail(job.story_id, INTERRUPTED_MESSAGE);
+      }
+    }
+    this._pump();
+  }
+
+  /** Queues a narration of the story, replacing any narration of it still waiting or running. */
+  enqueue(storyId: number, options: { voice: string; style: string; language: string }): NarrationJobRow {
+    this.cancel(storyId, { keepStatus: true });
+    const now = this._clock();
+    const job = this._o.jobs.enqueue({ storyId, ...options }, now);
+    const story = this._o.stories.get(storyId);
+    if (story) {
+      // The earlier narration stays playable until the new one is done.
+      this._o.stories.setAudio(
+        storyId,
+        { status: 'generating', progress: 0, file: story.audio_file, error: null, durationMs: story.audio_duration_ms },
+        now,
+      );
+    }
+    this._pump();
+    return job;
+  }
+
+  /** Stops narration of the story (deleted story or deleted narration). */
+  cancel(storyId: number, options: { keepStatus?: boolean } = {}): void {
+    const changed = this._o.jobs.cancelForStory(storyId, this._clock());
+    if (this._current && this._current.job.story_id === storyId) {
+      this._current.cancelled = true;
+      this._current.abort.abort();
+    }
+    if (changed > 0 && !options.keepStatus) {
+      const story = this._o.stories.get(storyId);
+      if (story && story.audio_status === 'generating') {
+        this._o.stories.setAudio(
+          storyId,
+          { status: story.audio_file ? 'done' : 'idle', progress: story.audio_file ? 100 : 0, file: story.audio_file, error: null, durationMs: story.audio_duration_ms },
+          this._clock(),
+        );
+      }
+    }
+  }
+
+  /** Resolves once no job is waiting or running (for tests and orderly shutdown). */
+  whenIdle(): Promise<void> {
+    if (!this._current && (!this._started || this._closed || !this._o.jobs.nextQueued())) return Promise.resolve();
+    return new Promise((resolve) => this._idleWaiters.push(resolve));
+  }
+
+  /** Stops the runner; a job cut short is left to resume at the next start. */
+  async close(): Promise<void> {
+    this._closed = true;
+    if (this._current) this._current.abort.abort();
+    await this.whenIdle();
+    if (this._engine) await this._engine.close();
+    this._engine = null;
+  }
+
+  private _pump(): void {
+    if (!this._started || this._closed || this._current) return;
+    const job = this._o.jobs.nextQueued();
+    if (!job) {
+      this._notifyIdle();
+      return;
+    }
+    if (!this._o.jobs.start(job.id, this._clock())) {
+      queueMicrotask(() => this._pump());
+      return;
+    }
+    const current: Current = { job, abort: new AbortController(), cancelled: false };
+    this._current = current;
+    void this._run(current).finally(() => {
+      this._current = null;
+      if (this._closed) this._notifyIdle();
+      else this._pump();
+    });
+  }
+
+  private async _run(current: Current): Promise<void> {
+    const { job } = current;
+    const story = this._o.stories.get(job.story_id);
+    if (!story) {
+      this._o.jobs.finish(job.id, 'error', 'Story no longer exists', this._clock());
+      return;
+    }
+    const text = pagesOfScript(story.script).join('\n\n');
+    let lastPercent = 0;
+    const onProgress = (fraction: number): void => {
+      if (current.cancelled || !Number.isFinite(fraction)) return;
+      // 100 is kept for the moment the file is in place.
+      const percent = Math.min(99, Math.max(0, Math.floor(fraction * 100)));
+      if (percent <= lastPercent) return;
+      lastPercent = percent;
+      const now = this._o.stories.get(job.story_id);
+      if (now && now.audio_status === 'generating') {
+        this._o.stories.setAudio(
+          job.story_id,
+          { status: 'generating', progress: percent, file: now.audio_file, error: null, durationMs: now.audio_duration_ms },
+          this._clock(),
+        );
+      }
+    };
+    try {
+      if (text.trim() === '') throw new Error('The story has no text to narrate');
+      if (!this._engine) this._engine = this._o.engine();
+      const result = await this._engine.synthesize(
+        { text, voiceId: job.voice, styleId: job.style, language: job.language },
+        onProgress,
+        current.abort.signal,
+      );
+      if (current.cancelled || this._closed) throw new Error('aborted');
+      const fileName = `story_${job.story_id}_${randomBytes(8).toString('hex')}.wav`;
+      const tmp = join(this._o.mediaDir, `.${fileName}.part`);
+      writeFileSync(tmp, result.wav);
+      renameSync(tmp, join(this._o.mediaDir, fileName));
+      const latest = this._o.stories.get(job.story_id);
+      const stillWanted = this._o.jobs.get(job.id)?.status === 'running';
+      if (!latest || !stillWanted) {
+        removeMediaFile(this._o.mediaDir, fileName);
+        return;
+      }
+      this._o.stories.setAudio(
+        job.story_id,
+        { status: 'done', progress: 100, file: fileName, error: null, durationMs: Math.round(result.durationMs) },
+        this._clock(),
+      );
+      if (latest.audio_file && latest.audio_file !== fileName) removeMediaFile(this._o.mediaDir, latest.audio_file);
+      this._o.jobs.finish(job.id, 'done', null, this._clock());
+      this._o.log.info({ jobId: job.id, storyId: job.story_id, durationMs: result.durationMs }, 'narration done');
+    } catch (error) {
+      if (current.cancelled) return;
+      if (this._closed) {
+        // Shut down mid-job: leave it queued so that the next start picks it up.
+        this._o.jobs.finish(job.id, 'queued', null, this._clock());
+        return;
+      }
+      this._o.log.error({ jobId: job.id, storyId: job.story_id, err: error }, 'narration failed');
+      this._o.jobs.finish(job.id, 'error', error instanceof Error ? error.message : String(error), this._clock());
+      this._fail(job.story_id, FAILED_MESSAGE);
+    }
+  }
+
+  private _fail(storyId: number, message: string): void {
+    const story = this._o.stories.get(storyId);
+    if (!story) return;
+    this._o.stories.setAudio(
+      storyId,
+      { status: 'error', progress: 0, file: story.audio_file, error: message, durationMs: story.audio_duration_ms },
+      this._clock(),
+    );
+  }
+
+  private _notifyIdle(): void {
+    const waiters = this._idleWaiters;
+    this._idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { createReadStream, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppContext } from '../context.js';
+import { notFound } from '../http/errors.js';
+import { sendFile } from '../http/send_file.js';
+
+const PACKAGE_NAME = /^[A-Za-z0-9][\w.-]{0,120}\.apk$/;
+
+interface PackageFile {
+  name: string;
+  size: number;
+  mtimeMs: number;
+}
+
+/** The newest Android package in the updates folder, or null. */
+function newestPackage(dir: string): PackageFile | null {
+  let best: PackageFile | null = null;
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return null;
+  }
+  for (const name of names) {
+    if (!PACKAGE_NAME.test(name)) continue;
+    try {
+      const stat = statSync(join(dir, name));
+      if (stat.isFile() && (!best || stat.mtimeMs > best.mtimeMs)) best = { name, size: stat.size, mtimeMs: stat.mtimeMs };
+    } catch {
+      // vanished meanwhile
+    }
+  }
+  return best;
+}
+
+function sha256Of(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('error', reject)
+      .on('end', () => resolve(hash.digest('hex')));
+  });
+}
+
+export function appVersionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Hashing a package takes a moment; keep the result while the file is unchanged.
+  let cached: { key: string; sha256: string } | null = null;
+
+  const origin = (request: FastifyRequest): string =>
+    ctx.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+
+  app.get('/api/app/version/', { config: { public: true } }, async (request) => {
+    const dir = ctx.settings.updatesDir;
+    const pkg = newestPackage(dir);
+    if (!pkg) throw notFound('No app package is available.');
+    const key = `${pkg.name}:${pkg.size}:${pkg.mtimeMs}`;
+    if (cached?.key !== key) cached = { key, sha256: await sha256Of(join(dir, pkg.name)) };
+    return {
+      version_code: ctx.settings.appVersionCode,
+      version_name: ctx.settings.appVersionName,
+      apk_url: `${origin(request)}/updates/${encodeURIComponent(pkg.name)}`,
+      release_notes: ctx.settings.appReleaseNotes,
+      sha256: cached.sha256,
+      size: pkg.size,
+    };
+  });
+
+  app.get<{ Params: { file: string } }>('/updates/:file', { config: { public: true } }, async (request, reply) => {
+    const name = request.params.file;
+    if (!PACKAGE_NAME.test(name)) throw notFound();
+    return sendFile(request, reply, join(ctx.settings.updatesDir, name), {
+      contentType: 'application/vnd.android.package-archive',
+      cacheControl: 'no-cache',
+      downloadName: name,
+    });
+  });
+}

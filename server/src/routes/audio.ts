@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { HttpError } from '../http/errors.js';
+import { BodyReader, parseId, queryText } from '../http/validation.js';
+import { removeMediaFile } from '../jobs/media_files.js';
+import {
+  audioLanguagesResponse,
+  findLanguage,
+  findStyle,
+  findVoice,
+  narratorVoicesResponse,
+  voiceStylesResponse,
+} from '../narration/index.js';
+import { audioStatusJson } from './story_json.js';
+
+// The app shows "error" from the narration start's failures, so those carry it beside "detail".
+const withError = (message: string) => ({ error: message });
+
+export function audioRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/story/narration_voices_style/', async () => voiceStylesResponse());
+
+  app.get('/api/story/narration_options/', async (request) =>
+    narratorVoicesResponse(queryText(request.query, 'language', 40) ?? null),
+  );
+
+  app.get('/api/story/audio_language/', async () => audioLanguagesResponse());
+
+  app.post<{ Params: { id: string } }>('/api/story/:id/generate_audio/', async (request, reply) => {
+    let id: number;
+    try {
+      id = parseId(request.params.id);
+    } catch {
+      throw new HttpError(404, 'Not found.', withError('Story not found.'));
+    }
+    const story = ctx.stories.get(id);
+    // Only the owner narrates; the originals come narrated.
+    if (!story || story.owner_id !== request.userId) throw new HttpError(404, 'Not found.', withError('Story not found.'));
+
+    const body = new BodyReader(request.body, withError);
+    const voiceId = body.text('narrator_voice', { maxLength: 40 }) || 'alex';
+    const styleId = body.text('narrator_mood', { maxLength: 60 }) || 'calm';
+    const languageName = body.text('language', { maxLength: 40 }) || story.language || 'English';
+    body.text('speaking_speed', { maxLength: 20 });
+    const voice = findVoice(voiceId);
+    if (!voice) throw body.fail(`Unknown narrator voice "${voiceId}".`);
+    const style = findStyle(styleId);
+    if (!style) throw body.fail(`Unknown narration style "${styleId}".`);
+    const language = findLanguage(languageName);
+    if (!language) throw body.fail(`Narration in ${languageName} is not available.`);
+
+    const active = ctx.jobs.activeForStory(story.id);
+    const same = active && active.voice === voice.id && active.style === style.id && active.language === language.id;
+    // Asking again for the narration already under way keeps it going instead of starting over.
+    if (!same) ctx.runner.enqueue(story.id, { voice: voice.id, style: style.id, language: language.id });
+    const latest = ctx.stories.get(story.id)!;
+    return reply.code(202).send({ detail: 'Narration started.', ...audioStatusJson(latest) });
+  });
+
+  app.get<{ Params: { id: string } }>('/api/story/:id/audio_status/', async (request) => {
+    const story = ctx.stories.getForReader(request.userId, parseId(request.params.id));
+    if (!story) throw new HttpError(404, 'Not found.');
+    return audioStatusJson(story);
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/story/:id/audio/', async (request) => {
+    const story = ctx.stories.get(parseId(request.params.id));
+    if (!story || story.owner_id !== request.userId) throw new HttpError(404, 'Not found.');
+    ctx.runner.cancel(story.id);
+    const latest = ctx.stories.get(story.id)!;
+    ctx.stories.setAudio(story.id, { status: 'idle', progress: 0, file: null, error: null, durationMs: null }, ctx.clock());
+    removeMediaFile(ctx.settings.mediaDir, latest.audio_file);
+    return { detail: 'Audio deleted.' };
+  });
+}

@@ -1,0 +1,283 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { STORY_SORTS, STORY_SOURCES, type StorySort, type StorySource } from '../db/stories.js';
+import { HttpError, badRequest, notFound } from '../http/errors.js';
+import { BodyReader, parseId, queryText } from '../http/validation.js';
+import { removeMediaFile } from '../jobs/media_files.js';
+import { findVoice } from '../narration/index.js';
+import {
+  AGE_GROUPS,
+  ModelProviderError,
+  ORIGINALS,
+  isAgeGroup,
+  languageCode,
+  storyFingerprint,
+  type AgeGroup,
+} from '../writer/index.js';
+import { countWords, pagesOfScript, storyDetailJson, storyListJson } from './story_json.js';
+
+const MAX_IDEA_LENGTH = 500;
+const MAX_PAGE_SIZE = 100;
+const DEFAULT_PAGE_SIZE = 20;
+const DEVANAGARI = /[\u0900-\u097F]/;
+
+export function originalKey(sortOrder: number): string {
+  return `original-${sortOrder}`;
+}
+
+function modelFailure(error: unknown, keys: (m: string) => Record<string, unknown>): never {
+  if (error instanceof ModelProviderError) {
+    const message = 'The story model did not answer properly. Please try again.';
+    throw new HttpError(502, message, keys(message));
+  }
+  throw error;
+}
+
+/** Title and pages of the script the app sends for translation: {"title","pages"}, an array of pages, or plain text. */
+function readScript(script: string): { title: string; pages: string[] } {
+  try {
+    const parsed: unknown = JSON.parse(script);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      const o = parsed as Record<string, unknown>;
+      const title = typeof o.title === 'string' ? o.title : '';
+      const pages = Array.isArray(o.pages) ? o.pages.map((p) => (typeof p === 'string' ? p : String(p))) : [];
+      return { title, pages };
+    }
+  } catch {
+    // not JSON: plain text below
+  }
+  return { title: '', pages: pagesOfScript(script) };
+}
+
+export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/story/generate/', async (request, reply) => {
+    const body = new BodyReader(request.body);
+    const idea = body.text('big_idea', { required: true, maxLength: MAX_IDEA_LENGTH });
+    const ageGroup = body.oneOf<AgeGroup>('age_group', AGE_GROUPS);
+    const language = body.text('language', { maxLength: 40 }) ?? 'English';
+    body.text('level', { maxLength: 40 });
+    const seed = body.integer('seed', 0, 2 ** 31 - 1);
+    const target = languageCode(language);
+    if (target === null) throw body.fail(`Stories cannot be written in ${language} yet.`);
+
+    try {
+      const moderation = await ctx.writer.moderate(idea, ageGroup);
+      if (moderation.flagged) {
+        return reply.code(400).send({
+          flagged: true,
+          message: moderation.message,
+          suggested_tone: moderation.suggested_tone,
+          suggested_theme: moderation.suggested_theme,
+          detail: moderation.message,
+        });
+      }
+      const story = await ctx.writer.write({ idea, ageGroup, seed });
+      ctx.written.remember(
+        {
+          fingerprint: storyFingerprint(story.pages),
+          userId: request.userId,
+          title: story.title,
+          genre: story.genre,
+          theme: story.theme,
+          plan: story.plan,
+        },
+        ctx.clock(),
+      );
+      let title = story.title;
+      let pages = story.pages;
+      if (target !== 'en') {
+        const translated = await ctx.writer.translate({ title, pages, plan: story.plan, targetLanguage: target });
+        if (translated) {
+          ({ title, pages } = translated);
+          ctx.written.remember(
+            { fingerprint: storyFingerprint(pages), userId: request.userId, title, genre: story.genre, theme: story.theme, plan: story.plan },
+            ctx.clock(),
+          );
+        }
+      }
+      return {
+        status: 'success',
+        message: 'Story generated.',
+        story_script: { title, pages, description: story.description },
+        genre: story.genre,
+        theme: story.theme,
+      };
+    } catch (error) {
+      modelFailure(error, () => ({}));
+    }
+  });
+
+  app.get('/api/story/surprise/', async (request) => {
+    const raw = queryText(request.query, 'age_group', 20);
+    const ageGroup = raw === undefined || raw === '' ? '3_6' : raw;
+    if (!isAgeGroup(ageGroup)) throw badRequest(`"age_group" must be one of ${AGE_GROUPS.join(', ')}.`);
+    try {
+      return await ctx.writer.surprise(ageGroup);
+    } catch (error) {
+      modelFailure(error, () => ({}));
+    }
+  });
+
+  app.post('/api/story/translate/', async (request) => {
+    // The app reads "error" first on this route.
+    const keys = (message: string) => ({ error: message });
+    const body = new BodyReader(request.body, keys);
+    const script = body.text('script', { required: true, keepSpaces: true });
+    const languageName = body.text('target_language', { required: true, maxLength: 40 });
+    const target = languageCode(languageName);
+    if (target === null) throw body.fail(`Translation to ${languageName} is not available.`);
+    const { title, pages } = readScript(script);
+    if (pages.every((p) => p.trim() === '')) throw body.fail('The script has no pages to translate.');
+
+    const text = [title, ...pages].join('\n');
+    if ((target === 'hi') === DEVANAGARI.test(text)) {
+      return { title, pages, description: '', language: languageName };
+    }
+    const fingerprint = storyFingerprint(pages);
+    const stored = ctx.stories.findByFingerprint(fingerprint);
+    if (stored && stored.is_fn_original === 1) {
+      const original = ORIGINALS.find((o) => originalKey(o.sort_order) === stored.original_key);
+      if (original) {
+        return target === 'hi'
+          ? { title: original.hindi.title, pages: original.hindi.pages, description: '', language: languageName }
+          : { title: original.title, pages: original.pages, description: original.description, language: languageName };
+      }
+    }
+    const written = ctx.written.find(fingerprint);
+    try {
+      const translated = await ctx.writer.translate({ title, pages, plan: written?.plan ?? null, targetLanguage: target });
+      if (!translated) {
+        const message =
+          'This story can only be translated with a language model. Ask the server owner to set MODEL_BASE_URL.';
+        throw new HttpError(503, message, keys(message));
+      }
+      ctx.written.remember(
+        {
+          fingerprint: storyFingerprint(translated.pages),
+          userId: request.userId,
+          title: translated.title,
+          genre: written?.genre ?? '',
+          theme: written?.theme ?? '',
+          plan: written?.plan ?? null,
+        },
+        ctx.clock(),
+      );
+      return { title: translated.title, pages: translated.pages, description: '', language: languageName };
+    } catch (error) {
+      modelFailure(error, keys);
+    }
+  });
+
+  app.post('/api/story/save/', async (request, reply) => {
+    const body = new BodyReader(request.body);
+    const title = body.text('title', { required: true, maxLength: 200 });
+    const script = body.text('script', { required: true, keepSpaces: true });
+    const description = body.text('description', { maxLength: 2000 }) ?? '';
+    const language = body.text('language', { maxLength: 40 }) || 'English';
+    const voice = body.text('narrator_voice', { maxLength: 40 }) || 'alex';
+    if (!findVoice(voice)) throw body.fail(`"narrator_voice" ${voice} is not one of the narrators.`);
+    body.integer('duration_minutes', 0, 1000);
+    body.boolean('is_community');
+    const level = body.text('level', { maxLength: 40 }) || null;
+    const ageGroupRaw = body.text('age_group', { maxLength: 20 });
+    const ageGroup = ageGroupRaw === undefined || ageGroupRaw === '' ? null : ageGroupRaw;
+    if (ageGroup !== null && !isAgeGroup(ageGroup)) throw body.fail(`"age_group" must be one of ${AGE_GROUPS.join(', ')}.`);
+    let theme = body.text('theme', { maxLength: 80 }) ?? '';
+
+    const pages = pagesOfScript(script);
+    if (pages.every((p) => p.trim() === '')) throw body.fail('"script" has no story text.');
+    const fingerprint = storyFingerprint(pages);
+    const written = ctx.written.find(fingerprint);
+    if (theme === '' && written) theme = written.theme;
+    const story = ctx.stories.insert(
+      {
+        ownerId: request.userId,
+        title,
+        description,
+        script,
+        language,
+        narratorVoice: findVoice(voice)!.id,
+        level,
+        ageGroup,
+        theme,
+        genreNames: written && written.genre !== '' ? [written.genre] : [],
+        fingerprint,
+        wordCount: countWords(pages),
+      },
+      ctx.clock(),
+    );
+    const row = ctx.stories.getForReader(request.userId, story.id)!;
+    return reply.code(201).send(storyListJson(row, request.userId));
+  });
+
+  app.get('/api/stories/', async (request) => {
+    const rawSource = queryText(request.query, 'source', 40);
+    const source = (rawSource === undefined || rawSource === '' ? 'my_books' : rawSource) as StorySource;
+    if (!STORY_SOURCES.includes(source)) throw badRequest(`"source" must be one of ${STORY_SOURCES.join(', ')}.`);
+    const rawSort = queryText(request.query, 'sort', 40);
+    const sort = (rawSort === undefined || rawSort === '' ? '-created_at' : rawSort) as StorySort;
+    if (!STORY_SORTS.includes(sort)) throw badRequest(`"sort" must be one of ${STORY_SORTS.join(', ')}.`);
+    const search = (queryText(request.query, 'search', 200) ?? '').trim();
+    const pageSize = Math.min(MAX_PAGE_SIZE, positiveInteger(queryText(request.query, 'page_size', 10), 'page_size') ?? DEFAULT_PAGE_SIZE);
+    const page = positiveInteger(queryText(request.query, 'page', 10), 'page') ?? 1;
+
+    const { rows, total } = ctx.stories.list({
+      userId: request.userId,
+      source,
+      search: search === '' ? null : search,
+      sort,
+      limit: pageSize,
+      offset: (page - 1) * pageSize,
+    });
+    return {
+      count: total,
+      page,
+      page_size: pageSize,
+      next: page * pageSize < total ? page + 1 : null,
+      previous: page > 1 ? page - 1 : null,
+      results: rows.map((row) => storyListJson(row, request.userId)),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/story/:id/', async (request) => {
+    const story = ctx.stories.getForReader(request.userId, parseId(request.params.id));
+    if (!story) throw notFound();
+    return storyDetailJson(story, request.userId);
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/story/:id/', async (request, reply) => {
+    const story = ctx.stories.get(parseId(request.params.id));
+    if (!story || story.owner_id !== request.userId) throw notFound();
+    ctx.runner.cancel(story.id);
+    ctx.stories.delete(story.id);
+    removeMediaFile(ctx.settings.mediaDir, story.audio_file);
+    return reply.code(204).send();
+  });
+
+  app.post<{ Params: { id: string } }>('/api/story/:id/favorite/', async (request) => {
+    const story = ctx.stories.getForReader(request.userId, parseId(request.params.id));
+    if (!story) throw notFound();
+    return { is_favorite: ctx.stories.toggleFavorite(request.userId, story.id, ctx.clock()) };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/story/:id/set_public/', async (request) => {
+    const story = ctx.stories.get(parseId(request.params.id));
+    if (!story || story.owner_id !== request.userId) throw notFound();
+    const isPublic = story.is_public === 0;
+    ctx.stories.setPublic(story.id, isPublic, ctx.clock());
+    return { is_public: isPublic };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/story/:id/mark_read/', async (request) => {
+    const story = ctx.stories.getForReader(request.userId, parseId(request.params.id));
+    if (!story) throw notFound();
+    ctx.stories.markRead(request.userId, story.id, ctx.clock());
+    return { is_read: true };
+  });
+}
+
+function positiveInteger(raw: string | undefined, key: string): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw badRequest(`"${key}" must be a whole number of at least 1.`);
+  return Number(raw);
+}

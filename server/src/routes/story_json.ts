@@ -1,0 +1,111 @@
+import type { ReaderStoryRow, StoryRow } from '../db/stories.js';
+
+/** The pages of a stored script, read the way the app reads them. */
+export function pagesOfScript(script: string | null | undefined): string[] {
+  if (script === null || script === undefined || script === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(script);
+    if (Array.isArray(parsed)) return parsed.map(textForm);
+    if (parsed && typeof parsed === 'object') {
+      const pages = (parsed as Record<string, unknown>).pages;
+      if (Array.isArray(pages) && pages.length > 0) return pages.map(textForm);
+    }
+  } catch {
+    // plain text
+  }
+  return splitIntoPages(script);
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function splitIntoPages(text: string): string[] {
+  const paragraphs = text
+    .split(/\n{2,}/)
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  if (paragraphs.length === 0) return [text];
+  const pages: string[] = [];
+  for (let i = 0; i < paragraphs.length; i += 3) pages.push(paragraphs.slice(i, i + 3).join('\n\n'));
+  return pages;
+}
+
+export function countWords(pages: readonly string[]): number {
+  let n = 0;
+  for (const page of pages) n += page.split(/\s+/).filter((w) => w !== '').length;
+  return n;
+}
+
+// A calm bedtime read-aloud pace, used until a narration gives the real length.
+const WORDS_PER_MINUTE = 130;
+
+export function durationMinutes(story: Pick<StoryRow, 'audio_duration_ms' | 'word_count'>): number {
+  if (story.audio_duration_ms !== null && story.audio_duration_ms > 0) {
+    return Math.max(1, Math.round(story.audio_duration_ms / 60_000));
+  }
+  return Math.max(1, Math.round(story.word_count / WORDS_PER_MINUTE));
+}
+
+export function audioUrl(story: Pick<StoryRow, 'audio_file'>): string | null {
+  return story.audio_file === null ? null : `/media/${story.audio_file}`;
+}
+
+function genreNames(story: StoryRow): string[] {
+  try {
+    const parsed: unknown = JSON.parse(story.genre_names);
+    return Array.isArray(parsed) ? parsed.filter((g): g is string => typeof g === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A story as the lists answer it, seen by `userId`. */
+export function storyListJson(story: ReaderStoryRow, userId: number): Record<string, unknown> {
+  const minutes = durationMinutes(story);
+  return {
+    id: story.id,
+    title: story.title,
+    description: story.description,
+    duration_minutes: minutes,
+    duration_display: `${minutes} min`,
+    genre_names: genreNames(story),
+    is_community: story.is_fn_original === 0 && story.owner_id !== userId,
+    is_favorite: story.is_favorite === 1,
+    is_public: story.is_public === 1,
+    is_fn_original: story.is_fn_original === 1,
+    is_read: story.is_read === 1,
+    sort_order: story.sort_order,
+    language: story.language,
+    audio_url: audioUrl(story),
+    created_at: story.created_at,
+    age_group: story.age_group,
+    theme: story.theme,
+    audio_status: story.audio_status,
+    audio_progress: story.audio_progress,
+    is_owner: story.owner_id === userId,
+  };
+}
+
+/** A story with its script, as the detail endpoint answers it. */
+export function storyDetailJson(story: ReaderStoryRow, userId: number): Record<string, unknown> {
+  return {
+    ...storyListJson(story, userId),
+    script: story.script,
+    narrator_voice: story.narrator_voice,
+    level: story.level,
+  };
+}
+
+/** The narration state of a story, as the status endpoint answers it. */
+export function audioStatusJson(story: StoryRow): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    audio_status: story.audio_status,
+    audio_progress: story.audio_status === 'done' ? 100 : story.audio_progress,
+    audio_url: audioUrl(story) ?? '',
+  };
+  if (story.audio_status === 'error') body.audio_error = story.audio_error ?? 'Audio generation failed.';
+  return body;
+}

@@ -1,0 +1,179 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: this file sits two levels below it both as `src/settings.ts` and `dist/settings.js`. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type IdentityMode = 'dev' | 'google';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databasePath: string;
+  mediaDir: string;
+  identityMode: IdentityMode;
+  /** Google OAuth client ids whose tokens are accepted in `google` mode. */
+  googleClientIds: string[];
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** HMAC key for the server's own tokens (access, refresh, dev identity). Never logged. */
+  tokenSigningKey: string;
+  /** The app's web build, served at `/`; null when it should not be served. */
+  staticDir: string | null;
+  updatesDir: string;
+  appVersionCode: number;
+  appVersionName: string;
+  appReleaseNotes: string | null;
+  /** Absolute origin used to build download addresses; null = taken from the request. */
+  publicBaseUrl: string | null;
+  corsOrigins: string[];
+  bodyLimitBytes: number;
+  logLevel: string;
+  /** Narrate the curated originals in the background after start-up. */
+  prepareOriginalsAudio: boolean;
+  /** How often an interrupted narration job is started again before it ends as "error". */
+  narrationMaxAttempts: number;
+  modelBaseUrl: string | null;
+  modelApiKey: string | null;
+  modelName: string | null;
+  speechBaseUrl: string | null;
+  speechApiKey: string | null;
+  speechModel: string | null;
+}
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+function text(env: Env, key: string): string | null {
+  const value = env[key];
+  if (value === undefined) return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  if (!/^-?\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${key} must be between ${min} and ${max}`);
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new SettingsError(`${key} must be true or false`);
+}
+
+function list(env: Env, key: string, fallback: string[]): string[] {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function path(env: Env, key: string, fallback: string, base: string): string {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  return isAbsolute(raw) ? raw : resolve(base, raw);
+}
+
+interface StoredSecrets {
+  token_signing_key?: string;
+}
+
+/**
+ * Reads the secrets file of the data folder, creating the missing secrets once.
+ * The file is readable by the owner only.
+ */
+export function loadOrCreateSecrets(dataDir: string): { tokenSigningKey: string } {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'secrets.json');
+  let stored: StoredSecrets = {};
+  if (existsSync(file)) {
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed as StoredSecrets;
+    } catch {
+      throw new SettingsError(`${file} is not valid JSON; fix or remove it (removing it signs everybody out)`);
+    }
+  }
+  let changed = false;
+  if (typeof stored.token_signing_key !== 'string' || stored.token_signing_key.length < 32) {
+    stored.token_signing_key = randomBytes(48).toString('base64url');
+    changed = true;
+  }
+  if (changed) {
+    writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
+  }
+  chmodSync(file, 0o600);
+  return { tokenSigningKey: stored.token_signing_key };
+}
+
+/** Settings from environment variables with local defaults. Secrets missing from the environment come from the data folder. */
+export function loadSettings(env: Env = process.env, options: { createSecrets?: boolean } = {}): Settings {
+  const cwd = process.cwd();
+  const dataDir = path(env, 'DATA_DIR', join(repoRoot, 'server', 'data'), cwd);
+  const identity = (text(env, 'IDENTITY_MODE') ?? 'dev').toLowerCase();
+  if (identity !== 'dev' && identity !== 'google') throw new SettingsError('IDENTITY_MODE must be dev or google');
+  const googleClientIds = list(env, 'GOOGLE_CLIENT_IDS', []);
+  if (identity === 'google' && googleClientIds.length === 0) {
+    throw new SettingsError('IDENTITY_MODE=google needs GOOGLE_CLIENT_IDS (the OAuth client ids whose tokens are accepted)');
+  }
+
+  let tokenSigningKey = text(env, 'TOKEN_SIGNING_KEY');
+  if (tokenSigningKey !== null && tokenSigningKey.length < 32) {
+    throw new SettingsError('TOKEN_SIGNING_KEY must be at least 32 characters');
+  }
+  if (tokenSigningKey === null && options.createSecrets !== false) {
+    tokenSigningKey = loadOrCreateSecrets(dataDir).tokenSigningKey;
+  }
+
+  const staticRaw = text(env, 'STATIC_DIR');
+  const staticDir =
+    staticRaw !== null && /^(none|off)$/i.test(staticRaw) ? null : path(env, 'STATIC_DIR', join(repoRoot, 'app', 'dist'), cwd);
+
+  const publicBaseUrl = text(env, 'PUBLIC_BASE_URL');
+  if (publicBaseUrl !== null && !/^https?:\/\/[^/]+$/.test(publicBaseUrl.replace(/\/$/, ''))) {
+    throw new SettingsError('PUBLIC_BASE_URL must be an origin such as https://stories.example.org');
+  }
+
+  return {
+    port: integer(env, 'PORT', 8000, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    databasePath: path(env, 'DATABASE_PATH', join(dataDir, 'fablenook.db'), cwd),
+    mediaDir: path(env, 'MEDIA_DIR', join(dataDir, 'media'), cwd),
+    identityMode: identity,
+    googleClientIds,
+    accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 10, 60 * 60 * 24 * 30),
+    refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 60 * 60 * 24 * 30, 60, 60 * 60 * 24 * 365),
+    tokenSigningKey: tokenSigningKey ?? '',
+    staticDir,
+    updatesDir: path(env, 'UPDATES_DIR', join(dataDir, 'updates'), cwd),
+    appVersionCode: integer(env, 'APP_VERSION_CODE', 1, 0, 2_100_000_000),
+    appVersionName: text(env, 'APP_VERSION_NAME') ?? '1.0.0',
+    appReleaseNotes: text(env, 'APP_RELEASE_NOTES'),
+    publicBaseUrl: publicBaseUrl === null ? null : publicBaseUrl.replace(/\/$/, ''),
+    corsOrigins: list(env, 'CORS_ORIGINS', ['https://localhost', 'capacitor://localhost', 'http://localhost:5173']),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 10 * 1024 * 1024),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    prepareOriginalsAudio: flag(env, 'PREPARE_ORIGINALS_AUDIO', true),
+    narrationMaxAttempts: integer(env, 'NARRATION_MAX_ATTEMPTS', 2, 1, 10),
+    modelBaseUrl: text(env, 'MODEL_BASE_URL'),
+    modelApiKey: text(env, 'MODEL_API_KEY'),
+    modelName: text(env, 'MODEL_NAME'),
+    speechBaseUrl: text(env, 'SPEECH_BASE_URL'),
+    speechApiKey: text(env, 'SPEECH_API_KEY'),
+    speechModel: text(env, 'SPEECH_MODEL'),
+  };
+}
