@@ -1,3 +1,46 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { BackendConfig } from '../config/backend_config';
+import type { AudioPlayer, AudioPlayerState } from '../platform/audio_player';
+import { TimeoutException } from '../platform/http_client';
+import { Platform } from '../platform/platform';
+import { PlainException } from '../services/errors';
+import { BackendService } from '../services/backend_service';
+import { AppFonts } from '../theme/app_fonts';
+import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
+import { HeartIcon } from '../ui/icons';
+import { useNavigator } from '../ui/navigator';
+import { Pager } from '../ui/pager';
+import { SheetHandle, showSheet } from '../ui/sheet';
+import { Slider } from '../ui/slider';
+import { Spinner } from '../ui/spinner';
+import { useStillShown } from '../ui/use_still_shown';
+import { roseOnDark } from './story_art';
+import { audioFetchAddress, audioFileName, isRemoteAudio, joinPath } from './story_audio_file';
+import { FastForwardIcon, OpenBookIcon, PauseBarsIcon, PeopleIcon, PlayTriangleIcon, Skip15Icon } from './story_icons';
+import {
+  PageLayout,
+  _effectivePages,
+  _formatSpeed,
+  _highlightCountForPage,
+  _pageIndexFromProgress,
+  _syncProgress,
+  _totalDurationMs,
+  autoScrollTarget,
+  formatClock,
+  fractionTarget,
+  narratedWordIndex,
+  pageText,
+  pagesNeededForRead,
+  passedHalfDuration,
+  playbackSpeeds,
+  progressFraction,
+  skipTarget,
+  speedNumber,
+  splitParagraph,
+  totalDurationDisplay,
+  type PageText,
+} from './story_sync';
+
 export interface PlayStoryScreenProps {
   /** Backend id; without it Favourite does nothing and no read report is sent. */
   storyId?: number | null;
@@ -14,7 +57,902 @@ export interface PlayStoryScreenProps {
   isFavorite: boolean;
 }
 
+export const downloadTimeoutMs = 60000;
+export const prepareTimeoutMs = 30000;
+const pageMoveMs = 280;
+const autoScrollMs = 350;
+
+/** Waits for `work`, failing with a TimeoutException after `ms`. */
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutException(`${what} timed out after ${Math.round(ms / 1000)} s`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The local copy of a narration, downloaded once per backend path into the
+ * cache directory. The bearer token goes only to the backend's own origin.
+ */
+export async function _downloadToTempFile(url: string): Promise<string> {
+  const { files, http } = Platform.services;
+  const address = audioFetchAddress(url, BackendConfig.baseUrl);
+  const path = joinPath(await files.cacheDirectory(), audioFileName(url));
+  if (await files.exists(path)) return path;
+  const headers = BackendService.instance.headersForFetchAddress(address);
+  const bytes = await withTimeout(
+    (async () => {
+      const stream = await http.openStream(address, { headers, timeoutMs: downloadTimeoutMs });
+      if (stream.status !== 200) throw new PlainException(`Failed to load audio: ${stream.status}`);
+      const chunks: Uint8Array[] = [];
+      let length = 0;
+      for await (const chunk of stream.chunks) {
+        chunks.push(chunk);
+        length += chunk.length;
+      }
+      const all = new Uint8Array(length);
+      let at = 0;
+      for (const chunk of chunks) {
+        all.set(chunk, at);
+        at += chunk.length;
+      }
+      return all;
+    })(),
+    downloadTimeoutMs,
+    'Audio download',
+  );
+  try {
+    await files.writeBytes(path, bytes);
+  } catch (error) {
+    // A half-written file would be taken for a finished download next time.
+    await files.delete(path).catch(() => undefined);
+    throw error;
+  }
+  return path;
+}
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+/** A value kept in state for rendering and in a ref for handlers that run between renders. */
+function useStateRef<T>(initial: T | (() => T)) {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(value);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, ref, set] as const;
+}
+
 /** Plays a story's narration with its pages turning and words highlighted in step. */
 export function PlayStoryScreen(props: PlayStoryScreenProps) {
-  return <div className="play-story-screen">{props.title}</div>;
+  const { storyId, title, genre, duration } = props;
+  const audioUrl = props.audioUrl ?? '';
+  const hasAudio = audioUrl.length > 0;
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+
+  // Split every page into words once; position reports only do arithmetic on these.
+  const pageTexts = useMemo(() => _effectivePages(props.pages, props.script).map(pageText), [props.pages, props.script]);
+  const layout = useMemo(() => PageLayout.fromPages(pageTexts), [pageTexts]);
+  const totalPages = layout.totalPages;
+
+  const [isFavorite, setIsFavorite] = useState(props.isFavorite);
+  const [positionMs, positionRef, setPositionMs] = useStateRef(0);
+  const [audioDurationMs, audioDurationRef, setAudioDurationMs] = useStateRef<number | null>(null);
+  const [isLoading, setIsLoading] = useState(hasAudio);
+  const [isReady, isReadyRef, setIsReady] = useStateRef(false);
+  const [loadError, loadErrorRef, setLoadError] = useStateRef<string | null>(null);
+  const [playbackSpeed, playbackSpeedRef, setPlaybackSpeed] = useStateRef(1.0);
+  const [currentPage, currentPageRef, setCurrentPage] = useStateRef(0);
+  const [playerState, setPlayerState] = useState<AudioPlayerState>('idle');
+
+  const playerRef = useRef<AudioPlayer | null>(null);
+  const closedRef = useRef(false);
+  const hasMarkedReadRef = useRef(false);
+  const viewedPagesRef = useRef(new Set<number>());
+  const pageScrollControllers = useRef(new Map<number, HTMLDivElement>());
+  const scrollSetters = useRef(new Map<number, (el: HTMLDivElement | null) => void>());
+  const pagerAttachedRef = useRef(false);
+  const frameHandles = useRef(new Set<number>());
+  const scrollAnimations = useRef(new Map<number, number>());
+  const resettingRef = useRef(false);
+
+  const isOpen = useCallback(() => !closedRef.current && stillShown(), [stillShown]);
+
+  const afterNextFrame = useCallback((work: () => void) => {
+    const handle = requestAnimationFrame(() => {
+      frameHandles.current.delete(handle);
+      work();
+    });
+    frameHandles.current.add(handle);
+  }, []);
+
+  const totalMs = useCallback(() => _totalDurationMs(audioDurationRef.current, duration), [audioDurationRef, duration]);
+  const narratedWord = useCallback(
+    () => narratedWordIndex(_syncProgress(positionRef.current, totalMs()), layout.totalWords),
+    [layout, positionRef, totalMs],
+  );
+
+  const _markRead = useCallback(() => {
+    if (storyId == null) return;
+    hasMarkedReadRef.current = true;
+    // Fire and forget: a failed report is not retried during this opening.
+    BackendService.instance.markStoryRead(storyId).catch(() => undefined);
+  }, [storyId]);
+
+  const _trackPageView = useCallback(
+    (index: number) => {
+      if (hasMarkedReadRef.current || storyId == null) return;
+      viewedPagesRef.current.add(index);
+      if (viewedPagesRef.current.size >= pagesNeededForRead(totalPages)) _markRead();
+    },
+    [_markRead, storyId, totalPages],
+  );
+
+  const _checkReadThreshold = useCallback(() => {
+    if (hasMarkedReadRef.current || storyId == null) return;
+    if (!passedHalfDuration(positionRef.current, totalMs())) return;
+    _markRead();
+  }, [_markRead, positionRef, storyId, totalMs]);
+
+  const _getScrollController = useCallback((index: number) => {
+    let setter = scrollSetters.current.get(index);
+    if (!setter) {
+      setter = (el: HTMLDivElement | null) => {
+        if (el) pageScrollControllers.current.set(index, el);
+      };
+      scrollSetters.current.set(index, setter);
+    }
+    return setter;
+  }, []);
+
+  const _animateScroll = useCallback(
+    (index: number, el: HTMLDivElement, target: number) => {
+      const running = scrollAnimations.current.get(index);
+      if (running !== undefined) cancelAnimationFrame(running);
+      const from = el.scrollTop;
+      const start = performance.now();
+      const step = (now: number) => {
+        if (closedRef.current) return;
+        const t = Math.min(1, (now - start) / autoScrollMs);
+        el.scrollTop = from + (target - from) * easeInOut(t);
+        if (t < 1) scrollAnimations.current.set(index, requestAnimationFrame(step));
+        else scrollAnimations.current.delete(index);
+      };
+      scrollAnimations.current.set(index, requestAnimationFrame(step));
+    },
+    [],
+  );
+
+  const _autoScrollCurrentPage = useCallback(() => {
+    const index = currentPageRef.current;
+    const el = pageScrollControllers.current.get(index);
+    if (!el || !el.isConnected) return;
+    const target = autoScrollTarget({
+      highlighted: _highlightCountForPage(layout, narratedWord(), index),
+      words: layout.counts[index] ?? 0,
+      offset: el.scrollTop,
+      viewport: el.clientHeight,
+      maxExtent: el.scrollHeight - el.clientHeight,
+    });
+    if (target !== null) _animateScroll(index, el, target);
+  }, [_animateScroll, currentPageRef, layout, narratedWord]);
+
+  const _syncPageToProgress = useCallback(() => {
+    const index = _pageIndexFromProgress(layout, narratedWord());
+    if (index === currentPageRef.current || index < 0 || index >= totalPages) return;
+    if (!pagerAttachedRef.current) return;
+    setCurrentPage(index);
+    _trackPageView(index);
+    afterNextFrame(() => {
+      const el = pageScrollControllers.current.get(index);
+      if (el && el.isConnected) el.scrollTop = 0;
+    });
+  }, [_trackPageView, afterNextFrame, currentPageRef, layout, narratedWord, setCurrentPage, totalPages]);
+
+  const _goToPage = useCallback(
+    (index: number) => {
+      if (index < 0 || index >= totalPages) return;
+      setCurrentPage(index);
+      _trackPageView(index);
+    },
+    [_trackPageView, setCurrentPage, totalPages],
+  );
+
+  const _resetAudioToBeginning = useCallback(async () => {
+    const player = playerRef.current;
+    if (!isReadyRef.current || !player || resettingRef.current) return;
+    resettingRef.current = true;
+    try {
+      await player.pause();
+      await player.seek(0);
+      if (isOpen()) setPositionMs(0);
+    } catch {
+      // A failed rewind leaves the player where it was.
+    } finally {
+      resettingRef.current = false;
+    }
+  }, [isOpen, isReadyRef, setPositionMs]);
+
+  const onPosition = useCallback(
+    (p: number) => {
+      if (!isOpen()) return;
+      const player = playerRef.current;
+      const length = player?.durationMs ?? 0;
+      setPositionMs(p);
+      if (length > 0) setAudioDurationMs(length);
+      _syncPageToProgress();
+      afterNextFrame(() => {
+        if (isOpen()) _autoScrollCurrentPage();
+      });
+      if (length > 0 && p >= length - 100) void _resetAudioToBeginning();
+      _checkReadThreshold();
+    },
+    [_autoScrollCurrentPage, _checkReadThreshold, _resetAudioToBeginning, _syncPageToProgress, afterNextFrame, isOpen, setAudioDurationMs, setPositionMs],
+  );
+
+  // Handlers change identity as their inputs do; the player subscription must stay the same.
+  const onPositionRef = useRef(onPosition);
+  useLayoutEffect(() => {
+    onPositionRef.current = onPosition;
+  });
+  const trackPageViewRef = useRef(_trackPageView);
+  useLayoutEffect(() => {
+    trackPageViewRef.current = _trackPageView;
+  });
+
+  useEffect(() => {
+    closedRef.current = false;
+    const player = Platform.services.createAudioPlayer();
+    playerRef.current = player;
+    let closed = false;
+    const open = () => !closed && stillShown();
+    const unlisten = player.listen({
+      onState: (state) => {
+        if (open()) setPlayerState(state);
+      },
+      onPosition: (p) => {
+        if (open()) onPositionRef.current(p);
+      },
+    });
+
+    const loadAndPrepare = async () => {
+      if (!hasAudio) return;
+      try {
+        let path = audioUrl;
+        if (isRemoteAudio(path)) {
+          path = await _downloadToTempFile(path);
+          if (!open()) return;
+        }
+        const source = await Platform.services.files.playableUrl(path);
+        if (!open()) return;
+        const length = await withTimeout(player.prepare(source, { timeoutMs: prepareTimeoutMs }), prepareTimeoutMs, 'Audio preparation');
+        if (open()) {
+          setIsReady(true);
+          setLoadError(null);
+          const known = length ?? player.durationMs;
+          if (known != null && known >= 1) setAudioDurationMs(known);
+        }
+      } catch (error) {
+        if (open()) setLoadError(String(error));
+      }
+      if (open()) setIsLoading(false);
+    };
+    void loadAndPrepare();
+    trackPageViewRef.current(0);
+
+    const frames = frameHandles.current;
+    const animations = scrollAnimations.current;
+    const controllers = pageScrollControllers.current;
+    return () => {
+      closed = true;
+      closedRef.current = true;
+      unlisten();
+      frames.forEach((handle) => cancelAnimationFrame(handle));
+      frames.clear();
+      animations.forEach((handle) => cancelAnimationFrame(handle));
+      animations.clear();
+      controllers.clear();
+      playerRef.current = null;
+      void player.release().catch(() => undefined);
+    };
+    // The screen's inputs are fixed for its life; this runs once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _canToggle = hasAudio && isReady && loadError === null;
+
+  const _togglePlayPause = useCallback(async () => {
+    const player = playerRef.current;
+    if (!hasAudio || !isReadyRef.current || loadErrorRef.current !== null || !player) return;
+    try {
+      if (player.state === 'playing') await player.pause();
+      else await player.play();
+    } catch {
+      // The player reports its own state; the button shows whatever it is now.
+    }
+    if (isOpen()) setPlayerState(player.state);
+  }, [hasAudio, isOpen, isReadyRef, loadErrorRef]);
+
+  const _seek = useCallback(
+    (delta: number) => {
+      const player = playerRef.current;
+      if (!isReadyRef.current || !player) return;
+      player.seek(skipTarget(positionRef.current, delta, totalMs())).catch(() => undefined);
+    },
+    [isReadyRef, positionRef, totalMs],
+  );
+
+  const _seekToPosition = useCallback(
+    (fraction: number) => {
+      const player = playerRef.current;
+      if (!isReadyRef.current || !player) return;
+      player.seek(fractionTarget(fraction, totalMs())).catch(() => undefined);
+    },
+    [isReadyRef, totalMs],
+  );
+
+  const _toggleFavorite = useCallback(async () => {
+    if (storyId == null) return;
+    try {
+      const value = await BackendService.instance.toggleFavorite(storyId);
+      if (isOpen()) setIsFavorite(value);
+    } catch {
+      // The item keeps its state; nothing is reported.
+    }
+  }, [isOpen, storyId]);
+
+  const _showSpeedSheet = useCallback(async () => {
+    const start = Math.max(0, playbackSpeeds.indexOf(playbackSpeedRef.current));
+    const chosen = await showSheet<number>((close) => <SpeedSheet initialIndex={start} onDone={close} />);
+    if (chosen === undefined) return;
+    const speed = playbackSpeeds[chosen];
+    try {
+      await playerRef.current?.setRate(speed);
+    } catch {
+      // The label still follows the choice.
+    }
+    if (isOpen()) setPlaybackSpeed(speed);
+  }, [isOpen, playbackSpeedRef, setPlaybackSpeed]);
+
+  const showStory = isReady && (playerState === 'playing' || positionMs > 0);
+  const k = narratedWordIndex(_syncProgress(positionMs, _totalDurationMs(audioDurationMs, duration)), layout.totalWords);
+  const progress = progressFraction(positionMs, _totalDurationMs(audioDurationMs, duration));
+  const subtitle = [genre, duration].filter((part) => part.length > 0).join(' · ');
+
+  return (
+    <div className="play-story-screen" style={{ ...pageStyle(AppTheme.night), color: AppTheme.nightText }}>
+      <div style={{ paddingTop: SafeArea.top, flexShrink: 0 }}>
+        <header style={{ position: 'relative', height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <button
+            type="button"
+            className="fn-button"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+            style={{
+              position: 'absolute',
+              left: 12,
+              width: 44,
+              height: 44,
+              border: 'none',
+              borderRadius: '50%',
+              background: 'transparent',
+              color: AppTheme.nightText,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
+            <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.5} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+              <path d="M19 12H5m6-6.5L4.5 12l6.5 6.5" />
+            </svg>
+          </button>
+          <img src="assets/logo-brand.svg" alt="Fablenook" height={33} style={{ height: 33, filter: 'invert(1) brightness(1.6)', opacity: 0.92 }} />
+        </header>
+      </div>
+
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        {showStory ? (
+          <StoryDisplay
+            pages={pageTexts}
+            layout={layout}
+            narratedWord={k}
+            currentPage={currentPage}
+            onSwipe={setCurrentPage}
+            onGoToPage={_goToPage}
+            scrollRef={_getScrollController}
+            pagerAttachedRef={pagerAttachedRef}
+          />
+        ) : (
+          <CoverArt loading={isLoading} />
+        )}
+      </main>
+
+      <PlayerPanel
+        title={title}
+        subtitle={subtitle}
+        loadError={loadError}
+        progress={progress}
+        currentTime={formatClock(positionMs)}
+        totalTime={totalDurationDisplay(audioDurationMs, duration)}
+        isLoading={isLoading}
+        isPlaying={playerState === 'playing'}
+        canToggle={_canToggle}
+        isFavorite={isFavorite}
+        speedLabel={_formatSpeed(playbackSpeed)}
+        speedActive={playbackSpeed !== 1.0}
+        onSeekFraction={_seekToPosition}
+        onSkip={_seek}
+        onTogglePlay={_togglePlayPause}
+        onToggleFavorite={_toggleFavorite}
+        onSpeed={_showSpeedSheet}
+      />
+    </div>
+  );
+}
+
+const CoverArt = memo(function CoverArt({ loading }: { loading: boolean }) {
+  const ring = (size: number): CSSProperties => ({
+    position: 'absolute',
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    border: `1px solid rgba(196, 169, 107, 0.14)`,
+    left: '50%',
+    top: '50%',
+    transform: 'translate(-50%, -50%)',
+  });
+  return (
+    <div style={{ padding: '0 32px', display: 'flex', justifyContent: 'center', minHeight: 0 }}>
+      <div
+        data-testid="cover-art"
+        style={{
+          position: 'relative',
+          width: '100%',
+          maxHeight: '100%',
+          aspectRatio: '25 / 27',
+          borderRadius: 20,
+          overflow: 'hidden',
+          background: `linear-gradient(135deg, ${AppTheme.nightRaised} 0%, #2A2622 55%, ${AppTheme.night} 100%)`,
+          boxShadow: '0 24px 60px rgba(0,0,0,0.45)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <div style={ring(220)} />
+        <div style={ring(160)} />
+        <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 18 }}>
+          {loading ? <Spinner size={40} color={AppTheme.gold} label="Loading audio" /> : <OpenBookIcon size={64} color={AppTheme.gold} />}
+          <span style={{ ...AppFonts.inter({ color: AppTheme.gold, size: 11, weight: 600, letterSpacing: 4 }), opacity: 0.7 }}>FABLENOOK</span>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+interface StoryDisplayProps {
+  pages: readonly PageText[];
+  layout: PageLayout;
+  narratedWord: number;
+  currentPage: number;
+  onSwipe: (page: number) => void;
+  onGoToPage: (page: number) => void;
+  scrollRef: (index: number) => (el: HTMLDivElement | null) => void;
+  pagerAttachedRef: { current: boolean };
+}
+
+function StoryDisplay({ pages, layout, narratedWord, currentPage, onSwipe, onGoToPage, scrollRef, pagerAttachedRef }: StoryDisplayProps) {
+  const multi = pages.length > 1;
+  useLayoutEffect(() => {
+    if (!multi) return undefined;
+    pagerAttachedRef.current = true;
+    return () => {
+      pagerAttachedRef.current = false;
+    };
+  }, [multi, pagerAttachedRef]);
+
+  const card = (i: number) => (
+    <PageCard
+      key={i}
+      page={pages[i]}
+      index={i}
+      count={pages.length}
+      highlighted={_highlightCountForPage(layout, narratedWord, i)}
+      scrollRef={scrollRef(i)}
+    />
+  );
+
+  if (!multi) {
+    return <div style={{ padding: '0 32px', flex: 1, minHeight: 0, display: 'flex' }}>{card(0)}</div>;
+  }
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Pager page={currentPage} onPageChange={onSwipe} style={{ flex: 1, minHeight: 0 }} ariaLabel="Story pages">
+        {pages.map((_, i) => (
+          <div key={i} style={{ padding: '0 32px', height: '100%', display: 'flex', boxSizing: 'border-box' }}>
+            {card(i)}
+          </div>
+        ))}
+      </Pager>
+      <PageIndicator count={pages.length} current={currentPage} />
+      <PageNav current={currentPage} count={pages.length} onGoToPage={onGoToPage} />
+    </div>
+  );
+}
+
+interface PageCardProps {
+  page: PageText;
+  index: number;
+  count: number;
+  highlighted: number;
+  scrollRef: (el: HTMLDivElement | null) => void;
+}
+
+/** One page; memoised so a position report only redraws the page whose highlight moved. */
+const PageCard = memo(function PageCard({ page, index, count, highlighted, scrollRef }: PageCardProps) {
+  const [lit, rest] = splitParagraph(page, highlighted);
+  const text = AppFonts.lora({ color: AppTheme.nightText, size: 16, height: 1.75 });
+  return (
+    <div
+      data-testid={`page-card-${index}`}
+      style={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        borderRadius: 20,
+        border: '1px solid rgba(243, 239, 232, 0.08)',
+        background: AppTheme.nightRaised,
+        overflow: 'hidden',
+        display: 'flex',
+      }}
+    >
+      <div
+        ref={scrollRef}
+        data-testid={`page-scroll-${index}`}
+        style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'none', padding: 24, paddingBottom: 24 + 48 }}
+      >
+        <p style={{ margin: 0, ...text }}>
+          <span data-testid="lit" style={{ fontWeight: 600 }}>
+            {lit}
+          </span>
+          <span style={{ fontWeight: 400, opacity: 0.32 }}>{rest}</span>
+        </p>
+      </div>
+      {count > 1 && (
+        <span
+          style={{
+            position: 'absolute',
+            right: 12,
+            bottom: 12,
+            padding: '4px 10px',
+            borderRadius: 10,
+            background: AppTheme.night,
+            ...AppFonts.inter({ color: AppTheme.nightMuted, size: 11 }),
+          }}
+        >
+          {index + 1} / {count}
+        </span>
+      )}
+    </div>
+  );
+});
+
+function PageIndicator({ count, current }: { count: number; current: number }) {
+  return (
+    <div aria-hidden="true" style={{ display: 'flex', justifyContent: 'center', padding: '14px 0 6px' }}>
+      {Array.from({ length: count }, (_, i) => (
+        <span
+          key={i}
+          style={{
+            width: i === current ? 16 : 6,
+            height: 6,
+            margin: '0 3px',
+            borderRadius: 3,
+            background: AppTheme.nightText,
+            opacity: i === current ? 1 : 0.25,
+            transition: 'width 200ms ease, opacity 200ms ease',
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function PageNav({ current, count, onGoToPage }: { current: number; count: number; onGoToPage: (page: number) => void }) {
+  const chip = (label: string, enabled: boolean, target: number, before: boolean) => (
+    <button
+      type="button"
+      className="fn-button"
+      disabled={!enabled}
+      onClick={() => onGoToPage(target)}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '8px 12px',
+        border: 'none',
+        background: 'transparent',
+        opacity: enabled ? 0.7 : 0.2,
+        cursor: enabled ? 'pointer' : 'default',
+        ...AppFonts.inter({ color: AppTheme.nightText, size: 13, weight: 500 }),
+      }}
+    >
+      {before && <Chevron left />}
+      {label}
+      {!before && <Chevron left={false} />}
+    </button>
+  );
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-between', padding: '0 24px' }}>
+      {chip('Prev', current >= 1, current - 1, true)}
+      {chip('Next', current < count - 1, current + 1, false)}
+    </div>
+  );
+}
+
+function Chevron({ left }: { left: boolean }) {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.5} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+      <path d={left ? 'm14.5 5.5-6.5 6.5 6.5 6.5' : 'm9.5 5.5 6.5 6.5-6.5 6.5'} />
+    </svg>
+  );
+}
+
+interface PlayerPanelProps {
+  title: string;
+  subtitle: string;
+  loadError: string | null;
+  progress: number;
+  currentTime: string;
+  totalTime: string;
+  isLoading: boolean;
+  isPlaying: boolean;
+  canToggle: boolean;
+  isFavorite: boolean;
+  speedLabel: string;
+  speedActive: boolean;
+  onSeekFraction: (fraction: number) => void;
+  onSkip: (deltaMs: number) => void;
+  onTogglePlay: () => void;
+  onToggleFavorite: () => void;
+  onSpeed: () => void;
+}
+
+const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
+  return (
+    <section style={{ padding: `18px 32px calc(${SafeArea.bottom} + 14px)`, flexShrink: 0 }} aria-label="Player">
+      <h1 style={{ margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...AppFonts.playfair({ size: 20, weight: 600, color: AppTheme.nightText }) }}>
+        {p.title}
+      </h1>
+      {p.subtitle && <div style={{ marginTop: 4, ...AppFonts.inter({ color: AppTheme.nightMuted, size: 13 }) }}>{p.subtitle}</div>}
+      {p.loadError !== null && (
+        <div
+          role="alert"
+          style={{
+            marginTop: 8,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            ...AppFonts.inter({ color: roseOnDark, size: 12, height: 1.4 }),
+          }}
+        >
+          {p.loadError}
+        </div>
+      )}
+      <ProgressBar progress={p.progress} onSeekFraction={p.onSeekFraction} valueText={`${p.currentTime} of ${p.totalTime}`} />
+      <div style={{ display: 'flex', justifyContent: 'space-between', ...AppFonts.inter({ color: AppTheme.nightMuted, size: 12 }) }}>
+        <span data-testid="current-time">{p.currentTime}</span>
+        <span data-testid="total-time">{p.totalTime}</span>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', margin: '10px 0 16px' }}>
+        <RoundControl label="Back 15 seconds" onClick={() => p.onSkip(-15000)}>
+          <Skip15Icon forward={false} color={AppTheme.nightText} />
+        </RoundControl>
+        <button
+          type="button"
+          className="fn-button"
+          aria-label={p.isPlaying ? 'Pause' : 'Play'}
+          disabled={!p.canToggle}
+          onClick={p.onTogglePlay}
+          style={{
+            width: 68,
+            height: 68,
+            borderRadius: '50%',
+            border: 'none',
+            background: AppTheme.nightText,
+            color: AppTheme.night,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            opacity: p.canToggle ? 1 : 0.3,
+            cursor: p.canToggle ? 'pointer' : 'default',
+            boxShadow: '0 10px 30px rgba(0,0,0,0.35)',
+          }}
+        >
+          {p.isLoading ? (
+            <Spinner size={26} color={AppTheme.night} label="Loading audio" />
+          ) : p.isPlaying ? (
+            <PauseBarsIcon size={26} color={AppTheme.night} />
+          ) : (
+            <PlayTriangleIcon size={26} color={AppTheme.night} style={{ marginLeft: 3 }} />
+          )}
+        </button>
+        <RoundControl label="Forward 15 seconds" onClick={() => p.onSkip(15000)}>
+          <Skip15Icon forward color={AppTheme.nightText} />
+        </RoundControl>
+      </div>
+      <div style={{ height: 1, background: 'rgba(243, 239, 232, 0.08)' }} />
+      <div style={{ display: 'flex', justifyContent: 'space-between', paddingTop: 12 }}>
+        <ExtraItem label="Share" active={false} disabled icon={(color) => <PeopleIcon size={18} color={color} />} />
+        <ExtraItem
+          label="Favourite"
+          active={p.isFavorite}
+          pressed={p.isFavorite}
+          onClick={p.onToggleFavorite}
+          icon={(color, active) => <HeartIcon size={18} color={color} filled={active} />}
+        />
+        <ExtraItem
+          label={p.speedLabel}
+          ariaLabel={`Playback speed ${p.speedLabel}`}
+          active={p.speedActive}
+          onClick={p.onSpeed}
+          icon={(color, active) => <FastForwardIcon size={18} color={color} filled={active} />}
+        />
+      </div>
+    </section>
+  );
+});
+
+function RoundControl({ label, onClick, children }: { label: string; onClick: () => void; children: React.ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="fn-button"
+      aria-label={label}
+      onClick={onClick}
+      style={{ width: 52, height: 52, border: 'none', borderRadius: '50%', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+    >
+      {children}
+    </button>
+  );
+}
+
+function ExtraItem(props: {
+  label: string;
+  ariaLabel?: string;
+  active: boolean;
+  pressed?: boolean;
+  disabled?: boolean;
+  onClick?: () => void;
+  icon: (color: string, active: boolean) => React.ReactNode;
+}) {
+  const color = props.active ? AppTheme.nightText : AppTheme.nightMuted;
+  return (
+    <button
+      type="button"
+      className="fn-button"
+      aria-label={props.ariaLabel}
+      aria-pressed={props.pressed}
+      aria-disabled={props.disabled || undefined}
+      onClick={props.disabled ? undefined : props.onClick}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 6px',
+        border: 'none',
+        background: 'transparent',
+        cursor: props.disabled ? 'default' : 'pointer',
+        ...AppFonts.inter({ color, size: 13, weight: props.active ? 600 : 400 }),
+      }}
+    >
+      {props.icon(color, props.active)}
+      {props.label}
+    </button>
+  );
+}
+
+function ProgressBar({ progress, onSeekFraction, valueText }: { progress: number; onSeekFraction: (f: number) => void; valueText: string }) {
+  const stripRef = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+  const seekAt = (clientX: number) => {
+    const el = stripRef.current;
+    if (!el) return;
+    const rect = el.getBoundingClientRect();
+    if (rect.width <= 0) return;
+    onSeekFraction((clientX - rect.left) / rect.width);
+  };
+  const onDown = (e: PointerEvent<HTMLDivElement>) => {
+    dragging.current = true;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    seekAt(e.clientX);
+  };
+  const onMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (dragging.current) seekAt(e.clientX);
+  };
+  const onUp = () => {
+    dragging.current = false;
+  };
+  const percent = `${progress * 100}%`;
+  return (
+    <div
+      ref={stripRef}
+      role="slider"
+      tabIndex={0}
+      aria-label="Playback position"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progress * 100)}
+      aria-valuetext={valueText}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+      onKeyDown={(e) => {
+        if (e.key === 'ArrowLeft') onSeekFraction(Math.max(0, progress - 0.05));
+        if (e.key === 'ArrowRight') onSeekFraction(Math.min(1, progress + 0.05));
+      }}
+      style={{ position: 'relative', height: 20, margin: '14px 0 4px', cursor: 'pointer', touchAction: 'none' }}
+    >
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 9, height: 2, borderRadius: 1, background: 'rgba(243, 239, 232, 0.16)' }} />
+      <div data-testid="progress-fill" style={{ position: 'absolute', left: 0, width: percent, top: 9, height: 2, borderRadius: 1, background: AppTheme.nightText }} />
+      <div
+        style={{
+          position: 'absolute',
+          top: 5,
+          left: `calc(${percent} - ${progress * 10}px)`,
+          width: 10,
+          height: 10,
+          borderRadius: '50%',
+          background: AppTheme.nightText,
+        }}
+      />
+    </div>
+  );
+}
+
+/** The speed sheet: the slider follows the finger, the choice is taken when it is released. */
+function SpeedSheet({ initialIndex, onDone }: { initialIndex: number; onDone: (index?: number) => void }) {
+  const [index, setIndex] = useState(initialIndex);
+  const speed = playbackSpeeds[index];
+  return (
+    <div style={{ background: AppTheme.nightRaised, padding: '12px 28px 28px', color: AppTheme.nightText }}>
+      <SheetHandle />
+      <div style={{ textAlign: 'center', marginTop: 18, ...AppFonts.inter({ color: AppTheme.nightMuted, size: 11, weight: 600, letterSpacing: 2.5 }) }}>PLAYBACK SPEED</div>
+      <div style={{ textAlign: 'center', margin: '10px 0 18px' }} data-testid="speed-number">
+        <span style={AppFonts.playfair({ size: 44, weight: 600, color: AppTheme.nightText })}>{speedNumber(speed)}</span>
+        <span style={{ marginLeft: 4, ...AppFonts.inter({ color: AppTheme.nightMuted, size: 22 }) }}>×</span>
+      </div>
+      <Slider
+        value={index}
+        min={0}
+        max={3}
+        step={1}
+        label="Playback speed"
+        valueText={_formatSpeed(speed)}
+        activeColor={AppTheme.nightText}
+        trackColor="rgba(243, 239, 232, 0.16)"
+        onChange={(value) => setIndex(Math.round(value))}
+        onChangeEnd={(value) => onDone(Math.max(0, Math.min(3, Math.round(value))))}
+      />
+      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10 }}>
+        {playbackSpeeds.map((s, i) => (
+          <span
+            key={s}
+            data-selected={i === index || undefined}
+            style={AppFonts.inter({ color: i === index ? AppTheme.nightText : AppTheme.nightMuted, size: 13, weight: i === index ? 600 : 400 })}
+          >
+            {_formatSpeed(s)}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
 }

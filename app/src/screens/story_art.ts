@@ -46,3 +46,12 @@ export function ageLabel(ageGroup: string | null | undefined): string | null {
   if (ageGroup == null) return null;
   return Object.prototype.hasOwnProperty.call(ageLabels, ageGroup) ? ageLabels[ageGroup] : null;
 }
+
+/** The muted rose of a set favourite heart and of the player's error line. */
+export const roseMuted = '#C98B8B';
+export const roseOnDark = '#E3A5A5';
+/** The FN Originals accent. */
+export const originalsPurple = '#6B4FA0';
+export const originalsPurplePale = '#EDE8F5';
+/** The read badge. */
+export const readGreen = '#3F8F63';

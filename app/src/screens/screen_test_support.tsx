@@ -1,0 +1,55 @@
+// Shared set-up for the library, player and dashboard screen tests.
+import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { BackendConfig } from '../config/backend_config';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import { Platform } from '../platform/platform';
+import { AuthService } from '../services/auth_service';
+import { BackendService } from '../services/backend_service';
+import { SessionService } from '../services/session_service';
+import { StoryCacheService } from '../services/story_cache_service';
+import { StoryGenerationQueue } from '../services/story_generation_queue';
+import { NavigatorRoot, NavigatorStore } from '../ui/navigator';
+import { resetOverlays } from '../ui/overlay_store';
+
+export const testBaseUrl = 'https://api.fablenook.test';
+export const testToken = 'token-123';
+
+/** Fresh fakes and services; signed in with `testToken` unless told otherwise. */
+export async function setUpScreenTest(options: { signedIn?: boolean } = {}): Promise<MemoryPlatform> {
+  const platform = createMemoryPlatform();
+  Platform.install(platform);
+  BackendConfig.overrideBaseUrl(testBaseUrl);
+  BackendService.reset();
+  AuthService.reset();
+  SessionService.reset();
+  StoryCacheService.reset();
+  StoryGenerationQueue.reset();
+  resetOverlays();
+  if (options.signedIn ?? true) {
+    await platform.preferences.setString('backend_access_token', testToken);
+    await BackendService.instance.authHeadersAsync();
+  }
+  return platform;
+}
+
+export function tearDownScreenTest(): void {
+  BackendConfig.overrideBaseUrl(null);
+  Platform.reset();
+}
+
+/** Renders `screen` as the only screen of a navigator; the store shows what was pushed. */
+export function renderScreen(screen: ReactElement, name = 'screen') {
+  const store = new NavigatorStore(screen, name);
+  const view = render(<NavigatorRoot initial={screen} initialName={name} store={store} />);
+  return { ...view, store };
+}
+
+/** Lets pending promises (fake answers, effects) run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
