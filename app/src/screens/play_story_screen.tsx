@@ -59,7 +59,6 @@ export interface PlayStoryScreenProps {
 
 export const downloadTimeoutMs = 60000;
 export const prepareTimeoutMs = 30000;
-const pageMoveMs = 280;
 const autoScrollMs = 350;
 
 /** Waits for `work`, failing with a TimeoutException after `ms`. */
