@@ -1,23 +1,11 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { decodeStored, encodeStored } from './capacitor_preferences';
 import type { Preferences } from './preferences';
 
 /** Keys whose values are secrets: kept in the platform's secure storage, not in plain preferences. */
 export const secretPreferenceKeys: readonly string[] = ['backend_access_token'];
 
-type Stored = { type: 'string'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean };
-
-function _decode(raw: string | null): Stored | null {
-  if (raw === null) return null;
-  try {
-    const stored = JSON.parse(raw) as Partial<Stored> | null;
-    if (stored?.type === 'string' && typeof stored.value === 'string') return stored as Stored;
-    if (stored?.type === 'int' && Number.isSafeInteger(stored.value)) return stored as Stored;
-    if (stored?.type === 'bool' && typeof stored.value === 'boolean') return stored as Stored;
-  } catch {
-    // unreadable entry: treated as absent
-  }
-  return null;
-}
+type Stored = NonNullable<ReturnType<typeof decodeStored>>;
 
 /**
  * Preferences that route the secret keys to secure storage (Android Keystore) under the
@@ -91,10 +79,10 @@ export class SecurePreferences implements Preferences {
       this._log(`Secure storage could not read ${key}: ${String(error)}`);
       return null;
     }
-    return _decode(raw);
+    return decodeStored(raw);
   }
 
   private async _write(key: string, stored: Stored): Promise<void> {
-    await SecureStorage.setItem(key, JSON.stringify(stored));
+    await SecureStorage.setItem(key, encodeStored(stored));
   }
 }

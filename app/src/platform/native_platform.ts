@@ -1,0 +1,75 @@
+import { Capacitor } from '@capacitor/core';
+import { AppSettings } from '../config/app_settings';
+import { CapacitorClipboard } from './capacitor_clipboard';
+import { CapacitorFileOpener } from './capacitor_file_opener';
+import { CapacitorFileStore } from './capacitor_files';
+import { CapacitorFirebaseAuth } from './capacitor_firebase_auth';
+import { CapacitorGoogleSignIn } from './capacitor_google_sign_in';
+import { CapacitorImagePicker } from './capacitor_image_picker';
+import { CapacitorPackageInfo } from './capacitor_package_info';
+import { CapacitorPreferences } from './capacitor_preferences';
+import { SecurePreferences } from './capacitor_secure_preferences';
+import { CapacitorSystemNavigation } from './capacitor_system_navigation';
+import { CapacitorUrlLauncher } from './capacitor_url_launcher';
+import { FetchHttpClient } from './fetch_http_client';
+import type { PlatformServices } from './platform';
+import { createWebAudioPlayer } from './web_audio_player';
+
+/** The native plugins behind each device service. */
+export const deviceServicePlugins: ReadonlyArray<readonly [service: string, plugins: readonly string[]]> = [
+  ['Google Sign-In', ['FirebaseAuthentication', 'GoogleAccount']],
+  ['image picker', ['Camera']],
+  ['file opener', ['FileOpener']],
+  ['directory provider', ['Filesystem']],
+  ['preferences', ['Preferences', 'SecureStorage']],
+  ['external browser', ['Browser']],
+  ['clipboard', ['Clipboard']],
+  ['package information', ['App']],
+];
+
+/**
+ * Logs every device service whose plugin did not register with the native bridge and
+ * answers their names. Start-up goes on regardless: a missing service fails only when used.
+ */
+export function checkDeviceServices(
+  isAvailable: (plugin: string) => boolean = (plugin) => Capacitor.isPluginAvailable(plugin),
+  log: (line: string) => void = (line) => console.debug(line),
+): string[] {
+  const missing: string[] = [];
+  for (const [service, plugins] of deviceServicePlugins) {
+    const absent = plugins.filter((plugin) => {
+      try {
+        return !isAvailable(plugin);
+      } catch {
+        return true;
+      }
+    });
+    if (absent.length === 0) continue;
+    log(`Device service not registered: ${service} (${absent.join(', ')})`);
+    missing.push(service);
+  }
+  return missing;
+}
+
+/** The device services of the Android app. */
+export async function createNativePlatform(
+  log: (line: string) => void = (line) => console.debug(line),
+): Promise<PlatformServices> {
+  checkDeviceServices(undefined, log);
+  const files = new CapacitorFileStore();
+  return {
+    http: new FetchHttpClient(),
+    preferences: new SecurePreferences(new CapacitorPreferences(), undefined, log),
+    files,
+    packageInfo: new CapacitorPackageInfo(),
+    // File store paths are already file:// addresses on the device.
+    fileOpener: new CapacitorFileOpener(),
+    googleSignIn: new CapacitorGoogleSignIn(AppSettings.googleServerClientId),
+    firebaseAuth: new CapacitorFirebaseAuth(AppSettings.firebaseOptions, log),
+    imagePicker: new CapacitorImagePicker(),
+    urlLauncher: new CapacitorUrlLauncher(),
+    clipboard: new CapacitorClipboard(),
+    systemNavigation: new CapacitorSystemNavigation(log),
+    createAudioPlayer: createWebAudioPlayer,
+  };
+}
