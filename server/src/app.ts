@@ -126,6 +126,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   };
 
   seedOriginals(ctx);
+  app.decorate('fablenook', ctx);
 
   // JSON bodies; an empty body with a JSON content type (the app sends one on some DELETEs) counts as none.
   app.removeContentTypeParser('application/json');

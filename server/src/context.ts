@@ -27,6 +27,10 @@ export interface AppContext {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The shared state of this server (tests reach the runner and database through it). */
+    fablenook: AppContext;
+  }
   interface FastifyRequest {
     /** The signed-in user of a request that passed the bearer check; 0 otherwise. */
     userId: number;

@@ -53,6 +53,7 @@ export function sendFile(
   const range = parseRange(request.headers.range, size);
   if (range === 'unsatisfiable') {
     reply.header('Content-Range', `bytes */${size}`);
+    reply.header('Content-Type', 'application/json; charset=utf-8');
     return reply.code(416).send({ detail: 'Requested range not satisfiable.' });
   }
   if (range === null) {

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SignJWT } from 'jose';
+import { TokenService } from '../src/auth/tokens.js';
+import { bearer, removeDir, signIn, startTestApp, TEST_KEY, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let now: Date;
+
+beforeEach(async () => {
+  now = new Date('2026-03-01T20:00:00Z');
+  t = await startTestApp({ env: { ACCESS_TOKEN_TTL_SECONDS: '600' }, deps: { clock: () => now } });
+});
+afterEach(async () => {
+  await t.close();
+  removeDir(t.dir);
+});
+
+describe('development identity provider', () => {
+  it('lists seeded parents and issues Google-like tokens for one of them', async () => {
+    const accounts = await t.app.inject({ method: 'GET', url: '/dev/identity/accounts' });
+    expect(accounts.statusCode).toBe(200);
+    const first = accounts.json().accounts[0];
+    expect(first.email).toMatch(/@/);
+
+    const issued = await t.app.inject({ method: 'POST', url: '/dev/identity/token', payload: { email: first.email, name: first.name } });
+    expect(issued.statusCode).toBe(200);
+    const body = issued.json();
+    expect(body).toMatchObject({ email: first.email, display_name: first.name });
+    expect(body.id_token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(body.access_token).not.toBe(body.id_token);
+  });
+
+  it('is switched off in google mode', async () => {
+    const google = await startTestApp({ env: { IDENTITY_MODE: 'google', GOOGLE_CLIENT_IDS: 'client-1' } });
+    try {
+      const response = await google.app.inject({ method: 'GET', url: '/dev/identity/accounts' });
+      expect(response.statusCode).toBe(404);
+    } finally {
+      await google.close();
+      removeDir(google.dir);
+    }
+  });
+});
+
+describe('POST /api/auth/verify/', () => {
+  it('creates the user at step 1 and reports step 2 once the profile is complete', async () => {
+    const first = await signIn(t.app, 'new.parent@example.com', 'Noor Parent');
+    expect(first.step).toBe(1);
+
+    const profile = await t.app.inject({ method: 'GET', url: '/api/user/profile/', headers: bearer(first.token) });
+    expect(profile.json()).toMatchObject({ email: 'new.parent@example.com', first_name: 'Noor', last_name: 'Parent', is_completed: false });
+
+    const update = await t.app.inject({
+      method: 'PATCH',
+      url: '/api/profile/update/',
+      headers: bearer(first.token),
+      payload: { first_name: 'Noor', is_completed: true, children_count: 0, dob: '04/07/1990' },
+    });
+    expect(update.statusCode).toBe(200);
+
+    const again = await signIn(t.app, 'new.parent@example.com', 'Noor Parent');
+    expect(again.userId).toBe(first.userId);
+    expect(again.step).toBe(2);
+  });
+
+  it('answers the user record and both tokens; the ID token works as well as the access token', async () => {
+    const issued = (await t.app.inject({ method: 'POST', url: '/dev/identity/token', payload: { email: 'a@example.com', name: 'A B' } })).json();
+    for (const token of [issued.access_token, issued.id_token]) {
+      const response = await t.app.inject({ method: 'POST', url: '/api/auth/verify/', payload: { id_token: token } });
+      expect(response.statusCode).toBe(200);
+      const body = response.json();
+      expect(typeof body.access).toBe('string');
+      expect(typeof body.refresh).toBe('string');
+      expect(body.user).toMatchObject({ email: 'a@example.com', is_completed: false, email_verified: true });
+      expect(typeof body.user.id).toBe('number');
+    }
+  });
+
+  const otherKey = new TextEncoder().encode('another-key-another-key-another-key-0000');
+  it.each([
+    ['garbage', async () => 'not-a-token'],
+    ['signed with another key', async () =>
+      new SignJWT({ email: 'x@example.com' }).setProtectedHeader({ alg: 'HS256' }).setIssuer('fablenook')
+        .setAudience('fablenook-dev-identity').setSubject('x').setExpirationTime('1h').sign(otherKey)],
+    ['an access token of this server', async () => new TokenService(TEST_KEY, 600, 600).issueAccess(1)],
+    ['expired', async () => {
+      const old = new TokenService(TEST_KEY, 600, 600, () => new Date('2026-03-01T10:00:00Z'));
+      return (await old.issueDevIdentity({ subject: 's', email: 'x@example.com', name: 'X' })).accessToken;
+    }],
+  ])('refuses a token that is %s with 401 {"detail"}', async (_label, make) => {
+    const response = await t.app.inject({ method: 'POST', url: '/api/auth/verify/', payload: { id_token: await make() } });
+    expect(response.statusCode).toBe(401);
+    expect(typeof response.json().detail).toBe('string');
+  });
+});
+
+describe('bearer tokens', () => {
+  const routes: Array<[string, string]> = [
+    ['GET', '/api/user/profile/'],
+    ['PATCH', '/api/profile/update/'],
+    ['GET', '/api/user/dashboard/'],
+    ['POST', '/api/story/generate/'],
+    ['GET', '/api/story/surprise/?age_group=3_6'],
+    ['POST', '/api/story/translate/'],
+    ['POST', '/api/story/save/'],
+    ['GET', '/api/stories/?source=my_books'],
+    ['GET', '/api/story/1/'],
+    ['DELETE', '/api/story/1/'],
+    ['POST', '/api/story/1/favorite/'],
+    ['POST', '/api/story/1/set_public/'],
+    ['POST', '/api/story/1/mark_read/'],
+    ['DELETE', '/api/story/1/audio/'],
+    ['GET', '/api/story/narration_voices_style/'],
+    ['GET', '/api/story/narration_options/?language=english'],
+    ['GET', '/api/story/audio_language/'],
+    ['POST', '/api/story/1/generate_audio/'],
+    ['GET', '/api/story/1/audio_status/'],
+    ['GET', '/media/story_1_0123456789abcdef.wav'],
+    ['GET', '/api/no/such/route/'],
+  ];
+
+  it.each(routes)('%s %s answers 401 {"detail"} without a token', async (method, url) => {
+    const response = await t.app.inject({ method: method as 'GET', url });
+    expect(response.statusCode).toBe(401);
+    expect(typeof response.json().detail).toBe('string');
+  });
+
+  it.each(routes)('%s %s answers 401 with a malformed bearer header', async (method, url) => {
+    const response = await t.app.inject({ method: method as 'GET', url, headers: { authorization: 'Bearer' } });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('lets the version endpoint through without a token', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/app/version/' });
+    expect(response.statusCode).not.toBe(401);
+  });
+
+  it('expires access tokens after the configured time', async () => {
+    const { token } = await signIn(t.app);
+    const ok = await t.app.inject({ method: 'GET', url: '/api/user/profile/', headers: bearer(token) });
+    expect(ok.statusCode).toBe(200);
+    now = new Date(now.getTime() + 601_000);
+    const expired = await t.app.inject({ method: 'GET', url: '/api/user/profile/', headers: bearer(token) });
+    expect(expired.statusCode).toBe(401);
+    expect(expired.json().detail).toBe('Token has expired.');
+  });
+
+  it('does not accept the refresh token or a dev identity token as an access token', async () => {
+    const issued = (await t.app.inject({ method: 'POST', url: '/dev/identity/token', payload: { email: 'r@example.com' } })).json();
+    const verified = (await t.app.inject({ method: 'POST', url: '/api/auth/verify/', payload: { id_token: issued.access_token } })).json();
+    for (const token of [verified.refresh, issued.access_token, issued.id_token]) {
+      const response = await t.app.inject({ method: 'GET', url: '/api/user/profile/', headers: bearer(token) });
+      expect(response.statusCode).toBe(401);
+    }
+  });
+});

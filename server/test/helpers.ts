@@ -1,0 +1,196 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type AppDependencies } from '../src/app.js';
+import type { AppContext } from '../src/context.js';
+import { encodeWav, type SpeechEngine, type SynthesisRequest, type SynthesisResult } from '../src/narration/index.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import type { AgeGroup, StoryWriter, TranslateRequest, WriteRequest } from '../src/writer/index.js';
+
+export const TEST_KEY = 'test-signing-key-0123456789abcdef-0123456789';
+
+/** Settings for a throw-away data folder; `env` overrides the defaults. */
+export function testSettings(env: Record<string, string> = {}): { settings: Settings; dir: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'fablenook-server-'));
+  const settings = loadSettings({
+    DATA_DIR: dir,
+    STATIC_DIR: 'none',
+    LOG_LEVEL: 'silent',
+    TOKEN_SIGNING_KEY: TEST_KEY,
+    PREPARE_ORIGINALS_AUDIO: 'false',
+    ...env,
+  });
+  return { settings, dir };
+}
+
+/** A writer with plain, predictable stories; its plan is enough to "translate" them. */
+export class FakeWriter implements StoryWriter {
+  writes: WriteRequest[] = [];
+
+  async write(request: WriteRequest) {
+    this.writes.push(request);
+    const subject = request.idea.replace(/[.!?]+$/, '');
+    const count = request.ageGroup === 'under_3' ? 2 : 4;
+    const pages = Array.from({ length: count }, (_, i) => `Page ${i + 1} about ${subject}, seed ${request.seed ?? 0}.`);
+    return {
+      title: `The Tale of ${subject}`,
+      description: `A story about ${subject}.`,
+      pages,
+      genre: 'Adventure',
+      theme: 'friendship',
+      plan: { version: 1, subject, count },
+    };
+  }
+
+  async moderate(idea: string, _ageGroup: AgeGroup) {
+    if (/\bgun\b/i.test(idea)) {
+      return {
+        flagged: true as const,
+        message: 'Let us keep bedtime gentle.',
+        suggested_tone: 'gentle',
+        suggested_theme: 'kindness',
+        categories: ['weapons' as const],
+      };
+    }
+    return { flagged: false as const };
+  }
+
+  async surprise(ageGroup: AgeGroup) {
+    return { tone: 'cosy', theme: 'stars', suggested_idea: `A sleepy star for ${ageGroup}` };
+  }
+
+  async translate(request: TranslateRequest) {
+    const plan = request.plan as { subject?: string; count?: number } | null;
+    if (!plan || typeof plan.subject !== 'string') return null;
+    return {
+      title: `${plan.subject} की कहानी`,
+      pages: Array.from({ length: plan.count ?? 1 }, (_, i) => `पृष्ठ ${i + 1}: ${plan.subject}`),
+    };
+  }
+}
+
+type Pending = { request: SynthesisRequest; onProgress?: (f: number) => void; resolve: (r: SynthesisResult) => void; reject: (e: Error) => void };
+
+/** A speech engine the test drives by hand: each synthesis waits until the test finishes or fails it. */
+export class ManualSpeechEngine implements SpeechEngine {
+  readonly name = 'manual';
+  pending: Pending[] = [];
+  requests: SynthesisRequest[] = [];
+  closed = false;
+  /** When set, each request is answered at once with this many ms of silence. */
+  autoFinishMs: number | null = null;
+
+  synthesize(request: SynthesisRequest, onProgress?: (f: number) => void, signal?: AbortSignal): Promise<SynthesisResult> {
+    this.requests.push(request);
+    if (this.autoFinishMs !== null) {
+      onProgress?.(0.5);
+      return Promise.resolve(silence(this.autoFinishMs));
+    }
+    return new Promise((resolve, reject) => {
+      const entry: Pending = { request, onProgress, resolve, reject };
+      this.pending.push(entry);
+      signal?.addEventListener('abort', () => reject(new Error('aborted')));
+    });
+  }
+
+  progress(fraction: number): void {
+    this.pending[0].onProgress?.(fraction);
+  }
+
+  finish(ms = 1000): void {
+    this.pending.shift()!.resolve(silence(ms));
+  }
+
+  fail(message = 'engine broke'): void {
+    this.pending.shift()!.reject(new Error(message));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+export function silence(ms: number): SynthesisResult {
+  const samples = new Int16Array(Math.round((22050 * ms) / 1000));
+  for (let i = 0; i < samples.length; i++) samples[i] = (i % 50) * 100;
+  return { wav: encodeWav(samples), durationMs: ms };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  settings: Settings;
+  dir: string;
+  writer: FakeWriter;
+  engine: ManualSpeechEngine;
+  close(): Promise<void>;
+}
+
+export async function startTestApp(
+  options: { env?: Record<string, string>; deps?: AppDependencies; dir?: string; autoFinishMs?: number } = {},
+): Promise<TestApp> {
+  const made = options.dir
+    ? { settings: loadSettings({ DATA_DIR: options.dir, STATIC_DIR: 'none', LOG_LEVEL: 'silent', TOKEN_SIGNING_KEY: TEST_KEY, PREPARE_ORIGINALS_AUDIO: 'false', ...options.env }), dir: options.dir }
+    : testSettings(options.env);
+  const writer = new FakeWriter();
+  const engine = new ManualSpeechEngine();
+  engine.autoFinishMs = options.autoFinishMs ?? null;
+  const app = buildApp(made.settings, { writer, speechEngine: () => engine, ...options.deps });
+  await app.ready();
+  return {
+    app,
+    ctx: app.fablenook,
+    settings: made.settings,
+    dir: made.dir,
+    writer,
+    engine,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Signs a parent in through the development identity provider; answers the access token and user id. */
+export async function signIn(app: FastifyInstance, email = 'parent@example.com', name = 'Pat Parent'): Promise<{ token: string; userId: number; step: number }> {
+  const identity = await app.inject({ method: 'POST', url: '/dev/identity/token', payload: { email, name } });
+  if (identity.statusCode !== 200) throw new Error(`dev identity: ${identity.statusCode} ${identity.body}`);
+  const verify = await app.inject({
+    method: 'POST',
+    url: '/api/auth/verify/',
+    payload: { id_token: identity.json().access_token },
+  });
+  if (verify.statusCode !== 200) throw new Error(`verify: ${verify.statusCode} ${verify.body}`);
+  const body = verify.json();
+  return { token: body.access, userId: body.user.id, step: body.step };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** Saves a story for the parent and answers its id. */
+export async function saveStory(app: FastifyInstance, token: string, overrides: Record<string, unknown> = {}): Promise<number> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/story/save/',
+    headers: bearer(token),
+    payload: {
+      title: 'The Moon Boat',
+      script: JSON.stringify(['A boat made of moonlight.', 'It sailed to the stars.']),
+      description: 'A calm trip.',
+      language: 'English',
+      narrator_voice: 'alex',
+      duration_minutes: 0,
+      is_community: false,
+      level: 'pro',
+      age_group: '3_6',
+      theme: 'dreams',
+      ...overrides,
+    },
+  });
+  if (response.statusCode !== 201) throw new Error(`save: ${response.statusCode} ${response.body}`);
+  return response.json().id;
+}
