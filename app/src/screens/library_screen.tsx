@@ -1,4 +1,26 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { BackendService } from '../services/backend_service';
+import { StoryListItem, type StoryDetailItem } from '../services/models/story_items';
+import { StoryCacheService } from '../services/story_cache_service';
+import { StoryGenerationQueue, type PendingGenerationItem } from '../services/story_generation_queue';
+import { AppFonts } from '../theme/app_fonts';
+import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
+import { Chip } from '../ui/chips';
+import { DialogBox, showDialog } from '../ui/dialog';
+import { SearchIcon, SparklesIcon } from '../ui/icons';
+import { useNavigator } from '../ui/navigator';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import { Spinner } from '../ui/spinner';
+import { showToast } from '../ui/toast';
+import { useStillShown } from '../ui/use_still_shown';
+import { AudioSetScreen } from './audio_set_screen';
+import { LazyItem, LazyScrollRoot } from './lazy_item';
 import type { RefreshNotifier } from './library_refresh';
+import { DummyCard, StoryCard, hasAudio, type _DeleteChoice } from './library_story_card';
+import { _accessibleUnreadSortOrder, _visibleOriginals, isOriginalLocked } from './originals';
+import { PlayStoryScreen } from './play_story_screen';
+import { ScriptReviewScreen } from './script_review_screen';
+import { originalsPurple } from './story_art';
 
 export type { RefreshNotifier } from './library_refresh';
 export { RefreshCounter } from './library_refresh';
@@ -10,7 +32,630 @@ export interface LibraryScreenProps {
   refreshNotifier?: RefreshNotifier | null;
 }
 
+interface TabInfo {
+  label: string;
+  source: string;
+  empty: string;
+}
+
+export const libraryTabs: readonly TabInfo[] = [
+  { label: 'My Books', source: 'my_books', empty: 'No stories yet' },
+  { label: 'FN Originals', source: 'fn_originals', empty: 'Coming soon — FN Originals are on their way' },
+  { label: 'Favourites', source: 'favorites', empty: 'No favourites yet' },
+  { label: 'Community', source: 'community', empty: 'No community stories' },
+];
+
+export const pollIntervalMs = 8000;
+const loadingText =
+  "Getting your library ready — this can take a little longer the\nfirst time. It's quick as a wand-flash after that.";
+
+export function clampTab(tab: number): number {
+  if (!Number.isFinite(tab)) return 0;
+  return Math.max(0, Math.min(3, Math.trunc(tab)));
+}
+
+/** Distinct genre names of the list in character-code order (capitals first). */
+export function genreChipNames(stories: readonly StoryListItem[]): string[] {
+  const names = new Set<string>();
+  for (const story of stories) for (const name of story.genreNames) names.add(name);
+  return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+export function _filteredStories(stories: readonly StoryListItem[], genre: string | null): readonly StoryListItem[] {
+  if (genre === null) return stories;
+  return stories.filter((story) => story.genreNames.includes(genre));
+}
+
+function pendingNotListed(pending: readonly PendingGenerationItem[], stories: readonly StoryListItem[]): PendingGenerationItem[] {
+  const ids = new Set(stories.map((story) => story.id));
+  return pending.filter((item) => item.storyId === null || !ids.has(item.storyId));
+}
+
+function pagesForReading(detail: StoryDetailItem): string[] {
+  const pages = detail.pages;
+  return pages.length > 0 ? pages : [detail.description ?? ''];
+}
+
+/** A value kept in state for rendering and in a ref for work that runs between renders. */
+function useStateRef<T>(initial: T | (() => T)) {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(value);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, ref, set] as const;
+}
+
 /** The parent's library in four tabs, with search, genre chips and story cards. */
-export function LibraryScreen(props: LibraryScreenProps) {
-  return <div className="library-screen">Library {props.initialTab}</div>;
+export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProps) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const queue = StoryGenerationQueue.instance;
+
+  const firstTab = clampTab(initialTab);
+  const [opening] = useState(() => {
+    const cached = StoryCacheService.instance.cachedStories(firstTab);
+    return cached ? [...cached] : null;
+  });
+  const tabCache = useRef(new Map<number, readonly StoryListItem[]>(opening ? [[firstTab, opening]] : []));
+
+  const [selectedTab, selectedTabRef, setSelectedTab] = useStateRef(firstTab);
+  const [searchText, searchRef, setSearchText] = useStateRef('');
+  const [stories, storiesRef, setStories] = useStateRef<readonly StoryListItem[]>(opening ?? []);
+  const [isLoading, , setIsLoading] = useStateRef(opening === null);
+  const [loadError, , setLoadError] = useStateRef<string | null>(null);
+  const [selectedGenre, , setSelectedGenre] = useStateRef<string | null>(null);
+  const [pendingItems, , setPendingItems] = useStateRef<readonly PendingGenerationItem[]>(() => [...queue.pending]);
+  const [openingStoryId, openingStoryIdRef, setOpeningStoryId] = useStateRef<number | null>(null);
+  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const closedRef = useRef(false);
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  // The lazy cards measure nearness against the list's own scroll view, which comes and goes with the list state.
+  const scrollRef = useMemo(() => {
+    let element: HTMLDivElement | null = null;
+    return {
+      get current() {
+        return element;
+      },
+      set current(next: HTMLDivElement | null) {
+        element = next;
+        setScrollEl(next);
+      },
+    };
+  }, []);
+
+  const isOpen = useCallback(() => !closedRef.current && stillShown(), [stillShown]);
+
+  const fetchRef = useRef<(showLoading: boolean) => Promise<void>>(async () => undefined);
+
+  const _checkForGeneratingStories = useCallback((list: readonly StoryListItem[]) => {
+    if (list.some((story) => story.audioStatus === 'generating')) {
+      pollTimer.current ??= setInterval(() => void fetchRef.current(false), pollIntervalMs);
+    } else if (pollTimer.current !== null) {
+      clearInterval(pollTimer.current);
+      pollTimer.current = null;
+    }
+  }, []);
+
+  const _fetchStories = useCallback(
+    async (showLoading: boolean) => {
+      const tab = selectedTabRef.current;
+      const search = searchRef.current.trim();
+      if (showLoading) {
+        setIsLoading(true);
+        setLoadError(null);
+      }
+      let list: StoryListItem[];
+      try {
+        list = await BackendService.instance.getStories(search, libraryTabs[tab].source);
+      } catch (error) {
+        if (isOpen() && tab === selectedTabRef.current && search === searchRef.current.trim()) {
+          setLoadError(String(error));
+          setIsLoading(false);
+        }
+        return;
+      }
+      if (!isOpen()) return;
+      // A story the backend lists no longer needs a placeholder.
+      for (const story of list) queue.remove(story.id);
+      // An answer to an older search text is dropped: a newer request is under way.
+      if (search !== searchRef.current.trim()) return;
+      tabCache.current.set(tab, [...list]);
+      // Only unsearched lists are kept across runs (judged by the request, so a late search answer never lands there).
+      if (search === '') void StoryCacheService.instance.setStories(tab, list).catch(() => undefined);
+      if (tab !== selectedTabRef.current) return;
+      setStories(list);
+      setIsLoading(false);
+      setLoadError(null);
+      setPendingItems(pendingNotListed(queue.pending, list));
+      _checkForGeneratingStories(list);
+    },
+    [_checkForGeneratingStories, isOpen, queue, searchRef, selectedTabRef, setIsLoading, setLoadError, setPendingItems, setStories],
+  );
+  useEffect(() => {
+    fetchRef.current = _fetchStories;
+  }, [_fetchStories]);
+
+  // Opening: the first load, and the listeners.
+  useEffect(() => {
+    closedRef.current = false;
+    void fetchRef.current(opening === null);
+    const unsubscribeQueue = queue.subscribe(() => {
+      if (!isOpen()) return;
+      setPendingItems(pendingNotListed(queue.pending, storiesRef.current));
+    });
+    return () => {
+      closedRef.current = true;
+      unsubscribeQueue();
+      if (pollTimer.current !== null) clearInterval(pollTimer.current);
+      pollTimer.current = null;
+    };
+    // Runs once per opening; the handlers read current values through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!refreshNotifier) return undefined;
+    return refreshNotifier.subscribe(() => {
+      if (!isOpen()) return;
+      tabCache.current.delete(selectedTabRef.current);
+      void fetchRef.current(false);
+    });
+  }, [isOpen, refreshNotifier, selectedTabRef]);
+
+  const _onTabTapped = useCallback(
+    (index: number) => {
+      if (index === selectedTabRef.current) return;
+      const cached = tabCache.current.get(index) ?? StoryCacheService.instance.cachedStories(index);
+      setSelectedTab(index);
+      setLoadError(null);
+      setSelectedGenre(null);
+      if (cached) {
+        setStories([...cached]);
+        tabCache.current.set(index, cached);
+        setIsLoading(false);
+      } else {
+        setStories([]);
+        setIsLoading(true);
+      }
+      scrollRef.current?.scrollTo?.({ top: 0 });
+      void _fetchStories(false);
+    },
+    [_fetchStories, scrollRef, selectedTabRef, setIsLoading, setLoadError, setSelectedGenre, setSelectedTab, setStories],
+  );
+
+  const _onSearchChanged = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      tabCache.current.clear();
+      setStories([]);
+      setIsLoading(true);
+      setLoadError(null);
+      setSelectedGenre(null);
+      void _fetchStories(false);
+    },
+    [_fetchStories, setIsLoading, setLoadError, setSearchText, setSelectedGenre, setStories],
+  );
+
+  const _reloadSelected = useCallback(
+    (showLoading: boolean) => {
+      tabCache.current.delete(selectedTabRef.current);
+      return _fetchStories(showLoading);
+    },
+    [_fetchStories, selectedTabRef],
+  );
+
+  const _markStoryGenerating = useCallback(
+    (storyId: number) => {
+      if (!isOpen()) return;
+      const mark = (list: readonly StoryListItem[]) =>
+        list.map((story) => (story.id === storyId ? story.copyWith({ audioStatus: 'generating' }) : story));
+      const next = mark(storiesRef.current);
+      for (const [tab, list] of tabCache.current) tabCache.current.set(tab, mark(list));
+      setStories(next);
+      _checkForGeneratingStories(next);
+    },
+    [_checkForGeneratingStories, isOpen, setStories, storiesRef],
+  );
+
+  const _applyStoryUpdate = useCallback(
+    (story: StoryListItem, changes: { isFavorite?: boolean; isPublic?: boolean; audioUrl?: string }) => {
+      if (!storiesRef.current.some((s) => s.id === story.id)) return;
+      const updated = new StoryListItem({ ...story, ...changes, audioStatus: 'idle', audioProgress: 0 });
+      const replace = (list: readonly StoryListItem[]) => list.map((s) => (s.id === story.id ? updated : s));
+      setStories(replace(storiesRef.current));
+      const tab = selectedTabRef.current;
+      const cached = tabCache.current.get(tab);
+      if (cached) tabCache.current.set(tab, replace(cached));
+    },
+    [selectedTabRef, setStories, storiesRef],
+  );
+
+  const _markReadOnDevice = useCallback(
+    (storyId: number) => {
+      if (!isOpen()) return;
+      const mark = (list: readonly StoryListItem[]) => list.map((s) => (s.id === storyId ? s.copyWith({ isRead: true }) : s));
+      for (const [tab, list] of tabCache.current) tabCache.current.set(tab, mark(list));
+      setStories(mark(storiesRef.current));
+    },
+    [isOpen, setStories, storiesRef],
+  );
+
+  /** Fetches the detail for a card action and opens `build`'s screen; reloads when it closes. */
+  const _openWithDetail = useCallback(
+    async (story: StoryListItem, build: (detail: StoryDetailItem) => React.ReactElement, name: string) => {
+      if (openingStoryIdRef.current !== null) return;
+      setOpeningStoryId(story.id);
+      let detail: StoryDetailItem;
+      try {
+        detail = await BackendService.instance.getStoryDetail(story.id);
+      } catch {
+        if (isOpen()) {
+          setOpeningStoryId(null);
+          showToast('Could not load story. Please try again.', { error: true, durationMs: 4000 });
+        }
+        return;
+      }
+      if (!isOpen()) return;
+      setOpeningStoryId(null);
+      await navigator.push(build(detail), name);
+      tabCache.current.delete(selectedTabRef.current);
+      if (isOpen()) void _fetchStories(false);
+    },
+    [_fetchStories, isOpen, navigator, openingStoryIdRef, selectedTabRef, setOpeningStoryId],
+  );
+
+  const _openPlayStory = useCallback(
+    (story: StoryListItem) =>
+      void _openWithDetail(
+        story,
+        (d) => (
+          <PlayStoryScreen
+            storyId={d.id}
+            title={d.title}
+            genre={d.genreNames.join(', ')}
+            duration={story.durationDisplay ?? '0 min'}
+            audioUrl={d.audioUrl}
+            pages={d.pages.length > 0 ? d.pages : null}
+            script={d.script}
+            isFavorite={d.isFavorite}
+          />
+        ),
+        'play_story',
+      ),
+    [_openWithDetail],
+  );
+
+  const _openReadAlong = useCallback(
+    (story: StoryListItem) =>
+      void _openWithDetail(
+        story,
+        (d) => (
+          <ScriptReviewScreen
+            title={d.title}
+            pages={pagesForReading(d)}
+            description=""
+            ageGroup=""
+            theme=""
+            storyId={d.id}
+            heading="Read Along"
+            language={d.language}
+            audioUrl={d.audioUrl}
+            isCommunity={story.isCommunity}
+            isAudioGenerating={story.audioStatus === 'generating'}
+            onRead={() => _markReadOnDevice(d.id)}
+          />
+        ),
+        'script_review',
+      ),
+    [_markReadOnDevice, _openWithDetail],
+  );
+
+  const _openAddAudio = useCallback(
+    (story: StoryListItem) =>
+      void _openWithDetail(
+        story,
+        (d) => (
+          <AudioSetScreen
+            title={d.title}
+            pages={pagesForReading(d)}
+            storyId={d.id}
+            language={d.language}
+            genre={d.genreNames.join(', ')}
+            duration={story.durationDisplay ?? '0 min'}
+            onGenerationStarted={_markStoryGenerating}
+          />
+        ),
+        'audio_set',
+      ),
+    [_markStoryGenerating, _openWithDetail],
+  );
+
+  const _toggleFavorite = useCallback(
+    async (story: StoryListItem) => {
+      const old = story.isFavorite;
+      const wanted = !old;
+      _applyStoryUpdate(story, { isFavorite: wanted });
+      try {
+        const stored = await BackendService.instance.toggleFavorite(story.id);
+        if (!isOpen()) return;
+        if (stored !== wanted) _applyStoryUpdate(story, { isFavorite: stored });
+        if (selectedTabRef.current === 2 && !stored) {
+          tabCache.current.delete(2);
+          void _fetchStories(false);
+        }
+      } catch {
+        if (isOpen()) _applyStoryUpdate(story, { isFavorite: old });
+      }
+    },
+    [_applyStoryUpdate, _fetchStories, isOpen, selectedTabRef],
+  );
+
+  const _togglePublic = useCallback(
+    async (story: StoryListItem) => {
+      const old = story.isPublic;
+      const wanted = !old;
+      _applyStoryUpdate(story, { isPublic: wanted });
+      try {
+        const stored = await BackendService.instance.togglePublic(story.id);
+        if (isOpen() && stored !== wanted) _applyStoryUpdate(story, { isPublic: stored });
+      } catch {
+        if (isOpen()) _applyStoryUpdate(story, { isPublic: old });
+      }
+    },
+    [_applyStoryUpdate, isOpen],
+  );
+
+  /** Asks what to delete; answers true when the card should leave the list. */
+  const _confirmDelete = useCallback(
+    async (story: StoryListItem): Promise<boolean> => {
+      const choice = await showDialog<_DeleteChoice>((close) => <DeleteDialog story={story} onChoose={close} />);
+      if (choice === undefined) return false;
+      if (choice === 'audioOnly') {
+        try {
+          await BackendService.instance.deleteStoryAudio(story.id);
+          if (isOpen()) _applyStoryUpdate(story, { audioUrl: '' });
+        } catch {
+          if (isOpen()) showToast('Could not delete audio. Please try again.', { error: true, durationMs: 4000 });
+        }
+        return false;
+      }
+      return true;
+    },
+    [_applyStoryUpdate, isOpen],
+  );
+
+  const _onCardRemoved = useCallback(
+    (story: StoryListItem) => {
+      if (!isOpen()) return;
+      tabCache.current.delete(0);
+      setStories(storiesRef.current.filter((s) => s.id !== story.id));
+      BackendService.instance.deleteStory(story.id).catch(() => {
+        if (!isOpen()) return;
+        void _fetchStories(false);
+        showToast('Could not delete story. Please try again.', { error: true, durationMs: 4000 });
+      });
+    },
+    [_fetchStories, isOpen, setStories, storiesRef],
+  );
+
+  const shownPending = selectedTab === 0 ? pendingItems : [];
+  const visible = useMemo(
+    () => (selectedTab === 1 ? _visibleOriginals(stories) : _filteredStories(stories, selectedGenre)),
+    [selectedGenre, selectedTab, stories],
+  );
+  const accessible = useMemo(() => _accessibleUnreadSortOrder(stories), [stories]);
+  const genres = useMemo(() => genreChipNames(stories), [stories]);
+
+
+  let body: React.ReactNode;
+  if (isLoading) {
+    body = (
+      <CenteredState>
+        <Spinner size={28} color={AppTheme.ink} label="Loading stories" />
+        <p style={{ ...italicNote, marginTop: 18 }}>{loadingText}</p>
+      </CenteredState>
+    );
+  } else if (loadError !== null) {
+    body = (
+      <CenteredState>
+        <p style={{ margin: 0, ...AppFonts.inter({ color: AppTheme.greyDark, size: 15, weight: 500 }) }}>Could not load stories</p>
+        <button type="button" className="fn-button" onClick={() => void _reloadSelected(true)} style={retryStyle}>
+          Retry
+        </button>
+      </CenteredState>
+    );
+  } else if (stories.length === 0 && shownPending.length === 0) {
+    body = (
+      <CenteredState>
+        {selectedTab === 1 && <SparklesIcon size={30} color={originalsPurple} style={{ marginBottom: 12 }} />}
+        <p style={italicNote}>{libraryTabs[selectedTab].empty}</p>
+      </CenteredState>
+    );
+  } else if (visible.length === 0 && shownPending.length === 0) {
+    body = (
+      <CenteredState>
+        <p style={italicNote}>No stories in this genre</p>
+      </CenteredState>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={() => _reloadSelected(false)} scrollRef={scrollRef} style={{ flex: 1, minHeight: 0 }} testId="library-list">
+        <LazyScrollRoot.Provider value={scrollEl}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 20px 100px' }}>
+            {shownPending.map((item, i) => (
+              <DummyCard key={`pending-${item.storyId ?? item.title}-${i}`} title={item.title} index={i} />
+            ))}
+            {visible.map((story, i) => (
+              <LazyItem key={story.id} eager={i < 6} estimatedHeight={220}>
+                <StoryCard
+                  story={story}
+                  tab={selectedTab}
+                  index={i}
+                  locked={selectedTab === 1 && isOriginalLocked(story, accessible)}
+                  opening={openingStoryId === story.id}
+                  onReadAlong={_openReadAlong}
+                  onPlay={_openPlayStory}
+                  onAddAudio={_openAddAudio}
+                  onToggleFavorite={_toggleFavorite}
+                  onTogglePublic={_togglePublic}
+                  onSwipeDelete={selectedTab === 0 ? _confirmDelete : undefined}
+                  onRemoved={_onCardRemoved}
+                />
+              </LazyItem>
+            ))}
+          </div>
+        </LazyScrollRoot.Provider>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className="library-screen" style={{ ...pageStyle(AppTheme.cream), paddingTop: SafeArea.top }}>
+      <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '14px 20px 6px' }}>
+        <h1 style={{ margin: 0, ...AppFonts.playfair({ size: 30, weight: 600 }) }}>Library</h1>
+        <img src="assets/logo-library.png" alt="" height={47} style={{ height: 47 }} />
+      </header>
+      <TabRow selected={selectedTab} onTap={_onTabTapped} />
+      {selectedTab === 3 && (
+        <p style={{ margin: '0 20px 6px', ...AppFonts.inter({ color: AppTheme.grey, size: 12, style: 'italic' }) }}>
+          Stories made public by the Fablenook community
+        </p>
+      )}
+      <SearchBar value={searchText} onChange={_onSearchChanged} />
+      {genres.length >= 2 && (
+        <div className="fn-scroll-x" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '2px 20px 12px', scrollbarWidth: 'none', flexShrink: 0 }}>
+          <Chip label="All" selected={selectedGenre === null} onClick={() => setSelectedGenre(null)} />
+          {genres.map((name) => (
+            <Chip key={name} label={name} selected={selectedGenre === name} onClick={() => setSelectedGenre(selectedGenre === name ? null : name)} />
+          ))}
+        </div>
+      )}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
+    </div>
+  );
+}
+
+const italicNote: CSSProperties = {
+  margin: 0,
+  textAlign: 'center',
+  whiteSpace: 'pre-line',
+  ...AppFonts.lora({ color: AppTheme.grey, size: 14, style: 'italic', height: 1.55 }),
+};
+
+const retryStyle: CSSProperties = {
+  marginTop: 14,
+  padding: '10px 22px',
+  borderRadius: 22,
+  border: `1px solid ${AppTheme.ink}`,
+  background: 'transparent',
+  cursor: 'pointer',
+  ...AppFonts.inter({ color: AppTheme.ink, size: 14, weight: 600 }),
+};
+
+function CenteredState({ children }: { children: React.ReactNode }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '24px 36px 100px' }}>
+      {children}
+    </div>
+  );
+}
+
+function TabRow({ selected, onTap }: { selected: number; onTap: (index: number) => void }) {
+  return (
+    <div role="tablist" aria-label="Library tabs" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '8px 20px 12px', scrollbarWidth: 'none', flexShrink: 0 }}>
+      {libraryTabs.map((tab, i) => {
+        const active = i === selected;
+        const accent = i === 1 ? originalsPurple : AppTheme.ink;
+        return (
+          <button
+            key={tab.source}
+            type="button"
+            role="tab"
+            aria-selected={active}
+            className="fn-button"
+            onClick={() => onTap(i)}
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 6,
+              flexShrink: 0,
+              padding: '9px 16px',
+              borderRadius: 20,
+              border: `1px solid ${active ? accent : i === 1 ? originalsPurple : AppTheme.hairline}`,
+              background: active ? accent : 'transparent',
+              cursor: 'pointer',
+              whiteSpace: 'nowrap',
+              transition: 'background 180ms ease, color 180ms ease, border-color 180ms ease',
+              ...AppFonts.inter({ color: active ? AppTheme.white : i === 1 ? originalsPurple : AppTheme.greyDark, size: 13, weight: active ? 600 : 500 }),
+            }}
+          >
+            {i === 1 && <SparklesIcon size={14} />}
+            {tab.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function SearchBar({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        margin: '0 20px 12px',
+        padding: '0 16px',
+        height: 46,
+        borderRadius: 23,
+        background: AppTheme.white,
+        border: `1px solid ${AppTheme.hairline}`,
+        boxShadow: AppTheme.inputShadow,
+        flexShrink: 0,
+      }}
+    >
+      <SearchIcon size={18} color={AppTheme.grey} />
+      <input
+        type="search"
+        value={value}
+        placeholder="Search stories…"
+        aria-label="Search stories"
+        onChange={(e) => onChange(e.currentTarget.value)}
+        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', ...AppFonts.inter({ color: AppTheme.ink, size: 14 }) }}
+      />
+    </label>
+  );
+}
+
+function DeleteDialog({ story, onChoose }: { story: StoryListItem; onChoose: (choice?: _DeleteChoice) => void }) {
+  const action = (label: string, choice: _DeleteChoice | undefined, color: string, weight: number) => (
+    <button
+      key={label}
+      type="button"
+      className="fn-text-button"
+      onClick={() => onChoose(choice)}
+      style={{ padding: '10px 10px', border: 'none', background: 'transparent', cursor: 'pointer', ...AppFonts.inter({ color, size: 14, weight }) }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <DialogBox
+      title={`"${story.title}"`}
+      radius={16}
+      actions={
+        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 2 }}>
+          {action('Cancel', undefined, AppTheme.greyDark, 500)}
+          {hasAudio(story) && action('Audio only', 'audioOnly', AppTheme.ink, 500)}
+          {action('Story only', 'storyOnly', AppTheme.error, 500)}
+          {action('Both', 'both', AppTheme.error, 700)}
+        </div>
+      }
+    >
+      <p style={{ margin: 0, ...AppFonts.inter({ color: AppTheme.greyDark, size: 14, height: 1.5 }) }}>What would you like to delete?</p>
+    </DialogBox>
+  );
 }
