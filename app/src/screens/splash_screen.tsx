@@ -1,3 +1,99 @@
+import { useEffect, useRef } from 'react';
+import { AuthService } from '../services/auth_service';
+import { BackendService } from '../services/backend_service';
+import { SessionService } from '../services/session_service';
+import { AppTheme } from '../theme/app_theme';
+import { useNavigator } from '../ui/navigator';
+import { Spinner } from '../ui/spinner';
+import { useStillShown } from '../ui/use_still_shown';
+import { LazyCreateUserScreen, LazyMainShell, LazyWelcomeScreen } from '../widgets/lazy_screens';
+
+/** Milliseconds the splash shows before the stored session is looked at. */
+export const splashDelayMs = 500;
+
+/** The first screen: restores a stored session silently, then routes on. */
 export function SplashScreen() {
-  return <div className="splash_screen" />;
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const _navigateToWelcome = () => {
+      if (stillShown()) navigator.replace(<LazyWelcomeScreen />, 'welcome');
+    };
+    const _navigateToCreateUser = () => {
+      if (stillShown()) navigator.replace(<LazyCreateUserScreen />, 'create_user');
+    };
+    const _navigateToDashboard = () => {
+      if (stillShown()) navigator.replace(<LazyMainShell initialIndex={0} />, 'main_shell');
+    };
+
+    const _checkSessionAndNavigate = async () => {
+      try {
+        const session = await SessionService.instance.loadSession();
+        if (!session) {
+          _navigateToWelcome();
+          return;
+        }
+        console.debug(`Valid session found: step=${session.step}, isCompleted=${session.isCompleted}`);
+        const auth = AuthService.instance;
+        const token = await auth.getTokenForVerification();
+        if (!token) {
+          console.debug('Silent sign-in failed, clearing session');
+          await SessionService.instance.clearSession();
+          _navigateToWelcome();
+          return;
+        }
+        let step: number;
+        let isCompleted: boolean;
+        try {
+          const response = await BackendService.instance.verifyUser(auth.googleAccessToken);
+          step = response.step;
+          isCompleted = response.user.isCompleted;
+          await auth.saveUserSession(isCompleted, step);
+        } catch (error) {
+          console.debug(`Backend verification failed during auto-login: ${String(error)}`);
+          await SessionService.instance.clearSession();
+          _navigateToWelcome();
+          return;
+        }
+        console.debug(`Auto-login successful: step=${step}, isCompleted=${isCompleted}`);
+        if (!stillShown()) return;
+        if (step === 2 && isCompleted) _navigateToDashboard();
+        else _navigateToCreateUser();
+      } catch (error) {
+        console.debug(`Auto-login error: ${String(error)}`);
+        _navigateToWelcome();
+      }
+    };
+
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void _checkSessionAndNavigate();
+    }, splashDelayMs);
+    return () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, [navigator, stillShown]);
+
+  return (
+    <main
+      aria-label="Fablenook"
+      aria-busy="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: AppTheme.black,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 24,
+      }}
+    >
+      <img src="assets/logo.png" alt="Fablenook" width={120} height={120} style={{ display: 'block' }} />
+      <Spinner size={28} strokeWidth={2.5} color={AppTheme.white} label="Loading" />
+    </main>
+  );
 }
