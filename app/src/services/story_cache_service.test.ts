@@ -27,7 +27,7 @@ describe('StoryCacheService', () => {
   it('on a first run removes the five keys, stamps version 2 and starts empty', async () => {
     const cache = await restart();
     const log = platform.preferences.log;
-    expect(log.slice(0, 5).sort()).toEqual(cacheKeys.map((key) => `remove ${key}`));
+    expect(log.slice(0, 5).sort()).toEqual(cacheKeys.map((key) => `remove ${key}`).sort());
     expect(log.slice(5)).toEqual(['set cache_schema_version']);
     expect(platform.preferences.peek('cache_schema_version')).toBe(2);
     expect([0, 1, 2, 3].map((tab) => cache.cachedStories(tab))).toEqual([null, null, null, null]);
