@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { removeDir, startTestApp, testSettings, type TestApp } from './helpers.js';
+
+const apps: TestApp[] = [];
+afterEach(async () => {
+  for (const t of apps.splice(0)) {
+    await t.close();
+    removeDir(t.dir);
+  }
+});
+
+async function withEnv(env: (dir: string) => Record<string, string>): Promise<TestApp> {
+  const { dir } = testSettings();
+  const t = await startTestApp({ dir, env: env(dir) });
+  apps.push(t);
+  return t;
+}
+
+describe('app version', () => {
+  it('answers the configured version, an address of the newest package and its sha256', async () => {
+    const t = await withEnv((dir) => ({ UPDATES_DIR: join(dir, 'updates'), APP_VERSION_CODE: '42', APP_VERSION_NAME: '1.4.2', APP_RELEASE_NOTES: 'Calmer voices' }));
+    mkdirSync(t.settings.updatesDir, { recursive: true });
+    const bytes = Buffer.from('PK fake package bytes');
+    writeFileSync(join(t.settings.updatesDir, 'fablenook-42.apk'), bytes);
+
+    const response = await t.app.inject({ method: 'GET', url: '/api/app/version/', headers: { host: 'stories.local:8000' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      version_code: 42,
+      version_name: '1.4.2',
+      apk_url: 'http://stories.local:8000/updates/fablenook-42.apk',
+      release_notes: 'Calmer voices',
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+      size: bytes.length,
+    });
+    const download = await t.app.inject({ method: 'GET', url: '/updates/fablenook-42.apk' });
+    expect(download.statusCode).toBe(200);
+    expect(download.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it('answers 404 {"detail"} when there is no package, so the app offers nothing', async () => {
+    const t = await withEnv((dir) => ({ UPDATES_DIR: join(dir, 'none') }));
+    const response = await t.app.inject({ method: 'GET', url: '/api/app/version/' });
+    expect(response.statusCode).toBe(404);
+    expect(typeof response.json().detail).toBe('string');
+  });
+});
+
+describe('CORS', () => {
+  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost:5173'])('allows %s', async (origin) => {
+    const t = await withEnv(() => ({}));
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/user/profile/',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+  });
+
+  it.each(['https://evil.example', 'http://localhost:3000', 'null'])('gives %s no CORS headers', async (origin) => {
+    const t = await withEnv(() => ({}));
+    const response = await t.app.inject({ method: 'GET', url: '/api/app/version/', headers: { origin } });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the app build at /', () => {
+  async function withBuild(): Promise<TestApp> {
+    return withEnv((dir) => {
+      const dist = join(dir, 'dist');
+      mkdirSync(join(dist, 'assets'), { recursive: true });
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Fablenook</title>');
+      writeFileSync(join(dist, 'assets', 'app-abc123.js'), 'console.log(1)');
+      // Beside the build, where a walked path would land.
+      writeFileSync(join(dir, 'secrets.json'), '{"token_signing_key": "x"}');
+      return { STATIC_DIR: dist };
+    });
+  }
+
+  it('serves index.html at / and for client routes, and the assets', async () => {
+    const t = await withBuild();
+    for (const url of ['/', '/library', '/story/12']) {
+      const response = await t.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('<title>Fablenook</title>');
+    }
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/app-abc123.js' });
+    expect(asset.body).toBe('console.log(1)');
+    expect(asset.headers['cache-control']).toMatch(/immutable/);
+  });
+
+  it.each(['/assets/missing.js', '/api/nothing/', '/../secrets.json', '/%2e%2e/secrets.json'])('does not answer %s with the app or a secret', async (url) => {
+    const t = await withBuild();
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.body).not.toContain('<title>Fablenook</title>');
+    expect(response.body).not.toContain('token_signing_key');
+  });
+});
