@@ -98,11 +98,9 @@ public class GoogleAccountPlugin extends Plugin {
         if (account.getAccount() != null) {
             try {
                 accessToken = GoogleAuthUtil.getToken(getContext(), account.getAccount(), "oauth2:email profile");
-            } catch (IOException exception) {
-                call.reject(exception.getMessage(), "network_error", exception);
-                return;
-            } catch (GoogleAuthException exception) {
-                // Consent withdrawn or account removed: the ID token alone still identifies the user.
+            } catch (IOException | GoogleAuthException exception) {
+                // Offline, or consent withdrawn: the ID token alone still identifies the user,
+                // and the backend decides whether it is still good.
                 Logger.warn(TAG, "Access token unavailable: " + exception.getMessage());
             }
         }
