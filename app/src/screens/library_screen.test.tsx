@@ -1,0 +1,528 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import type { RecordedRequest, ScriptedResponse } from '../platform/memory_http_client';
+import { StoryListItem } from '../services/models/story_items';
+import { StoryCacheService } from '../services/story_cache_service';
+import { StoryGenerationQueue } from '../services/story_generation_queue';
+import { RefreshCounter } from './library_refresh';
+import { LibraryScreen, genreChipNames, pollIntervalMs } from './library_screen';
+import { flashingOpacity, infoLine } from './library_story_card';
+import { renderScreen, settle, setUpScreenTest, tearDownScreenTest, testBaseUrl } from './screen_test_support';
+
+let platform: MemoryPlatform;
+
+beforeEach(async () => {
+  platform = await setUpScreenTest();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  tearDownScreenTest();
+});
+
+type StoryJson = Record<string, unknown> & { id: number };
+
+function story(id: number, fields: Record<string, unknown> = {}): StoryJson {
+  return { id, title: `Story ${id}`, ...fields };
+}
+
+function item(json: StoryJson): StoryListItem {
+  return StoryListItem.fromJson(json);
+}
+
+const listUrl = /\/api\/stories\/\?/;
+
+function query(request: RecordedRequest): URLSearchParams {
+  return new URL(request.url).searchParams;
+}
+
+function listRequests(): RecordedRequest[] {
+  return platform.http.requests.filter((r) => listUrl.test(r.url));
+}
+
+/** Answers story lists by source (and search), optionally held until released. */
+function serveLists(lists: Partial<Record<string, StoryJson[]>>) {
+  platform.http.on('GET', listUrl, (request): ScriptedResponse => {
+    const q = query(request);
+    const key = q.get('search') ? `${q.get('source')}:${q.get('search')}` : (q.get('source') as string);
+    return { status: 200, body: { results: lists[key] ?? [] } };
+  });
+}
+
+/** Holds every list answer until the test releases it. */
+function holdLists() {
+  const waiting: Array<{ request: RecordedRequest; answer: (results: StoryJson[]) => void; fail: (e: Error) => void }> = [];
+  platform.http.on('GET', listUrl, (request) =>
+    new Promise<ScriptedResponse | Error>((resolve) => {
+      waiting.push({
+        request,
+        answer: (results) => resolve({ status: 200, body: { results } }),
+        fail: (e) => resolve(e),
+      });
+    }),
+  );
+  return waiting;
+}
+
+function titles(): string[] {
+  return screen.queryAllByRole('heading', { level: 3, hidden: true }).map((h) => h.textContent ?? '');
+}
+
+const loadingWords = 'Getting your library ready';
+
+function open(element: ReactElement = <LibraryScreen initialTab={0} />) {
+  return renderScreen(element, 'library');
+}
+
+describe('loading and the cache', () => {
+  it('first start: the loading text until the answer, then the empty text', async () => {
+    const held = holdLists();
+    open();
+    await settle();
+    expect(screen.getByText(new RegExp(loadingWords))).toBeInTheDocument();
+    held[0].answer([]);
+    await settle();
+    expect(screen.getByText('No stories yet')).toBeInTheDocument();
+    expect(screen.queryByText(new RegExp(loadingWords))).not.toBeInTheDocument();
+  });
+
+  it('a cached list shows at once and is replaced by the answer, which is cached again', async () => {
+    await StoryCacheService.instance.setStories(0, [item(story(1, { title: 'Cached tale' }))]);
+    const held = holdLists();
+    open();
+    expect(screen.getByText('Cached tale')).toBeInTheDocument();
+    expect(screen.queryByText(new RegExp(loadingWords))).not.toBeInTheDocument();
+    await settle();
+    held[0].answer([story(2, { title: 'Fresh tale' })]);
+    await settle();
+    expect(titles()).toEqual(['Fresh tale']);
+    expect(StoryCacheService.instance.cachedStories(0)?.map((s) => s.title)).toEqual(['Fresh tale']);
+  });
+
+  it('a failed load shows the message with Retry, and Retry loads again', async () => {
+    platform.http.enqueue({ status: 500, body: {} });
+    open();
+    await settle();
+    expect(screen.getByText('Could not load stories')).toBeInTheDocument();
+    expect(screen.queryByText(/Failed to load stories/)).not.toBeInTheDocument();
+    serveLists({ my_books: [story(5)] });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(titles()).toEqual(['Story 5']);
+  });
+
+  it.each([
+    { initialTab: 7, selected: 'Community', source: 'community' },
+    { initialTab: -1, selected: 'My Books', source: 'my_books' },
+    { initialTab: 2, selected: 'Favourites', source: 'favorites' },
+  ])('initialTab $initialTab opens $selected', async ({ initialTab, selected, source }) => {
+    serveLists({});
+    open(<LibraryScreen initialTab={initialTab} />);
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent(selected);
+    await settle();
+    expect(query(listRequests()[0]).get('source')).toBe(source);
+  });
+
+  it('an answer for a tab left meanwhile fills its cache but not the shown list', async () => {
+    const held = holdLists();
+    open();
+    await settle();
+    fireEvent.click(screen.getByRole('tab', { name: 'Favourites' }));
+    await settle();
+    held[0].answer([story(1, { title: 'Mine' })]);
+    await settle();
+    expect(titles()).toEqual([]);
+    expect(StoryCacheService.instance.cachedStories(0)?.map((s) => s.title)).toEqual(['Mine']);
+    held[1].answer([story(2, { title: 'Loved' })]);
+    await settle();
+    expect(titles()).toEqual(['Loved']);
+    // Back to My Books: the list loaded meanwhile shows at once and is refreshed quietly.
+    fireEvent.click(screen.getByRole('tab', { name: 'My Books' }));
+    expect(titles()).toEqual(['Mine']);
+    expect(query(listRequests()[2]).get('source')).toBe('my_books');
+  });
+
+  it('the shell counter reloads the visible tab', async () => {
+    serveLists({ my_books: [story(1)] });
+    const counter = new RefreshCounter();
+    open(<LibraryScreen initialTab={0} refreshNotifier={counter} />);
+    await settle();
+    expect(listRequests()).toHaveLength(1);
+    act(() => counter.increment());
+    await settle();
+    expect(listRequests()).toHaveLength(2);
+  });
+});
+
+describe('search', () => {
+  it("typing 'dra' sends a request per change, each clearing the list; searched lists stay out of the cache", async () => {
+    serveLists({ my_books: [story(1, { title: 'All of them' })], 'my_books:dra': [story(3, { title: 'Dragon' })] });
+    open();
+    await settle();
+    const field = screen.getByRole('searchbox', { name: 'Search stories' });
+    const held = holdLists();
+    for (const text of ['d', 'dr', 'dra']) {
+      fireEvent.change(field, { target: { value: text } });
+      expect(screen.getByText(new RegExp(loadingWords))).toBeInTheDocument();
+    }
+    expect(listRequests().slice(1).map((r) => query(r).get('search'))).toEqual(['d', 'dr', 'dra']);
+    // The answer to 'd' arrives last and is dropped: 'dra' is what the parent typed.
+    held[2].answer([story(3, { title: 'Dragon' })]);
+    held[1].answer([story(4, { title: 'Drum' })]);
+    held[0].answer([story(5, { title: 'Duck' })]);
+    await settle();
+    expect(titles()).toEqual(['Dragon']);
+    expect(StoryCacheService.instance.cachedStories(0)?.map((s) => s.title)).toEqual(['All of them']);
+  });
+});
+
+describe('genre chips', () => {
+  it.each([
+    { genres: [['Adventure'], ['Adventure', 'Fantasy']], chips: ['Adventure', 'Fantasy'] },
+    { genres: [['Adventure'], ['Adventure']], chips: ['Adventure'] },
+    { genres: [['bedtime'], ['Zoo', 'Animals']], chips: ['Animals', 'Zoo', 'bedtime'] },
+  ])('genres $genres give chips $chips', ({ genres, chips }) => {
+    const stories = genres.map((names, i) => item(story(i + 1, { genre_names: names })));
+    expect(genreChipNames(stories)).toEqual(chips);
+  });
+
+  it('filters on the device; tapping a chip twice returns to all; one genre shows no row', async () => {
+    serveLists({
+      my_books: [story(1, { genre_names: ['Adventure'] }), story(2, { genre_names: ['Adventure', 'Fantasy'] })],
+      community: [story(3, { genre_names: ['Adventure'] })],
+    });
+    open();
+    await settle();
+    const requests = listRequests().length;
+    expect(screen.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Fantasy' }));
+    expect(titles()).toEqual(['Story 2']);
+    fireEvent.click(screen.getByRole('button', { name: 'Fantasy' }));
+    expect(titles()).toEqual(['Story 1', 'Story 2']);
+    expect(listRequests()).toHaveLength(requests);
+    fireEvent.click(screen.getByRole('tab', { name: 'Community' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'All' })).not.toBeInTheDocument();
+  });
+});
+
+describe('originals', () => {
+  it.each([
+    { read: [1, 2], shown: ['O1', 'O2', 'O3', 'O4'], locked: 'O4' },
+    { read: [], shown: ['O1', 'O2'], locked: 'O2' },
+  ])('read $read shows $shown with $locked locked', async ({ read, shown, locked }) => {
+    serveLists({
+      fn_originals: [5, 3, 1, 4, 2].map((n) => story(n, { title: `O${n}`, sort_order: n, is_read: read.includes(n) })),
+    });
+    open(<LibraryScreen initialTab={1} />);
+    await settle();
+    expect(titles()).toEqual(shown);
+    const lockedCards = screen.getAllByTestId('locked-overlay').map((el) => el.closest('article')?.getAttribute('aria-label'));
+    expect(lockedCards).toEqual([locked]);
+  });
+
+  it('reading the open story along unlocks the next one before any reload answers', async () => {
+    serveLists({ fn_originals: [1, 2, 3].map((n) => story(n, { title: `O${n}`, sort_order: n })) });
+    platform.http.on('GET', `${testBaseUrl}/api/story/1/`, { status: 200, body: { id: 1, title: 'O1', script: '["a","b"]' } });
+    const view = open(<LibraryScreen initialTab={1} />);
+    await settle();
+    const card = screen.getByTestId('story-card-1');
+    fireEvent.click(within(card).getByRole('button', { name: 'Read along' }));
+    await settle();
+    const pushed = view.store.getSnapshot()[1].element as ReactElement<{ onRead: () => void; pages: string[]; heading: string }>;
+    expect(pushed.props.heading).toBe('Read Along');
+    expect(pushed.props.pages).toEqual(['a', 'b']);
+    act(() => pushed.props.onRead());
+    expect(titles()).toEqual(['O1', 'O2', 'O3']);
+    expect(screen.getAllByTestId('locked-overlay').map((el) => el.closest('article')?.getAttribute('aria-label'))).toEqual(['O3']);
+  });
+});
+
+describe('placeholders and the 8-second reload', () => {
+  it('a queued story tops My Books until an answer lists it, which also empties the queue', async () => {
+    StoryGenerationQueue.instance.add(42, 'Moon Boat');
+    const held = holdLists();
+    await StoryCacheService.instance.setStories(0, [item(story(1))]);
+    open();
+    expect(screen.getByTestId('placeholder-card')).toHaveTextContent('Moon Boat');
+    await settle();
+    held[0].answer([story(1)]);
+    await settle();
+    expect(screen.getByTestId('placeholder-card')).toBeInTheDocument();
+    expect(StoryGenerationQueue.instance.pending).toHaveLength(1);
+    act(() => StoryGenerationQueue.instance.add(43, 'Owl Song'));
+    expect(screen.getAllByTestId('placeholder-card')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('tab', { name: 'Community' }));
+    expect(screen.queryByTestId('placeholder-card')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'My Books' }));
+    await settle();
+    held[2].answer([story(42, { title: 'Moon Boat' }), story(1)]);
+    await settle();
+    expect(screen.getAllByTestId('placeholder-card').map((c) => c.textContent)).toEqual([expect.stringContaining('Owl Song')]);
+    expect(StoryGenerationQueue.instance.pending.map((p) => p.storyId)).toEqual([43]);
+  });
+
+  it('a generating story reloads every 8 seconds until no story is generating', async () => {
+    vi.useFakeTimers();
+    const answers = [
+      [story(1, { audio_status: 'generating' })],
+      [story(1, { audio_status: 'generating' })],
+      [story(1, { audio_status: 'idle', audio_url: '/media/1.mp3' })],
+    ];
+    platform.http.on('GET', listUrl, () => ({ status: 200, body: { results: answers.shift() ?? [] } }));
+    open();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(within(screen.getByTestId('story-card-1')).getByTestId('info-line')).toHaveTextContent('Generating audio…');
+    expect(listRequests()).toHaveLength(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(pollIntervalMs - 1);
+    });
+    expect(listRequests()).toHaveLength(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(listRequests()).toHaveLength(2);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(pollIntervalMs);
+    });
+    expect(listRequests()).toHaveLength(3);
+    expect(within(screen.getByTestId('story-card-1')).getByRole('button', { name: 'Play' })).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(pollIntervalMs * 3);
+    });
+    expect(listRequests()).toHaveLength(3);
+  });
+
+  it('narration started from a card marks it generating at once', async () => {
+    serveLists({ my_books: [story(7, { title: 'Quiet Hill' })] });
+    platform.http.on('GET', `${testBaseUrl}/api/story/7/`, { status: 200, body: { id: 7, title: 'Quiet Hill', genre_names: ['Calm'] } });
+    const view = open();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Add narration' }));
+    await settle();
+    const pushed = view.store.getSnapshot()[1].element as ReactElement<{
+      onGenerationStarted: (id: number) => void;
+      pages: string[];
+      genre: string;
+      duration: string;
+    }>;
+    expect(pushed.props).toMatchObject({ pages: [''], genre: 'Calm', duration: '0 min' });
+    act(() => pushed.props.onGenerationStarted(7));
+    const card = screen.getByTestId('story-card-7');
+    expect(within(card).getByTestId('info-line')).toHaveTextContent('Generating audio…');
+    expect(within(card).queryByRole('button', { name: 'Add narration' })).not.toBeInTheDocument();
+  });
+});
+
+describe('cards', () => {
+  it.each([
+    { fields: { duration_display: '0 min', language: 'hi' }, expected: 'Hindi' },
+    { fields: { duration_display: '6 min', language: 'en' }, expected: '6 min · English' },
+    { fields: { duration_display: '6 min', audio_status: 'generating' }, expected: 'Generating audio…' },
+    { fields: {}, expected: '' },
+  ])('info line for $fields', ({ fields, expected }) => {
+    expect(infoLine(item(story(1, fields)))).toBe(expected);
+  });
+
+  it.each([
+    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3' }, buttons: ['Read along', 'Play'] },
+    { tab: 0, source: 'my_books', fields: {}, buttons: ['Read along', 'Add narration'] },
+    { tab: 3, source: 'community', fields: {}, buttons: ['Read along'] },
+    { tab: 0, source: 'my_books', fields: { audio_status: 'generating' }, buttons: ['Read along'] },
+  ])('tab $tab with $fields offers $buttons', async ({ tab, source, fields, buttons }) => {
+    serveLists({ [source]: [story(1, fields)] });
+    open(<LibraryScreen initialTab={tab} />);
+    await settle();
+    const card = screen.getByTestId('story-card-1');
+    const names = within(card)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'))
+      .filter((n) => n !== 'Favourite' && n !== 'Public');
+    expect(names).toEqual(buttons);
+  });
+
+  it('shows the read badge on Community and the age and theme pills', async () => {
+    serveLists({ community: [story(1, { is_read: true, age_group: '6_10', theme: 'Friendship' }), story(2, { age_group: 'teen' })] });
+    open(<LibraryScreen initialTab={3} />);
+    await settle();
+    const first = screen.getByTestId('story-card-1');
+    expect(within(first).getByRole('img', { name: 'Read' })).toBeInTheDocument();
+    expect(within(first).getByTestId('pills')).toHaveTextContent('6–10 yrsFriendship');
+    expect(within(screen.getByTestId('story-card-2')).queryByTestId('pills')).not.toBeInTheDocument();
+  });
+
+  it('the placeholder text starts transparent and is opaque 900 ms later', () => {
+    expect(flashingOpacity(0)).toBe(0);
+    expect(flashingOpacity(450)).toBeCloseTo(0.5);
+    expect(flashingOpacity(900)).toBe(1);
+    expect(flashingOpacity(1800)).toBe(0);
+  });
+});
+
+describe('card actions', () => {
+  it('only the first of two quick openings goes ahead, and it opens the player with the card labels', async () => {
+    serveLists({ my_books: [story(1, { audio_url: '/media/1.mp3', duration_display: '4 min' }), story(2)] });
+    let release: () => void = () => undefined;
+    platform.http.on('GET', `${testBaseUrl}/api/story/1/`, () =>
+      new Promise<ScriptedResponse>((resolve) => {
+        release = () => resolve({ status: 200, body: { id: 1, title: 'Story 1', audio_url: '/media/1.mp3', genre_names: ['A', 'B'], script: '["p"]' } });
+      }),
+    );
+    const view = open();
+    await settle();
+    fireEvent.click(within(screen.getByTestId('story-card-1')).getByRole('button', { name: 'Play' }));
+    await settle();
+    expect(within(screen.getByTestId('story-card-1')).getByRole('button', { name: 'Play' })).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(within(screen.getByTestId('story-card-2')).getByRole('button', { name: 'Read along' }));
+    release();
+    await settle();
+    const entries = view.store.getSnapshot();
+    expect(entries).toHaveLength(2);
+    expect(entries[1].element.props).toMatchObject({ storyId: 1, genre: 'A, B', duration: '4 min', audioUrl: '/media/1.mp3', pages: ['p'] });
+    expect(platform.http.requests.filter((r) => r.url.endsWith('/api/story/2/'))).toHaveLength(0);
+    // Closing the player reloads the list.
+    const before = listRequests().length;
+    act(() => view.store.pop(undefined));
+    await settle();
+    expect(listRequests()).toHaveLength(before + 1);
+  });
+
+  it('a failed detail shows the message and opens nothing', async () => {
+    serveLists({ my_books: [story(1)] });
+    platform.http.on('GET', `${testBaseUrl}/api/story/1/`, { status: 500, body: {} });
+    const view = open();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Read along' }));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load story. Please try again.');
+    expect(view.store.getSnapshot()).toHaveLength(1);
+  });
+
+  it.each([
+    { answer: { status: 200, body: { is_favorite: true } }, after: 'true' },
+    { answer: { status: 200, body: { is_favorite: false } }, after: 'false' },
+    { answer: { status: 500, body: {} }, after: 'false' },
+  ])('the heart fills at once and settles on the answer ($answer.status, $answer.body)', async ({ answer, after }) => {
+    serveLists({ my_books: [story(1)] });
+    let respond: () => void = () => undefined;
+    platform.http.on('POST', /\/favorite\/$/, () => new Promise<ScriptedResponse>((resolve) => (respond = () => resolve(answer))));
+    open();
+    await settle();
+    const heart = screen.getByRole('button', { name: 'Favourite' });
+    fireEvent.click(heart);
+    expect(screen.getByRole('button', { name: 'Favourite' })).toHaveAttribute('aria-pressed', 'true');
+    respond();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Favourite' })).toHaveAttribute('aria-pressed', after);
+  });
+
+  it('unfavouriting on Favourites reloads the tab and the card goes', async () => {
+    const lists: Record<string, StoryJson[]> = { favorites: [story(1, { is_favorite: true })] };
+    serveLists(lists);
+    platform.http.on('POST', /\/favorite\/$/, { status: 200, body: { is_favorite: false } });
+    open(<LibraryScreen initialTab={2} />);
+    await settle();
+    lists.favorites = [];
+    fireEvent.click(screen.getByRole('button', { name: 'Favourite' }));
+    await settle();
+    expect(screen.getByText('No favourites yet')).toBeInTheDocument();
+  });
+
+  it('the publish switch flips at once and returns on failure', async () => {
+    serveLists({ my_books: [story(1)] });
+    platform.http.on('POST', /\/set_public\/$/, { status: 403, body: {} });
+    open();
+    await settle();
+    fireEvent.click(screen.getByRole('switch', { name: 'Public' }));
+    expect(screen.getByRole('switch', { name: 'Public' })).toBeChecked();
+    expect(screen.getByText('Public')).toBeInTheDocument();
+    await settle();
+    expect(screen.getByRole('switch', { name: 'Public' })).not.toBeChecked();
+    expect(screen.getByText('Private')).toBeInTheDocument();
+  });
+});
+
+describe('deleting', () => {
+  async function swipe(id: number) {
+    const card = screen.getByTestId(`story-card-${id}`);
+    const target = card.parentElement as HTMLElement;
+    fireEvent.pointerDown(target, { clientX: 300, clientY: 10, pointerId: 1 });
+    fireEvent.pointerMove(target, { clientX: 100, clientY: 12, pointerId: 1 });
+    fireEvent.pointerMove(target, { clientX: 60, clientY: 12, pointerId: 1 });
+    fireEvent.pointerUp(target, { clientX: 60, clientY: 12, pointerId: 1 });
+    await settle();
+  }
+
+  function dialogButtons(): string[] {
+    return within(screen.getByRole('dialog')).getAllByRole('button').map((b) => b.textContent ?? '');
+  }
+
+  it.each([
+    { fields: { audio_url: '/media/1.mp3' }, buttons: ['Cancel', 'Audio only', 'Story only', 'Both'] },
+    { fields: {}, buttons: ['Cancel', 'Story only', 'Both'] },
+  ])('the dialog for $fields offers $buttons', async ({ fields, buttons }) => {
+    serveLists({ my_books: [story(1, { title: 'Sea Glass', ...fields })] });
+    open();
+    await settle();
+    await swipe(1);
+    expect(within(screen.getByRole('dialog')).getByText('"Sea Glass"')).toBeInTheDocument();
+    expect(dialogButtons()).toEqual(buttons);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.getByTestId('story-card-1')).toBeInTheDocument();
+  });
+
+  it.each([
+    { status: 200, playAfter: false, message: null },
+    { status: 500, playAfter: true, message: 'Could not delete audio. Please try again.' },
+  ])('"Audio only" answered $status', async ({ status, playAfter, message }) => {
+    serveLists({ my_books: [story(1, { audio_url: '/media/1.mp3' })] });
+    platform.http.on('DELETE', /\/audio\/$/, { status, body: {} });
+    open();
+    await settle();
+    await swipe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Audio only' }));
+    await settle();
+    const card = screen.getByTestId('story-card-1');
+    expect(within(card).queryByRole('button', { name: 'Play' }) !== null).toBe(playAfter);
+    expect(within(card).queryByRole('button', { name: 'Add narration' }) !== null).toBe(!playAfter);
+    if (message) expect(screen.getByRole('alert')).toHaveTextContent(message);
+    else expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { status: 204, back: false, message: null },
+    { status: 500, back: true, message: 'Could not delete story. Please try again.' },
+  ])('"Both" answered $status', async ({ status, back, message }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    serveLists({ my_books: [story(1), story(2)] });
+    platform.http.on('DELETE', /\/api\/story\/1\/$/, { status, body: '' });
+    open();
+    await settle();
+    await swipe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Both' }));
+    await settle();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(199);
+    });
+    expect(screen.getByTestId('story-card-1')).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(301);
+    });
+    await settle();
+    expect(platform.http.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    expect(screen.queryByTestId('story-card-1') !== null).toBe(back);
+    if (message) expect(screen.getByRole('alert')).toHaveTextContent(message);
+  });
+
+  it('cards on other tabs cannot be swiped', async () => {
+    serveLists({ community: [story(1)] });
+    open(<LibraryScreen initialTab={3} />);
+    await settle();
+    await swipe(1);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});
