@@ -10,9 +10,9 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 
-function run(label, cmd, args) {
+function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label} ===`);
-  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   if (res.status !== 0) {
     console.error(`${label} failed (exit ${res.status ?? res.signal})`);
     broken = true;
@@ -38,8 +38,10 @@ function vitest(label, projects) {
 run('lint', 'npm', ['run', '--silent', 'lint']);
 run('type-check', 'npm', ['run', '--silent', 'typecheck']);
 vitest('unit', ['app', 'server']);
+run('build', 'npm', ['run', '--silent', 'build']);
+// The Android project must stay in step with the web build and its plugins (no SDK needed).
+run('android sync', 'npm', ['run', '--silent', 'cap:sync', '-w', 'app'], { FABLENOOK_SKIP_WEB_BUILD: '1' });
 if (existsSync(join(root, 'e2e', 'vitest.config.ts'))) {
-  run('build', 'npm', ['run', '--silent', 'build']);
   vitest('e2e', ['e2e']);
 }
 
