@@ -5,12 +5,14 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
-function newest(dir) {
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
   let t = 0;
-  if (!existsSync(dir)) return t;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, entry.name);
-    t = Math.max(t, entry.isDirectory() ? newest(p) : statSync(p).mtimeMs);
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.name === 'node_modules') continue;
+    t = Math.max(t, newest(join(path, entry.name)));
   }
   return t;
 }
@@ -18,17 +20,28 @@ function newest(dir) {
 function stale(output, ...inputs) {
   if (!existsSync(output)) return true;
   const built = statSync(output).mtimeMs;
-  return inputs.some((dir) => newest(join(root, dir)) > built);
+  return inputs.some((input) => newest(join(root, input)) > built);
 }
 
 function build(workspace) {
-  const res = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' });
-  if (res.status !== 0) process.exit(res.status ?? 1);
+  console.log(`[start] building ${workspace}...`);
+  return spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' }).status === 0;
 }
 
-if (stale(join(root, 'app/dist/index.html'), 'app/src', 'app/public', 'app/index.html')) build('app');
-if (stale(join(root, 'server/dist/main.js'), 'server/src')) build('server');
+// The app is optional for the API: without a buildable app the server still answers on /api/.
+const appIndex = join(root, 'app/dist/index.html');
+if (!existsSync(join(root, 'app/index.html'))) {
+  console.log('[start] app/index.html not found: serving the API only');
+} else if (stale(appIndex, 'app/src', 'app/public', 'app/index.html', 'app/vite.config.ts') && !build('app')) {
+  console.warn(existsSync(appIndex) ? '[start] app build failed: serving the previous build' : '[start] app build failed: serving the API only');
+}
 
-const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], { cwd: root, stdio: 'inherit', env: process.env });
+const serverMain = join(root, 'server/dist/main.js');
+if (stale(serverMain, 'server/src', 'server/tsconfig.build.json') && !build('server')) {
+  console.error('[start] server build failed');
+  process.exit(1);
+}
+
+const child = spawn(process.execPath, [serverMain], { cwd: root, stdio: 'inherit', env: process.env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
