@@ -1,3 +1,329 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppSettings } from '../config/app_settings';
+import { BackendConfig } from '../config/backend_config';
+import { Platform } from '../platform/platform';
+import { AuthService } from '../services/auth_service';
+import { BackendService } from '../services/backend_service';
+import { stripTypePrefix } from '../services/errors';
+import type { DashboardUser } from '../services/models/dashboard';
+import { AppFonts } from '../theme/app_fonts';
+import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
+import { DialogAction, DialogBox, showDialog } from '../ui/dialog';
+import { ChevronRightIcon, CopyIcon, MailIcon, PencilIcon } from '../ui/icons';
+import { useNavigator } from '../ui/navigator';
+import { Spinner } from '../ui/spinner';
+import { showToast } from '../ui/toast';
+import { useStillShown } from '../ui/use_still_shown';
+import { AppBottomNav } from '../widgets/app_bottom_nav';
+import { LazyWelcomeScreen } from '../widgets/lazy_screens';
+
+/** The address of a profile picture: absolute as given, else on the backend. "" for none. */
+export function _profilePictureUrl(path: string | null | undefined, baseUrl: string = BackendConfig.baseUrl): string {
+  if (path === null || path === undefined || path === '') return '';
+  if (path.startsWith('http://') || path.startsWith('https://')) return path;
+  const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
+  return path.startsWith('/') ? `${base}${path}` : `${base}/${path}`;
+}
+
+/**
+ * Whether the browser launcher should open a legal page: https pages only, plus plain
+ * http on this machine, where the local server serves them.
+ */
+export function canOpenLegalPage(url: string): boolean {
+  try {
+    const u = new URL(url);
+    if (u.protocol === 'https:') return true;
+    return u.protocol === 'http:' && (u.hostname === 'localhost' || u.hostname === '127.0.0.1' || u.hostname === '[::1]');
+  } catch {
+    return false;
+  }
+}
+
+export const contactDialogText =
+  'We\u2019re a very small team building something we love. Your feedback \u2014 good or bad \u2014 means the world to us.';
+
+function Avatar({ user }: { user: DashboardUser }) {
+  const url = _profilePictureUrl(user.profilePicture);
+  const [failed, setFailed] = useState(false);
+  const initial = user.displayName === '' ? '?' : [...user.displayName][0].toUpperCase();
+  return (
+    <div
+      style={{
+        width: 56,
+        height: 56,
+        borderRadius: '50%',
+        background: AppTheme.primary,
+        overflow: 'hidden',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {url !== '' && !failed ? (
+        <img src={url} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} data-testid="profile-picture" />
+      ) : (
+        <span aria-hidden="true" style={AppFonts.playfair({ size: 22, weight: 600, color: AppTheme.gold })} data-testid="profile-initial">
+          {initial}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function AboutRow({ children, onTap, last = false }: { children: ReactNode; onTap?: () => void; last?: boolean }) {
+  const style = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    padding: '13px 16px',
+    border: 'none',
+    borderBottom: last ? 'none' : `0.5px solid ${AppTheme.hairline}`,
+    background: 'transparent',
+    textAlign: 'left' as const,
+  };
+  if (!onTap) return <div style={style}>{children}</div>;
+  return (
+    <button type="button" className="fn-button" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+      {children}
+    </button>
+  );
+}
+
+const rowLabel = AppFonts.inter({ color: AppTheme.ink, size: 15 });
+const card = { background: AppTheme.white, border: `1px solid ${AppTheme.hairline}`, borderRadius: AppTheme.radius.card };
+
+/** Profile, About, contact, version and sign-out, with the bottom bar on Profile. */
 export function SettingsScreen() {
-  return <div className="settings_screen" />;
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [profile, setProfile] = useState<DashboardUser | null>(() => BackendService.instance.currentUser);
+  const [isLoading, setIsLoading] = useState(() => BackendService.instance.currentUser === null);
+  const [error, setError] = useState<string | null>(null);
+  const [isLoggingOut, setIsLoggingOut] = useState(false);
+  const [appVersion, setAppVersion] = useState('');
+  const profileRef = useRef(profile);
+  const loggingOut = useRef(false);
+
+  const _loadProfile = async () => {
+    const cached = BackendService.instance.currentUser;
+    if (cached) {
+      profileRef.current = cached;
+      setProfile(cached);
+      setIsLoading(false);
+    } else {
+      setIsLoading(true);
+      setError(null);
+    }
+    try {
+      const user = await BackendService.instance.getProfile();
+      if (!stillShown()) return;
+      profileRef.current = user;
+      setProfile(user);
+      setIsLoading(false);
+    } catch (e) {
+      if (!stillShown() || profileRef.current !== null) return;
+      setError(stripTypePrefix(String(e)));
+      setIsLoading(false);
+    }
+  };
+
+  const _loadAppVersion = async () => {
+    try {
+      const info = await Platform.services.packageInfo.load();
+      if (stillShown()) setAppVersion(info.versionName);
+    } catch (e) {
+      console.debug(`Reading the app version failed: ${String(e)}`);
+    }
+  };
+
+  useEffect(() => {
+    void _loadProfile();
+    void _loadAppVersion();
+    // Runs once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _openPage = async (url: string) => {
+    if (!canOpenLegalPage(url)) return;
+    try {
+      await Platform.services.urlLauncher.open(url);
+    } catch (e) {
+      console.debug(`Opening ${url} failed: ${String(e)}`);
+    }
+  };
+  const _openPrivacyPolicy = () => _openPage(AppSettings.privacyPolicyUrl);
+  const _openTermsAndConditions = () => _openPage(AppSettings.termsUrl);
+
+  const _showContactUsModal = () => {
+    const email = AppSettings.contactEmail;
+    void showDialog<void>((close) => (
+      <DialogBox
+        title="We'd love to hear from you"
+        radius={18}
+        actions={<DialogAction onClick={() => close()}>Close</DialogAction>}
+      >
+        <p style={{ margin: 0, ...AppFonts.lora({ color: AppTheme.greyDark, size: 13, height: 1.55 }) }}>{contactDialogText}</p>
+        <button
+          type="button"
+          className="fn-button"
+          aria-label={`Copy ${email}`}
+          onClick={async () => {
+            try {
+              await Platform.services.clipboard.copyText(email);
+              close();
+              showToast('Email copied to clipboard', { floating: true, durationMs: 2000 });
+            } catch (e) {
+              close();
+              showToast(`Could not copy the address: ${stripTypePrefix(String(e))}`, { floating: true, error: true });
+            }
+          }}
+          style={{
+            marginTop: 16,
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: 10,
+            padding: '12px 14px',
+            borderRadius: 12,
+            border: `1px solid ${AppTheme.hairline}`,
+            background: AppTheme.paleFill,
+            cursor: 'pointer',
+          }}
+        >
+          <span style={AppFonts.inter({ color: AppTheme.ink, size: 13, weight: 500 })}>{email}</span>
+          <CopyIcon size={18} color={AppTheme.greyDark} />
+        </button>
+      </DialogBox>
+    ));
+  };
+
+  const _onLogout = async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    setIsLoggingOut(true);
+    try {
+      await AuthService.instance.signOut();
+      if (!stillShown()) return;
+      navigator.clearAndOpen(<LazyWelcomeScreen />, 'welcome');
+    } catch (e) {
+      if (stillShown()) {
+        setIsLoggingOut(false);
+        showToast(stripTypePrefix(String(e)), { floating: true, error: true });
+      }
+    } finally {
+      loggingOut.current = false;
+    }
+  };
+
+  return (
+    <div style={pageStyle(AppTheme.cream)}>
+      <main className="fn-scroll" style={{ flex: 1, overflowY: 'auto', padding: `calc(${SafeArea.top} + 20px) 20px 32px` }}>
+        <h1 style={{ margin: '0 0 18px', ...AppFonts.playfair({ size: 26, weight: 600 }) }}>Profile &amp; Settings</h1>
+
+        <section aria-label="Profile" style={{ ...card, padding: 18 }}>
+          {isLoading ? (
+            <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
+              <Spinner size={22} color={AppTheme.ink} label="Loading profile" />
+            </div>
+          ) : error === null && profile ? (
+            <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+              <Avatar key={profile.profilePicture ?? ''} user={profile} />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ ...AppFonts.playfair({ size: 18, weight: 600 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                  {profile.displayName}
+                </div>
+                {profile.email !== '' && (
+                  <div style={{ ...AppFonts.inter({ color: AppTheme.grey, size: 13 }), marginTop: 2, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                    {profile.email}
+                  </div>
+                )}
+              </div>
+              <div
+                aria-hidden="true"
+                style={{ width: 32, height: 32, borderRadius: 9, background: AppTheme.paleFill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              >
+                <PencilIcon size={16} color={AppTheme.greyDark} />
+              </div>
+            </div>
+          ) : (
+            <div style={{ textAlign: 'center' }}>
+              <p style={{ margin: 0, ...AppFonts.inter({ color: AppTheme.terracotta, size: 13 }) }}>{error}</p>
+              <button
+                type="button"
+                className="fn-text-button"
+                onClick={() => void _loadProfile()}
+                style={{ marginTop: 10, padding: '4px 12px', ...AppFonts.inter({ color: AppTheme.ink, size: 14, weight: 700 }) }}
+              >
+                Retry
+              </button>
+            </div>
+          )}
+        </section>
+
+        <h2 style={{ margin: '24px 0 8px', ...AppFonts.inter({ color: AppTheme.grey, size: 11, weight: 600, letterSpacing: 0.8 }) }}>ABOUT</h2>
+        <section aria-label="About" style={{ ...card, overflow: 'hidden' }}>
+          <AboutRow onTap={() => void _openPrivacyPolicy()}>
+            <span style={{ ...rowLabel, flex: 1 }}>Privacy Policy</span>
+            <ChevronRightIcon size={18} color={AppTheme.grey} />
+          </AboutRow>
+          <AboutRow onTap={() => void _openTermsAndConditions()}>
+            <span style={{ ...rowLabel, flex: 1 }}>Terms &amp; Conditions</span>
+            <ChevronRightIcon size={18} color={AppTheme.grey} />
+          </AboutRow>
+          <AboutRow onTap={_showContactUsModal}>
+            <span
+              aria-hidden="true"
+              style={{ width: 34, height: 34, borderRadius: 10, background: AppTheme.paleFill, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+            >
+              <MailIcon size={18} color={AppTheme.ink} />
+            </span>
+            <span style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+              <span style={rowLabel}>Contact us</span>
+              <span style={AppFonts.inter({ color: AppTheme.grey, size: 12 })}>Feedback &amp; questions</span>
+            </span>
+            <ChevronRightIcon size={18} color={AppTheme.grey} />
+          </AboutRow>
+          <AboutRow last>
+            <span style={{ ...rowLabel, flex: 1 }}>App version</span>
+            <span style={AppFonts.inter({ color: AppTheme.grey, size: 14 })} data-testid="app-version">
+              {appVersion === '' ? '\u2026' : appVersion}
+            </span>
+          </AboutRow>
+        </section>
+
+        <div style={{ height: 24 }} />
+        <button
+          type="button"
+          className="fn-button"
+          onClick={isLoggingOut ? undefined : () => void _onLogout()}
+          aria-busy={isLoggingOut || undefined}
+          aria-label={isLoggingOut ? 'Signing out' : undefined}
+          style={{
+            width: '100%',
+            padding: '14px 0',
+            borderRadius: AppTheme.radius.card,
+            border: `1px solid ${AppTheme.dangerBorder}`,
+            background: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            minHeight: 50,
+            cursor: isLoggingOut ? 'default' : 'pointer',
+          }}
+        >
+          {isLoggingOut ? (
+            <Spinner size={18} strokeWidth={1.5} color={AppTheme.danger} label="Signing out" />
+          ) : (
+            <span style={AppFonts.inter({ color: AppTheme.danger, size: 15, weight: 500 })}>Sign out</span>
+          )}
+        </button>
+        <div style={{ height: 16 }} />
+        <img src="assets/logo-settings.png" alt="Fablenook" style={{ display: 'block', height: 72, width: 72, margin: '0 auto' }} />
+      </main>
+      <AppBottomNav currentIndex={3} />
+    </div>
+  );
 }
