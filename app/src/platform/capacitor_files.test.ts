@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The plugin's web store needs IndexedDB, which the test DOM lacks; this stand-in
+// keeps base64 text per full path the way the plugin's calls describe it.
+const stored = new Map<string, string>();
+const full = (o: { directory?: string; path: string }) => `/${o.directory}/${o.path}`;
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    getUri: async (o: { directory: string; path: string }) => ({ uri: o.path ? full(o) : `/${o.directory}` }),
+    writeFile: async (o: { directory: string; path: string; data: string }) => {
+      stored.set(full(o), o.data);
+      return { uri: full(o) };
+    },
+    appendFile: async (o: { directory: string; path: string; data: string }) => {
+      stored.set(full(o), btoa(atob(stored.get(full(o)) ?? '') + atob(o.data)));
+    },
+    readFile: async (o: { directory: string; path: string }) => {
+      const data = stored.get(full(o));
+      if (data === undefined) throw new Error('File does not exist.');
+      return { data };
+    },
+    stat: async (o: { directory: string; path: string }) => {
+      const data = stored.get(full(o));
+      if (data === undefined) throw new Error('Entry does not exist.');
+      return { type: 'file', size: data.length };
+    },
+    deleteFile: async (o: { directory: string; path: string }) => {
+      stored.delete(full(o));
+    },
+  },
+}));
+
+const { CapacitorFileStore, base64ToBytes, bytesToBase64 } = await import('./capacitor_files');
+
+beforeEach(() => {
+  stored.clear();
+});
+
+describe('CapacitorFileStore', () => {
+  it('writes, appends, sizes and deletes files under the cache and temporary directories', async () => {
+    const files = new CapacitorFileStore();
+    const tmp = await files.temporaryDirectory();
+    expect(tmp).toBe(`${await files.cacheDirectory()}/tmp`);
+    const path = `${tmp}/fablenook-update-3.apk`;
+    await files.appendBytes(path, new Uint8Array([1, 2]));
+    await files.appendBytes(path, new Uint8Array([3]));
+    expect(Array.from(await files.readBytes(path))).toEqual([1, 2, 3]);
+    expect(await files.size(path)).toBe(3);
+    await files.writeBytes(path, new Uint8Array([9]));
+    expect(Array.from(await files.readBytes(path))).toEqual([9]);
+    await files.delete(path);
+    expect(await files.exists(path)).toBe(false);
+    await expect(files.delete(path)).resolves.toBeUndefined();
+  });
+
+  it.each([['/etc/passwd'], ['/CACHE/../secrets'], ['/CACHE//x'], ['relative.mp3']])('refuses the path %j', async (path) => {
+    await expect(new CapacitorFileStore().writeBytes(path, new Uint8Array([1]))).rejects.toThrow();
+  });
+
+  it('round-trips bytes of every value through base64, also beyond one slice', () => {
+    const bytes = new Uint8Array(70_000).map((_, i) => i % 256);
+    expect(Array.from(base64ToBytes(bytesToBase64(bytes)))).toEqual(Array.from(bytes));
+    expect(Array.from(base64ToBytes('data:audio/wav;base64,AAEC'))).toEqual([0, 1, 2]);
+  });
+});
