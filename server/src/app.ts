@@ -22,7 +22,7 @@ import { seedOriginals, prepareOriginalsAudio } from './routes/originals.js';
 import { profileRoutes } from './routes/profile.js';
 import { storyRoutes } from './routes/stories.js';
 import type { Settings } from './settings.js';
-import { createStoryWriter, writerSettingsFromEnv, type StoryWriter } from './writer/index.js';
+import { ORIGINALS, createStoryWriter, writerSettingsFromEnv, type OriginalStory, type StoryWriter } from './writer/index.js';
 
 export interface AppDependencies {
   writer?: StoryWriter;
@@ -30,6 +30,8 @@ export interface AppDependencies {
   speechEngine?: () => SpeechEngine;
   verifier?: IdentityVerifier;
   clock?: () => Date;
+  /** The curated originals; the writer's own by default. */
+  originals?: readonly OriginalStory[];
   /** An open database; otherwise `settings.databasePath` is opened (and closed with the app). */
   db?: Db;
 }
@@ -121,6 +123,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     verifier,
     writer,
     runner,
+    originals: deps.originals ?? ORIGINALS,
     clock,
     log: app.log,
   };

@@ -8,7 +8,7 @@ import type { UserStore } from './db/users.js';
 import type { WrittenStoryStore } from './db/written_stories.js';
 import type { NarrationRunner } from './jobs/narration_runner.js';
 import type { Settings } from './settings.js';
-import type { StoryWriter } from './writer/index.js';
+import type { OriginalStory, StoryWriter } from './writer/index.js';
 
 /** Everything the routes share. */
 export interface AppContext {
@@ -22,6 +22,8 @@ export interface AppContext {
   verifier: IdentityVerifier;
   writer: StoryWriter;
   runner: NarrationRunner;
+  /** The curated originals offered to every parent. */
+  originals: readonly OriginalStory[];
   clock: () => Date;
   log: FastifyBaseLogger;
 }

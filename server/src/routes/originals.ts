@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js';
 import { removeMediaFile } from '../jobs/media_files.js';
 import { NARRATOR_VOICES } from '../narration/index.js';
-import { ORIGINALS, storyFingerprint } from '../writer/index.js';
+import { storyFingerprint } from '../writer/index.js';
 import { originalKey } from './stories.js';
 import { countWords } from './story_json.js';
 
@@ -9,7 +9,7 @@ import { countWords } from './story_json.js';
 export function seedOriginals(ctx: AppContext): void {
   const now = ctx.clock();
   ctx.db.transaction(() => {
-    for (const original of ORIGINALS) {
+    for (const original of ctx.originals) {
       const content = {
         title: original.title,
         description: original.description,
@@ -43,7 +43,7 @@ export function seedOriginals(ctx: AppContext): void {
 /** Queues narration of every original that has none yet; runs in the background. */
 export function prepareOriginalsAudio(ctx: AppContext): number {
   let queued = 0;
-  for (const original of ORIGINALS) {
+  for (const original of ctx.originals) {
     const story = ctx.stories.getByOriginalKey(originalKey(original.sort_order));
     if (!story || story.audio_status === 'done' || ctx.jobs.activeForStory(story.id)) continue;
     // Each original gets its own narrator so that the shelf does not sound the same throughout.

@@ -8,7 +8,6 @@ import { findVoice } from '../narration/index.js';
 import {
   AGE_GROUPS,
   ModelProviderError,
-  ORIGINALS,
   isAgeGroup,
   languageCode,
   storyFingerprint,
@@ -136,7 +135,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fingerprint = storyFingerprint(pages);
     const stored = ctx.stories.findByFingerprint(fingerprint);
     if (stored && stored.is_fn_original === 1) {
-      const original = ORIGINALS.find((o) => originalKey(o.sort_order) === stored.original_key);
+      const original = ctx.originals.find((o) => originalKey(o.sort_order) === stored.original_key);
       if (original) {
         return target === 'hi'
           ? { title: original.hindi.title, pages: original.hindi.pages, description: '', language: languageName }
