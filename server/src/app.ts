@@ -30,6 +30,8 @@ export interface AppDependencies {
   speechEngine?: () => SpeechEngine;
   verifier?: IdentityVerifier;
   clock?: () => Date;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
   /** The curated originals; the writer's own by default. */
   originals?: readonly OriginalStory[];
   /** An open database; otherwise `settings.databasePath` is opened (and closed with the app). */
@@ -70,6 +72,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
               ],
               censor: '[redacted]',
             },
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
           },
     bodyLimit: settings.bodyLimitBytes,
     // Long story ids or odd paths must not turn into server errors.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OriginalStory } from '../src/writer/index.js';
-import { bearer, removeDir, signIn, startTestApp, type TestApp } from './helpers.js';
+import { bearer, removeDir, saveStory, signIn, startTestApp, type TestApp } from './helpers.js';
 
 const original = (n: number, extra: Partial<OriginalStory> = {}): OriginalStory => ({
   sort_order: n,
@@ -101,5 +101,19 @@ describe('curated originals', () => {
     expect(t.engine.requests).toHaveLength(3);
     const media = await t.app.inject({ method: 'GET', url: listed[0].audio_url, headers: bearer(a.token) });
     expect(media.statusCode).toBe(200);
+  });
+});
+
+describe('narration order', () => {
+  it('narrates a parent\'s story before the originals still waiting', async () => {
+    const t = await startTestApp({ deps: { originals: ORIGINALS }, env: { PREPARE_ORIGINALS_AUDIO: 'true' } });
+    apps.push(t);
+    const a = await signIn(t.app, 'a@example.com');
+    const id = await saveStory(t.app, a.token);
+    await t.app.inject({ method: 'POST', url: `/api/story/${id}/generate_audio/`, headers: bearer(a.token), payload: {} });
+    // The first original was already under way; the parent's story comes next.
+    t.engine.finish();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(t.engine.pending[0].request.text).toContain('A boat made of moonlight.');
   });
 });

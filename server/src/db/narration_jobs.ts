@@ -31,8 +31,10 @@ export class NarrationJobStore {
        VALUES (@storyId, @voice, @style, @language, 'queued', @now, @now)`,
     );
     this._get = db.prepare<[number], NarrationJobRow>('SELECT * FROM narration_jobs WHERE id = ?');
+    // A parent waiting for their own story goes before the background narration of the originals.
     this._nextQueued = db.prepare<[], NarrationJobRow>(
-      "SELECT * FROM narration_jobs WHERE status = 'queued' ORDER BY id ASC LIMIT 1",
+      `SELECT j.* FROM narration_jobs j JOIN stories s ON s.id = j.story_id
+       WHERE j.status = 'queued' ORDER BY s.is_fn_original ASC, j.id ASC LIMIT 1`,
     );
     this._setStatus = db.prepare<{ id: number; status: JobStatus; error: string | null; now: string }>(
       'UPDATE narration_jobs SET status = @status, error = @error, updated_at = @now WHERE id = @id',
