@@ -55,3 +55,5 @@ export const originalsPurple = '#6B4FA0';
 export const originalsPurplePale = '#EDE8F5';
 /** The read badge. */
 export const readGreen = '#3F8F63';
+/** The pale tile behind the dashboard's library row icons. */
+export const rowTilePale = '#F0EDE8';

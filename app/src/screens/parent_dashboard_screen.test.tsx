@@ -1,0 +1,218 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import type { ScriptedResponse } from '../platform/memory_http_client';
+import { DashboardResponse, DashboardUser } from '../services/models/dashboard';
+import { StoryCacheService } from '../services/story_cache_service';
+import { ParentDashboardScreen, countSubtitle, greetingName, originalCardInfo } from './parent_dashboard_screen';
+import { renderScreen, settle, setUpScreenTest, tearDownScreenTest, testBaseUrl } from './screen_test_support';
+
+let platform: MemoryPlatform;
+
+beforeEach(async () => {
+  platform = await setUpScreenTest();
+});
+
+afterEach(() => {
+  tearDownScreenTest();
+});
+
+const dashboardUrl = `${testBaseUrl}/api/user/dashboard/`;
+
+function dashboardJson(fields: Record<string, unknown> = {}) {
+  return { user: { id: 1, email: 'ana@example.com', first_name: 'Ana Maria Luz' }, ...fields };
+}
+
+function originals(read: number[] = [], count = 4) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    title: `Original ${i + 1}`,
+    sort_order: i + 1,
+    is_read: read.includes(i + 1),
+    audio_url: '/media/o.mp3',
+  }));
+}
+
+function shownOriginals(): Array<[string, boolean]> {
+  return screen
+    .queryAllByRole('article', { hidden: true })
+    .map((card) => [card.getAttribute('aria-label') ?? '', within(card).queryByTestId('original-locked') !== null]);
+}
+
+function open() {
+  return renderScreen(<ParentDashboardScreen />, 'home');
+}
+
+describe('loading', () => {
+  it('first start: the spinner text, then the content', async () => {
+    let answer: () => void = () => undefined;
+    platform.http.on('GET', dashboardUrl, () => new Promise<ScriptedResponse>((resolve) => (answer = () => resolve({ status: 200, body: dashboardJson() }))));
+    open();
+    await settle();
+    expect(screen.getByText(/Getting things ready/)).toBeInTheDocument();
+    answer();
+    await settle();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ana');
+    expect(StoryCacheService.instance.cachedDashboard?.user.firstName).toBe('Ana Maria Luz');
+  });
+
+  it.each([
+    { answer: { status: 200, body: dashboardJson({ user: { id: 1, first_name: 'Fresh' } }) }, greeting: 'Fresh' },
+    { answer: { status: 500, body: {} }, greeting: 'Cached' },
+  ])('with a cache the content shows at once and stays or is replaced ($answer.status)', async ({ answer, greeting }) => {
+    await StoryCacheService.instance.setDashboard(DashboardResponse.fromJson(dashboardJson({ user: { id: 1, first_name: 'Cached' } })));
+    platform.http.on('GET', dashboardUrl, answer);
+    open();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Cached');
+    expect(screen.queryByText(/Getting things ready/)).not.toBeInTheDocument();
+    await settle();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(greeting);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('without a cache a failure shows the message without its type, and Retry loads again', async () => {
+    platform.http.on('GET', dashboardUrl, { status: 503, body: {} }, 1);
+    open();
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Dashboard failed: 503 \(503\)$/);
+    platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson() });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ana');
+  });
+
+  it('not signed in: the placeholder dashboard, no error', async () => {
+    await tearDownAndSignOut();
+    open();
+    await settle();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Dev');
+    expect(screen.getByText('No recommended stories yet')).toBeInTheDocument();
+    expect(screen.getByText('No stories yet')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+async function tearDownAndSignOut() {
+  platform = await setUpScreenTest({ signedIn: false });
+}
+
+describe('originals strip', () => {
+  it('four unread: order 1 open, order 2 locked; reading 1 along unlocks 2 and shows 3 locked', async () => {
+    platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson({ recommended_stories: originals().reverse() }) });
+    platform.http.on('GET', `${testBaseUrl}/api/story/1/`, { status: 200, body: { id: 1, title: 'Original 1', description: 'Short' } });
+    const view = open();
+    await settle();
+    expect(shownOriginals()).toEqual([
+      ['Original 1', false],
+      ['Original 2', true],
+    ]);
+    fireEvent.click(within(screen.getByTestId('original-1')).getByRole('button', { name: 'Read along' }));
+    await settle();
+    const pushed = view.store.getSnapshot()[1].element as ReactElement<{ onRead: () => void; pages: string[]; isCommunity: boolean }>;
+    expect(pushed.props.pages).toEqual(['Short']);
+    expect(pushed.props.isCommunity).toBe(false);
+    act(() => pushed.props.onRead());
+    expect(shownOriginals()).toEqual([
+      ['Original 1', false],
+      ['Original 2', false],
+      ['Original 3', true],
+    ]);
+    expect(within(screen.getByTestId('original-1')).getByLabelText('Read')).toBeInTheDocument();
+    // Closing the reader reloads quietly.
+    const before = platform.http.requests.filter((r) => r.url === dashboardUrl).length;
+    act(() => view.store.pop(undefined));
+    await settle();
+    expect(platform.http.requests.filter((r) => r.url === dashboardUrl)).toHaveLength(before + 1);
+  });
+
+  it('all read: all shown and open, each with its badge', async () => {
+    platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson({ recommended_stories: originals([1, 2, 3], 3) }) });
+    open();
+    await settle();
+    expect(shownOriginals().map(([, locked]) => locked)).toEqual([false, false, false]);
+    expect(screen.getAllByRole('img', { name: 'Read' })).toHaveLength(3);
+  });
+
+  it('a locked card tells which story it is waiting for', async () => {
+    platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson({ recommended_stories: originals() }) });
+    open();
+    await settle();
+    fireEvent.click(screen.getByTestId('original-locked'));
+    expect(screen.getByRole('status')).toHaveTextContent('Read the previous story to unlock "Original 2"');
+  });
+
+  it('a story without id has both buttons disabled; one without audio has no play button', async () => {
+    platform.http.on('GET', dashboardUrl, {
+      status: 200,
+      body: dashboardJson({ recommended_stories: [{ title: 'No id', audio_url: '/a.mp3', is_read: true }, { id: 9, sort_order: 2 }] }),
+    });
+    open();
+    await settle();
+    const noId = screen.getByRole('article', { name: 'No id' });
+    expect(within(noId).getByRole('button', { name: 'Read along' })).toBeDisabled();
+    expect(within(noId).getByRole('button', { name: 'Play' })).toBeDisabled();
+    const noAudio = screen.getByRole('article', { name: 'Story' });
+    expect(within(noAudio).queryByRole('button', { name: 'Play' })).not.toBeInTheDocument();
+  });
+
+  it('Play opens the player with the card duration', async () => {
+    platform.http.on('GET', dashboardUrl, {
+      status: 200,
+      body: dashboardJson({ recommended_stories: [{ id: 3, title: 'Stars', duration: '7 min', audio_url: '/media/3.mp3' }] }),
+    });
+    platform.http.on('GET', `${testBaseUrl}/api/story/3/`, { status: 200, body: { id: 3, title: 'Stars', audio_url: '/media/3.mp3', genre_names: ['Sky'] } });
+    const view = open();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await settle();
+    expect(view.store.getSnapshot()[1].element.props).toMatchObject({ storyId: 3, duration: '7 min', genre: 'Sky', pages: null, audioUrl: '/media/3.mp3' });
+  });
+
+  it('a failed detail shows the message and opens nothing', async () => {
+    platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson({ recommended_stories: [{ id: 3, title: 'Stars' }] }) });
+    platform.http.on('GET', `${testBaseUrl}/api/story/3/`, { status: 404, body: {} });
+    const view = open();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Read along' }));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load story. Please try again.');
+    expect(view.store.getSnapshot()).toHaveLength(1);
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    [new DashboardUser(1, 'a@b.c', 'Ana Maria Luz'), 'Ana'],
+    [new DashboardUser(1, 'a@b.c', null, 'Smith Jones'), 'Smith'],
+    [new DashboardUser(1, 'a@b.c'), 'a@b.c'],
+    [null, 'User'],
+  ])('greets %o as %s', (user, name) => {
+    expect(greetingName(user)).toBe(name);
+  });
+
+  it.each([
+    [0, 'No stories yet'],
+    [1, '1 stories'],
+    [12, '12 stories'],
+  ])('a count of %i reads %s', (count, text) => {
+    expect(countSubtitle(count, 'No stories yet')).toBe(text);
+  });
+
+  it.each([
+    { story: { language: 'hi', age_group: 'weird', genre_names: ['Myth'], duration_display: '5 min' }, info: 'Hindi · Myth · 5 min' },
+    { story: { age_group: '3_6', genres: ['Fable'], duration: '4 min' }, info: '3–6 yrs · Fable · 4 min' },
+    { story: { language: '', age_group: '' }, info: '' },
+  ])('the info line of $story is "$info"', ({ story, info }) => {
+    expect(originalCardInfo(story).infoLine).toBe(info);
+  });
+
+  it('shows the library counts', async () => {
+    platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson({ my_books_count: 1, community_stories_count: 0 }) });
+    const view = open();
+    await settle();
+    expect(screen.getByRole('button', { name: /My Books/ })).toHaveTextContent('1 stories');
+    expect(screen.getByRole('button', { name: /Community Stories/ })).toHaveTextContent('Explore stories');
+    fireEvent.click(screen.getByRole('button', { name: /Favourites/ }));
+    expect(view.store.getSnapshot()[1].element.props).toMatchObject({ initialTab: 2 });
+  });
+});
