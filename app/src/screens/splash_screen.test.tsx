@@ -1,0 +1,189 @@
+import { screen } from '@testing-library/react';
+import { MemoryGoogleAccount } from '../platform/memory_google_sign_in';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import { installMemoryServices, testBaseUrl } from '../services/testing';
+import { advance, renderInNavigator, resetUi } from '../ui/testing';
+import { SplashScreen, splashDelayMs } from './splash_screen';
+
+vi.mock('../widgets/lazy_screens', () => import('../widgets/lazy_screens_stub'));
+
+const verifyUrl = `${testBaseUrl}/api/auth/verify/`;
+const dayMs = 86_400_000;
+const now = new Date('2026-06-15T20:00:00Z').getTime();
+
+let platform: MemoryPlatform;
+let debug: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now });
+  platform = installMemoryServices();
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  resetUi();
+  vi.useRealTimers();
+});
+
+async function storeSession(step: number, isCompleted: boolean, loginAt = now - dayMs) {
+  await platform.preferences.setInt('user_step', step);
+  await platform.preferences.setBool('user_is_completed', isCompleted);
+  await platform.preferences.setInt('last_login_timestamp', loginAt);
+  await platform.preferences.setString('backend_access_token', 'old-token');
+}
+
+function verifyAnswer(step: number, isCompleted: boolean) {
+  return { status: 200, body: { access: 'fresh-token', refresh: 'r', step, user: { id: 7, is_completed: isCompleted } } };
+}
+
+function logLines(): string[] {
+  return debug.mock.calls.map((c) => String(c[0]));
+}
+
+async function storedSession() {
+  return {
+    step: await platform.preferences.getInt('user_step'),
+    loginAt: await platform.preferences.getInt('last_login_timestamp'),
+    token: await platform.preferences.getString('backend_access_token'),
+  };
+}
+
+async function runSplash() {
+  const view = renderInNavigator(<SplashScreen />, 'splash');
+  await advance(splashDelayMs);
+  return view;
+}
+
+describe('SplashScreen routing', () => {
+  it('waits 500 ms before it looks at the stored session', async () => {
+    await storeSession(2, true);
+    platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
+    platform.http.on('POST', verifyUrl, verifyAnswer(2, true));
+    const { store } = renderInNavigator(<SplashScreen />, 'splash');
+    await advance(splashDelayMs - 1);
+    expect(platform.googleSignIn.calls).toEqual([]);
+    expect(store.names).toEqual(['splash']);
+    await advance(1);
+    expect(store.names).toEqual(['main_shell']);
+  });
+
+  it('shows the logo and a progress indicator on black, with no text', () => {
+    renderInNavigator(<SplashScreen />, 'splash');
+    expect(screen.getByRole('img', { name: 'Fablenook' })).toHaveAttribute('src', 'assets/logo.png');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('goes to the welcome screen without any sign-in call when there is no session', async () => {
+    const { store } = await runSplash();
+    expect(store.names).toEqual(['welcome']);
+    expect(platform.googleSignIn.calls).toEqual([]);
+    expect(platform.http.requests).toEqual([]);
+    expect(logLines()).toEqual([]);
+  });
+
+  it.each([
+    { days: 30, valid: true },
+    { days: 31, valid: false },
+  ])('treats a session $days whole days old as valid=$valid', async ({ days, valid }) => {
+    await storeSession(2, true, now - days * dayMs - 60_000);
+    platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
+    platform.http.on('POST', verifyUrl, verifyAnswer(2, true));
+    const { store } = await runSplash();
+    expect(store.names).toEqual([valid ? 'main_shell' : 'welcome']);
+    expect(platform.http.requests.length).toBe(valid ? 1 : 0);
+  });
+
+  it.each([
+    { backendStep: 2, backendCompleted: true, stored: [1, false] as const, next: 'main_shell' },
+    { backendStep: 1, backendCompleted: true, stored: [2, true] as const, next: 'create_user' },
+    { backendStep: 2, backendCompleted: false, stored: [2, true] as const, next: 'create_user' },
+    { backendStep: 0, backendCompleted: false, stored: [0, false] as const, next: 'create_user' },
+  ])(
+    'routes a verified user at step $backendStep, completed $backendCompleted to $next (backend wins over stored values)',
+    async ({ backendStep, backendCompleted, stored, next }) => {
+      await storeSession(stored[0], stored[1], now - 3 * dayMs);
+      platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A', { idToken: 'id-1', accessToken: 'google-access-1' });
+      platform.http.on('POST', verifyUrl, verifyAnswer(backendStep, backendCompleted));
+      const { store } = await runSplash();
+
+      expect(store.names).toEqual([next]);
+      expect(logLines()).toEqual([
+        `Valid session found: step=${stored[0]}, isCompleted=${stored[1]}`,
+        `Auto-login successful: step=${backendStep}, isCompleted=${backendCompleted}`,
+      ]);
+      // The Google access token is what the backend receives.
+      expect(JSON.parse(platform.http.last.body ?? '{}')).toEqual({ id_token: 'google-access-1' });
+      const session = await storedSession();
+      expect(session.step).toBe(backendStep);
+      expect(session.loginAt).toBe(now + splashDelayMs);
+      if (next === 'main_shell') expect(screen.getByTestId('screen-MainShell')).toHaveAttribute('data-props', '{"initialIndex":0}');
+    },
+  );
+
+  it('clears the session when the silent sign-in yields no token', async () => {
+    await storeSession(2, true);
+    const { store } = await runSplash();
+    expect(store.names).toEqual(['welcome']);
+    expect(logLines()).toEqual(['Valid session found: step=2, isCompleted=true', 'Silent sign-in failed, clearing session']);
+    expect(await storedSession()).toEqual({ step: null, loginAt: null, token: null });
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a refusal',
+      answer: { status: 401, body: 'not json' },
+      text: 'BackendVerifyException: Invalid or expired token (401)',
+    },
+    {
+      name: 'a lost network',
+      answer: new (class SocketException extends Error {
+        override name = 'SocketException';
+      })('Connection refused'),
+      text: 'SocketException: Connection refused',
+    },
+  ])('clears the session and goes to welcome when verification fails ($name)', async ({ answer, text }) => {
+    await storeSession(2, true);
+    platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
+    platform.http.on('POST', verifyUrl, answer);
+    const { store } = await runSplash();
+    expect(store.names).toEqual(['welcome']);
+    expect(logLines()).toContain(`Backend verification failed during auto-login: ${text}`);
+    expect(await storedSession()).toEqual({ step: null, loginAt: null, token: null });
+  });
+
+  it('keeps the session when reading it fails', async () => {
+    await storeSession(2, true);
+    platform.preferences.failure = new Error('store broken');
+    const { store } = await runSplash();
+    platform.preferences.failure = null;
+    expect(store.names).toEqual(['welcome']);
+    expect(logLines()).toEqual(['Auto-login error: Error: store broken']);
+    expect((await storedSession()).step).toBe(2);
+  });
+
+  it('keeps the session when the silent sign-in raises', async () => {
+    await storeSession(1, false);
+    const account = new MemoryGoogleAccount('a@b.c', 'A');
+    account.authError = new Error('token service down');
+    platform.googleSignIn.remembered = account;
+    const { store } = await runSplash();
+    expect(store.names).toEqual(['welcome']);
+    expect(logLines()).toEqual(['Valid session found: step=1, isCompleted=false', 'Auto-login error: Error: token service down']);
+    expect((await storedSession()).step).toBe(1);
+  });
+
+  it('does not navigate when it left the screen before the answer came', async () => {
+    await storeSession(2, true);
+    platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
+    let answer: (v: object) => void = () => {};
+    platform.http.on('POST', verifyUrl, () => new Promise((resolve) => (answer = resolve)));
+    const { store, unmount } = await runSplash();
+    unmount();
+    answer(verifyAnswer(2, true));
+    await advance(0);
+    expect(store.names).toEqual(['splash']);
+    expect(logLines()).toContain('Auto-login successful: step=2, isCompleted=true');
+  });
+});

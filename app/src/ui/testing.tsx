@@ -1,0 +1,36 @@
+// Helpers for component tests of screens that live on the navigation stack.
+import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { resetBackHandlers } from './back_dispatcher';
+import { NavigatorRoot, NavigatorStore } from './navigator';
+import { resetOverlays } from './overlay_store';
+
+/** Renders `screen` as the only screen of a fresh navigator; `store` shows the stack. */
+export function renderInNavigator(screen: ReactElement, name = 'screen') {
+  const store = new NavigatorStore(screen, name);
+  const view = render(<NavigatorRoot initial={screen} initialName={name} store={store} />);
+  return { ...view, store };
+}
+
+/** Lets pending promises run (with or without fake timers). */
+export async function flush(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+/** Moves fake timers on and lets what they started settle. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+  await flush();
+}
+
+/** Closes overlays and forgets back handlers between tests. */
+export function resetUi(): void {
+  act(() => resetOverlays());
+  resetBackHandlers();
+}

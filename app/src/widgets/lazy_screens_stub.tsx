@@ -1,0 +1,20 @@
+// Stand-ins for the lazily loaded screens, for tests that only look at where a screen navigates.
+// Use with: vi.mock('../widgets/lazy_screens', () => import('../widgets/lazy_screens_stub'));
+import type { LibraryScreenProps } from '../screens/library_screen';
+import type { MainShellProps } from '../screens/main_shell';
+
+function stub(name: string) {
+  function Stub(props: object) {
+    return <div data-testid={`screen-${name}`} data-props={JSON.stringify(props, (k, v) => (k === 'refreshNotifier' ? undefined : v))} />;
+  }
+  Stub.displayName = name;
+  return Stub;
+}
+
+export const LazyMainShell = stub('MainShell') as (props: MainShellProps) => React.JSX.Element;
+export const LazyWelcomeScreen = stub('WelcomeScreen');
+export const LazyCreateUserScreen = stub('CreateUserScreen');
+export const LazySettingsScreen = stub('SettingsScreen');
+export const LazyStoryPromptScreen = stub('StoryPromptScreen');
+export const LazyParentDashboardScreen = stub('ParentDashboardScreen');
+export const LazyLibraryScreen = stub('LibraryScreen') as (props: LibraryScreenProps) => React.JSX.Element;
