@@ -77,6 +77,11 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     bodyLimit: settings.bodyLimitBytes,
     // Long story ids or odd paths must not turn into server errors.
     routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: false },
+    // Errors found before routing (a path that is not valid percent-encoding ...) answer like the rest.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
+      void reply.code(status).send({ detail: status === 400 ? 'The request address is not valid.' : error.message });
+    },
   });
 
   const clock = deps.clock ?? (() => new Date());

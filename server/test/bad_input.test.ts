@@ -54,6 +54,8 @@ const cases: Array<[string, Req]> = [
   ['a date of birth that does not exist', { method: 'PATCH', url: '/api/profile/update/', body: '{"first_name": "A", "dob": "31/02/2001"}', type: json, status: 400 }],
   ['a date of birth in the future', { method: 'PATCH', url: '/api/profile/update/', body: '{"first_name": "A", "dob": "01/01/2999"}', type: json, status: 400 }],
   ['a text as children_count', { method: 'PATCH', url: '/api/profile/update/', body: '{"first_name": "A", "children_count": "0"}', type: json, status: 400 }],
+  ['a story id that is broken percent-encoding', { method: 'GET', url: '/api/story/%E0%A4/', status: 400 }],
+  ['a media name that is a lone percent sign', { method: 'GET', url: '/media/%', status: 400 }],
   ['a media path walking out', { method: 'GET', url: '/media/..%2F..%2Fpackage.json', status: 404 }],
   ['verify without a token', { method: 'POST', url: '/api/auth/verify/', body: '{}', type: json, status: 400 }],
   ['verify with a number as token', { method: 'POST', url: '/api/auth/verify/', body: '{"id_token": 12}', type: json, status: 400 }],
