@@ -121,6 +121,18 @@ describe('downloading the narration', () => {
     expect(get?.headers).toEqual({});
   });
 
+  it.each([
+    { url: 'local/story.mp3', stored: true, prepared: 'memory://local/story.mp3' },
+    { url: 'content://media/story.mp3', stored: false, prepared: 'content://media/story.mp3' },
+  ])('plays the local $url without downloading it', async ({ url, stored, prepared }) => {
+    if (stored) await platform.files.writeBytes(url, new Uint8Array([1, 2]));
+    allowMarkRead();
+    renderScreen(<PlayStoryScreen {...props({ audioUrl: url })} />);
+    await settle(10);
+    expect(platform.http.requests.filter((r) => r.streamed)).toHaveLength(0);
+    expect(player().calls[0]).toBe(`prepare ${prepared}`);
+  });
+
   it('reuses the cached file on the next opening without a request', async () => {
     const first = await openWithAudio();
     first.unmount();

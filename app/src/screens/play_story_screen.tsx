@@ -327,7 +327,8 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
           path = await _downloadToTempFile(path);
           if (!open()) return;
         }
-        const source = await Platform.services.files.playableUrl(path);
+        // Files of the store need an address the player can load; anything else goes to it as it is.
+        const source = await Platform.services.files.playableUrl(path).catch(() => path);
         if (!open()) return;
         const length = await withTimeout(player.prepare(source, { timeoutMs: prepareTimeoutMs }), prepareTimeoutMs, 'Audio preparation');
         if (open()) {
