@@ -475,7 +475,7 @@ function _buildNarratorCards(
     );
   }
   return (
-    <div role="list" aria-label="Narrators" className="fn-scroll" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '2px 24px 6px' }}>
+    <div role="list" aria-label="Narrators" className="fn-scroll" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '2px 24px 14px', margin: '0 0 -8px' }}>
       {narrators.map((voice, index) => (
         <NarratorCard
           key={`${voice.id}-${index}`}

@@ -207,7 +207,7 @@ function _chip(label: string, selected: boolean, busy: boolean, onTap: () => voi
       disabled={busy}
       onClick={onTap}
       style={{
-        padding: '9px 16px',
+        padding: '9px 14px',
         background: selected ? AppTheme.ink : 'transparent',
         color: selected ? AppTheme.cream : AppTheme.greyDark,
         fontWeight: 500,
