@@ -1,0 +1,166 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useEffect } from 'react';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import { installMemoryServices, testBaseUrl } from '../services/testing';
+import { advance, flush, renderInNavigator, resetUi } from '../ui/testing';
+import type { LibraryScreenProps, RefreshNotifier } from './library_screen';
+import { MainShell } from './main_shell';
+
+const probe = vi.hoisted(() => ({ notifier: null as RefreshNotifier | null, libraryMounts: 0, dashboardMounts: 0, initialTab: -1 }));
+
+vi.mock('../widgets/lazy_screens', async () => {
+  const stubs = await import('../widgets/lazy_screens_stub');
+  function LibraryProbe(props: LibraryScreenProps) {
+    probe.notifier = props.refreshNotifier ?? null;
+    probe.initialTab = props.initialTab;
+    useEffect(() => {
+      probe.libraryMounts += 1;
+    }, []);
+    return <div data-testid="screen-LibraryScreen" />;
+  }
+  function DashboardProbe() {
+    useEffect(() => {
+      probe.dashboardMounts += 1;
+    }, []);
+    return <div data-testid="screen-ParentDashboardScreen" />;
+  }
+  return { ...stubs, LazyLibraryScreen: LibraryProbe, LazyParentDashboardScreen: DashboardProbe };
+});
+
+const versionUrl = `${testBaseUrl}/api/app/version/`;
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = installMemoryServices();
+  platform.http.on('GET', versionUrl, { status: 200, body: { version_code: 1, version_name: '1.0.0', apk_url: 'https://x.test/a.apk' } });
+  Object.assign(probe, { notifier: null, libraryMounts: 0, dashboardMounts: 0, initialTab: -1 });
+});
+
+afterEach(() => {
+  resetUi();
+  vi.useRealTimers();
+});
+
+function tap(label: string) {
+  fireEvent.click(within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: label }));
+}
+
+function visibleTab(): string {
+  const shown = screen.getAllByRole('region').filter((s) => !s.hasAttribute('aria-hidden'));
+  expect(shown).toHaveLength(1);
+  return shown[0].getAttribute('aria-label') ?? '';
+}
+
+function selectedItem(): string | null {
+  const nav = screen.getByRole('navigation', { name: 'Main' });
+  const current = within(nav)
+    .getAllByRole('button')
+    .filter((b) => b.getAttribute('aria-current') === 'page');
+  return current.length === 1 ? current[0].textContent : null;
+}
+
+async function openShell(initialIndex = 0) {
+  const view = renderInNavigator(<MainShell initialIndex={initialIndex} />, 'main_shell');
+  await flush();
+  return view;
+}
+
+describe('MainShell tabs', () => {
+  it('creates both tabs at once and hands the library its counter', async () => {
+    await openShell();
+    expect(screen.getByTestId('screen-ParentDashboardScreen')).toBeInTheDocument();
+    expect(screen.getByTestId('screen-LibraryScreen')).toBeInTheDocument();
+    expect(probe.initialTab).toBe(0);
+    expect(probe.notifier?.value).toBe(0);
+    expect(visibleTab()).toBe('Home');
+    expect(selectedItem()).toBe('Home');
+  });
+
+  it.each([
+    { initial: 0, taps: [], counter: 0, visible: 'Home' },
+    { initial: 0, taps: ['Home'], counter: 0, visible: 'Home' },
+    { initial: 0, taps: ['Library'], counter: 1, visible: 'Library' },
+    { initial: 0, taps: ['Library', 'Library'], counter: 1, visible: 'Library' },
+    { initial: 0, taps: ['Library', 'Home'], counter: 1, visible: 'Home' },
+    { initial: 0, taps: ['Library', 'Home', 'Library'], counter: 2, visible: 'Library' },
+    { initial: 1, taps: [], counter: 0, visible: 'Library' },
+    { initial: 1, taps: ['Home'], counter: 0, visible: 'Home' },
+  ])('from tab $initial, tapping $taps leaves the counter at $counter on $visible', async ({ initial, taps, counter, visible }) => {
+    await openShell(initial);
+    for (const label of taps) tap(label);
+    expect(probe.notifier?.value).toBe(counter);
+    expect(visibleTab()).toBe(visible);
+    expect(selectedItem()).toBe(visible);
+    // Tabs keep their state: nothing was created twice.
+    expect(probe.libraryMounts).toBe(1);
+    expect(probe.dashboardMounts).toBe(1);
+  });
+
+  it.each([
+    { from: 'Home', taps: [] as string[] },
+    { from: 'Library', taps: ['Library'] },
+  ])('Create from $from pushes the prompt and bumps the counter once it closes', async ({ from, taps }) => {
+    const { store } = await openShell();
+    for (const label of taps) tap(label);
+    const before = probe.notifier?.value ?? -1;
+    tap('Create');
+    await flush();
+    expect(store.names).toEqual(['main_shell', 'story_prompt']);
+    expect(probe.notifier?.value).toBe(before);
+    act(() => store.pop(undefined));
+    await flush();
+    expect(store.names).toEqual(['main_shell']);
+    expect(probe.notifier?.value).toBe(before + 1);
+    expect(visibleTab()).toBe(from);
+    expect(selectedItem()).toBe(from);
+  });
+
+  it('Profile pushes settings and its closing changes nothing', async () => {
+    const { store } = await openShell();
+    tap('Profile');
+    await flush();
+    expect(store.names).toEqual(['main_shell', 'settings']);
+    act(() => store.pop(undefined));
+    await flush();
+    expect(probe.notifier?.value).toBe(0);
+    expect(visibleTab()).toBe('Home');
+    expect(selectedItem()).toBe('Home');
+  });
+});
+
+describe('MainShell update check', () => {
+  it.each([
+    { installed: '41', offered: 42, sheet: true },
+    { installed: '42', offered: 42, sheet: false },
+    { installed: 'beta', offered: 1, sheet: true },
+  ])('installed $installed, offered $offered: sheet shown $sheet', async ({ installed, offered, sheet }) => {
+    platform.packageInfo.info = { versionName: 'x', buildNumber: installed };
+    platform.http.on('GET', versionUrl, { status: 200, body: { version_code: offered, version_name: 'n', apk_url: 'https://x.test/a.apk' } });
+    await openShell();
+    await advance(0);
+    expect(screen.queryByText('Update available') !== null).toBe(sheet);
+  });
+
+  it('shows nothing when the backend cannot be reached', async () => {
+    platform.packageInfo.info = { versionName: 'x', buildNumber: '1' };
+    platform.http.on('GET', versionUrl, new Error('SocketException: refused'));
+    await openShell();
+    await advance(0);
+    expect(screen.queryByText('Update available')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    tap('Library');
+    expect(visibleTab()).toBe('Library');
+  });
+
+  it('shows no sheet when the answer comes after the shell was replaced', async () => {
+    platform.packageInfo.info = { versionName: 'x', buildNumber: '1' };
+    let answer: (v: object) => void = () => {};
+    platform.http.on('GET', versionUrl, () => new Promise((resolve) => (answer = resolve)));
+    const { store } = await openShell();
+    act(() => store.clearAndOpen(<div>Welcome</div>, 'welcome'));
+    answer({ status: 200, body: { version_code: 9, version_name: 'n', apk_url: 'https://x.test/a.apk' } });
+    await advance(0);
+    expect(screen.queryByText('Update available')).toBeNull();
+  });
+});
