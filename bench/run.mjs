@@ -1,0 +1,44 @@
+// `npm run bench`: every figure against a floor measured in the same run, printed as a table.
+// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|browser picks a part.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot } from './lib/common.mjs';
+import { serverFigures } from './sections/server.mjs';
+import { browserFigures, packageFigures } from './sections/browser.mjs';
+
+const only = process.env.BENCH_ONLY ?? '';
+const log = (line) => console.error(`[bench] ${line}`);
+const rows = [];
+
+function table(list) {
+  const head = ['Figure', 'Value', 'Floor (same run)', 'Ratio'];
+  const body = list.map((r) => [r.figure, r.value, r.floor, Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)}×` : 'n/a']);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
+}
+
+let failed = false;
+if (only === '' || only === 'browser') {
+  try {
+    const { rows: r, staticDir } = await browserFigures(log);
+    rows.push(...r, ...packageFigures(staticDir));
+  } catch (error) {
+    failed = true;
+    log(`browser figures failed: ${error.stack ?? error}`);
+  }
+}
+if (only === '' || only === 'server') {
+  try {
+    rows.push(...(await serverFigures(log)));
+  } catch (error) {
+    failed = true;
+    log(`server figures failed: ${error.stack ?? error}`);
+  }
+}
+
+const out = table(rows);
+console.log(out);
+mkdirSync(join(repoRoot, 'bench', 'results'), { recursive: true });
+writeFileSync(join(repoRoot, 'bench', 'results', 'latest.md'), `${out}\n`);
+process.exit(failed ? 1 : 0);
