@@ -1,4 +1,21 @@
-import type { StoryWriter, WriterSettings } from './types.js';
+import { randomInt } from 'node:crypto';
+import { asBuiltinPlan, makePlan, renderPlan } from './builtin_writer.js';
+import { ModelProvider } from './model_provider.js';
+import { classifyIdea, moderateIdea } from './moderation.js';
+import { ORIGINALS } from './originals.js';
+import { surpriseIdea } from './surprise.js';
+import { languageCode, storyFingerprint } from './text_utils.js';
+import type {
+  AgeGroup,
+  ModerationResult,
+  StoryWriter,
+  SurpriseIdea,
+  TranslateRequest,
+  TranslatedStory,
+  WriteRequest,
+  WriterSettings,
+  WrittenStory,
+} from './types.js';
 
 export function writerSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): WriterSettings {
   const timeout = Number(env.MODEL_TIMEOUT_MS);
@@ -10,6 +27,58 @@ export function writerSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Wri
   };
 }
 
-export function createStoryWriter(_settings: WriterSettings = {}): StoryWriter {
-  throw new Error('The story writer is being built');
+/**
+ * The built-in writer, or a model provider when MODEL_BASE_URL is set. Moderation always
+ * runs the local classifier first; a provider can only add to what it flags.
+ */
+export function createStoryWriter(settings: WriterSettings = {}): StoryWriter {
+  const provider = settings.modelBaseUrl ? new ModelProvider({ ...settings, modelBaseUrl: settings.modelBaseUrl }) : null;
+  return new DefaultStoryWriter(provider);
+}
+
+const ORIGINAL_FINGERPRINTS = new Map(ORIGINALS.map((story) => [storyFingerprint(story.pages), story]));
+
+class DefaultStoryWriter implements StoryWriter {
+  constructor(private readonly _provider: ModelProvider | null) {}
+
+  async write(request: WriteRequest): Promise<WrittenStory> {
+    if (this._provider) {
+      const story = await this._provider.writeStory(request.idea.trim(), request.ageGroup);
+      // A model can drift from the brief; its story gets the same check as the idea.
+      const check = classifyIdea([story.title, story.description, ...story.pages].join('\n'), request.ageGroup);
+      if (check.flagged.length === 0) return { ...story, plan: null };
+    }
+    return writeBuiltin(request);
+  }
+
+  async moderate(idea: string, ageGroup: AgeGroup): Promise<ModerationResult> {
+    const local = moderateIdea(idea, ageGroup);
+    if (local.flagged || !this._provider) return local;
+    return this._provider.moderate(idea, ageGroup);
+  }
+
+  async surprise(ageGroup: AgeGroup, seed?: number): Promise<SurpriseIdea> {
+    return surpriseIdea(ageGroup, seed ?? randomInt(2 ** 31));
+  }
+
+  async translate(request: TranslateRequest): Promise<TranslatedStory | null> {
+    const code = languageCode(request.targetLanguage);
+    if (code) {
+      const plan = asBuiltinPlan(request.plan);
+      if (plan) {
+        const { title, pages } = renderPlan(plan, code);
+        return { title, pages };
+      }
+      const original = ORIGINAL_FINGERPRINTS.get(storyFingerprint(request.pages));
+      if (original) return code === 'hi' ? { title: original.hindi.title, pages: [...original.hindi.pages] } : { title: original.title, pages: [...original.pages] };
+    }
+    if (!this._provider) return null;
+    return this._provider.translate(request.title, request.pages, request.targetLanguage.trim());
+  }
+}
+
+export function writeBuiltin(request: WriteRequest): WrittenStory {
+  const plan = makePlan(request);
+  const { title, description, pages } = renderPlan(plan, 'en');
+  return { title, description, pages, genre: plan.genre, theme: plan.theme, plan };
 }
