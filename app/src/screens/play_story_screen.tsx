@@ -452,7 +452,7 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
               <path d="M19 12H5m6-6.5L4.5 12l6.5 6.5" />
             </svg>
           </button>
-          <img src="assets/logo-brand.svg" alt="Fablenook" height={33} style={{ height: 33, filter: 'invert(1) brightness(1.6)', opacity: 0.92 }} />
+          <img src="assets/logo-brand.svg" alt="Fablenook" height={33} style={{ height: 33 }} />
         </header>
       </div>
 
