@@ -12,7 +12,7 @@ const dayMs = 86_400_000;
 const now = new Date('2026-06-15T20:00:00Z').getTime();
 
 let platform: MemoryPlatform;
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: { mock: { calls: unknown[][] } };
 
 beforeEach(() => {
   vi.useFakeTimers({ now });

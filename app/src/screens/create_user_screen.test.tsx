@@ -1,0 +1,154 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { MemoryGoogleAccount } from '../platform/memory_google_sign_in';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import { AuthService } from '../services/auth_service';
+import { installMemoryServices, signInForTests, testBaseUrl } from '../services/testing';
+import { flush, renderInNavigator, resetUi } from '../ui/testing';
+import { CreateUserScreen, dobPickerRange, formatDob, splitName } from './create_user_screen';
+
+vi.mock('../widgets/lazy_screens', () => import('../widgets/lazy_screens_stub'));
+
+const updateUrl = `${testBaseUrl}/api/profile/update/`;
+let platform: MemoryPlatform;
+
+beforeEach(async () => {
+  platform = installMemoryServices();
+  await signInForTests(platform);
+});
+
+afterEach(() => resetUi());
+
+describe('profile rules', () => {
+  it.each([
+    ['Maya', 'Maya', ''],
+    ['  Maya   van   der Berg  ', 'Maya', 'van der Berg'],
+    ['Sam\tOkafor', 'Sam', 'Okafor'],
+    ['   ', '', ''],
+  ])('splits %j into %j and %j', (name, first, last) => {
+    expect(splitName(name)).toEqual({ firstName: first, lastName: last });
+  });
+
+  it.each([
+    [new Date(2019, 2, 5), '05/03/2019'],
+    [new Date(1920, 0, 1), '01/01/1920'],
+    [new Date(2024, 11, 31), '31/12/2024'],
+  ])('formats %s as %s', (date, text) => {
+    expect(formatDob(date)).toBe(text);
+  });
+
+  it('opens the calendar five 365-day years back, between 1 January 1920 and today', () => {
+    const now = new Date(2026, 5, 15, 12, 0, 0);
+    const range = dobPickerRange(now);
+    expect(range.firstDate).toEqual(new Date(1920, 0, 1));
+    expect(range.lastDate).toEqual(now);
+    expect(now.getTime() - range.initialDate.getTime()).toBe(157_680_000_000);
+  });
+});
+
+/** Picks a date in the calendar: the year, the month arrows, then the day. */
+async function pickDate(year: number, month: number, day: number) {
+  fireEvent.click(screen.getByRole('button', { name: /^Date of Birth/ }));
+  await flush();
+  fireEvent.click(screen.getByRole('button', { name: 'Choose year' }));
+  fireEvent.click(screen.getByRole('option', { name: String(year) }));
+  const shownMonth = () => new Date(`${screen.getByRole('grid').getAttribute('aria-label')} 1`).getMonth();
+  while (shownMonth() < month) fireEvent.click(screen.getByRole('button', { name: 'Next month' }));
+  while (shownMonth() > month) fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
+  const names = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+  fireEvent.click(screen.getByRole('button', { name: `${day} ${names[month]} ${year}` }));
+  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+  await flush();
+}
+
+function continueButton() {
+  return screen.getByRole('button', { name: 'Continue' });
+}
+
+describe('CreateUserScreen', () => {
+  it('fills the name from Google and sends a one-word name without a last name', async () => {
+    platform.googleSignIn.chooserAnswer = new MemoryGoogleAccount('m@x.test', 'Maya');
+    await AuthService.instance.signInWithGoogle();
+    platform.http.on('PATCH', updateUrl, { status: 200, body: {} });
+    const { store } = renderInNavigator(<CreateUserScreen />, 'create_user');
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('Maya');
+    expect(continueButton()).toBeDisabled();
+    await pickDate(2019, 2, 5);
+    expect(screen.getByRole('button', { name: 'Date of Birth, 05/03/2019' })).toBeInTheDocument();
+    fireEvent.click(continueButton());
+    await flush();
+    expect(JSON.parse(platform.http.last.body ?? '{}')).toMatchObject({ first_name: 'Maya', dob: '05/03/2019' });
+    expect(JSON.parse(platform.http.last.body ?? '{}')).not.toHaveProperty('last_name');
+    expect(store.names).toEqual(['main_shell']);
+    expect(screen.getByTestId('screen-MainShell')).toHaveAttribute('data-props', '{"initialIndex":0}');
+  });
+
+  it('keeps Continue disabled without a date, even with a name', async () => {
+    renderInNavigator(<CreateUserScreen />, 'create_user');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Sam Okafor' } });
+    expect(continueButton()).toBeDisabled();
+    fireEvent.click(continueButton());
+    await flush();
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('sends one request for two quick taps and splits a spaced name', async () => {
+    let answer: (v: object) => void = () => {};
+    platform.http.on('PATCH', updateUrl, () => new Promise((resolve) => (answer = resolve)));
+    const { store } = renderInNavigator(<CreateUserScreen />, 'create_user');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: '  Lena   Maria  Fischer ' } });
+    await pickDate(2020, 0, 31);
+    fireEvent.click(continueButton());
+    fireEvent.click(continueButton());
+    await flush();
+    expect(platform.http.requests).toHaveLength(1);
+    expect(JSON.parse(platform.http.last.body ?? '{}')).toMatchObject({ first_name: 'Lena', last_name: 'Maria Fischer', dob: '31/01/2020' });
+    act(() => answer({ status: 204 }));
+    await flush();
+    expect(store.names).toEqual(['main_shell']);
+  });
+
+  it.each([
+    { answer: { status: 400, body: { detail: 'Date of birth is invalid' } }, shown: 'Date of birth is invalid (400)' },
+    { answer: { status: 500, body: 'oops' }, shown: 'Profile update failed: 500 (500)' },
+  ])('shows the failure $shown and keeps the fields', async ({ answer, shown }) => {
+    platform.http.on('PATCH', updateUrl, answer);
+    const { store } = renderInNavigator(<CreateUserScreen />, 'create_user');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Sam' } });
+    await pickDate(2021, 5, 1);
+    fireEvent.click(continueButton());
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe(shown);
+    expect(store.names).toEqual(['create_user']);
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('Sam');
+    expect(continueButton()).toBeEnabled();
+  });
+
+  it('shows "Not authenticated" without its type name when no token is held', async () => {
+    installMemoryServices();
+    renderInNavigator(<CreateUserScreen />, 'create_user');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Sam' } });
+    await pickDate(2021, 5, 1);
+    fireEvent.click(continueButton());
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Not authenticated\. Sign in first\.$/);
+  });
+
+  it('shows a picked picture and sends it nowhere', async () => {
+    platform.imagePicker.answer = { displayUrl: 'blob:picked', mimeType: 'image/png' };
+    renderInNavigator(<CreateUserScreen />, 'create_user');
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Profile Picture' }));
+    await flush();
+    expect(screen.getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', 'blob:picked');
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('goes back to the welcome screen without signing out', async () => {
+    await platform.preferences.setInt('user_step', 1);
+    const { store } = renderInNavigator(<CreateUserScreen />, 'create_user');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await flush();
+    expect(store.names).toEqual(['welcome']);
+    expect(await platform.preferences.getInt('user_step')).toBe(1);
+    expect(await platform.preferences.getString('backend_access_token')).not.toBeNull();
+  });
+});
