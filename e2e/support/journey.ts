@@ -159,3 +159,71 @@ export async function eventually<T>(check: () => Promise<T | null | undefined | 
     await new Promise((r) => setTimeout(r, 200));
   }
 }
+
+/** The review screen's card of one version ("English", "Hindi"), by its accessible name "{title} ({language})". */
+export function storyCard(page: Page, language: string): Locator {
+  return page.getByRole('region', { name: new RegExp(`\\(${language}\\)$`) }).filter({ visible: true }).first();
+}
+
+/** From the shell: Create, the youngest age group, an idea, and the generated story on the review screen. Answers its title. */
+export async function createStory(page: Page, idea: string): Promise<string> {
+  await navTo(page, 'Create');
+  await see(page, 'Create a story');
+  await button(page, 'Under 3').click();
+  await page.getByRole('textbox', { name: 'The big idea' }).filter({ visible: true }).fill(idea);
+  await button(page, 'Generate Story →').click();
+  const card = storyCard(page, 'English');
+  await card.waitFor({ timeout: 60_000 });
+  return (await card.getByRole('heading').first().innerText()).trim();
+}
+
+export interface WrittenStory {
+  id: number;
+  title: string;
+  genre: string;
+}
+
+/** Has the server write a story for an idea and saves it for the parent, as the app does. */
+export async function writeAndSave(server: CompanionServer, token: string, idea: string, ageGroup = 'under_3'): Promise<WrittenStory> {
+  const written = await server.api<{ story_script: { title: string; pages: string[]; description: string }; genre: string; theme: string }>(
+    'POST',
+    '/api/story/generate/',
+    { token, body: { big_idea: idea, age_group: ageGroup, language: 'English', level: 'pro' } },
+  );
+  if (written.status !== 200) throw new Error(`generate: ${written.status} ${JSON.stringify(written.json)}`);
+  const { title, pages, description } = written.json.story_script;
+  const saved = await server.api<{ id: number }>('POST', '/api/story/save/', {
+    token,
+    body: { title, script: JSON.stringify(pages), description, age_group: ageGroup, level: 'pro', theme: written.json.theme ?? '' },
+  });
+  if (saved.status !== 201) throw new Error(`save: ${saved.status} ${JSON.stringify(saved.json)}`);
+  return { id: saved.json.id, title, genre: written.json.genre };
+}
+
+/** Narrates a saved story on the server and waits until the audio is ready. */
+export async function narrate(server: CompanionServer, token: string, id: number): Promise<void> {
+  const started = await server.api('POST', `/api/story/${id}/generate_audio/`, { token, body: { narrator_voice: 'alex', narrator_mood: 'calm', language: 'English' } });
+  if (started.status !== 202) throw new Error(`generate_audio: ${started.status}`);
+  await eventually(async () => {
+    const s = await server.api<{ audio_status: string; audio_error?: string }>('GET', `/api/story/${id}/audio_status/`, { token });
+    if (s.json.audio_status === 'error') throw new Error(`narration failed: ${s.json.audio_error}`);
+    return s.json.audio_status === 'done';
+  }, 'the narration', 120_000);
+}
+
+/** A visible library card by its story title. */
+export function libraryCard(page: Page, title: string): Locator {
+  return page.getByRole('article', { name: title, exact: true }).filter({ visible: true }).first();
+}
+
+/** Drags a card from right to left over most of its width, as a finger would. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const y = box.y + box.height / 3;
+  const x = box.x + box.width * 0.9;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - box.width * 0.7, y, { steps: 14 });
+  await page.mouse.up();
+}
