@@ -1,0 +1,176 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { AppSettings } from '../config/app_settings';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import { BackendService } from '../services/backend_service';
+import { DashboardUser } from '../services/models/dashboard';
+import { installMemoryServices, signInForTests, testBaseUrl } from '../services/testing';
+import { advance, flush, renderInNavigator, resetUi } from '../ui/testing';
+import { SettingsScreen, _profilePictureUrl, canOpenLegalPage } from './settings_screen';
+
+vi.mock('../widgets/lazy_screens', () => import('../widgets/lazy_screens_stub'));
+
+const profileUrl = `${testBaseUrl}/api/user/profile/`;
+let platform: MemoryPlatform;
+
+beforeEach(async () => {
+  platform = installMemoryServices();
+  await signInForTests(platform);
+});
+
+afterEach(() => {
+  resetUi();
+  vi.useRealTimers();
+});
+
+function profileJson(fields: Record<string, unknown> = {}) {
+  return { id: 5, email: 'maya@x.test', first_name: 'Maya', last_name: 'Sharma', profile_picture: null, ...fields };
+}
+
+describe('_profilePictureUrl', () => {
+  it.each([
+    [null, 'https://api.test', ''],
+    ['', 'https://api.test', ''],
+    ['https://cdn.test/p.png', 'https://api.test', 'https://cdn.test/p.png'],
+    ['http://cdn.test/p.png', 'https://api.test/', 'http://cdn.test/p.png'],
+    ['media/p.png', 'https://api.test/', 'https://api.test/media/p.png'],
+    ['/media/p.png', 'https://api.test', 'https://api.test/media/p.png'],
+    ['/media/p.png', 'https://api.test/', 'https://api.test/media/p.png'],
+    ['media/p.png', 'https://api.test', 'https://api.test/media/p.png'],
+  ])('%j on %s gives %j', (path, base, url) => {
+    expect(_profilePictureUrl(path, base)).toBe(url);
+  });
+});
+
+describe('canOpenLegalPage', () => {
+  it.each([
+    ['https://fablenook.app/privacy.html', true],
+    ['http://localhost:8000/terms.html', true],
+    ['http://fablenook.app/privacy.html', false],
+    ['javascript:alert(1)', false],
+    ['not a url', false],
+  ])('%s: %s', (url, ok) => {
+    expect(canOpenLegalPage(url)).toBe(ok);
+  });
+});
+
+describe('SettingsScreen', () => {
+  it('shows the cached user at once, then the fetched one, and the version after "…"', async () => {
+    BackendService.instance.currentUser = DashboardUser.fromJson(profileJson({ first_name: 'Cached', last_name: null }));
+    let answer: (v: object) => void = () => {};
+    platform.http.on('GET', profileUrl, () => new Promise((resolve) => (answer = resolve)));
+    let version: (v: { versionName: string; buildNumber: string }) => void = () => {};
+    vi.spyOn(platform.packageInfo, 'load').mockImplementation(() => new Promise((resolve) => (version = resolve)));
+    renderInNavigator(<SettingsScreen />, 'settings');
+    expect(screen.getByText('Cached')).toBeInTheDocument();
+    expect(screen.getByTestId('app-version')).toHaveTextContent('…');
+    act(() => answer({ status: 200, body: profileJson() }));
+    act(() => version({ versionName: '2.3.0', buildNumber: '23' }));
+    await flush();
+    expect(screen.getByText('Maya Sharma')).toBeInTheDocument();
+    expect(screen.getByText('maya@x.test')).toBeInTheDocument();
+    expect(screen.getByTestId('app-version')).toHaveTextContent('2.3.0');
+  });
+
+  it.each([
+    { picture: null, initial: 'M', src: null },
+    { picture: 'media/m.png', initial: null, src: `${testBaseUrl}/media/m.png` },
+    { picture: 'https://cdn.test/m.png', initial: null, src: 'https://cdn.test/m.png' },
+  ])('draws picture $picture as src $src or initial $initial', async ({ picture, initial, src }) => {
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson({ profile_picture: picture }) });
+    renderInNavigator(<SettingsScreen />, 'settings');
+    await flush();
+    if (src) expect(screen.getByTestId('profile-picture')).toHaveAttribute('src', src);
+    else expect(screen.getByTestId('profile-initial')).toHaveTextContent(initial ?? '');
+  });
+
+  it('falls back to the initial when the picture cannot be loaded, and to "?" without a name', async () => {
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson({ first_name: null, last_name: null, email: '', profile_picture: '/p.png' }) });
+    renderInNavigator(<SettingsScreen />, 'settings');
+    await flush();
+    fireEvent.error(screen.getByTestId('profile-picture'));
+    expect(screen.getByTestId('profile-initial')).toHaveTextContent('?');
+  });
+
+  it('shows a load failure with Retry only while no profile is shown', async () => {
+    platform.http.enqueue({ status: 500, body: '' }, { status: 200, body: profileJson() });
+    renderInNavigator(<SettingsScreen />, 'settings');
+    await flush();
+    expect(screen.getByText('Profile failed: 500 (500)')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.getByText('Maya Sharma')).toBeInTheDocument();
+  });
+
+  it('keeps a shown profile when the fetch fails', async () => {
+    BackendService.instance.currentUser = DashboardUser.fromJson(profileJson());
+    platform.http.on('GET', profileUrl, { status: 401, body: '' });
+    renderInNavigator(<SettingsScreen />, 'settings');
+    await flush();
+    expect(screen.getByText('Maya Sharma')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it.each([
+    { row: 'Privacy Policy', url: () => AppSettings.privacyPolicyUrl },
+    { row: 'Terms & Conditions', url: () => AppSettings.termsUrl },
+  ])('$row opens its page on the maker site', async ({ row, url }) => {
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
+    renderInNavigator(<SettingsScreen />, 'settings');
+    fireEvent.click(screen.getByRole('button', { name: row }));
+    await flush();
+    expect(platform.urlLauncher.opened).toEqual([url()]);
+    expect(url()).toMatch(/\/(privacy|terms)\.html$/);
+  });
+
+  it('copies the contact address, closes the dialog and confirms for 2 seconds', async () => {
+    vi.useFakeTimers();
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
+    renderInNavigator(<SettingsScreen />, 'settings');
+    fireEvent.click(screen.getByRole('button', { name: /Contact us/ }));
+    expect(screen.getByText("We'd love to hear from you")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: `Copy ${AppSettings.contactEmail}` }));
+    await flush();
+    expect(platform.clipboard.text).toBe(AppSettings.contactEmail);
+    expect(screen.queryByText("We'd love to hear from you")).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('Email copied to clipboard');
+    await advance(1999);
+    expect(screen.queryByRole('status')).not.toBeNull();
+    await advance(1);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('signs out once and leaves the welcome screen as the only one', async () => {
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
+    await platform.preferences.setInt('user_step', 2);
+    const { store } = renderInNavigator(<div>Shell</div>, 'main_shell');
+    act(() => void store.push(<SettingsScreen />, 'settings'));
+    await flush();
+    const signOut = vi.spyOn(platform.googleSignIn, 'signOut');
+    const button = screen.getByRole('button', { name: 'Sign out' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await flush();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(store.names).toEqual(['welcome']);
+    expect(store.canPop()).toBe(false);
+    expect(await platform.preferences.getInt('user_step')).toBeNull();
+  });
+
+  it('stays signed in on this screen and reports a failed sign-out in red', async () => {
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
+    platform.googleSignIn.signOutError = new Error('Google refused');
+    const { store } = renderInNavigator(<SettingsScreen />, 'settings');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await flush();
+    expect(store.names).toEqual(['settings']);
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Google refused$/);
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
+  });
+
+  it('gives the edit icon no action', async () => {
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
+    renderInNavigator(<SettingsScreen />, 'settings');
+    await flush();
+    expect(screen.queryByRole('button', { name: /edit/i })).toBeNull();
+  });
+});
