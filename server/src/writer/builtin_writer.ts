@@ -134,24 +134,27 @@ export function analyseIdea(idea: string): IdeaAnalysis {
     TRAITS.find((candidate) => words.includes(candidate.key))?.key ??
     (has(['little', 'small', 'tiny', 'baby']) ? 'tiny' : has(['timid', 'nervous']) ? 'shy' : has(['fearless', 'bold']) ? 'brave' : undefined);
 
-  const names: string[] = [];
-  const addName = (name: string | undefined) => {
-    if (!name) return;
-    const clean = name.charAt(0).toUpperCase() + name.slice(1);
-    if (!STOP_NAMES.has(clean) && !names.includes(clean) && !kindWords.has(clean.toLowerCase()) && clean.length <= 15) names.push(clean);
-  };
-  for (const match of idea.matchAll(/\b(?:named|called)\s+([A-Za-z][A-Za-z-]{1,14})/gi)) addName(match[1]);
-  const tokens = idea.split(/\s+/).map((t) => t.replace(/^[^A-Za-z]+|[^A-Za-z'’-]+$/g, ''));
+  // Names in the order the idea mentions them: "named X" / "called X", or a capitalised word.
+  const found: Array<{ at: number; name: string }> = [];
+  for (const match of idea.matchAll(/\b(?:named|called)\s+([A-Za-z][A-Za-z-]{1,14})/gi)) {
+    found.push({ at: match.index + match[0].length - match[1]!.length, name: match[1]! });
+  }
+  const tokens = [...idea.matchAll(/\S+/g)].map((m) => ({ at: m.index, text: m[0].replace(/^[^A-Za-z]+|[^A-Za-z'’-]+$/g, '') }));
   tokens.forEach((token, index) => {
-    const bare = token.replace(/['’]s$/, '');
+    const bare = token.text.replace(/['’]s$/, '');
     if (!/^[A-Z][a-z]{1,14}$/.test(bare)) return;
+    const lower = bare.toLowerCase();
+    if (KINDS.some((k) => k.words.includes(lower)) || SETTINGS.some((s) => s.words.includes(lower))) return;
+    const next = tokens[index + 1]?.text.toLowerCase();
     const known = NAMES.some((n) => n.en === bare);
-    const followedByThe = tokens[index + 1]?.toLowerCase() === 'the' || tokens[index + 1]?.toLowerCase() === 'and' || token !== bare;
-    const lexicon = ideaWords(bare)[0]!;
-    const isWord = KINDS.some((k) => k.words.includes(lexicon)) || SETTINGS.some((s) => s.words.includes(lexicon));
-    if (isWord) return;
-    if (known || index > 0 || followedByThe) addName(bare);
+    // The first word of an idea is capitalised anyway: only a known name or "X the ..." makes it one.
+    if (known || index > 0 || next === 'the' || next === 'and' || token.text !== bare) found.push({ at: token.at, name: bare });
   });
+  const names: string[] = [];
+  for (const { name } of found.sort((a, b) => a.at - b.at)) {
+    const clean = name.charAt(0).toUpperCase() + name.slice(1);
+    if (!STOP_NAMES.has(clean) && !names.includes(clean) && !kindWords.has(clean.toLowerCase())) names.push(clean);
+  }
   const pronoun: Gender | null = has(['she', 'her', 'herself']) ? 'f' : has(['he', 'his', 'him', 'himself']) ? 'm' : null;
   return { words, kinds, setting, thing, skill, names, pronoun, trait };
 }
