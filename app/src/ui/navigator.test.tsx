@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import { installMemoryServices } from '../services/testing';
+import { textScaleFor } from '../theme/app_fonts';
+import { showDatePicker } from './date_picker';
+import { showDialog } from './dialog';
+import { useBackHandler, useNavigator } from './navigator';
+import { OverlayHost } from './overlay_host';
+import { showSheet } from './sheet';
+import { advance, flush, renderInNavigator, resetUi } from './testing';
+import { showToast } from './toast';
+import { useStillShown } from './use_still_shown';
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  platform = installMemoryServices();
+});
+
+afterEach(() => {
+  resetUi();
+  vi.useRealTimers();
+});
+
+const probes: Record<string, () => boolean> = {};
+
+function Probe({ name }: { name: string }) {
+  const stillShown = useStillShown();
+  useEffect(() => {
+    probes[name] = stillShown;
+  }, [name, stillShown]);
+  return <div>screen {name}</div>;
+}
+
+describe('navigator', () => {
+  it('keeps screens beneath mounted but hidden, and resolves a push with the pop result', async () => {
+    const { store } = renderInNavigator(<Probe name="a" />, 'a');
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = store.push(<Probe name="b" />, 'b');
+    });
+    expect(store.names).toEqual(['a', 'b']);
+    expect(screen.getByText('screen a', { selector: 'div' }).closest('[data-route]')).toHaveAttribute('aria-hidden', 'true');
+    expect(probes.a()).toBe(true);
+    act(() => store.pop(undefined, 'done'));
+    await expect(result).resolves.toBe('done');
+    expect(probes.b()).toBe(false);
+    expect(probes.a()).toBe(true);
+  });
+
+  it('replaces only the calling screen and empties the stack on clearAndOpen', () => {
+    let nav: ReturnType<typeof useNavigator> | null = null;
+    function Caller() {
+      nav = useNavigator();
+      return <Probe name="caller" />;
+    }
+    const { store } = renderInNavigator(<Probe name="root" />, 'root');
+    act(() => void store.push(<Caller />, 'caller'));
+    act(() => nav!.replace(<Probe name="next" />, 'next'));
+    expect(store.names).toEqual(['root', 'next']);
+    expect(probes.caller()).toBe(false);
+    act(() => store.clearAndOpen(<Probe name="only" />, 'only'));
+    expect(store.names).toEqual(['only']);
+    expect(probes.root()).toBe(false);
+    expect(store.canPop()).toBe(false);
+  });
+
+  it('hands the back action to the newest dialog, then the top screen, then leaves the app', async () => {
+    const { store } = renderInNavigator(<Probe name="a" />, 'a');
+    act(() => void store.push(<Probe name="b" />, 'b'));
+    let closedWith: unknown = 'open';
+    act(() => {
+      void showDialog(() => <p>Dialog</p>).then((r) => (closedWith = r));
+    });
+    act(() => platform.systemNavigation.pressBack());
+    await flush();
+    expect(closedWith).toBeUndefined();
+    expect(store.names).toEqual(['a', 'b']);
+    act(() => platform.systemNavigation.pressBack());
+    expect(store.names).toEqual(['a']);
+    act(() => platform.systemNavigation.pressBack());
+    await flush();
+    expect(platform.systemNavigation.exited).toBe(true);
+  });
+
+  it('keeps a fixed dialog open on back and on a tap outside', async () => {
+    renderInNavigator(<Probe name="a" />, 'a');
+    act(() => void showDialog(() => <p>Fixed</p>, { dismissable: false }));
+    act(() => platform.systemNavigation.pressBack());
+    fireEvent.click(screen.getByTestId('dialog-scrim'));
+    await flush();
+    expect(screen.getByText('Fixed')).toBeInTheDocument();
+    expect(platform.systemNavigation.exited).toBe(false);
+  });
+
+  it('lets the top screen take the back action first, but not a covered one', () => {
+    const taken: string[] = [];
+    function Interceptor({ name }: { name: string }) {
+      useBackHandler(() => {
+        taken.push(name);
+        return true;
+      });
+      return <p>{name}</p>;
+    }
+    const { store } = renderInNavigator(<Interceptor name="under" />, 'under');
+    act(() => void store.push(<Probe name="top" />, 'top'));
+    act(() => platform.systemNavigation.pressBack());
+    expect(store.names).toEqual(['under']);
+    act(() => platform.systemNavigation.pressBack());
+    expect(taken).toEqual(['under']);
+  });
+
+  it('closes a sheet with the result it was given', async () => {
+    renderInNavigator(<Probe name="a" />, 'a');
+    let got: unknown;
+    act(() => {
+      void showSheet<string>((close) => <button onClick={() => close('picked')}>Pick</button>).then((r) => (got = r));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Pick' }));
+    await flush();
+    expect(got).toBe('picked');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('toast', () => {
+  it('lasts 4 seconds by default, an error one is an alert, and a new one replaces the old', async () => {
+    vi.useFakeTimers();
+    render(<OverlayHost />);
+    act(() => showToast('Saved'));
+    expect(screen.getByRole('status')).toHaveTextContent('Saved');
+    await advance(3000);
+    act(() => showToast('Failed', { error: true }));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed');
+    await advance(3999);
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    await advance(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('text scale', () => {
+  it.each([
+    [390, 1.0],
+    [300, 0.82],
+    [480, 1.12],
+    [351, 0.9],
+    [0, 1.0],
+    [-5, 1.0],
+    [Number.NaN, 1.0],
+  ])('width %d scales text by %f', (width, scale) => {
+    expect(textScaleFor(width)).toBeCloseTo(scale, 10);
+  });
+});
+
+describe('date picker', () => {
+  it('offers only days inside the range and answers the chosen day', async () => {
+    render(<OverlayHost />);
+    let picked: Date | undefined;
+    act(() => {
+      void showDatePicker({ initialDate: new Date(2030, 0, 1), firstDate: new Date(2020, 0, 10), lastDate: new Date(2024, 5, 15) }).then(
+        (d) => (picked = d),
+      );
+    });
+    // The initial date is clamped to the last day.
+    expect(screen.getByTestId('date-picker-selection')).toHaveTextContent('15 June 2024');
+    expect(screen.getByRole('button', { name: '16 June 2024' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: '3 June 2024' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await flush();
+    expect(picked).toEqual(new Date(2024, 5, 3));
+  });
+
+  it('answers nothing when cancelled', async () => {
+    render(<OverlayHost />);
+    let picked: Date | undefined | 'open' = 'open';
+    act(() => {
+      void showDatePicker({ initialDate: new Date(2022, 1, 1), firstDate: new Date(1920, 0, 1), lastDate: new Date(2024, 0, 1) }).then(
+        (d) => (picked = d),
+      );
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(picked).toBeUndefined();
+  });
+});
