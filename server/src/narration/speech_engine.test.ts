@@ -196,3 +196,19 @@ describe('OpenAI-compatible speech', () => {
     await expect(engine.synthesize({ text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/unreachable/);
   });
 });
+
+describe('cancelling a long narration', () => {
+  it('stops after the chunk in progress instead of finishing the queue', async () => {
+    const engine = createSpeechEngine({ engine: 'wasm', workers: 1 });
+    const controller = new AbortController();
+    const page = 'The little boat rocked gently on the calm and quiet water under the moon. '.repeat(4);
+    const progress: number[] = [];
+    const run = engine.synthesize({ text: `${page}\n\n${page}\n\n${page}\n\n${page}`, voiceId: 'alex', styleId: 'calm', language: 'English' }, (fraction) => {
+      progress.push(fraction);
+      controller.abort();
+    }, controller.signal);
+    await expect(run).rejects.toThrow(/cancelled/);
+    expect(progress).toHaveLength(1);
+    await engine.close();
+  });
+});

@@ -47,7 +47,7 @@ export function createSpeechEngine(settings: NarrationSettings = {}): SpeechEngi
     if (program) return new EspeakEngine('espeak-ng program', new EspeakProgramBackend(program));
     if (engine === 'program') throw new SpeechEngineError('The espeak-ng program was not found');
   }
-  return new EspeakEngine('eSpeak NG (WASM)', new EspeakWasmBackend(new EspeakWasmPool(settings.workers ?? 1)));
+  return new EspeakEngine('eSpeak NG (WASM)', new EspeakWasmBackend(new EspeakWasmPool(settings.workers ?? 1), settings.workers ?? 1));
 }
 
 /** Looks a program up on PATH without a shell. */
@@ -97,6 +97,7 @@ function reporter(chunks: readonly { text: string }[], onProgress: ProgressListe
 }
 
 interface EspeakBackend {
+  readonly concurrency: number;
   /** Yields 16-bit mono PCM at WAV_SAMPLE_RATE. */
   render(job: EspeakJob, signal?: AbortSignal): Promise<Buffer>;
   close(): Promise<void>;
@@ -113,17 +114,26 @@ class EspeakEngine implements SpeechEngine {
     const chunks = splitIntoChunks(text, 300);
     const progress = reporter(chunks, onProgress);
     const pitch = Math.max(0, Math.min(99, style.pitch + voice.pitchOffset));
-    const pcm = await Promise.all(
-      chunks.map(async (chunk, index) => {
+    const jobs = chunks.map((chunk) => ({
+      text: escapeSsml(chunk.text),
+      voice: voice.espeak[chunkLanguage(chunk.text, language.code)],
+      rate: style.rate,
+      pitch,
+      range: style.range,
+    }));
+    // At most as many chunks in flight as the backend runs at once, so that a cancelled
+    // narration stops within one chunk instead of finishing a queue.
+    const pcm: Buffer[] = new Array(jobs.length);
+    let nextIndex = 0;
+    const runLane = async () => {
+      while (nextIndex < jobs.length) {
+        const index = nextIndex++;
         checkAborted(signal);
-        const audio = await this._backend.render(
-          { text: escapeSsml(chunk.text), voice: voice.espeak[chunkLanguage(chunk.text, language.code)], rate: style.rate, pitch, range: style.range },
-          signal,
-        );
+        pcm[index] = await this._backend.render(jobs[index]!, signal);
         progress(index);
-        return audio;
-      }),
-    );
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this._backend.concurrency, jobs.length) }, runLane));
     checkAborted(signal);
     const pause = Buffer.alloc(Math.round((style.pauseMs / 1000) * WAV_SAMPLE_RATE) * 2);
     const parts: Buffer[] = [];
@@ -148,7 +158,10 @@ function chunkLanguage(text: string, wanted: 'en' | 'hi'): 'en' | 'hi' {
 }
 
 class EspeakWasmBackend implements EspeakBackend {
-  constructor(private readonly _pool: EspeakWasmPool) {}
+  constructor(
+    private readonly _pool: EspeakWasmPool,
+    readonly concurrency: number,
+  ) {}
 
   async render(job: EspeakJob): Promise<Buffer> {
     const samples = await this._pool.synthesize(job);
@@ -162,6 +175,8 @@ class EspeakWasmBackend implements EspeakBackend {
 }
 
 export class EspeakProgramBackend implements EspeakBackend {
+  readonly concurrency = 2;
+
   constructor(
     private readonly _program: string,
     private readonly _timeoutMs = 120_000,
