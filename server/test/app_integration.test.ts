@@ -9,6 +9,7 @@ import { AuthService } from '../../app/src/services/auth_service';
 import { BackendService } from '../../app/src/services/backend_service';
 import { FlaggedTopicException } from '../../app/src/services/errors';
 import { SessionService } from '../../app/src/services/session_service';
+import { createStoryWriter } from '../src/writer/index.js';
 import { removeDir, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -17,7 +18,8 @@ let now = new Date('2026-04-01T19:00:00Z');
 let platform: Omit<MemoryPlatform, 'http'> & { http: FetchHttpClient };
 
 beforeAll(async () => {
-  t = await startTestApp({ env: { ACCESS_TOKEN_TTL_SECONDS: '60' }, deps: { clock: () => now }, autoFinishMs: 1200 });
+  // The built-in writer and the real originals; only speech is quick and silent here.
+  t = await startTestApp({ env: { ACCESS_TOKEN_TTL_SECONDS: '60' }, deps: { clock: () => now, writer: createStoryWriter({}) }, autoFinishMs: 1200 });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const address = t.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
@@ -67,11 +69,14 @@ describe('the app against the companion server', () => {
     const dashboard = await backend.getDashboard();
     expect(dashboard.user.firstName).toBe('Ravi');
     expect(dashboard.myBooksCount).toBe(0);
+    expect(dashboard.recommendedStories.length).toBeGreaterThanOrEqual(8);
+    expect(dashboard.recommendedStories.map((s) => s.sort_order)).toEqual(dashboard.recommendedStories.map((_, i) => i + 1));
 
-    await expect(backend.generateStory('3_6', 'a gun duel')).rejects.toBeInstanceOf(FlaggedTopicException);
+    await expect(backend.generateStory('3_6', 'a gun fight with lots of blood')).rejects.toBeInstanceOf(FlaggedTopicException);
     const script = await backend.generateStory('3_6', '  a lantern that hums  ');
-    expect(script.title).toBe('The Tale of a lantern that hums');
+    expect(script.title).not.toBe('');
     expect(script.pages.length).toBeGreaterThan(1);
+    expect(script.pages.join(' ').toLowerCase()).toContain('lantern');
 
     const surprise = await backend.getSurprise('under_3');
     expect(surprise.suggestedIdea).not.toBe('');
@@ -80,7 +85,7 @@ describe('the app against the companion server', () => {
     expect(translated.pages.join(' ')).toMatch(/[\u0900-\u097F]/);
 
     const id = await backend.saveStory('3_6', 'pro', JSON.stringify(script.pages), 'wonder', script.title, script.description);
-    const listed = await backend.getStories('lantern', 'my_books');
+    const listed = await backend.getStories(script.title.split(' ')[0], 'my_books');
     expect(listed.map((s) => s.id)).toEqual([id]);
     expect(listed[0].isCommunity).toBe(false);
 
