@@ -47,7 +47,7 @@ describe('the library', () => {
     expect(await libraryCard(page, second.title).getByRole('button', { name: 'Add narration' }).count()).toBe(1);
 
     // Search asks the server: a word only the second title has.
-    const search = page.getByRole('textbox', { name: 'Search stories' }).filter({ visible: true });
+    const search = page.getByRole('searchbox', { name: 'Search stories' }).filter({ visible: true });
     const word = second.title.split(/\s+/).find((w) => w.length > 3 && !first.title.includes(w)) ?? second.title;
     await search.fill(word);
     await libraryCard(page, second.title).waitFor();

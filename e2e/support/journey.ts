@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { CompanionServer, type ServerOptions } from './server.js';
 import { launchChromium, newPhone, screenshot, watchErrors } from './phone.js';
@@ -25,10 +25,17 @@ export function useJourney(options: ServerOptions): JourneyEnv {
   let server: CompanionServer | null = null;
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
+  const phones: Phone[] = [];
 
   beforeAll(async () => {
     server = await CompanionServer.start(options);
     browser = await launchChromium();
+  });
+
+  // A failed step leaves a picture of every phone for the report.
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state !== 'fail') return;
+    for (const [i, p] of phones.entries()) await screenshot(p.page, `${options.name}-failed-${i + 1}`).catch(() => undefined);
   });
 
   afterAll(async () => {
@@ -53,7 +60,9 @@ export function useJourney(options: ServerOptions): JourneyEnv {
       page.setDefaultTimeout(20_000);
       const errors = watchErrors(page);
       await page.goto(this.server.url);
-      return { context, page, errors };
+      const phone = { context, page, errors };
+      phones.push(phone);
+      return phone;
     },
     finish(phone, name) {
       return screenshot(phone.page, name);
