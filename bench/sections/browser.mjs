@@ -9,7 +9,8 @@ import { api, devToken, findChromium, launchArgs, median, phoneContext, repoRoot
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const probeScript = readFileSync(new URL('../lib/page_probe.js', import.meta.url), 'utf8');
-const parent = { email: 'bench.reader@example.com', name: 'Bench Reader' };
+// One of the development accounts that the web sign-in's chooser lists.
+const parent = { email: 'lena.parent@example.com', name: 'Lena Fischer' };
 
 /** The built app plus the bare React page under /bare/, one folder for the server to serve. */
 async function staticFolder() {
@@ -47,10 +48,11 @@ function waitIdleAfter(page, after) {
   return page.waitForFunction((t) => window.__probe.idle.find((x) => x >= t) ?? null, after, { polling: 50 }).then((h) => h.jsonValue());
 }
 
+/** The first screen on display (the first frame with content in #root), then the first full idle period after it. */
 async function firstPaintAndIdle(page) {
-  const fcp = await page.waitForFunction(() => window.__probe.fcp, null, { polling: 50 }).then((h) => h.jsonValue());
-  const idle = await waitIdleAfter(page, fcp);
-  return { fcp, figure: Math.max(fcp, idle) };
+  const painted = await page.waitForFunction(() => window.__probe.rootAt, null, { polling: 50 }).then((h) => h.jsonValue());
+  const idle = await waitIdleAfter(page, painted);
+  return { painted, figure: Math.max(painted, idle) };
 }
 
 async function scriptAndCssBefore(page, t) {
@@ -99,10 +101,11 @@ async function tapToFrame(page, tapTarget, selector) {
   await page.evaluate((sel) => {
     window.__tap = { down: null, drawn: null };
     window.addEventListener('pointerdown', (e) => (window.__tap.down ??= e.timeStamp), { capture: true, once: true });
+    // Shown means: laid out, not hidden, and not on a screen or tab kept below the visible one.
+    const shown = (x) => x.checkVisibility({ visibilityProperty: true }) && !x.closest('[aria-hidden="true"],[inert]');
     const look = () =>
-      window.requestAnimationFrame((t) => {
-        const el = [...document.querySelectorAll(sel)].find((x) => x.checkVisibility());
-        if (window.__tap.down !== null && el) window.__tap.drawn = t;
+      window.__probe.afterNextFrame((t) => {
+        if (window.__tap.down !== null && [...document.querySelectorAll(sel)].some(shown)) window.__tap.drawn = t;
         else look();
       });
     look();
