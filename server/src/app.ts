@@ -12,7 +12,8 @@ import { UserStore } from './db/users.js';
 import { WrittenStoryStore } from './db/written_stories.js';
 import { HttpError } from './http/errors.js';
 import { NarrationRunner } from './jobs/narration_runner.js';
-import { createSpeechEngine, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
+import { NarrationTextError, StoryTranslator, narrationPages } from './jobs/story_translation.js';
+import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { audioRoutes } from './routes/audio.js';
 import { authRoutes } from './routes/auth.js';
@@ -102,6 +103,9 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     });
   const stories = new StoryStore(db);
   const jobs = new NarrationJobStore(db);
+  const written = new WrittenStoryStore(db);
+  const originals = deps.originals ?? ORIGINALS;
+  const translator = new StoryTranslator({ stories, written, writer, originals, clock });
   const runner = new NarrationRunner({
     stories,
     jobs,
@@ -118,6 +122,12 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     log: app.log,
     maxAttempts: settings.narrationMaxAttempts,
     clock,
+    // A narration reads the story in the language it was asked for, translated when need be.
+    pagesFor: async (story, languageId) => {
+      const language = findLanguage(languageId);
+      if (!language) throw new NarrationTextError(`Narration in ${languageId} is not available.`);
+      return narrationPages(translator, story, language);
+    },
   });
 
   const ctx: AppContext = {
@@ -126,12 +136,13 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     users: new UserStore(db),
     stories,
     jobs,
-    written: new WrittenStoryStore(db),
+    written,
+    translator,
     tokens,
     verifier,
     writer,
     runner,
-    originals: deps.originals ?? ORIGINALS,
+    originals,
     clock,
     log: app.log,
   };

@@ -7,6 +7,7 @@ import type { StoryStore } from './db/stories.js';
 import type { UserStore } from './db/users.js';
 import type { WrittenStoryStore } from './db/written_stories.js';
 import type { NarrationRunner } from './jobs/narration_runner.js';
+import type { StoryTranslator } from './jobs/story_translation.js';
 import type { Settings } from './settings.js';
 import type { OriginalStory, StoryWriter } from './writer/index.js';
 
@@ -18,6 +19,7 @@ export interface AppContext {
   stories: StoryStore;
   jobs: NarrationJobStore;
   written: WrittenStoryStore;
+  translator: StoryTranslator;
   tokens: TokenService;
   verifier: IdentityVerifier;
   writer: StoryWriter;

@@ -3,10 +3,11 @@ import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { NarrationJobRow, NarrationJobStore } from '../db/narration_jobs.js';
-import type { StoryStore } from '../db/stories.js';
+import type { StoryRow, StoryStore } from '../db/stories.js';
 import type { SpeechEngine } from '../narration/index.js';
 import { pagesOfScript } from '../routes/story_json.js';
 import { removeMediaFile } from './media_files.js';
+import { NarrationTextError } from './story_translation.js';
 
 export const INTERRUPTED_MESSAGE = 'Narration was interrupted. Please try again.';
 export const FAILED_MESSAGE = 'We could not narrate this story. Please try again.';
@@ -20,6 +21,12 @@ export interface NarrationRunnerOptions {
   log: FastifyBaseLogger;
   maxAttempts: number;
   clock?: () => Date;
+  /**
+   * The pages to read for a narration in `language` (a language id of the catalogue).
+   * Throws NarrationTextError with the reason for the parent when there are none.
+   * By default the stored text as it stands.
+   */
+  pagesFor?: (story: StoryRow, language: string) => Promise<string[]>;
 }
 
 interface Current {
@@ -148,7 +155,6 @@ export class NarrationRunner {
       this._o.jobs.finish(job.id, 'error', 'Story no longer exists', this._clock());
       return;
     }
-    const text = pagesOfScript(story.script).join('\n\n');
     let lastPercent = 0;
     const onProgress = (fraction: number): void => {
       if (current.cancelled || !Number.isFinite(fraction)) return;
@@ -166,6 +172,9 @@ export class NarrationRunner {
       }
     };
     try {
+      const pages = this._o.pagesFor ? await this._o.pagesFor(story, job.language) : pagesOfScript(story.script);
+      if (current.cancelled || this._closed) throw new Error('aborted');
+      const text = pages.join('\n\n');
       if (text.trim() === '') throw new Error('The story has no text to narrate');
       if (!this._engine) this._engine = this._o.engine();
       const result = await this._engine.synthesize(
@@ -199,9 +208,14 @@ export class NarrationRunner {
         this._o.jobs.finish(job.id, 'queued', null, this._clock());
         return;
       }
-      this._o.log.error({ jobId: job.id, storyId: job.story_id, err: error }, 'narration failed');
-      this._o.jobs.finish(job.id, 'error', error instanceof Error ? error.message : String(error), this._clock());
-      this._fail(job.story_id, FAILED_MESSAGE);
+      const message = error instanceof Error ? error.message : String(error);
+      if (error instanceof NarrationTextError) {
+        this._o.log.warn({ jobId: job.id, storyId: job.story_id, language: job.language }, message);
+      } else {
+        this._o.log.error({ jobId: job.id, storyId: job.story_id, err: error }, 'narration failed');
+      }
+      this._o.jobs.finish(job.id, 'error', message, this._clock());
+      this._fail(job.story_id, error instanceof NarrationTextError ? message : FAILED_MESSAGE);
     }
   }
 

@@ -18,11 +18,8 @@ import { countWords, pagesOfScript, storyDetailJson, storyListJson } from './sto
 const MAX_IDEA_LENGTH = 500;
 const MAX_PAGE_SIZE = 100;
 const DEFAULT_PAGE_SIZE = 20;
-const DEVANAGARI = /[\u0900-\u097F]/;
 
-export function originalKey(sortOrder: number): string {
-  return `original-${sortOrder}`;
-}
+export { originalKey } from '../jobs/story_translation.js';
 
 function modelFailure(error: unknown, keys: (m: string) => Record<string, unknown>): never {
   if (error instanceof ModelProviderError) {
@@ -128,40 +125,14 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { title, pages } = readScript(script);
     if (pages.every((p) => p.trim() === '')) throw body.fail('The script has no pages to translate.');
 
-    const text = [title, ...pages].join('\n');
-    if ((target === 'hi') === DEVANAGARI.test(text)) {
-      return { title, pages, description: '', language: languageName };
-    }
-    const fingerprint = storyFingerprint(pages);
-    const stored = ctx.stories.findByFingerprint(fingerprint);
-    if (stored && stored.is_fn_original === 1) {
-      const original = ctx.originals.find((o) => originalKey(o.sort_order) === stored.original_key);
-      if (original) {
-        return target === 'hi'
-          ? { title: original.hindi.title, pages: original.hindi.pages, description: '', language: languageName }
-          : { title: original.title, pages: original.pages, description: original.description, language: languageName };
-      }
-    }
-    const written = ctx.written.find(fingerprint);
     try {
-      const translated = await ctx.writer.translate({ title, pages, plan: written?.plan ?? null, targetLanguage: target });
+      const translated = await ctx.translator.translate({ title, pages }, target, request.userId);
       if (!translated) {
         const message =
           'This story can only be translated with a language model. Ask the server owner to set MODEL_BASE_URL.';
         throw new HttpError(503, message, keys(message));
       }
-      ctx.written.remember(
-        {
-          fingerprint: storyFingerprint(translated.pages),
-          userId: request.userId,
-          title: translated.title,
-          genre: written?.genre ?? '',
-          theme: written?.theme ?? '',
-          plan: written?.plan ?? null,
-        },
-        ctx.clock(),
-      );
-      return { title: translated.title, pages: translated.pages, description: '', language: languageName };
+      return { ...translated, language: languageName };
     } catch (error) {
       modelFailure(error, keys);
     }

@@ -1,0 +1,119 @@
+import type { StoryRow, StoryStore } from '../db/stories.js';
+import type { WrittenStoryStore } from '../db/written_stories.js';
+import { pagesOfScript } from '../routes/story_json.js';
+import { ModelProviderError, storyFingerprint, type OriginalStory, type StoryLanguage, type StoryWriter } from '../writer/index.js';
+
+const DEVANAGARI = /[\u0900-\u097F]/;
+const LATIN = /[A-Za-z]/;
+
+/** The language a text is written in: any Devanagari makes it Hindi (both languages are offered, no others). */
+export function textLanguage(text: string): StoryLanguage {
+  return DEVANAGARI.test(text) ? 'hi' : 'en';
+}
+
+/** Whether the text has any letters of the language's script (a translation handed back untouched has none). */
+export function hasScriptOf(text: string, language: StoryLanguage): boolean {
+  return (language === 'hi' ? DEVANAGARI : LATIN).test(text);
+}
+
+export function originalKey(sortOrder: number): string {
+  return `original-${sortOrder}`;
+}
+
+export interface StoryVersion {
+  title: string;
+  pages: string[];
+  description: string;
+}
+
+export interface StoryTranslatorOptions {
+  stories: StoryStore;
+  written: WrittenStoryStore;
+  writer: StoryWriter;
+  originals: readonly OriginalStory[];
+  clock: () => Date;
+}
+
+/** Finds or makes a story's text in another language; shared by the translate route and narration. */
+export class StoryTranslator {
+  private readonly _o: StoryTranslatorOptions;
+
+  constructor(options: StoryTranslatorOptions) {
+    this._o = options;
+  }
+
+  /**
+   * The story in `target`: the text itself when it is already in that language, the stored
+   * version of a curated original, or the writer's translation (its plan found by the text).
+   * Null when no translation can be made; a failing model provider throws ModelProviderError.
+   */
+  async translate(story: { title: string; pages: string[] }, target: StoryLanguage, userId: number | null): Promise<StoryVersion | null> {
+    const { title, pages } = story;
+    if (textLanguage([title, ...pages].join('\n')) === target) return { title, pages, description: '' };
+
+    const fingerprint = storyFingerprint(pages);
+    const stored = this._o.stories.findByFingerprint(fingerprint);
+    if (stored && stored.is_fn_original === 1) {
+      const original = this._o.originals.find((o) => originalKey(o.sort_order) === stored.original_key);
+      if (original) {
+        return target === 'hi'
+          ? { title: original.hindi.title, pages: [...original.hindi.pages], description: '' }
+          : { title: original.title, pages: [...original.pages], description: original.description };
+      }
+    }
+
+    const written = this._o.written.find(fingerprint);
+    const translated = await this._o.writer.translate({ title, pages, plan: written?.plan ?? null, targetLanguage: target });
+    if (!translated) return null;
+    // The translated text can be translated back (or labelled) later through the same plan.
+    this._o.written.remember(
+      {
+        fingerprint: storyFingerprint(translated.pages),
+        userId,
+        title: translated.title,
+        genre: written?.genre ?? '',
+        theme: written?.theme ?? '',
+        plan: written?.plan ?? null,
+      },
+      this._o.clock(),
+    );
+    return { title: translated.title, pages: translated.pages, description: '' };
+  }
+}
+
+/** A reason a narration cannot go ahead, worded for the parent. */
+export class NarrationTextError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NarrationTextError';
+  }
+}
+
+/**
+ * The pages a narration in `language` reads: the story's own text when it is in that language,
+ * else its translation. Never the wrong language: without a translation the narration fails.
+ */
+export async function narrationPages(
+  translator: StoryTranslator,
+  story: Pick<StoryRow, 'title' | 'script' | 'owner_id'>,
+  language: { code: StoryLanguage; name: string },
+): Promise<string[]> {
+  const pages = pagesOfScript(story.script);
+  if (pages.every((page) => page.trim() === '')) throw new NarrationTextError('The story has no text to narrate.');
+  // Only the pages are read aloud, so they alone decide (a Hindi story may keep an English title).
+  if (textLanguage(pages.join('\n')) === language.code) return pages;
+  let version: StoryVersion | null;
+  try {
+    version = await translator.translate({ title: story.title, pages }, language.code, story.owner_id);
+  } catch (error) {
+    if (error instanceof ModelProviderError) {
+      throw new NarrationTextError(`The ${language.name} version of this story could not be made just now. Please try again.`);
+    }
+    throw error;
+  }
+  // A model may hand the text back untranslated; that is no version in this language.
+  if (!version || version.pages.every((page) => page.trim() === '') || !hasScriptOf(version.pages.join('\n'), language.code)) {
+    throw new NarrationTextError(`This story has no ${language.name} version yet. Add the ${language.name} translation first.`);
+  }
+  return version.pages;
+}

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModelProviderError, ORIGINALS, type TranslateRequest } from '../src/writer/index.js';
+import { bearer, removeDir, saveStory, signIn, startTestApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let owner: { token: string; userId: number };
+
+beforeEach(async () => {
+  t = await startTestApp({ deps: { originals: ORIGINALS }, autoFinishMs: 500 });
+  owner = await signIn(t.app, 'owner@example.com', 'Olive Owner');
+});
+afterEach(async () => {
+  await t.close();
+  removeDir(t.dir);
+});
+
+const ENGLISH = ['A boat made of moonlight.', 'It sailed to the stars.'];
+const HINDI = ['चाँद की नाव चली।', 'वह तारों तक गई।'];
+
+const status = async (id: number) =>
+  (await t.app.inject({ method: 'GET', url: `/api/story/${id}/audio_status/`, headers: bearer(owner.token) })).json();
+const narrate = (id: number, language: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: `/api/story/${id}/generate_audio/`,
+    headers: bearer(owner.token),
+    payload: { narrator_voice: 'serena', language, narrator_mood: 'calm', speaking_speed: 'normal' },
+  });
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A story the writer wrote (its plan is kept), saved as the app saves it. */
+async function writtenStory(): Promise<{ id: number; pages: string[] }> {
+  const generated = await t.app.inject({
+    method: 'POST',
+    url: '/api/story/generate/',
+    headers: bearer(owner.token),
+    payload: { big_idea: 'the moon', language: 'English', level: 'pro', age_group: 'under_3' },
+  });
+  const script = generated.json().story_script;
+  const id = await saveStory(t.app, owner.token, { title: script.title, script: JSON.stringify(script.pages) });
+  return { id, pages: script.pages };
+}
+
+async function narrated(id: number, language: string) {
+  const started = await narrate(id, language);
+  expect(started.statusCode).toBe(202);
+  await settle();
+  await t.ctx.runner.whenIdle();
+  return status(id);
+}
+
+describe('narration in the chosen language', () => {
+  it('reads the writer\'s Hindi rendering of a story it wrote, not the English text', async () => {
+    const { id } = await writtenStory();
+    const translate = vi.spyOn(t.writer, 'translate');
+    const body = await narrated(id, 'Hindi');
+    expect(body.audio_status).toBe('done');
+    expect(t.engine.requests).toHaveLength(1);
+    expect(t.engine.requests[0]).toMatchObject({ language: 'Hindi', text: 'पृष्ठ 1: the moon\n\nपृष्ठ 2: the moon' });
+    expect(translate.mock.calls[0][0]).toMatchObject({ targetLanguage: 'hi', plan: { subject: 'the moon' } });
+  });
+
+  it.each([
+    ['an English story in English', ENGLISH, 'English', 'English', ENGLISH],
+    ['a story saved in Hindi in Hindi', HINDI, 'Hindi', 'Hindi', HINDI],
+    ['a Hindi story saved as English in Hindi', HINDI, 'English', 'Hindi', HINDI],
+    ['a copy of a curated original in Hindi', ORIGINALS[0].pages, 'English', 'Hindi', ORIGINALS[0].hindi.pages],
+    ['a copy of a curated original in Hindi, asked by code', ORIGINALS[0].pages, 'English', 'hi', ORIGINALS[0].hindi.pages],
+  ])('reads %s without the writer', async (_name, pages, savedIn, language, expected) => {
+    const id = await saveStory(t.app, owner.token, { script: JSON.stringify(pages), language: savedIn });
+    const translate = vi.spyOn(t.writer, 'translate');
+    const body = await narrated(id, language);
+    expect(body.audio_status).toBe('done');
+    expect(t.engine.requests.map((r) => r.text)).toEqual([expected.join('\n\n')]);
+    expect(translate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an English story nobody can translate', ENGLISH, 'Hindi', () => Promise.resolve(null), /^This story has no Hindi version yet\. Add the Hindi translation first\.$/],
+    ['a Hindi story nobody can translate', HINDI, 'English', () => Promise.resolve(null), /no English version yet/],
+    ['a translation handed back untranslated', ENGLISH, 'Hindi', (r: TranslateRequest) => Promise.resolve({ title: r.title, pages: r.pages }), /no Hindi version yet/],
+    ['a translation with empty pages', ENGLISH, 'Hindi', () => Promise.resolve({ title: 'x', pages: ['  '] }), /no Hindi version yet/],
+    ['a model that fails', ENGLISH, 'Hindi', () => Promise.reject(new ModelProviderError('timed out')), /Hindi version of this story could not be made just now/],
+  ])('ends %s as "error" with the reason, and narrates nothing', async (_name, pages, language, translate, reason) => {
+    const id = await saveStory(t.app, owner.token, { script: JSON.stringify(pages) });
+    t.writer.translate = translate;
+    const body = await narrated(id, language);
+    expect(body).toMatchObject({ audio_status: 'error', audio_progress: 0, audio_url: '' });
+    expect(body.audio_error).toMatch(reason);
+    expect(t.engine.requests).toHaveLength(0);
+  });
+
+  it('keeps the earlier narration when a narration in another language cannot be made', async () => {
+    const id = await saveStory(t.app, owner.token, { script: JSON.stringify(ENGLISH) });
+    const first = await narrated(id, 'English');
+    expect(first.audio_status).toBe('done');
+    const failed = await narrated(id, 'Hindi');
+    expect(failed).toMatchObject({ audio_status: 'error', audio_url: first.audio_url });
+  });
+
+  it('drops a narration deleted while its translation is being made', async () => {
+    const { id } = await writtenStory();
+    let answer!: (value: { title: string; pages: string[] }) => void;
+    t.writer.translate = () => new Promise((resolve) => (answer = resolve));
+    await narrate(id, 'Hindi');
+    await settle();
+    const deleted = await t.app.inject({ method: 'DELETE', url: `/api/story/${id}/audio/`, headers: bearer(owner.token) });
+    expect(deleted.statusCode).toBe(200);
+    answer({ title: 'चाँद', pages: ['चाँद की कहानी'] });
+    await settle();
+    await t.ctx.runner.whenIdle();
+    expect(t.engine.requests).toHaveLength(0);
+    expect(await status(id)).toMatchObject({ audio_status: 'idle', audio_url: '' });
+  });
+});
