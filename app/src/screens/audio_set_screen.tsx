@@ -7,7 +7,7 @@ import { BackendVerifyException } from '../services/errors';
 import { AudioLanguageOption, NarratorVoiceOption, VoiceStyleOption } from '../services/models/audio_options';
 import { StoryGenerationQueue } from '../services/story_generation_queue';
 import { AppFonts } from '../theme/app_fonts';
-import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
+import { AppTheme, SafeArea, pageStyle, withAlpha } from '../theme/app_theme';
 import { IconButton } from '../ui/buttons';
 import { Chip } from '../ui/chips';
 import { DialogAction, DialogBox, showDialog } from '../ui/dialog';
@@ -503,7 +503,7 @@ function NarratorCard(p: {
   const style = narratorStyleLine(voice.id, voice.style);
   const gender = genderLine(voice.gender);
   const text = selected ? AppTheme.cream : AppTheme.ink;
-  const sub = selected ? 'rgba(250, 249, 246, 0.72)' : AppTheme.grey;
+  const sub = selected ? withAlpha(AppTheme.cream, 0.72) : AppTheme.grey;
   return (
     <div
       role="listitem"
@@ -546,7 +546,7 @@ function NarratorCard(p: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            boxShadow: selected ? '0 0 0 2px rgba(250, 249, 246, 0.25)' : 'none',
+            boxShadow: selected ? `0 0 0 2px ${withAlpha(AppTheme.cream, 0.25)}` : 'none',
             ...AppFonts.playfair({ size: 16, weight: 600, color: AppTheme.cream }),
           }}
         >
@@ -581,7 +581,7 @@ function NarratorCard(p: {
           padding: '4px 9px',
           borderRadius: 10,
           border: 'none',
-          background: selected ? 'rgba(250, 249, 246, 0.14)' : 'rgba(26, 25, 23, 0.06)',
+          background: selected ? withAlpha(AppTheme.cream, 0.14) : withAlpha(AppTheme.ink, 0.06),
           cursor: 'pointer',
           whiteSpace: 'nowrap',
           ...AppFonts.inter({ color: text, size: 9, weight: 600, letterSpacing: 0.2 }),

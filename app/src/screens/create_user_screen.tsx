@@ -141,7 +141,7 @@ export function CreateUserScreen() {
               width: 120,
               height: 120,
               borderRadius: '50%',
-              border: '2px solid #E5E5E5',
+              border: `2px solid ${AppTheme.outline}`,
               boxShadow: AppTheme.inputShadow,
               background: AppTheme.paleFill,
               padding: 0,

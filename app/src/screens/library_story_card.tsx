@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { StoryListItem } from '../services/models/story_items';
 import { AppFonts } from '../theme/app_fonts';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, withAlpha } from '../theme/app_theme';
 import { CheckIcon, GlobeIcon, HeartIcon, LockIcon, SparklesIcon, TrashIcon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
 import { SwipeToDismiss } from '../ui/swipe_to_dismiss';
@@ -93,7 +93,7 @@ function ArtIconButton({ label, onClick, busy, children }: { label: string; onCl
         height: 34,
         borderRadius: '50%',
         border: 'none',
-        background: 'rgba(26, 25, 23, 0.08)',
+        background: withAlpha(AppTheme.ink, 0.08),
         color: AppTheme.ink,
         display: 'flex',
         alignItems: 'center',
@@ -297,7 +297,7 @@ function StoryCardContent(props: StoryCardProps) {
           style={{
             position: 'absolute',
             inset: 0,
-            background: 'rgba(26, 25, 23, 0.58)',
+            background: withAlpha(AppTheme.ink, 0.58),
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
@@ -358,7 +358,7 @@ export const StoryCard = memo(function StoryCard(props: StoryCardProps) {
         confirmDismiss={() => props.onSwipeDelete!(props.story)}
         threshold={0.4}
         background={
-          <div style={{ height: '100%', borderRadius: 12, background: '#FBE4E1', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 24 }}>
+          <div style={{ height: '100%', borderRadius: 12, background: AppTheme.deleteSwipe, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 24 }}>
             <TrashIcon size={22} color={AppTheme.error} />
           </div>
         }

@@ -116,6 +116,18 @@ describe('MainShell tabs', () => {
     expect(selectedItem()).toBe(from);
   });
 
+  it('bumps the counter once when "Save Story" closes the prompt and the review together', async () => {
+    const { store } = await openShell();
+    tap('Create');
+    await flush();
+    act(() => void store.push(<div>review</div>, 'script_review'));
+    act(() => store.popToFirst());
+    await flush();
+    expect(store.names).toEqual(['main_shell']);
+    expect(probe.notifier?.value).toBe(1);
+    expect(visibleTab()).toBe('Home');
+  });
+
   it('Profile pushes settings and its closing changes nothing', async () => {
     const { store } = await openShell();
     tap('Profile');

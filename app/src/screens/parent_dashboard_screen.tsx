@@ -5,7 +5,7 @@ import { StoryListItem, type StoryDetailItem } from '../services/models/story_it
 import { stripTypePrefix } from '../services/errors';
 import { StoryCacheService } from '../services/story_cache_service';
 import { AppFonts } from '../theme/app_fonts';
-import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
+import { AppTheme, SafeArea, pageStyle, withAlpha } from '../theme/app_theme';
 import { ChevronRightIcon, CheckIcon, LockIcon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
@@ -88,11 +88,8 @@ function pagesForReading(detail: StoryDetailItem): string[] {
   return pages.length > 0 ? pages : [detail.description ?? ''];
 }
 
-const coverGradients = [
-  ['#F0EDE8', '#E4DFD8'],
-  ['#EDF0F0', '#DDE4E4'],
-  ['#F5EDE8', '#EDE0D8'],
-] as const;
+/** The originals strip cycles through the first three warm covers. */
+const coverGradients = AppTheme.warmCovers.slice(0, 3);
 
 /** The Home tab: greeting, the FN Originals strip, the create card and the library rows. */
 export function ParentDashboardScreen() {
@@ -302,7 +299,7 @@ const textLink: CSSProperties = {
 };
 
 function DashIconButton({ label, filled, enabled, onClick, children }: { label: string; filled: boolean; enabled: boolean; onClick: () => void; children: (color: string) => ReactNode }) {
-  const background = !enabled ? 'rgba(26, 25, 23, 0.04)' : filled ? AppTheme.ink : 'rgba(26, 25, 23, 0.08)';
+  const background = !enabled ? withAlpha(AppTheme.ink, 0.04) : filled ? AppTheme.ink : withAlpha(AppTheme.ink, 0.08);
   const color = filled && enabled ? AppTheme.cream : AppTheme.ink;
   return (
     <button
@@ -332,13 +329,13 @@ function OriginalCard({
   onReadAlong: (id: number) => void;
 }) {
   const info = originalCardInfo(story);
-  const [from, to] = coverGradients[index % 3];
+  const { from, to } = coverGradients[index % 3];
   const enabled = !locked && info.id !== null;
   const read = looseIsRead(story);
   return (
     <article aria-label={info.title} data-testid={`original-${String(story['id'] ?? index)}`} style={{ position: 'relative', flex: '0 0 210px', width: 210, display: 'flex', flexDirection: 'column' }}>
       <div style={{ position: 'relative', height: 170, borderRadius: 14, background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)`, padding: 14, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', overflow: 'hidden' }}>
-        <OpenBookIcon size={26} color="rgba(26, 25, 23, 0.14)" style={{ position: 'absolute', top: 12, right: 12 }} />
+        <OpenBookIcon size={26} color={withAlpha(AppTheme.ink, 0.14)} style={{ position: 'absolute', top: 12, right: 12 }} />
         <h3 style={{ margin: 0, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', ...AppFonts.playfair({ size: 15, weight: 600, height: 1.3 }) }}>
           {info.title}
         </h3>
@@ -375,7 +372,7 @@ function OriginalCard({
           data-testid="original-locked"
           aria-label={`Locked: ${info.title}`}
           onClick={() => showToast(`Read the previous story to unlock "${info.title}"`, { durationMs: 4000 })}
-          style={{ position: 'absolute', inset: 0, border: 'none', borderRadius: 14, background: 'rgba(26, 25, 23, 0.55)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, cursor: 'pointer' }}
+          style={{ position: 'absolute', inset: 0, border: 'none', borderRadius: 14, background: withAlpha(AppTheme.ink, 0.55), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, cursor: 'pointer' }}
         >
           <LockIcon size={26} color={AppTheme.white} />
           <span style={{ textAlign: 'center', whiteSpace: 'pre-line', ...AppFonts.inter({ color: AppTheme.white, size: 12, weight: 500, height: 1.4 }) }}>{'Read the previous\nstory to unlock'}</span>
@@ -393,14 +390,14 @@ function CreateStoryCard({ onStart }: { onStart: () => void }) {
     top,
     right,
     borderRadius: '50%',
-    border: '1px solid rgba(250, 249, 246, 0.08)',
+    border: `1px solid ${withAlpha(AppTheme.cream, 0.08)}`,
   });
   return (
     <section style={{ position: 'relative', margin: '0 24px', padding: '24px 22px', borderRadius: 18, background: AppTheme.ink, overflow: 'hidden' }}>
       <div style={ring(160, -60, -50)} />
       <div style={ring(100, -30, -20)} />
       <h2 style={{ margin: 0, ...AppFonts.playfair({ size: 20, weight: 600, color: AppTheme.cream }) }}>Create a new story</h2>
-      <p style={{ margin: '6px 0 18px', ...AppFonts.lora({ color: 'rgba(250, 249, 246, 0.7)', size: 14, style: 'italic' }) }}>Craft a personalised tale in minutes</p>
+      <p style={{ margin: '6px 0 18px', ...AppFonts.lora({ color: withAlpha(AppTheme.cream, 0.7), size: 14, style: 'italic' }) }}>Craft a personalised tale in minutes</p>
       <button
         type="button"
         className="fn-button"

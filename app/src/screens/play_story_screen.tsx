@@ -6,7 +6,7 @@ import { Platform } from '../platform/platform';
 import { PlainException } from '../services/errors';
 import { BackendService } from '../services/backend_service';
 import { AppFonts } from '../theme/app_fonts';
-import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
+import { AppTheme, SafeArea, pageStyle, withAlpha } from '../theme/app_theme';
 import { HeartIcon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { Pager } from '../ui/pager';
@@ -14,7 +14,6 @@ import { SheetHandle, showSheet } from '../ui/sheet';
 import { Slider } from '../ui/slider';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
-import { roseOnDark } from './story_art';
 import { audioFetchAddress, audioFileName, isRemoteAudio, joinPath } from './story_audio_file';
 import { FastForwardIcon, OpenBookIcon, PauseBarsIcon, PeopleIcon, PlayTriangleIcon, Skip15Icon } from './story_icons';
 import {
@@ -408,7 +407,9 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
 
   const _showSpeedSheet = useCallback(async () => {
     const start = Math.max(0, playbackSpeeds.indexOf(playbackSpeedRef.current));
-    const chosen = await showSheet<number>((close) => <SpeedSheet initialIndex={start} onDone={close} />);
+    const chosen = await showSheet<number>((close) => <SpeedSheet initialIndex={start} onDone={close} />, {
+      background: AppTheme.nightRaised,
+    });
     if (chosen === undefined) return;
     const speed = playbackSpeeds[chosen];
     try {
@@ -502,7 +503,7 @@ const CoverArt = memo(function CoverArt({ loading }: { loading: boolean }) {
     width: size,
     height: size,
     borderRadius: '50%',
-    border: `1px solid rgba(196, 169, 107, 0.14)`,
+    border: `1px solid ${withAlpha(AppTheme.gold, 0.14)}`,
     left: '50%',
     top: '50%',
     transform: 'translate(-50%, -50%)',
@@ -518,8 +519,8 @@ const CoverArt = memo(function CoverArt({ loading }: { loading: boolean }) {
           aspectRatio: '25 / 27',
           borderRadius: 20,
           overflow: 'hidden',
-          background: `linear-gradient(135deg, ${AppTheme.nightRaised} 0%, #2A2622 55%, ${AppTheme.night} 100%)`,
-          boxShadow: '0 24px 60px rgba(0,0,0,0.45)',
+          background: `linear-gradient(135deg, ${AppTheme.nightRaised} 0%, ${AppTheme.nightWarm} 55%, ${AppTheme.night} 100%)`,
+          boxShadow: AppTheme.coverShadow,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -606,7 +607,7 @@ const PageCard = memo(function PageCard({ page, index, count, highlighted, scrol
         flex: 1,
         minHeight: 0,
         borderRadius: 20,
-        border: '1px solid rgba(243, 239, 232, 0.08)',
+        border: `1px solid ${withAlpha(AppTheme.nightText, 0.08)}`,
         background: AppTheme.nightRaised,
         overflow: 'hidden',
         display: 'flex',
@@ -740,7 +741,7 @@ const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            ...AppFonts.inter({ color: roseOnDark, size: 12, height: 1.4 }),
+            ...AppFonts.inter({ color: AppTheme.roseOnDark, size: 12, height: 1.4 }),
           }}
         >
           {p.loadError}
@@ -773,7 +774,7 @@ const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
             justifyContent: 'center',
             opacity: p.canToggle ? 1 : 0.3,
             cursor: p.canToggle ? 'pointer' : 'default',
-            boxShadow: '0 10px 30px rgba(0,0,0,0.35)',
+            boxShadow: AppTheme.playButtonShadow,
           }}
         >
           {p.isLoading ? (
@@ -788,7 +789,7 @@ const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
           <Skip15Icon forward color={AppTheme.nightText} />
         </RoundControl>
       </div>
-      <div style={{ height: 1, background: 'rgba(243, 239, 232, 0.08)' }} />
+      <div style={{ height: 1, background: withAlpha(AppTheme.nightText, 0.08) }} />
       <div style={{ display: 'flex', justifyContent: 'space-between', paddingTop: 12 }}>
         <ExtraItem label="Share" active={false} disabled icon={(color) => <PeopleIcon size={18} color={color} />} />
         <ExtraItem
@@ -901,7 +902,7 @@ function ProgressBar({ progress, onSeekFraction, valueText }: { progress: number
       }}
       style={{ position: 'relative', height: 20, margin: '14px 0 4px', cursor: 'pointer', touchAction: 'none' }}
     >
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 9, height: 2, borderRadius: 1, background: 'rgba(243, 239, 232, 0.16)' }} />
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 9, height: 2, borderRadius: 1, background: withAlpha(AppTheme.nightText, 0.16) }} />
       <div data-testid="progress-fill" style={{ position: 'absolute', left: 0, width: percent, top: 9, height: 2, borderRadius: 1, background: AppTheme.nightText }} />
       <div
         style={{
@@ -938,7 +939,7 @@ function SpeedSheet({ initialIndex, onDone }: { initialIndex: number; onDone: (i
         label="Playback speed"
         valueText={_formatSpeed(speed)}
         activeColor={AppTheme.nightText}
-        trackColor="rgba(243, 239, 232, 0.16)"
+        trackColor={withAlpha(AppTheme.nightText, 0.16)}
         onChange={(value) => setIndex(Math.round(value))}
         onChangeEnd={(value) => onDone(Math.max(0, Math.min(3, Math.round(value))))}
       />

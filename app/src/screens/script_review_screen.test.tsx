@@ -4,7 +4,7 @@ import { transportFailures, type ScriptedResponse } from '../platform/memory_htt
 import type { AudioSetScreenProps } from './audio_set_screen';
 import { baseUrl, deferred, open, pushed, settle, setUp, tearDown } from './creation_test_support';
 import type { PlayStoryScreenProps } from './play_story_screen';
-import { ScriptReviewScreen, backToFirstRoute, type ScriptReviewScreenProps } from './script_review_screen';
+import { ScriptReviewScreen, type ScriptReviewScreenProps } from './script_review_screen';
 
 vi.mock('./audio_set_screen', () => ({ AudioSetScreen: () => <div>audio settings</div> }));
 vi.mock('./play_story_screen', () => ({ PlayStoryScreen: () => <div>player</div> }));
@@ -215,13 +215,17 @@ describe('a new story', () => {
     expect(store.names).toEqual(['home', 'under_test']);
   });
 
-  it('closes with the go-home answer when saved', async () => {
+  it('closes itself and every screen between it and the home shell when saved', async () => {
     platform.http.on('POST', saveUrl, { status: 201, body: { id: 5 } });
-    const { store } = open(<div>prompt</div>);
+    const { store } = open(<div>settings</div>);
+    const promptClosed = store.push(<div>prompt</div>, 'prompt');
     const closed = store.push(<ScriptReviewScreen {...newStory()} />, 'review');
     await settle();
+    expect(store.names).toEqual(['home', 'under_test', 'prompt', 'review']);
     fireEvent.click(screen.getByRole('button', { name: 'Saved' }));
-    await expect(closed).resolves.toBe(backToFirstRoute);
+    await expect(closed).resolves.toBeUndefined();
+    await expect(promptClosed).resolves.toBeUndefined();
+    expect(store.names).toEqual(['home']);
   });
 });
 

@@ -37,9 +37,6 @@ export interface ScriptReviewScreenProps {
   onRead?: (() => void) | null;
 }
 
-/** What the review screen answers when it closes itself to go back to the home shell. */
-export const backToFirstRoute = 'back_to_first_route';
-
 interface _TranslationEntry {
   language: string;
   title: string;
@@ -154,14 +151,15 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
   const _onSavePressed = async () => {
     if (isSaving || isAutoSaving) return;
     if (savedIdRef.current !== null) {
-      navigator.pop(backToFirstRoute);
+      navigator.popToFirst();
       return;
     }
     setIsSaving(true);
     const saved = await _saveTextStory();
     if (!stillShown()) return;
     setIsSaving(false);
-    if (saved) navigator.pop(backToFirstRoute);
+    // Back to the home shell, whatever lies between (prompt, settings ...).
+    if (saved) navigator.popToFirst();
   };
 
   const _translateTo = async (target: string) => {

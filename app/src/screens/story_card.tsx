@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppFonts } from '../theme/app_fonts';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, withAlpha } from '../theme/app_theme';
 import { ChevronLeftIcon, ChevronRightIcon, StarIcon } from '../ui/icons';
 import { Markdown } from '../ui/markdown';
 import { Pager } from '../ui/pager';
@@ -152,7 +152,7 @@ export const _StoryCard = StoryCard;
 function StoryPage({ text, index, total, readAlong }: { text: string; index: number; total: number; readAlong: boolean }) {
   const footer =
     total > 1 ? (
-      <div style={{ textAlign: 'right', ...AppFonts.inter({ color: 'rgba(26, 25, 23, 0.3)', size: 12 }) }}>{`— ${index + 1} / ${total} —`}</div>
+      <div style={{ textAlign: 'right', ...AppFonts.inter({ color: withAlpha(AppTheme.ink, 0.3), size: 12 }) }}>{`— ${index + 1} / ${total} —`}</div>
     ) : null;
   if (readAlong) {
     return (
@@ -184,7 +184,7 @@ function _buildPageIndicator(current: number, total: number) {
             height: 6,
             borderRadius: 3,
             margin: '0 3px',
-            background: i === current ? AppTheme.ink : 'rgba(26, 25, 23, 0.2)',
+            background: i === current ? AppTheme.ink : withAlpha(AppTheme.ink, 0.2),
           }}
         />
       ))}
@@ -202,7 +202,7 @@ function _buildPageNav(current: number, total: number, goTo: (index: number) => 
 }
 
 function _navChip(enabled: boolean, label: string, onTap: () => void, isRight: boolean) {
-  const colour = enabled ? AppTheme.ink : 'rgba(26, 25, 23, 0.3)';
+  const colour = enabled ? AppTheme.ink : withAlpha(AppTheme.ink, 0.3);
   const Icon = isRight ? ChevronRightIcon : ChevronLeftIcon;
   return (
     <button
@@ -217,7 +217,7 @@ function _navChip(enabled: boolean, label: string, onTap: () => void, isRight: b
         padding: isRight ? '7px 8px 7px 12px' : '7px 12px 7px 8px',
         borderRadius: 10,
         border: 'none',
-        background: enabled ? 'rgba(26, 25, 23, 0.06)' : 'rgba(26, 25, 23, 0.03)',
+        background: enabled ? withAlpha(AppTheme.ink, 0.06) : withAlpha(AppTheme.ink, 0.03),
         cursor: enabled ? 'pointer' : 'default',
         ...AppFonts.inter({ color: colour, size: 13, weight: 600 }),
       }}

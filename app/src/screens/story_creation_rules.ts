@@ -5,6 +5,7 @@ import {
   networkErrorWords,
   stripTypePrefix,
 } from '../services/errors';
+import { AppTheme } from '../theme/app_theme';
 
 /** The age groups a story can be written for, in display order. Labels use an en dash. */
 export const ageGroups: readonly { value: string; label: string }[] = [
@@ -155,7 +156,7 @@ export function genderLine(gender: string | null | undefined): { sign: string; t
 }
 
 /** Avatar colours of the narrator cards, by position. */
-export const narratorAvatarColours: readonly string[] = ['#2C2A27', '#4A4845', '#6B5E52', '#3D5560', '#5A4A3C', '#3C4A5A'];
+export const narratorAvatarColours: readonly string[] = AppTheme.narratorAvatars;
 
 export function avatarColour(position: number): string {
   return narratorAvatarColours[position % narratorAvatarColours.length];

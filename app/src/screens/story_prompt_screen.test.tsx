@@ -6,7 +6,6 @@ import type { ScriptReviewScreenProps } from './script_review_screen';
 import { StoryPromptScreen } from './story_prompt_screen';
 
 vi.mock('./script_review_screen', () => ({
-  backToFirstRoute: 'back_to_first_route',
   ScriptReviewScreen: () => <div>review screen</div>,
 }));
 
@@ -274,9 +273,11 @@ describe('StoryPromptScreen', () => {
     fireEvent.click(generateButton());
     await settle();
     expect(store.names).toEqual(['home', 'under_test', 'script_review']);
-    act(() => store.pop(undefined, 'back_to_first_route'));
+    act(() => store.popToFirst());
     await settle();
     expect(store.names).toEqual(['home']);
+    // Nothing the prompt still had under way brings it back or opens another screen.
+    expect(screen.queryByText('review screen')).toBeNull();
   });
 
   it('stays open when the review is simply closed', async () => {

@@ -12,7 +12,7 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
-import { ScriptReviewScreen, backToFirstRoute } from './script_review_screen';
+import { ScriptReviewScreen } from './script_review_screen';
 import {
   ageGroups,
   flaggedDialogText,
@@ -22,7 +22,6 @@ import {
 } from './story_creation_rules';
 
 /** Grey of the Surprise Me content while another request runs. */
-const busyContentGrey = '#C8C4BC';
 const ideaLineHeight = 22;
 const ideaMaxLines = 5;
 
@@ -103,9 +102,8 @@ export function StoryPromptScreen() {
     try {
       const script = await BackendService.instance.generateStory(ageGroup, trimmed);
       if (!stillShown()) return;
-      // Not waited for: the prompt is idle again at once. "Save Story" asks to go back to the home shell.
-      void navigator
-        .push(
+      // Not waited for: the prompt is idle again at once. "Save Story" closes it too, on its way home.
+      void navigator.push(
         <ScriptReviewScreen
           title={script.title}
           pages={script.pages}
@@ -116,10 +114,7 @@ export function StoryPromptScreen() {
           isAudioGenerating={false}
         />,
         'script_review',
-      )
-        .then((result) => {
-          if (result === backToFirstRoute && stillShown()) navigator.pop(backToFirstRoute);
-        });
+      );
     } catch (error) {
       if (!stillShown()) return;
       if (error instanceof FlaggedTopicException) void _showFlaggedDialog(error);
@@ -292,7 +287,7 @@ function _buildSurpriseTags(tone: string | null, theme: string | null) {
 }
 
 function _buildSurpriseMeButton(isSurprising: boolean, busy: boolean, onTap: () => void) {
-  const colour = busy && !isSurprising ? busyContentGrey : AppTheme.ink;
+  const colour = busy && !isSurprising ? AppTheme.busyGrey : AppTheme.ink;
   return (
     <button
       type="button"

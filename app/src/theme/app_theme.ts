@@ -36,8 +36,52 @@ export const AppTheme = {
   // The player is dark
   night: '#121110',
   nightRaised: '#1F1D1B',
+  /** The middle of the player's cover gradient, between `nightRaised` and `night`. */
+  nightWarm: '#2A2622',
   nightText: '#F3EFE8',
   nightMuted: '#A39E97',
+
+  // Story creation
+  /** Text and icons of the idea box while a story is being written. */
+  busyGrey: '#C8C4BC',
+  /** Narrator avatars, by position. */
+  narratorAvatars: ['#2C2A27', '#4A4845', '#6B5E52', '#3D5560', '#5A4A3C', '#3C4A5A'],
+
+  // Story cards and the library
+  /** FN Originals covers: soft lilacs. */
+  originalsCovers: [
+    { from: '#EEE8F6', to: '#DCD2EC' },
+    { from: '#F1EAF4', to: '#E0D3E8' },
+    { from: '#E9E6F5', to: '#D5D0EA' },
+    { from: '#F3ECF2', to: '#E4D6E6' },
+  ],
+  /** The other covers and the placeholder cards: warm, muted paper tones. */
+  warmCovers: [
+    { from: '#F0EDE8', to: '#E4DFD8' },
+    { from: '#EDF0F0', to: '#DDE4E4' },
+    { from: '#F5EDE8', to: '#EDE0D8' },
+    { from: '#EFEEE6', to: '#E2E0D2' },
+    { from: '#F3EAE6', to: '#E6D8D2' },
+    { from: '#EAEEEA', to: '#D9E2DA' },
+  ],
+  /** The FN Originals accent and its pale fill. */
+  originalsPurple: '#6B4FA0',
+  originalsPurplePale: '#EDE8F5',
+  /** A set favourite heart. */
+  roseMuted: '#C98B8B',
+  /** The player's error line. */
+  roseOnDark: '#E3A5A5',
+  /** The read badge. */
+  readGreen: '#3F8F63',
+  /** The pale tile behind the dashboard's library row icons. */
+  rowTilePale: '#F0EDE8',
+  /** Behind a card being swiped away for deletion. */
+  deleteSwipe: '#FBE4E1',
+
+  // The UI kit
+  sheetHandle: '#D9D4CC',
+  /** Transient messages that are not failures. */
+  toast: '#323130',
 
   /** A fill for the circle behind icon buttons, and a scrim behind sheets and dialogs. */
   scrim: 'rgba(20, 18, 16, 0.45)',
@@ -50,6 +94,12 @@ export const AppTheme = {
   iconButtonShadow: '0 1px 4px 0 rgba(0, 0, 0, 0.26)',
   cardShadow: '0 2px 10px 0 rgba(26, 25, 23, 0.05)',
   sheetShadow: '0 -8px 30px 0 rgba(0, 0, 0, 0.12)',
+  dialogShadow: '0 20px 50px rgba(0,0,0,0.18)',
+  toastShadow: '0 6px 20px rgba(0,0,0,0.18)',
+  /** The player's cover art. */
+  coverShadow: '0 24px 60px rgba(0,0,0,0.45)',
+  /** The player's round play button. */
+  playButtonShadow: '0 10px 30px rgba(0,0,0,0.35)',
 
   radius: {
     small: 8,
@@ -128,6 +178,18 @@ const lightTheme: AppThemeData = {
   },
   raisedButtonRadius: 28,
 };
+
+/**
+ * A theme colour (`#RRGGBB`) at the given opacity, as `rgba(r, g, b, a)`: tints and
+ * hairlines are the theme's colours seen through, not colours of their own.
+ */
+export function withAlpha(hex: string, opacity: number): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) throw new Error(`Not a #RRGGBB colour: ${hex}`);
+  const [r, g, b] = m.slice(1).map((h) => parseInt(h, 16));
+  const a = Math.min(1, Math.max(0, opacity));
+  return `rgba(${r}, ${g}, ${b}, ${a})`;
+}
 
 /** Safe-area insets as CSS lengths (0 where the browser gives none). */
 export const SafeArea = {

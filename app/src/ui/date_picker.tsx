@@ -68,7 +68,7 @@ function CalendarDialog({ options, close }: { options: DatePickerOptions; close:
   for (let y = last.getFullYear(); y >= first.getFullYear(); y--) years.push(y);
 
   return (
-    <div style={{ background: AppTheme.white, borderRadius: AppTheme.radius.dialog, padding: '18px 14px 10px', boxShadow: '0 20px 50px rgba(0,0,0,0.18)' }}>
+    <div style={{ background: AppTheme.white, borderRadius: AppTheme.radius.dialog, padding: '18px 14px 10px', boxShadow: AppTheme.dialogShadow }}>
       <div style={{ padding: '0 8px 12px', borderBottom: `0.5px solid ${AppTheme.hairline}` }}>
         <div style={AppFonts.inter({ color: AppTheme.grey, size: 12, weight: 500, letterSpacing: 0.6 })}>
           {(options.title ?? 'Select date').toUpperCase()}

@@ -37,7 +37,7 @@ export function DialogBox({ title, children, actions, background = AppTheme.crea
         background,
         borderRadius: radius,
         padding: '22px 22px 14px',
-        boxShadow: '0 20px 50px rgba(0,0,0,0.18)',
+        boxShadow: AppTheme.dialogShadow,
         ...style,
       }}
     >

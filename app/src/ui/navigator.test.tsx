@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { routeObserver } from '../app_observer';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { installMemoryServices } from '../services/testing';
 import { textScaleFor } from '../theme/app_fonts';
@@ -92,6 +93,66 @@ describe('navigator', () => {
     await flush();
     expect(screen.getByText('Fixed')).toBeInTheDocument();
     expect(platform.systemNavigation.exited).toBe(false);
+  });
+
+  it('closes every screen above the first on popToFirst, settling each push', async () => {
+    const uncovered: string[] = [];
+    const { store } = renderInNavigator(<Probe name="first" />, 'first');
+    const firstKey = store.topKey()!;
+    const unsubscribe = routeObserver.subscribe(firstKey, { didPopNext: () => uncovered.push('first') });
+    const closed: Promise<unknown>[] = [];
+    act(() => {
+      closed.push(store.push(<Probe name="b" />, 'b'));
+      closed.push(store.push(<Probe name="c" />, 'c'));
+    });
+    act(() => store.popToFirst());
+    await expect(Promise.all(closed)).resolves.toEqual([undefined, undefined]);
+    expect(store.names).toEqual(['first']);
+    expect([probes.b(), probes.c(), probes.first()]).toEqual([false, false, true]);
+    expect(uncovered).toEqual(['first']);
+    // Alone on the stack it changes nothing.
+    act(() => store.popToFirst());
+    expect(store.names).toEqual(['first']);
+    expect(uncovered).toEqual(['first']);
+    unsubscribe();
+  });
+
+  it.each([
+    { dismissable: false, open: true },
+    { dismissable: true, open: false },
+  ])('back with a dialog (dismissable $dismissable) over two screens never pops the screen', async ({ dismissable, open }) => {
+    const taken: string[] = [];
+    function LateListener() {
+      const [listening, setListening] = useState(false);
+      useEffect(() => {
+        late.start = () => setListening(true);
+      }, []);
+      useBackHandler(() => {
+        taken.push('screen');
+        return true;
+      }, listening);
+      return <p>top</p>;
+    }
+    const late: { start: () => void } = { start: () => {} };
+    const { store } = renderInNavigator(<Probe name="a" />, 'a');
+    act(() => void store.push(<LateListener />, 'b'));
+    act(() => void showDialog(() => <p>Asking</p>, { dismissable }));
+    // The screen starts listening only after the dialog opened.
+    act(() => late.start());
+    act(() => platform.systemNavigation.pressBack());
+    await flush();
+    expect(store.names).toEqual(['a', 'b']);
+    expect(taken).toEqual([]);
+    expect(screen.queryByText('Asking') !== null).toBe(open);
+  });
+
+  it.each([
+    [undefined, 'rgb(250, 249, 246)'],
+    ['#1F1D1B', 'rgb(31, 29, 27)'],
+  ])('fills a sheet with %s as %s', (background, expected) => {
+    renderInNavigator(<Probe name="a" />, 'a');
+    act(() => void showSheet(() => <p>Speed</p>, { background }));
+    expect(screen.getByRole('dialog').style.background).toBe(expected);
   });
 
   it('lets the top screen take the back action first, but not a covered one', () => {

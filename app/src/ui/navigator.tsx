@@ -31,6 +31,8 @@ export interface NavigatorApi {
   clearAndOpen(screen: ReactElement, name?: string): void;
   /** Closes the calling screen (the top screen when called from outside one). */
   pop(result?: unknown): void;
+  /** Closes every screen above the first one (each push resolves with no result). */
+  popToFirst(): void;
   /** True when there is a screen below the top one. */
   canPop(): boolean;
 }
@@ -104,6 +106,15 @@ export class NavigatorStore {
     if (wasTop) routeObserver.didPop(this._top()?.key);
   }
 
+  popToFirst(): void {
+    if (this._entries.length <= 1) return;
+    const [first, ...above] = this._entries;
+    this._set([first]);
+    // Newest first, as if each had been popped in turn.
+    above.reverse().forEach((e) => this._retire(e, undefined, true));
+    routeObserver.didPop(first.key);
+  }
+
   canPop(): boolean {
     return this._entries.length > 1;
   }
@@ -161,6 +172,7 @@ export function useNavigator(): NavigatorApi {
       replace: (screen, name) => store.replace(key, screen, name),
       clearAndOpen: (screen, name) => store.clearAndOpen(screen, name),
       pop: (result) => store.pop(key, result),
+      popToFirst: () => store.popToFirst(),
       canPop: () => store.canPop(),
     }),
     [store, key],

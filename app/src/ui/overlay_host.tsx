@@ -50,7 +50,7 @@ function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
             ? {
                 width: '100%',
                 maxWidth: 560,
-                background: AppTheme.cream,
+                background: entry.background ?? AppTheme.cream,
                 borderTopLeftRadius: AppTheme.radius.sheet,
                 borderTopRightRadius: AppTheme.radius.sheet,
                 boxShadow: AppTheme.sheetShadow,
@@ -89,8 +89,8 @@ export function OverlayHost() {
             bottom: toast.floating ? `calc(${SafeArea.bottom} + 88px)` : 0,
             padding: toast.floating ? '14px 16px' : `14px 20px calc(${SafeArea.bottom} + 14px)`,
             borderRadius: toast.floating ? 12 : 0,
-            background: toast.error ? AppTheme.error : '#323130',
-            boxShadow: '0 6px 20px rgba(0,0,0,0.18)',
+            background: toast.error ? AppTheme.error : AppTheme.toast,
+            boxShadow: AppTheme.toastShadow,
             ...AppFonts.inter({ color: AppTheme.white, size: 14, height: 1.4 }),
           }}
         >

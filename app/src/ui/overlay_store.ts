@@ -7,6 +7,8 @@ export interface OverlayEntry {
   id: number;
   kind: OverlayKind;
   dismissable: boolean;
+  /** The fill of a sheet; the host's default when absent. */
+  background?: string;
   render: (close: (result?: unknown) => void) => ReactNode;
   close: (result?: unknown) => void;
 }
@@ -42,6 +44,7 @@ export function openOverlay<T>(
   kind: OverlayKind,
   render: (close: (result?: T) => void) => ReactNode,
   dismissable: boolean,
+  background?: string,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -55,12 +58,13 @@ export function openOverlay<T>(
       emit();
       resolve(result as T | undefined);
     };
-    // The back action closes a dismissable overlay; a fixed one swallows it.
+    // The back action closes a dismissable overlay; a fixed one swallows it, so that
+    // the screen below is not popped from under it.
     removeBack = pushBackHandler(() => {
       if (dismissable) close(undefined);
       return true;
-    });
-    overlays = [...overlays, { id, kind, dismissable, render: render as OverlayEntry['render'], close }];
+    }, 'overlay');
+    overlays = [...overlays, { id, kind, dismissable, background, render: render as OverlayEntry['render'], close }];
     emit();
   });
 }
