@@ -1,10 +1,13 @@
 // The app's own backend client against this server over loopback.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendConfig } from '../../app/src/config/backend_config';
 import { FetchHttpClient } from '../../app/src/platform/fetch_http_client';
 import { createMemoryPlatform, type MemoryPlatform } from '../../app/src/platform/memory_platform';
 import { MemoryGoogleAccount } from '../../app/src/platform/memory_google_sign_in';
 import { Platform } from '../../app/src/platform/platform';
+import { AppUpdateService } from '../../app/src/services/app_update_service';
 import { AuthService } from '../../app/src/services/auth_service';
 import { BackendService } from '../../app/src/services/backend_service';
 import { FlaggedTopicException } from '../../app/src/services/errors';
@@ -19,7 +22,7 @@ let platform: Omit<MemoryPlatform, 'http'> & { http: FetchHttpClient };
 
 beforeAll(async () => {
   // The built-in writer and the real originals; only speech is quick and silent here.
-  t = await startTestApp({ env: { ACCESS_TOKEN_TTL_SECONDS: '60' }, deps: { clock: () => now, writer: createStoryWriter({}) }, autoFinishMs: 1200 });
+  t = await startTestApp({ env: { ACCESS_TOKEN_TTL_SECONDS: '60', APP_VERSION_CODE: '5' }, deps: { clock: () => now, writer: createStoryWriter({}) }, autoFinishMs: 1200 });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const address = t.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
@@ -29,6 +32,7 @@ beforeAll(async () => {
   Platform.install(platform);
   BackendConfig.overrideBaseUrl(baseUrl);
   AuthService.reset();
+  AppUpdateService.reset();
   BackendService.reset();
   SessionService.reset();
 });
@@ -119,6 +123,32 @@ describe('the app against the companion server', () => {
     await backend.deleteStoryAudio(id);
     await backend.deleteStory(id);
     expect(await backend.getStories('', 'my_books')).toEqual([]);
+  });
+
+  it('narrates a story in Hindi from its Hindi version, the one the app is shown', async () => {
+    const backend = BackendService.instance;
+    const account = await googleAccount('hindi@example.com', 'Hema Hindi');
+    await backend.verifyUser(account.tokens.accessToken);
+    const script = await backend.generateStory('6_10', 'a kite that loves the rain');
+    const translated = await backend.translateStory(JSON.stringify({ title: script.title, pages: script.pages }), 'Hindi');
+    const id = await backend.saveStory('6_10', 'pro', JSON.stringify(script.pages), '', script.title, script.description);
+
+    const before = t.engine.requests.length;
+    expect(await backend.generateStoryAudio(id, 'Hindi', 'calm', 'alex')).toBeNull();
+    await t.ctx.runner.whenIdle();
+    expect((await backend.getAudioStatus(id)).audio_status).toBe('done');
+    expect(t.engine.requests.slice(before)).toEqual([
+      expect.objectContaining({ language: 'Hindi', text: translated.pages.join('\n\n') }),
+    ]);
+  });
+
+  it('offers an update only once a newer package is published', async () => {
+    expect(await AppUpdateService.instance.checkForUpdate()).toBeNull();
+    mkdirSync(t.settings.updatesDir, { recursive: true });
+    writeFileSync(join(t.settings.updatesDir, 'fablenook-5.apk'), 'PK package');
+    const offered = await AppUpdateService.instance.checkForUpdate();
+    expect(offered?.versionCode).toBe(5);
+    expect(offered?.apkUrl).toBe(`${baseUrl}/updates/fablenook-5.apk`);
   });
 
   it('renews an expired access token once through the silent Google sign-in', async () => {

@@ -41,11 +41,21 @@ describe('app version', () => {
     expect(download.rawPayload.equals(bytes)).toBe(true);
   });
 
-  it('answers 404 {"detail"} when there is no package, so the app offers nothing', async () => {
-    const t = await withEnv((dir) => ({ UPDATES_DIR: join(dir, 'none') }));
+  it.each([
+    ['no updates folder', (dir: string) => join(dir, 'none')],
+    ['a folder without a package', (dir: string) => {
+      const updates = join(dir, 'updates');
+      mkdirSync(updates, { recursive: true });
+      writeFileSync(join(updates, 'notes.txt'), 'not a package');
+      writeFileSync(join(updates, '.hidden.apk'), 'not offered');
+      return updates;
+    }],
+  ])('answers 204 with no body for %s, so the app offers nothing', async (_name, updatesDir) => {
+    const t = await withEnv((dir) => ({ UPDATES_DIR: updatesDir(dir) }));
     const response = await t.app.inject({ method: 'GET', url: '/api/app/version/' });
-    expect(response.statusCode).toBe(404);
-    expect(typeof response.json().detail).toBe('string');
+    expect(response.statusCode).toBe(204);
+    expect(response.body).toBe('');
+    expect(response.headers['content-type']).toBeUndefined();
   });
 });
 

@@ -52,10 +52,11 @@ export function appVersionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const origin = (request: FastifyRequest): string =>
     ctx.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
 
-  app.get('/api/app/version/', { config: { public: true } }, async (request) => {
+  app.get('/api/app/version/', { config: { public: true } }, async (request, reply) => {
     const dir = ctx.settings.updatesDir;
     const pkg = newestPackage(dir);
-    if (!pkg) throw notFound('No app package is available.');
+    // Nothing to offer is a normal answer (the app takes any non-200 as "no update"), not a failed request.
+    if (!pkg) return reply.code(204).send();
     const key = `${pkg.name}:${pkg.size}:${pkg.mtimeMs}`;
     if (cached?.key !== key) cached = { key, sha256: await sha256Of(join(dir, pkg.name)) };
     return {
