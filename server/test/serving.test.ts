@@ -86,6 +86,8 @@ describe('the app build at /', () => {
       mkdirSync(join(dist, 'assets'), { recursive: true });
       writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Fablenook</title>');
       writeFileSync(join(dist, 'assets', 'app-abc123.js'), 'console.log(1)');
+      writeFileSync(join(dist, 'privacy.html'), '<!doctype html><title>Privacy</title>');
+      writeFileSync(join(dist, 'terms.html'), '<!doctype html><title>Terms</title>');
       // Beside the build, where a walked path would land.
       writeFileSync(join(dir, 'secrets.json'), '{"token_signing_key": "x"}');
       return { STATIC_DIR: dist };
@@ -104,7 +106,19 @@ describe('the app build at /', () => {
     expect(asset.headers['cache-control']).toMatch(/immutable/);
   });
 
-  it.each(['/assets/missing.js', '/api/nothing/', '/../secrets.json', '/%2e%2e/secrets.json'])('does not answer %s with the app or a secret', async (url) => {
+  it.each([
+    ['/privacy.html', '<title>Privacy</title>'],
+    ['/terms.html', '<title>Terms</title>'],
+  ])('serves the page %s itself, not the app', async (url, title) => {
+    const t = await withBuild();
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toContain(title);
+  });
+
+  it.each(['/assets/missing.js', '/missing.html', '/api/nothing/', '/../secrets.json', '/%2e%2e/secrets.json'])('does not answer %s with the app or a secret', async (url) => {
     const t = await withBuild();
     const response = await t.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
