@@ -94,6 +94,15 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX narration_jobs_status ON narration_jobs(status, id);
   CREATE INDEX narration_jobs_story ON narration_jobs(story_id);
   `,
+  `
+  -- A deleted story's id is never given to a new story: the app keeps the stories it fetched,
+  -- and the narrations it follows, by id for as long as it runs.
+  CREATE TABLE story_id_high_water (id INTEGER NOT NULL);
+  INSERT INTO story_id_high_water (id) SELECT COALESCE(MAX(id), 0) FROM stories;
+  CREATE TRIGGER stories_raise_id_high_water AFTER INSERT ON stories
+    WHEN new.id > (SELECT id FROM story_id_high_water)
+    BEGIN UPDATE story_id_high_water SET id = new.id; END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

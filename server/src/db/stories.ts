@@ -121,9 +121,9 @@ export class StoryStore {
   constructor(db: Db) {
     this._db = db;
     this._insert = db.prepare(
-      `INSERT INTO stories (owner_id, original_key, title, description, script, language, narrator_voice, level,
+      `INSERT INTO stories (id, owner_id, original_key, title, description, script, language, narrator_voice, level,
          age_group, theme, genre_names, fingerprint, is_fn_original, sort_order, word_count, created_at, updated_at)
-       VALUES (@ownerId, @originalKey, @title, @description, @script, @language, @narratorVoice, @level,
+       VALUES ((SELECT id + 1 FROM story_id_high_water), @ownerId, @originalKey, @title, @description, @script, @language, @narratorVoice, @level,
          @ageGroup, @theme, @genreNames, @fingerprint, @isFnOriginal, @sortOrder, @wordCount, @now, @now)`,
     );
     this._byId = db.prepare<[number], StoryRow>('SELECT * FROM stories WHERE id = ?');
