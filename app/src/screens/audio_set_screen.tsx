@@ -16,7 +16,7 @@ import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
-import { PlayStoryScreen } from './play_story_screen';
+import { LazyPlayStoryScreen } from '../widgets/lazy_screens';
 import { nextProgressMessageIndex, progressMessageIntervalMs, progressMessages } from './progress_messages';
 import { CrossFadeText, generateButtonStyle } from './story_card';
 import {
@@ -288,7 +288,7 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
 
   const _openPlayer = (audioUrl: string) => {
     void navigator.push(
-      <PlayStoryScreen
+      <LazyPlayStoryScreen
         storyId={storyId}
         title={title}
         genre={genre}

@@ -13,13 +13,11 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
-import { AudioSetScreen } from './audio_set_screen';
+import { LazyAudioSetScreen, LazyPlayStoryScreen, LazyScriptReviewScreen } from '../widgets/lazy_screens';
 import { LazyItem, LazyScrollRoot } from './lazy_item';
 import type { RefreshNotifier } from './library_refresh';
 import { DummyCard, StoryCard, hasAudio, type _DeleteChoice } from './library_story_card';
 import { _accessibleUnreadSortOrder, _visibleOriginals, isOriginalLocked } from './originals';
-import { PlayStoryScreen } from './play_story_screen';
-import { ScriptReviewScreen } from './script_review_screen';
 import { originalsPurple } from './story_art';
 
 export type { RefreshNotifier } from './library_refresh';
@@ -311,7 +309,7 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
       void _openWithDetail(
         story,
         (d) => (
-          <PlayStoryScreen
+          <LazyPlayStoryScreen
             storyId={d.id}
             title={d.title}
             genre={d.genreNames.join(', ')}
@@ -332,7 +330,7 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
       void _openWithDetail(
         story,
         (d) => (
-          <ScriptReviewScreen
+          <LazyScriptReviewScreen
             title={d.title}
             pages={pagesForReading(d)}
             description=""
@@ -357,7 +355,7 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
       void _openWithDetail(
         story,
         (d) => (
-          <AudioSetScreen
+          <LazyAudioSetScreen
             title={d.title}
             pages={pagesForReading(d)}
             storyId={d.id}

@@ -4,7 +4,13 @@ import { AppTheme, pageStyle } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
-import { LazyLibraryScreen, LazyParentDashboardScreen, LazySettingsScreen, LazyStoryPromptScreen } from '../widgets/lazy_screens';
+import {
+  LazyLibraryScreen,
+  LazyParentDashboardScreen,
+  LazySettingsScreen,
+  LazyStoryPromptScreen,
+  preloadScreens,
+} from '../widgets/lazy_screens';
 import { showUpdateAvailableSheet } from '../widgets/update_available_sheet';
 import { RefreshCounter } from './library_refresh';
 
@@ -34,6 +40,9 @@ export function MainShell({ initialIndex }: MainShellProps) {
   const [libraryRefresh] = useState(() => new RefreshCounter());
 
   useEffect(() => () => libraryRefresh.dispose(), [libraryRefresh]);
+
+  // The screens the home shell leads to load in the background, so opening one does not wait.
+  useEffect(() => preloadScreens(), []);
 
   useEffect(() => {
     let cancelled = false;

@@ -11,7 +11,7 @@ import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
-import { LibraryScreen } from './library_screen';
+import { LazyLibraryScreen, LazyPlayStoryScreen, LazyScriptReviewScreen, LazyStoryPromptScreen } from '../widgets/lazy_screens';
 import {
   _visibleFnOriginals,
   isFnOriginalLocked,
@@ -22,9 +22,6 @@ import {
   nextUnlockOrder,
   type LooseStory,
 } from './originals';
-import { PlayStoryScreen } from './play_story_screen';
-import { ScriptReviewScreen } from './script_review_screen';
-import { StoryPromptScreen } from './story_prompt_screen';
 import { ageLabel, originalsPurple, originalsPurplePale, readGreen, rowTilePale } from './story_art';
 import { OpenBookIcon, PlayTriangleIcon } from './story_icons';
 
@@ -160,7 +157,7 @@ export function ParentDashboardScreen() {
       const d = await _fetchDetail(storyId);
       if (!d) return;
       void navigator.push(
-        <PlayStoryScreen
+        <LazyPlayStoryScreen
           storyId={d.id}
           title={d.title}
           genre={d.genreNames.join(', ')}
@@ -192,7 +189,7 @@ export function ParentDashboardScreen() {
       const d = await _fetchDetail(storyId);
       if (!d) return;
       await navigator.push(
-        <ScriptReviewScreen
+        <LazyScriptReviewScreen
           title={d.title}
           pages={pagesForReading(d)}
           description=""
@@ -215,7 +212,7 @@ export function ParentDashboardScreen() {
     [_fetchDetail, _loadDashboard, _markReadHere, isOpen, navigator],
   );
 
-  const openLibrary = (tab: number) => void navigator.push(<LibraryScreen initialTab={tab} />, 'library');
+  const openLibrary = (tab: number) => void navigator.push(<LazyLibraryScreen initialTab={tab} />, 'library');
 
   let content: ReactNode;
   if (isLoading && !dashboard) {
@@ -273,7 +270,7 @@ export function ParentDashboardScreen() {
             )}
           </section>
           <div style={{ height: 20 }} />
-          <CreateStoryCard onStart={() => void navigator.push(<StoryPromptScreen />, 'story_prompt')} />
+          <CreateStoryCard onStart={() => void navigator.push(<LazyStoryPromptScreen />, 'story_prompt')} />
           <div style={{ height: 16 }} />
           <LibrarySection myBooks={dashboard?.myBooksCount ?? 0} community={dashboard?.communityStoriesCount ?? 0} onOpen={openLibrary} />
           <div style={{ height: 100 }} />

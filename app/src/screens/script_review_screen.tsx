@@ -9,8 +9,7 @@ import { SheetHandle, showSheet } from '../ui/sheet';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
-import { AudioSetScreen } from './audio_set_screen';
-import { PlayStoryScreen } from './play_story_screen';
+import { LazyAudioSetScreen, LazyPlayStoryScreen } from '../widgets/lazy_screens';
 import { StoryCard } from './story_card';
 import { estimatePlayTime, messageOrText, saveErrorText } from './story_creation_rules';
 
@@ -228,7 +227,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
       if (!stillShown()) return;
       _setGeneratingLanguage(null);
       void navigator.push(
-        <AudioSetScreen
+        <LazyAudioSetScreen
           title={versionTitle}
           pages={versionPages}
           storyId={id}
@@ -305,7 +304,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
           onSave: () => void _onSavePressed(),
           onPlay: () =>
             void navigator.push(
-              <PlayStoryScreen
+              <LazyPlayStoryScreen
                 storyId={storyId}
                 title={title}
                 genre="Story"
@@ -320,7 +319,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
           onAddAudio: () =>
             storyId !== null &&
             void navigator.push(
-              <AudioSetScreen
+              <LazyAudioSetScreen
                 title={title}
                 pages={pages}
                 storyId={storyId}

@@ -12,7 +12,7 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
-import { ScriptReviewScreen } from './script_review_screen';
+import { LazyScriptReviewScreen } from '../widgets/lazy_screens';
 import {
   ageGroups,
   flaggedDialogText,
@@ -104,7 +104,7 @@ export function StoryPromptScreen() {
       if (!stillShown()) return;
       // Not waited for: the prompt is idle again at once. "Save Story" closes it too, on its way home.
       void navigator.push(
-        <ScriptReviewScreen
+        <LazyScriptReviewScreen
           title={script.title}
           pages={script.pages}
           description={script.description}

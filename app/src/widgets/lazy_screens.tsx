@@ -1,17 +1,38 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { AppTheme } from '../theme/app_theme';
+import type { AudioSetScreenProps } from '../screens/audio_set_screen';
 import type { LibraryScreenProps } from '../screens/library_screen';
 import type { MainShellProps } from '../screens/main_shell';
+import type { PlayStoryScreenProps } from '../screens/play_story_screen';
+import type { ScriptReviewScreenProps } from '../screens/script_review_screen';
+
+/** A screen loaded as its own chunk; `preload` starts fetching it before it is opened. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => void };
+
+const preloaders: (() => void)[] = [];
 
 /**
  * Screens other than the splash load as their own chunks, so start-up needs little
- * more than React. While a chunk arrives the page shows its plain background.
+ * more than React, and a screen never pulls in the screens it opens. While a chunk
+ * arrives the page shows its plain background.
  */
-function lazyScreen<P extends object>(
+export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   background: string = AppTheme.cream,
-): ComponentType<P> {
-  const Inner = lazy(async () => ({ default: await load() }));
+): LazyScreen<P> {
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () => {
+    pending ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        // A failed fetch (offline web page) may be tried again on the next opening.
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Inner = lazy(start);
   function LazyScreen(props: P): ReactNode {
     return (
       <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background }} aria-busy="true" />}>
@@ -19,7 +40,16 @@ function lazyScreen<P extends object>(
       </Suspense>
     );
   }
+  LazyScreen.preload = () => {
+    start().catch((error: unknown) => console.debug(`Preloading a screen failed: ${String(error)}`));
+  };
+  preloaders.push(LazyScreen.preload);
   return LazyScreen;
+}
+
+/** Starts fetching every lazily loaded screen (once the home shell is up), so opening one does not wait. */
+export function preloadScreens(): void {
+  preloaders.forEach((preload) => preload());
 }
 
 export const LazyMainShell = lazyScreen<MainShellProps>(async () => (await import('../screens/main_shell')).MainShell);
@@ -36,3 +66,11 @@ export const LazyParentDashboardScreen = lazyScreen<object>(
   async () => (await import('../screens/parent_dashboard_screen')).ParentDashboardScreen,
 );
 export const LazyLibraryScreen = lazyScreen<LibraryScreenProps>(async () => (await import('../screens/library_screen')).LibraryScreen);
+export const LazyScriptReviewScreen = lazyScreen<ScriptReviewScreenProps>(
+  async () => (await import('../screens/script_review_screen')).ScriptReviewScreen,
+);
+export const LazyAudioSetScreen = lazyScreen<AudioSetScreenProps>(async () => (await import('../screens/audio_set_screen')).AudioSetScreen);
+export const LazyPlayStoryScreen = lazyScreen<PlayStoryScreenProps>(
+  async () => (await import('../screens/play_story_screen')).PlayStoryScreen,
+  AppTheme.night,
+);

@@ -1,0 +1,51 @@
+import { act, render, screen } from '@testing-library/react';
+import { AppTheme } from '../theme/app_theme';
+import { lazyScreen } from './lazy_screens';
+
+function Shown({ title }: { title: string }) {
+  return <h1>{title}</h1>;
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => Promise.resolve());
+}
+
+describe('lazyScreen', () => {
+  it('fetches its chunk once, whether preloaded first or opened at once', async () => {
+    const load = vi.fn(async () => Shown);
+    const Lazy = lazyScreen(load);
+    Lazy.preload();
+    Lazy.preload();
+    render(<Lazy title="Player" />);
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Player' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows its plain background while the chunk arrives', async () => {
+    let arrive!: (c: typeof Shown) => void;
+    const Lazy = lazyScreen(() => new Promise<typeof Shown>((resolve) => (arrive = resolve)), AppTheme.night);
+    const { container } = render(<Lazy title="Later" />);
+    await settle();
+    const fallback = container.querySelector('[aria-busy="true"]') as HTMLElement;
+    expect(fallback.style.background).toBe('rgb(18, 17, 16)');
+    arrive(Shown);
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Later' })).toBeInTheDocument();
+    expect(container.querySelector('[aria-busy="true"]')).toBeNull();
+  });
+
+  it('tries a failed preload again when the screen is opened', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const load = vi.fn<() => Promise<typeof Shown>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Shown);
+    const Lazy = lazyScreen(load);
+    Lazy.preload();
+    await settle();
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining('offline'));
+    render(<Lazy title="Back online" />);
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Back online' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+    debug.mockRestore();
+  });
+});
