@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AppTheme } from './app_theme';
+import { DEVANAGARI_SANS, DEVANAGARI_SERIF } from './font_faces';
 
 export type FontStyle = 'normal' | 'italic';
 
@@ -31,8 +32,9 @@ export interface LoraOptions {
   letterSpacing?: number;
 }
 
-const SANS_FALLBACK = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-const SERIF_FALLBACK = 'Georgia, "Times New Roman", serif';
+// The bundled faces are Latin only; Hindi falls through to the Devanagari face named second.
+const SANS_FALLBACK = `"${DEVANAGARI_SANS}", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
+const SERIF_FALLBACK = `"${DEVANAGARI_SERIF}", Georgia, "Times New Roman", serif`;
 
 /** The CSS variable that carries the app-wide text scale (see `textScaleFor`). */
 export const TEXT_SCALE_VAR = '--fn-text-scale';

@@ -8,15 +8,31 @@ import playfair600 from '@fontsource/playfair-display/files/playfair-display-lat
 import playfair700 from '@fontsource/playfair-display/files/playfair-display-latin-700-normal.woff2?url';
 import lora400 from '@fontsource/lora/files/lora-latin-400-normal.woff2?url';
 import lora400Italic from '@fontsource/lora/files/lora-latin-400-italic.woff2?url';
+// Hindi: the Devanagari subset only, beside Inter (sans) and beside Lora and Playfair (serif).
+import sansDeva400 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2?url';
+import sansDeva500 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-500-normal.woff2?url';
+import sansDeva600 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-600-normal.woff2?url';
+import sansDeva700 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2?url';
+import serifDeva400 from '@fontsource/noto-serif-devanagari/files/noto-serif-devanagari-devanagari-400-normal.woff2?url';
+import serifDeva600 from '@fontsource/noto-serif-devanagari/files/noto-serif-devanagari-devanagari-600-normal.woff2?url';
+import serifDeva700 from '@fontsource/noto-serif-devanagari/files/noto-serif-devanagari-devanagari-700-normal.woff2?url';
 
-const LATIN_RANGE =
+export const LATIN_RANGE =
   'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
+/** The Devanagari block and its companions, as the font files cover them: these faces download only for Hindi text. */
+export const DEVANAGARI_RANGE =
+  'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF, U+11B00-11B09';
+
+/** Families that draw Devanagari beside the Latin-only faces; the font stacks name them second. */
+export const DEVANAGARI_SANS = 'Noto Sans Devanagari';
+export const DEVANAGARI_SERIF = 'Noto Serif Devanagari';
 
 interface Face {
   family: string;
   url: string;
   weight: number;
   style: 'normal' | 'italic';
+  range?: string;
 }
 
 const FACES: Face[] = [
@@ -28,6 +44,14 @@ const FACES: Face[] = [
   { family: 'Playfair Display', url: playfair700, weight: 700, style: 'normal' },
   { family: 'Lora', url: lora400, weight: 400, style: 'normal' },
   { family: 'Lora', url: lora400Italic, weight: 400, style: 'italic' },
+  // No italic Devanagari exists: italic Hindi text is slanted from the upright face.
+  { family: DEVANAGARI_SANS, url: sansDeva400, weight: 400, style: 'normal', range: DEVANAGARI_RANGE },
+  { family: DEVANAGARI_SANS, url: sansDeva500, weight: 500, style: 'normal', range: DEVANAGARI_RANGE },
+  { family: DEVANAGARI_SANS, url: sansDeva600, weight: 600, style: 'normal', range: DEVANAGARI_RANGE },
+  { family: DEVANAGARI_SANS, url: sansDeva700, weight: 700, style: 'normal', range: DEVANAGARI_RANGE },
+  { family: DEVANAGARI_SERIF, url: serifDeva400, weight: 400, style: 'normal', range: DEVANAGARI_RANGE },
+  { family: DEVANAGARI_SERIF, url: serifDeva600, weight: 600, style: 'normal', range: DEVANAGARI_RANGE },
+  { family: DEVANAGARI_SERIF, url: serifDeva700, weight: 700, style: 'normal', range: DEVANAGARI_RANGE },
 ];
 
 /** Declares the bundled faces. Files download only when text in that face is drawn. */
@@ -35,7 +59,7 @@ export function registerFontFaces(doc: Document = document): void {
   const css = FACES.map(
     (f) =>
       `@font-face{font-family:'${f.family}';font-style:${f.style};font-weight:${f.weight};font-display:swap;` +
-      `src:url(${f.url}) format('woff2');unicode-range:${LATIN_RANGE};}`,
+      `src:url(${f.url}) format('woff2');unicode-range:${f.range ?? LATIN_RANGE};}`,
   ).join('\n');
   const style = doc.createElement('style');
   style.setAttribute('data-fonts', 'app');
