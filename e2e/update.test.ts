@@ -15,11 +15,7 @@ afterAll(() => rmSync(updatesDir, { recursive: true, force: true }));
 const env = useJourney({ name: 'update', env: { UPDATES_DIR: updatesDir, APP_VERSION_CODE: '2', APP_VERSION_NAME: '1.1.0' } });
 
 describe('a newer build on the server', () => {
-  // Skipped until the web file opener hands the package to the browser as a download:
-  // app/src/platform/web_file_opener.ts still throws "Opening ... files is not possible in
-  // the web version.", so the sheet ends on "Could not download the update. Check your
-  // connection and try again." right after the percentage (e2e/artifacts/update-failed-1.png).
-  it.skip('is offered in a sheet, and "Update now" downloads it with a percentage and hands the package to the browser', async () => {
+  it('is offered in a sheet, and "Update now" downloads it with a percentage and hands the package to the browser', async () => {
     const phone = await env.phone();
     const { page, context } = phone;
     await signInToShell(page, maya);

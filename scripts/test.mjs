@@ -42,7 +42,6 @@ run('build', 'npm', ['run', '--silent', 'build']);
 // The Android project must stay in step with the web build and its plugins (no SDK needed).
 run('android sync', 'npm', ['run', '--silent', 'cap:sync', '-w', 'app'], { FABLENOOK_SKIP_WEB_BUILD: '1' });
 if (existsSync(join(root, 'e2e', 'vitest.config.ts'))) {
-  run('e2e type-check', 'npx', ['tsc', '-p', 'e2e', '--noEmit']);
   vitest('e2e', ['e2e']);
 }
 

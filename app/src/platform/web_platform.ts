@@ -41,12 +41,13 @@ async function chooser(accounts: DevAccount[], listError: string | null): Promis
 export async function createWebPlatform(): Promise<PlatformServices> {
   const http = register('the HTTP client', () => new FetchHttpClient());
   const preferences = register('the preferences store', () => new CapacitorPreferences());
+  const files = register('the directory provider', () => new CapacitorFileStore());
   return {
     http,
     preferences,
-    files: register('the directory provider', () => new CapacitorFileStore()),
+    files,
     packageInfo: register('the package information', () => new WebPackageInfo()),
-    fileOpener: register('the file opener', () => new WebFileOpener()),
+    fileOpener: register('the file opener', () => new WebFileOpener(files)),
     googleSignIn: register('Google Sign-In', () => new WebGoogleSignIn(http, preferences, chooser)),
     firebaseAuth: register('Firebase Authentication', () => new WebFirebaseAuth(preferences)),
     imagePicker: register('the image picker', () => new WebImagePicker()),
