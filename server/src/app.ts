@@ -8,6 +8,7 @@ import type { AppContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { NarrationJobStore } from './db/narration_jobs.js';
 import { StoryStore } from './db/stories.js';
+import { StoryTranslationStore } from './db/story_translations.js';
 import { UserStore } from './db/users.js';
 import { WrittenStoryStore } from './db/written_stories.js';
 import { HttpError } from './http/errors.js';
@@ -105,7 +106,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   const jobs = new NarrationJobStore(db);
   const written = new WrittenStoryStore(db);
   const originals = deps.originals ?? ORIGINALS;
-  const translator = new StoryTranslator({ stories, written, writer, originals, clock });
+  const translator = new StoryTranslator({ stories, written, translations: new StoryTranslationStore(db), writer, originals, clock });
   const runner = new NarrationRunner({
     stories,
     jobs,

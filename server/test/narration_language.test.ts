@@ -90,6 +90,22 @@ describe('narration in the chosen language', () => {
     expect(t.engine.requests).toHaveLength(0);
   });
 
+  it('reads the translation the parent was shown, even once the writer could not make it again', async () => {
+    const id = await saveStory(t.app, owner.token, { script: JSON.stringify(ENGLISH) });
+    t.writer.translate = () => Promise.resolve({ title: 'चाँद की नाव', pages: HINDI });
+    const shown = await t.app.inject({
+      method: 'POST',
+      url: '/api/story/translate/',
+      headers: bearer(owner.token),
+      payload: { script: JSON.stringify({ title: 'The Moon Boat', pages: ENGLISH }), target_language: 'Hindi' },
+    });
+    expect(shown.json().pages).toEqual(HINDI);
+    t.writer.translate = () => Promise.resolve(null);
+    const body = await narrated(id, 'Hindi');
+    expect(body.audio_status).toBe('done');
+    expect(t.engine.requests.map((r) => r.text)).toEqual([HINDI.join('\n\n')]);
+  });
+
   it('keeps the earlier narration when a narration in another language cannot be made', async () => {
     const id = await saveStory(t.app, owner.token, { script: JSON.stringify(ENGLISH) });
     const first = await narrated(id, 'English');

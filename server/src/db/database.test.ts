@@ -63,7 +63,7 @@ describe('story ids', () => {
     const older = openAt(path);
     for (const title of ['A', 'B', 'C']) older.stories.insert(story(title), now);
     // The schema as it was before ids were kept apart.
-    older.db.exec('DROP TRIGGER stories_raise_id_high_water; DROP TABLE story_id_high_water;');
+    older.db.exec('DROP TRIGGER stories_raise_id_high_water; DROP TABLE story_id_high_water; DROP TABLE story_translations;');
     older.db.pragma('user_version = 1');
     older.db.close();
 

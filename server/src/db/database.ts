@@ -103,6 +103,18 @@ const MIGRATIONS: readonly string[] = [
     WHEN new.id > (SELECT id FROM story_id_high_water)
     BEGIN UPDATE story_id_high_water SET id = new.id; END;
   `,
+  `
+  -- Translations made for the app, found again by the text they were made from, so that a
+  -- narration in that language reads the version the parent was shown.
+  CREATE TABLE story_translations (
+    source_fingerprint TEXT NOT NULL,
+    language TEXT NOT NULL,
+    title TEXT NOT NULL,
+    pages TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (source_fingerprint, language)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

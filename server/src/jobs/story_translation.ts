@@ -1,4 +1,5 @@
 import type { StoryRow, StoryStore } from '../db/stories.js';
+import type { StoryTranslationStore } from '../db/story_translations.js';
 import type { WrittenStoryStore } from '../db/written_stories.js';
 import { pagesOfScript } from '../routes/story_json.js';
 import { ModelProviderError, storyFingerprint, type OriginalStory, type StoryLanguage, type StoryWriter } from '../writer/index.js';
@@ -29,6 +30,7 @@ export interface StoryVersion {
 export interface StoryTranslatorOptions {
   stories: StoryStore;
   written: WrittenStoryStore;
+  translations: StoryTranslationStore;
   writer: StoryWriter;
   originals: readonly OriginalStory[];
   clock: () => Date;
@@ -44,7 +46,8 @@ export class StoryTranslator {
 
   /**
    * The story in `target`: the text itself when it is already in that language, the stored
-   * version of a curated original, or the writer's translation (its plan found by the text).
+   * version of a curated original, a translation made earlier from the same text, or the
+   * writer's translation (its plan found by the text), which is then kept.
    * Null when no translation can be made; a failing model provider throws ModelProviderError.
    */
   async translate(story: { title: string; pages: string[] }, target: StoryLanguage, userId: number | null): Promise<StoryVersion | null> {
@@ -62,9 +65,13 @@ export class StoryTranslator {
       }
     }
 
+    const earlier = this._o.translations.find(fingerprint, target);
+    if (earlier) return { title: earlier.title, pages: [...earlier.pages], description: '' };
+
     const written = this._o.written.find(fingerprint);
     const translated = await this._o.writer.translate({ title, pages, plan: written?.plan ?? null, targetLanguage: target });
     if (!translated) return null;
+    this._o.translations.remember(fingerprint, target, translated, this._o.clock());
     // The translated text can be translated back (or labelled) later through the same plan.
     this._o.written.remember(
       {
