@@ -1,7 +1,38 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The services chunk (src/startup.ts) is imported by main.tsx at once; announcing it in
+ * index.html lets the browser fetch it alongside the first chunk instead of after it.
+ */
+function preloadStartupChunk(): Plugin {
+  return {
+    name: 'fablenook-preload-startup',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const startup = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/startup.ts'));
+        if (!startup) return [];
+        const files = new Set<string>();
+        const walk = (name: string) => {
+          const chunk = bundle[name];
+          // The entry is loaded by its own script tag.
+          if (files.has(name) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+          files.add(name);
+          chunk.imports.forEach(walk);
+        };
+        walk(startup.fileName);
+        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
+  plugins: [preloadStartupChunk()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -14,6 +14,11 @@ const now = new Date('2026-06-15T20:00:00Z').getTime();
 let platform: MemoryPlatform;
 let debug: { mock: { calls: unknown[][] } };
 
+// In the app, start-up has loaded the services chunk before the splash is shown.
+beforeAll(async () => {
+  await import('../startup');
+});
+
 beforeEach(() => {
   vi.useFakeTimers({ now });
   platform = installMemoryServices();

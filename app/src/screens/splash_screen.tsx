@@ -1,7 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { AuthService } from '../services/auth_service';
-import { BackendService } from '../services/backend_service';
-import { SessionService } from '../services/session_service';
 import { AppTheme } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
@@ -30,6 +27,8 @@ export function SplashScreen() {
 
     const _checkSessionAndNavigate = async () => {
       try {
+        // Start-up has loaded this chunk already (main.tsx); the splash's own chunk stays free of services.
+        const { AuthService, BackendService, SessionService } = await import('../startup');
         const session = await SessionService.instance.loadSession();
         if (!session) {
           _navigateToWelcome();

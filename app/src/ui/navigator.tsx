@@ -19,6 +19,8 @@ interface Entry {
   element: ReactElement;
   name?: string;
   alive: boolean;
+  /** The first screen at start appears in place of the page's static splash, without sliding in. */
+  still?: boolean;
   resolve: (result: unknown) => void;
 }
 
@@ -44,7 +46,7 @@ export class NavigatorStore {
   private readonly _listeners = new Set<() => void>();
 
   constructor(initial?: ReactElement, initialName?: string) {
-    if (initial) this._entries = [this._make(initial, initialName, () => {})];
+    if (initial) this._entries = [{ ...this._make(initial, initialName, () => {}), still: true }];
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -220,7 +222,7 @@ function RouteLayer({ store, entry, top }: { store: NavigatorStore; entry: Entry
     : { ...layerStyle, visibility: 'hidden', pointerEvents: 'none' };
   return (
     <div
-      className={top ? 'fn-route fn-route-top' : 'fn-route'}
+      className={top ? (entry.still ? 'fn-route fn-route-top fn-route-still' : 'fn-route fn-route-top') : 'fn-route'}
       style={style}
       data-route={entry.name}
       aria-hidden={top ? undefined : true}
