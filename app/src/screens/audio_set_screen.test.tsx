@@ -294,6 +294,22 @@ describe('the AI notice', () => {
     expect(generateBodies()).toHaveLength(1);
   });
 
+  it('takes the back action as Cancel, without popping the screen', async () => {
+    scriptOptions();
+    const { store } = open(<AudioSetScreen {...props()} />);
+    await settle();
+    fireEvent.click(generateButton());
+    await settle();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    act(() => platform.systemNavigation.pressBack());
+    await settle();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(store.names).toEqual(['home', 'under_test']);
+    expect(generateBodies()).toHaveLength(0);
+    expect(platform.preferences.peek('ai_disclaimer_acknowledged')).toBeUndefined();
+    expect(generateButton()).toHaveTextContent('Generate Audio →');
+  });
+
   it('is not shown once accepted', async () => {
     await startJob();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

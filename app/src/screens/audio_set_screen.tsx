@@ -259,7 +259,8 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
           </p>
         </DialogBox>
       ),
-      { dismissable: false },
+      // A tap outside keeps it open; the back action answers no, as Cancel does.
+      { dismissable: false, closeOnBack: true },
     );
     if (answer !== true) return false;
     try {

@@ -6,6 +6,8 @@ import { openOverlay } from './overlay_store';
 export interface DialogOptions {
   /** A tap outside or the back action closes it (with no result). Default true. */
   dismissable?: boolean;
+  /** Whether the back action closes it (with no result), whatever `dismissable` says. Default: `dismissable`. */
+  closeOnBack?: boolean;
 }
 
 /**
@@ -16,7 +18,8 @@ export function showDialog<T>(
   render: (close: (result?: T) => void) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
-  return openOverlay<T>('dialog', render, options.dismissable ?? true);
+  const dismissable = options.dismissable ?? true;
+  return openOverlay<T>('dialog', render, dismissable, undefined, options.closeOnBack ?? dismissable);
 }
 
 export interface DialogBoxProps {

@@ -118,9 +118,10 @@ describe('navigator', () => {
   });
 
   it.each([
-    { dismissable: false, open: true },
-    { dismissable: true, open: false },
-  ])('back with a dialog (dismissable $dismissable) over two screens never pops the screen', async ({ dismissable, open }) => {
+    { dismissable: false, closeOnBack: undefined, open: true },
+    { dismissable: true, closeOnBack: undefined, open: false },
+    { dismissable: false, closeOnBack: true, open: false },
+  ])('back with a dialog (dismissable $dismissable, closeOnBack $closeOnBack) over two screens never pops the screen', async ({ dismissable, closeOnBack, open }) => {
     const taken: string[] = [];
     function LateListener() {
       const [listening, setListening] = useState(false);
@@ -136,7 +137,7 @@ describe('navigator', () => {
     const late: { start: () => void } = { start: () => {} };
     const { store } = renderInNavigator(<Probe name="a" />, 'a');
     act(() => void store.push(<LateListener />, 'b'));
-    act(() => void showDialog(() => <p>Asking</p>, { dismissable }));
+    act(() => void showDialog(() => <p>Asking</p>, { dismissable, closeOnBack }));
     // The screen starts listening only after the dialog opened.
     act(() => late.start());
     act(() => platform.systemNavigation.pressBack());

@@ -45,6 +45,7 @@ export function openOverlay<T>(
   render: (close: (result?: T) => void) => ReactNode,
   dismissable: boolean,
   background?: string,
+  closeOnBack: boolean = dismissable,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -61,7 +62,7 @@ export function openOverlay<T>(
     // The back action closes a dismissable overlay; a fixed one swallows it, so that
     // the screen below is not popped from under it.
     removeBack = pushBackHandler(() => {
-      if (dismissable) close(undefined);
+      if (closeOnBack) close(undefined);
       return true;
     }, 'overlay');
     overlays = [...overlays, { id, kind, dismissable, background, render: render as OverlayEntry['render'], close }];

@@ -5,6 +5,8 @@ import { openOverlay } from './overlay_store';
 export interface SheetOptions {
   /** A tap outside or the back action closes it (with no result). Default true. */
   dismissable?: boolean;
+  /** Whether the back action closes it (with no result), whatever `dismissable` says. Default: `dismissable`. */
+  closeOnBack?: boolean;
   /** The sheet's fill, down through the safe area below it. Default `AppTheme.cream`. */
   background?: string;
 }
@@ -17,7 +19,8 @@ export function showSheet<T>(
   render: (close: (result?: T) => void) => ReactNode,
   options: SheetOptions = {},
 ): Promise<T | undefined> {
-  return openOverlay<T>('sheet', render, options.dismissable ?? true, options.background);
+  const dismissable = options.dismissable ?? true;
+  return openOverlay<T>('sheet', render, dismissable, options.background, options.closeOnBack ?? dismissable);
 }
 
 /** The small grey bar at the top of a sheet. */
