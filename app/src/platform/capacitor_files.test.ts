@@ -55,6 +55,17 @@ describe('CapacitorFileStore', () => {
     await expect(files.delete(path)).resolves.toBeUndefined();
   });
 
+  it('appends without reading back what was already written', async () => {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    const files = new CapacitorFileStore();
+    const path = `${await files.temporaryDirectory()}/fablenook-update-4.apk`;
+    const read = vi.spyOn(Filesystem, 'readFile');
+    for (let i = 0; i < 4; i += 1) await files.appendBytes(path, new Uint8Array([i]));
+    expect(await files.exists(path)).toBe(true);
+    expect(read).not.toHaveBeenCalled();
+    expect(Array.from(await files.readBytes(path))).toEqual([0, 1, 2, 3]);
+  });
+
   it.each([['/etc/passwd'], ['/CACHE/../secrets'], ['/CACHE//x'], ['relative.mp3']])('refuses the path %j', async (path) => {
     await expect(new CapacitorFileStore().writeBytes(path, new Uint8Array([1]))).rejects.toThrow();
   });

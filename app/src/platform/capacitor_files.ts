@@ -74,7 +74,9 @@ export class CapacitorFileStore implements FileStore {
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     const relative = await this._relative(path);
     this._forgetObjectUrl(path);
-    if (!(await this.exists(path))) {
+    // Existence by stat alone: on the web `size` reads the whole file, which would make
+    // a download written in many appends cost the square of its length.
+    if (!(await this._isFile(relative))) {
       await Filesystem.writeFile({ directory: Directory.Cache, path: relative, data: bytesToBase64(bytes), recursive: true });
       return;
     }
@@ -90,7 +92,15 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.size(path)) !== null;
+    return this._isFile(await this._relative(path));
+  }
+
+  private async _isFile(relative: string): Promise<boolean> {
+    try {
+      return (await Filesystem.stat({ directory: Directory.Cache, path: relative })).type === 'file';
+    } catch {
+      return false;
+    }
   }
 
   async size(path: string): Promise<number | null> {

@@ -231,6 +231,95 @@ describe('renewal of a refused token', () => {
   });
 });
 
+describe('header modes after a restart with a stored token', () => {
+  const loading: Array<[string, Call, ScriptedResponse]> = [
+    ['getDashboard', (b) => b.getDashboard(), json({ user: userJson })],
+    ['generateStory', (b) => b.generateStory('3_6', 'i'), json({ status: 'success', story_script: 'Once' })],
+    ['getSurprise', (b) => b.getSurprise('3_6'), json({})],
+    ['translateStory', (b) => b.translateStory('{}', 'Hindi'), json({ pages: ['p'] })],
+    ['getStoryDetail', (b) => b.getStoryDetail(1), json({ id: 1 })],
+    ['generateStoryAudio', (b) => b.generateStoryAudio(1, 'English', 'calm', 'alex'), { status: 202 }],
+    ['getAudioStatus', (b) => b.getAudioStatus(1), json({})],
+  ];
+
+  it.each(loading)('%s looks the stored token up and sends it', async (_name, call, answer) => {
+    await platform.preferences.setString('backend_access_token', 'stored');
+    http.enqueue(answer);
+    await call(backend);
+    expect(http.last.headers.Authorization).toBe('Bearer stored');
+  });
+
+  const immediateGuarded: Array<[string, Call]> = [
+    ['getProfile', (b) => b.getProfile()],
+    ['updateProfileComplete', (b) => b.updateProfileComplete('Ann')],
+    ['saveStory', (b) => b.saveStory('3_6', 'pro', '[]', '', 'T')],
+    ['getStories', (b) => b.getStories('', 'my_books')],
+    ['getVoiceStyles', (b) => b.getVoiceStyles()],
+    ['getNarratorVoices', (b) => b.getNarratorVoices('English')],
+    ['getAudioLanguages', (b) => b.getAudioLanguages()],
+  ];
+
+  it.each(immediateGuarded)('%s uses memory only and is refused before sending', async (_name, call) => {
+    await platform.preferences.setString('backend_access_token', 'stored');
+    const read = vi.spyOn(platform.preferences, 'getString');
+    expect(String(await failure(call(backend)))).toBe('Exception: Not authenticated. Sign in first.');
+    expect(read).not.toHaveBeenCalled();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  const immediateOpen: Array<[string, Call, ScriptedResponse]> = [
+    ['deleteStory', (b) => b.deleteStory(1), { status: 204 }],
+    ['toggleFavorite', (b) => b.toggleFavorite(1), json({})],
+    ['togglePublic', (b) => b.togglePublic(1), json({})],
+    ['markStoryRead', (b) => b.markStoryRead(1), json({})],
+    ['deleteStoryAudio', (b) => b.deleteStoryAudio(1), json({})],
+  ];
+
+  it.each(immediateOpen)('%s uses memory only and is sent without Authorization', async (_name, call, answer) => {
+    await platform.preferences.setString('backend_access_token', 'stored');
+    http.enqueue(answer);
+    await call(backend);
+    expect(http.last.headers.Authorization).toBeUndefined();
+  });
+});
+
+describe('operations without renewal', () => {
+  const once: Array<[string, Call]> = [
+    ['getProfile', (b) => b.getProfile()],
+    ['updateProfileComplete', (b) => b.updateProfileComplete('Ann')],
+    ['saveStory', (b) => b.saveStory('3_6', 'pro', '[]', '', 'T')],
+    ['getStories', (b) => b.getStories('', 'my_books')],
+    ['getStoryDetail', (b) => b.getStoryDetail(1)],
+    ['deleteStory', (b) => b.deleteStory(1)],
+    ['toggleFavorite', (b) => b.toggleFavorite(1)],
+    ['togglePublic', (b) => b.togglePublic(1)],
+    ['deleteStoryAudio', (b) => b.deleteStoryAudio(1)],
+    ['getVoiceStyles', (b) => b.getVoiceStyles()],
+    ['getNarratorVoices', (b) => b.getNarratorVoices('English')],
+    ['getAudioLanguages', (b) => b.getAudioLanguages()],
+    ['getAudioStatus', (b) => b.getAudioStatus(1)],
+  ];
+
+  it.each(once)('%s answered 401 raises it without renewing the token', async (_name, call) => {
+    await signInForTests(platform, 'old');
+    const account = renewable('new');
+    http.enqueue({ status: 401, body: '{}' });
+    const error = await failure(call(backend));
+    expect(error).toMatchObject({ statusCode: 401 });
+    expect(http.requests).toHaveLength(1);
+    expect(account.authCalls).toBe(0);
+    expect(backend.authHeaders).toEqual({ Authorization: 'Bearer old' });
+  });
+
+  it('markStoryRead answered 401 sends nothing more', async () => {
+    await signInForTests(platform, 'old');
+    renewable('new');
+    http.enqueue({ status: 401, body: '{}' });
+    await backend.markStoryRead(1);
+    expect(http.requests).toHaveLength(1);
+  });
+});
+
 describe('pre-check', () => {
   const guarded: Array<[string, Call]> = [
     ['getProfile', (b) => b.getProfile()],

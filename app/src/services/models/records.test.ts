@@ -169,6 +169,8 @@ describe('StoryListItem', () => {
     ['hi', 'Hindi'],
     ['or', 'Odia'],
     ['xx', 'xx'],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
     ['', ''],
     [null, ''],
   ])('languageDisplayName(%j) is %j', (code, name) => {

@@ -139,7 +139,9 @@ export class StoryListItem {
   /** The language name to show for a story's language code ("ta" -> "Tamil"); unknown codes as they are. */
   static languageDisplayName(code: string | null | undefined): string {
     if (!code) return '';
-    return languageNames[code.toLowerCase()] ?? code;
+    const lower = code.toLowerCase();
+    // Own keys only: "constructor" or "toString" must not find Object's members.
+    return Object.prototype.hasOwnProperty.call(languageNames, lower) ? languageNames[lower] : code;
   }
 }
 
