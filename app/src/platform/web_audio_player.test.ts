@@ -76,6 +76,14 @@ async function prepared(seconds = 10) {
   return t;
 }
 
+function deferredPlay() {
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((_, rej) => {
+    reject = rej;
+  });
+  return { promise, reject };
+}
+
 describe('WebAudioPlayer', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -213,6 +221,22 @@ describe('WebAudioPlayer', () => {
     media.playResult = Promise.reject(Object.assign(new Error('no gesture'), { name: 'NotAllowedError' }));
     await expect(player.play()).rejects.toThrow('no gesture');
     expect(player.state).toBe('ready');
+  });
+
+  it('pauses a play that has not started yet, so it never starts', async () => {
+    const { media, player, states } = await prepared();
+    const started = deferredPlay();
+    media.playResult = started.promise;
+    const playing = player.play();
+    // A real element is no longer paused once play() was called, before "playing" fires.
+    media.paused = false;
+    await player.pause();
+    expect(media.paused).toBe(true);
+    expect(player.state).toBe('paused');
+    started.reject(Object.assign(new Error('interrupted'), { name: 'AbortError' }));
+    await expect(playing).resolves.toBeUndefined();
+    expect(player.state).toBe('paused');
+    expect(states.at(-1)).toBe('paused');
   });
 
   it('reports a playback error after preparation', async () => {

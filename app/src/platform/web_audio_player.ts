@@ -194,7 +194,9 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async pause(): Promise<void> {
     if (this._released) return;
-    if (this._state !== 'playing') return;
+    // A play() still starting (no "playing" event yet) must be stopped too, or it would start after the pause.
+    const starting = this._state === 'ready' && !this._element.paused;
+    if (this._state !== 'playing' && !starting) return;
     // State first, so the element's own "pause" event finds nothing left to do.
     this._stopTicker();
     this._setState('paused');

@@ -230,6 +230,25 @@ describe('voice samples', () => {
     expect(pillOf('alex')).toHaveTextContent('Preview');
   });
 
+  it('"Stop" tapped while the sample is still loading keeps it from starting', async () => {
+    scriptOptions();
+    platform.files.assets.set('assets/voice_samples/alex.wav', wav);
+    const asset = deferred<Uint8Array>();
+    vi.spyOn(platform.files, 'readAsset').mockReturnValueOnce(asset.promise);
+    open(<AudioSetScreen {...props()} />);
+    await settle();
+    fireEvent.click(pillOf('alex'));
+    await settle();
+    expect(pillOf('alex')).toHaveTextContent('Stop');
+    fireEvent.click(pillOf('alex'));
+    await settle();
+    expect(pillOf('alex')).toHaveTextContent('Preview');
+    asset.resolve(wav);
+    await settle();
+    expect(platform.audioPlayers[0].calls).not.toContain('play');
+    expect(pillOf('alex')).toHaveTextContent('Preview');
+  });
+
   it('returns to "Preview" quietly for a voice without a sample', async () => {
     scriptOptions();
     open(<AudioSetScreen {...props()} />);

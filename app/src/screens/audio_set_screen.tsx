@@ -211,12 +211,14 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
       },
     });
     _setPlaying(voiceId);
+    // "Stop" tapped or another sample started while this one was still loading: it must not start.
+    const wanted = () => stillShown() && samplePlayer.current === player && playingRef.current === voiceId;
     try {
       const path = await _sampleTempPath(voiceId);
-      if (!stillShown() || samplePlayer.current !== player) return;
+      if (!wanted()) return;
       const address = await Platform.services.files.playableUrl(path);
       await player.prepare(address);
-      if (!stillShown() || samplePlayer.current !== player) return;
+      if (!wanted()) return;
       await player.play();
     } catch (error) {
       console.debug(`[sample] ${voiceId}: ${String(error)}`);

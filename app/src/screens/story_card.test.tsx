@@ -173,10 +173,24 @@ describe('StoryCard', () => {
     expect(message()).toBe('Waking up the story dragons...');
   });
 
+  it.each<[string, Partial<StoryCardProps>, string, boolean]>([
+    ['with an action', { onGenerate: vi.fn() }, 'rgb(26, 25, 23)', false],
+    ['without an action', { onGenerate: null }, 'rgba(26, 25, 23, 0.4)', true],
+    ['while its version is prepared', { onGenerate: null, isGenerating: true }, 'rgba(26, 25, 23, 0.4)', true],
+    ['while generating even with an action', { onGenerate: vi.fn(), isGenerating: true }, 'rgba(26, 25, 23, 0.4)', true],
+  ])('fills the generate button near-black %s, at 40 %% when disabled', (_, overrides, background, disabled) => {
+    render(<StoryCard {...props({ showGenerateButton: true, ...overrides })} />);
+    const button = screen.getByRole('button', { name: /Generate Audio →|Saving…/ });
+    expect(button).toHaveStyle({ background });
+    expect(button.hasAttribute('aria-disabled')).toBe(disabled);
+    fireEvent.click(button);
+    if (typeof overrides.onGenerate === 'function') expect(overrides.onGenerate).toHaveBeenCalledTimes(disabled ? 0 : 1);
+  });
+
   it('draws the button dimmed and inert without an action, and not at all when not asked for', () => {
     const view = render(<StoryCard {...props({ showGenerateButton: true, onGenerate: null })} />);
     const button = screen.getByRole('button', { name: 'Generate Audio →' });
-    expect(button).toHaveStyle({ opacity: '0.4' });
+    expect(button).toHaveStyle({ background: 'rgba(26, 25, 23, 0.4)' });
     expect(button).toHaveAttribute('aria-disabled', 'true');
     view.rerender(<StoryCard {...props({ showGenerateButton: false, onGenerate: vi.fn() })} />);
     expect(screen.queryByRole('button', { name: 'Generate Audio →' })).not.toBeInTheDocument();

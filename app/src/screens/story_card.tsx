@@ -239,7 +239,12 @@ function _buildGenerateButton(isGenerating: boolean, onGenerate: (() => void) | 
         aria-disabled={!enabled || undefined}
         aria-busy={isGenerating || undefined}
         onClick={enabled ? onGenerate : undefined}
-        style={{ ...generateButtonStyle, opacity: enabled || isGenerating ? 1 : 0.4, cursor: enabled ? 'pointer' : 'default' }}
+        style={{
+          ...generateButtonStyle,
+          // Disabled (no action, or this version already being prepared): the box fades, the cream content stays.
+          background: enabled ? AppTheme.ink : withAlpha(AppTheme.ink, 0.4),
+          cursor: enabled ? 'pointer' : 'default',
+        }}
       >
         {isGenerating ? (
           <>
