@@ -145,7 +145,9 @@ describe('CreateUserScreen', () => {
   it('goes back to the welcome screen without signing out', async () => {
     await platform.preferences.setInt('user_step', 1);
     const { store } = renderInNavigator(<CreateUserScreen />, 'create_user');
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const back = screen.getByRole('button', { name: 'Back' });
+    expect(back.querySelector('img')).toHaveStyle({ width: '16px', height: '28px' });
+    fireEvent.click(back);
     await flush();
     expect(store.names).toEqual(['welcome']);
     expect(await platform.preferences.getInt('user_step')).toBe(1);

@@ -125,7 +125,7 @@ export function CreateUserScreen() {
               padding: 0,
             }}
           >
-            <img src="assets/weui_arrow-outlined.svg" alt="" width={16} height={28} style={{ display: 'block', height: 20, width: 'auto' }} />
+            <img src="assets/weui_arrow-outlined.svg" alt="" width={16} height={28} style={{ display: 'block', width: 16, height: 28 }} />
           </button>
           <h1 style={{ margin: 0, ...AppFonts.inter({ color: AppTheme.onSurface, size: 20, weight: 600 }) }}>Create user</h1>
         </header>

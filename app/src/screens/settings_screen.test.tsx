@@ -101,6 +101,30 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Maya Sharma')).toBeInTheDocument();
   });
 
+  it('shows a profile that arrived meanwhile on Retry, not the earlier failure', async () => {
+    platform.http.on('GET', profileUrl, { status: 503, body: '' });
+    renderInNavigator(<SettingsScreen />, 'settings');
+    await flush();
+    expect(screen.getByText('Profile failed: 503 (503)')).toBeInTheDocument();
+    // Another screen's dashboard call stored the user; the profile call still fails.
+    BackendService.instance.currentUser = DashboardUser.fromJson(profileJson());
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.getByText('Maya Sharma')).toBeInTheDocument();
+    expect(screen.queryByText('Profile failed: 503 (503)')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it('labels the About card "About", drawn in capitals', async () => {
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
+    renderInNavigator(<SettingsScreen />, 'settings');
+    await flush();
+    expect(screen.getByRole('heading', { name: 'About' })).toHaveStyle({ textTransform: 'uppercase' });
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(
+      expect.arrayContaining(['Privacy Policy', 'Terms & Conditions', 'Contact usFeedback & questions']),
+    );
+  });
+
   it('keeps a shown profile when the fetch fails', async () => {
     BackendService.instance.currentUser = DashboardUser.fromJson(profileJson());
     platform.http.on('GET', profileUrl, { status: 401, body: '' });
@@ -128,6 +152,9 @@ describe('SettingsScreen', () => {
     renderInNavigator(<SettingsScreen />, 'settings');
     fireEvent.click(screen.getByRole('button', { name: /Contact us/ }));
     expect(screen.getByText("We'd love to hear from you")).toBeInTheDocument();
+    expect(screen.getByText(/small team/).textContent).toBe(
+      "We're a very small team building something we love. Your feedback \u2014 good or bad \u2014 means the world to us.",
+    );
     fireEvent.click(screen.getByRole('button', { name: `Copy ${AppSettings.contactEmail}` }));
     await flush();
     expect(platform.clipboard.text).toBe(AppSettings.contactEmail);

@@ -40,7 +40,7 @@ export function canOpenLegalPage(url: string): boolean {
 }
 
 export const contactDialogText =
-  'We\u2019re a very small team building something we love. Your feedback \u2014 good or bad \u2014 means the world to us.';
+  "We're a very small team building something we love. Your feedback \u2014 good or bad \u2014 means the world to us.";
 
 function Avatar({ user }: { user: DashboardUser }) {
   const url = _profilePictureUrl(user.profilePicture);
@@ -111,6 +111,7 @@ export function SettingsScreen() {
     if (cached) {
       profileRef.current = cached;
       setProfile(cached);
+      setError(null);
       setIsLoading(false);
     } else {
       setIsLoading(true);
@@ -121,6 +122,7 @@ export function SettingsScreen() {
       if (!stillShown()) return;
       profileRef.current = user;
       setProfile(user);
+      setError(null);
       setIsLoading(false);
     } catch (e) {
       if (!stillShown() || profileRef.current !== null) return;
@@ -263,7 +265,7 @@ export function SettingsScreen() {
           )}
         </section>
 
-        <h2 style={{ margin: '24px 0 8px', ...AppFonts.inter({ color: AppTheme.grey, size: 11, weight: 600, letterSpacing: 0.8 }) }}>ABOUT</h2>
+        <h2 style={{ margin: '24px 0 8px', ...AppFonts.inter({ color: AppTheme.grey, size: 11, weight: 600, letterSpacing: 0.8 }), textTransform: 'uppercase' }}>About</h2>
         <section aria-label="About" style={{ ...card, overflow: 'hidden' }}>
           <AboutRow onTap={() => void _openPrivacyPolicy()}>
             <span style={{ ...rowLabel, flex: 1 }}>Privacy Policy</span>
