@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, SCHEMA_VERSION, type Db } from './database.js';
-import { StoryStore } from './stories.js';
+import { migrate, openDatabase, SCHEMA_VERSION, type Db } from './database.js';
+import { STORY_SORTS, STORY_SOURCES, StoryStore } from './stories.js';
 
 const now = new Date('2026-03-01T20:00:00Z');
 const dirs: string[] = [];
@@ -24,6 +25,15 @@ function openAt(path: string): { db: Db; stories: StoryStore } {
   const db = openDatabase(path);
   open.push(db);
   return { db, stories: new StoryStore(db) };
+}
+
+/** A database file as a server of schema `version` left it. */
+function olderDatabase(path: string, version: number): Db {
+  const db = new Database(path);
+  open.push(db);
+  db.pragma('foreign_keys = ON');
+  migrate(db, version);
+  return db;
 }
 
 const story = (title: string) => ({
@@ -60,15 +70,83 @@ describe('story ids', () => {
 
   it('continue above the highest stored id when an older database is brought up to date', () => {
     const path = databaseFile();
-    const older = openAt(path);
-    for (const title of ['A', 'B', 'C']) older.stories.insert(story(title), now);
     // The schema as it was before ids were kept apart.
-    older.db.exec('DROP TRIGGER stories_raise_id_high_water; DROP TABLE story_id_high_water; DROP TABLE story_translations;');
-    older.db.pragma('user_version = 1');
-    older.db.close();
+    const older = olderDatabase(path, 1);
+    const insert = older.prepare(`INSERT INTO stories (title, script, created_at, updated_at) VALUES (?, '["x"]', ?, ?)`);
+    for (const title of ['A', 'B', 'C']) insert.run(title, now.toISOString(), now.toISOString());
+    older.close();
 
     const upgraded = openAt(path);
     expect(upgraded.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(upgraded.stories.insert(story('D'), now).id).toBe(4);
   });
+});
+
+describe('story lists', () => {
+  const listed = (stories: StoryStore, userId: number) =>
+    stories.list({ userId, source: 'my_books', search: null, sort: '-created_at', limit: 2, offset: 0 });
+
+  it('count each parent\'s stories from a database of an older server, and keep counting as stories come and go', () => {
+    const path = databaseFile();
+    const older = olderDatabase(path, 3);
+    const addUser = older.prepare(`INSERT INTO users (subject, email, date_joined) VALUES (?, ?, '2026-01-01')`);
+    const ann = Number(addUser.run('ann', 'ann@example.com').lastInsertRowid);
+    const ben = Number(addUser.run('ben', 'ben@example.com').lastInsertRowid);
+    const addStory = older.prepare(
+      `INSERT INTO stories (owner_id, title, script, is_fn_original, created_at, updated_at) VALUES (?, ?, '["x"]', ?, ?, ?)`,
+    );
+    for (let i = 0; i < 5; i++) addStory.run(ann, `Ann ${i}`, 0, now.toISOString(), now.toISOString());
+    for (let i = 0; i < 2; i++) addStory.run(ben, `Ben ${i}`, 0, now.toISOString(), now.toISOString());
+    addStory.run(null, 'Original', 1, now.toISOString(), now.toISOString());
+    older.close();
+
+    const { db, stories } = openAt(path);
+    expect(listed(stories, ann).total).toBe(5);
+    expect(listed(stories, ann).rows).toHaveLength(2);
+    expect(listed(stories, ben).total).toBe(2);
+    expect(stories.countOwn(ann)).toBe(5);
+
+    const added = stories.insert({ ...story('Ann new'), ownerId: ann }, now);
+    stories.insert({ ...story('Another original'), isFnOriginal: true }, now);
+    expect(listed(stories, ann).total).toBe(6);
+    stories.delete(added.id);
+    stories.delete(listed(stories, ann).rows[0].id);
+    expect(listed(stories, ann).total).toBe(4);
+    db.prepare('UPDATE stories SET owner_id = ? WHERE id = ?').run(ben, listed(stories, ann).rows[0].id);
+    expect([listed(stories, ann).total, listed(stories, ben).total]).toEqual([3, 3]);
+
+    db.prepare('DELETE FROM users WHERE id = ?').run(ben);
+    expect(listed(stories, ben).total).toBe(0);
+    const newcomer = Number(
+      db.prepare(`INSERT INTO users (subject, email, date_joined) VALUES ('cat', 'cat@example.com', '2026-01-01')`).run().lastInsertRowid,
+    );
+    expect(listed(stories, newcomer)).toEqual({ rows: [], total: 0 });
+    // Whatever happened, the kept counts agree with the stories themselves.
+    const kept = db.prepare('SELECT owner_id, stories FROM story_owner_counts WHERE stories > 0 ORDER BY owner_id').all();
+    const counted = db.prepare('SELECT owner_id, COUNT(*) AS stories FROM stories WHERE owner_id IS NOT NULL GROUP BY owner_id ORDER BY owner_id').all();
+    expect(kept).toEqual(counted);
+  });
+
+  it.each(STORY_SOURCES.flatMap((source) => STORY_SORTS.map((sort) => [source, sort] as const)))(
+    'read %s in %s order off an index, without sorting the whole list',
+    (source, sort) => {
+      const { db, stories } = openAt(':memory:');
+      const prepared: string[] = [];
+      const prepare = db.prepare.bind(db);
+      vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
+        prepared.push(sql);
+        return prepare(sql);
+      });
+      stories.list({ userId: 1, source, search: null, sort, limit: 20, offset: 0 });
+      const rowsSql = prepared.find((sql) => sql.includes('LIMIT @limit'));
+      expect(rowsSql).toBeDefined();
+      const plan = prepare(`EXPLAIN QUERY PLAN ${rowsSql!}`)
+        .all({ userId: 1, limit: 20, offset: 0 })
+        .map((row) => (row as { detail: string }).detail)
+        .join('\n');
+      expect(plan).not.toMatch(/^SCAN s$/m);
+      // A parent's favourites are few; every other list can be long.
+      if (source !== 'favorites') expect(plan).not.toMatch(/TEMP B-TREE/);
+    },
+  );
 });

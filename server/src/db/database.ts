@@ -115,17 +115,44 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (source_fingerprint, language)
   );
   `,
+  `
+  -- An index for each order of the story lists, so a page is read straight off an index.
+  CREATE INDEX stories_owner_title ON stories(owner_id, title COLLATE NOCASE);
+  CREATE INDEX stories_originals ON stories(sort_order) WHERE is_fn_original = 1;
+  DROP INDEX stories_public;
+  CREATE INDEX stories_community ON stories(created_at) WHERE is_public = 1 AND is_fn_original = 0;
+  CREATE INDEX stories_community_title ON stories(title COLLATE NOCASE) WHERE is_public = 1 AND is_fn_original = 0;
+
+  -- Each parent's number of stories, kept by the triggers below: counting a long list row by row
+  -- on every page costs more than reading the page itself.
+  CREATE TABLE story_owner_counts (owner_id INTEGER PRIMARY KEY, stories INTEGER NOT NULL);
+  INSERT INTO story_owner_counts (owner_id, stories)
+    SELECT owner_id, COUNT(*) FROM stories WHERE owner_id IS NOT NULL GROUP BY owner_id;
+  CREATE TRIGGER stories_count_insert AFTER INSERT ON stories WHEN new.owner_id IS NOT NULL
+    BEGIN
+      INSERT OR IGNORE INTO story_owner_counts (owner_id, stories) VALUES (new.owner_id, 0);
+      UPDATE story_owner_counts SET stories = stories + 1 WHERE owner_id = new.owner_id;
+    END;
+  CREATE TRIGGER stories_count_delete AFTER DELETE ON stories WHEN old.owner_id IS NOT NULL
+    BEGIN UPDATE story_owner_counts SET stories = stories - 1 WHERE owner_id = old.owner_id; END;
+  CREATE TRIGGER stories_count_owner AFTER UPDATE OF owner_id ON stories WHEN old.owner_id IS NOT new.owner_id
+    BEGIN
+      UPDATE story_owner_counts SET stories = stories - 1 WHERE owner_id = old.owner_id;
+      INSERT OR IGNORE INTO story_owner_counts (owner_id, stories) SELECT new.owner_id, 0 WHERE new.owner_id IS NOT NULL;
+      UPDATE story_owner_counts SET stories = stories + 1 WHERE owner_id = new.owner_id;
+    END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Brings the schema up to date inside one transaction per step. */
-export function migrate(db: Db): void {
+/** Brings the schema up to date (or up to `target`, as an older server left it) inside one transaction per step. */
+export function migrate(db: Db, target: number = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`The database has schema version ${current}, newer than this server (${MIGRATIONS.length})`);
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < Math.min(target, MIGRATIONS.length); version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);

@@ -35,6 +35,33 @@ export interface ReaderStoryRow extends StoryRow {
   is_read: number;
 }
 
+// What a list shows of a story: everything but the script and the narration's inner state.
+const LIST_FIELDS = [
+  'id',
+  'owner_id',
+  'title',
+  'description',
+  'language',
+  'age_group',
+  'theme',
+  'genre_names',
+  'is_public',
+  'is_fn_original',
+  'sort_order',
+  'word_count',
+  'audio_status',
+  'audio_progress',
+  'audio_file',
+  'audio_duration_ms',
+  'created_at',
+] as const satisfies readonly (keyof StoryRow)[];
+
+/** A story as the lists read it, with the flags of one reader. */
+export type ListStoryRow = Pick<ReaderStoryRow, (typeof LIST_FIELDS)[number] | 'is_favorite' | 'is_read'>;
+
+const LIST_COLUMNS = `${LIST_FIELDS.map((c) => `s.${c}`).join(', ')},
+  (f.user_id IS NOT NULL) AS is_favorite, (r.user_id IS NOT NULL) AS is_read`;
+
 export interface NewStory {
   ownerId: number | null;
   originalKey?: string | null;
@@ -75,7 +102,8 @@ const SOURCE_FILTERS: Record<StorySource, string> = {
   my_books: 's.owner_id = @userId',
   fn_originals: 's.is_fn_original = 1',
   favorites: `f.user_id IS NOT NULL AND ${READABLE}`,
-  community: 's.is_public = 1 AND s.is_fn_original = 0 AND s.owner_id IS NOT NULL AND s.owner_id != @userId',
+  // "+" keeps the owner test off the owner indexes: the shared-story indexes are the narrow ones here.
+  community: 's.is_public = 1 AND s.is_fn_original = 0 AND +s.owner_id IS NOT NULL AND +s.owner_id != @userId',
 };
 
 const SORT_ORDERS: Record<StorySort, string> = {
@@ -86,7 +114,10 @@ const SORT_ORDERS: Record<StorySort, string> = {
 };
 
 // Search text goes in as a bound LIKE pattern; its own % _ and \ are escaped so they match literally.
-const SEARCH_FILTER = `(@pattern IS NULL OR s.title LIKE @pattern ESCAPE '\\' OR s.description LIKE @pattern ESCAPE '\\')`;
+const SEARCH_FILTER = `(s.title LIKE @pattern ESCAPE '\\' OR s.description LIKE @pattern ESCAPE '\\')`;
+
+// Kept by the database's own triggers as stories come and go.
+const COUNT_OWN = 'SELECT COALESCE((SELECT stories FROM story_owner_counts WHERE owner_id = @userId), 0) AS n';
 
 const READER_JOINS = `
   LEFT JOIN favorites f ON f.story_id = s.id AND f.user_id = @userId
@@ -100,7 +131,7 @@ type Statement<R> = { all(params: object): R[]; get(params: object): R | undefin
 
 export class StoryStore {
   private readonly _db: Db;
-  private readonly _listStatements = new Map<string, { rows: Statement<ReaderStoryRow>; count: Statement<{ n: number }> }>();
+  private readonly _listStatements = new Map<string, { rows: Statement<ListStoryRow>; count: Statement<{ n: number }> }>();
   private readonly _insert;
   private readonly _byId;
   private readonly _forReader;
@@ -149,14 +180,12 @@ export class StoryStore {
     this._markRead = db.prepare<{ userId: number; storyId: number; now: string }>(
       'INSERT OR IGNORE INTO story_reads (user_id, story_id, read_at) VALUES (@userId, @storyId, @now)',
     );
-    this._originalsForReader = db.prepare<{ userId: number }, ReaderStoryRow>(
-      `SELECT s.*, (f.user_id IS NOT NULL) AS is_favorite, (r.user_id IS NOT NULL) AS is_read
+    this._originalsForReader = db.prepare<{ userId: number }, ListStoryRow>(
+      `SELECT ${LIST_COLUMNS}
        FROM stories s ${READER_JOINS}
        WHERE s.is_fn_original = 1 ORDER BY s.sort_order ASC, s.id ASC`,
     );
-    this._countOwn = db.prepare<{ userId: number }, { n: number }>(
-      'SELECT COUNT(*) AS n FROM stories WHERE owner_id = @userId',
-    );
+    this._countOwn = db.prepare<{ userId: number }, { n: number }>(COUNT_OWN);
     this._countCommunity = db.prepare<{ userId: number }, { n: number }>(
       `SELECT COUNT(*) AS n FROM stories s WHERE ${SOURCE_FILTERS.community}`,
     );
@@ -257,7 +286,7 @@ export class StoryStore {
     this._markRead.run({ userId, storyId, now: now.toISOString() });
   }
 
-  originalsForReader(userId: number): ReaderStoryRow[] {
+  originalsForReader(userId: number): ListStoryRow[] {
     return this._originalsForReader.all({ userId });
   }
 
@@ -277,33 +306,37 @@ export class StoryStore {
     this._setAudio.run({ id, ...audio, now: now.toISOString() });
   }
 
-  list(query: ListQuery): { rows: ReaderStoryRow[]; total: number } {
-    const statements = this._listStatementsFor(query.source, query.sort);
+  list(query: ListQuery): { rows: ListStoryRow[]; total: number } {
+    const searching = query.search !== null && query.search !== '';
+    const statements = this._listStatementsFor(query.source, query.sort, searching);
     const params = {
       userId: query.userId,
-      pattern: query.search === null || query.search === '' ? null : likePattern(query.search),
+      pattern: searching ? likePattern(query.search!) : null,
       limit: query.limit,
       offset: query.offset,
     };
     return { rows: statements.rows.all(params), total: statements.count.get(params)!.n };
   }
 
-  private _listStatementsFor(source: StorySource, sort: StorySort) {
-    const key = `${source} ${sort}`;
+  private _listStatementsFor(source: StorySource, sort: StorySort, searching: boolean) {
+    const key = `${source} ${sort} ${searching}`;
     let statements = this._listStatements.get(key);
     if (!statements) {
       // SQL text comes only from the fixed tables above; every value is a bound parameter.
-      const where = `WHERE ${SOURCE_FILTERS[source]} AND ${SEARCH_FILTER}`;
+      const where = `WHERE ${SOURCE_FILTERS[source]}${searching ? ` AND ${SEARCH_FILTER}` : ''}`;
       // The originals keep their curated order whatever the app asks for.
       const order = source === 'fn_originals' ? 's.sort_order ASC, s.id ASC' : SORT_ORDERS[sort];
+      // The reader's flags change no count: only the favourites list needs its join to count.
+      const count =
+        source === 'my_books' && !searching
+          ? COUNT_OWN
+          : `SELECT COUNT(*) AS n FROM stories s
+             ${source === 'favorites' ? 'JOIN favorites f ON f.story_id = s.id AND f.user_id = @userId' : ''} ${where}`;
       statements = {
         rows: this._db.prepare(
-          `SELECT s.*, (f.user_id IS NOT NULL) AS is_favorite, (r.user_id IS NOT NULL) AS is_read
-           FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-        ) as unknown as Statement<ReaderStoryRow>,
-        count: this._db.prepare(`SELECT COUNT(*) AS n FROM stories s ${READER_JOINS} ${where}`) as unknown as Statement<{
-          n: number;
-        }>,
+          `SELECT ${LIST_COLUMNS} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+        ) as unknown as Statement<ListStoryRow>,
+        count: this._db.prepare(count) as unknown as Statement<{ n: number }>,
       };
       this._listStatements.set(key, statements);
     }

@@ -1,4 +1,4 @@
-import type { ReaderStoryRow, StoryRow } from '../db/stories.js';
+import type { ListStoryRow, ReaderStoryRow, StoryRow } from '../db/stories.js';
 
 /** The pages of a stored script, read the way the app reads them. */
 export function pagesOfScript(script: string | null | undefined): string[] {
@@ -53,7 +53,7 @@ export function audioUrl(story: Pick<StoryRow, 'audio_file'>): string | null {
   return story.audio_file === null ? null : `/media/${story.audio_file}`;
 }
 
-function genreNames(story: StoryRow): string[] {
+function genreNames(story: Pick<StoryRow, 'genre_names'>): string[] {
   try {
     const parsed: unknown = JSON.parse(story.genre_names);
     return Array.isArray(parsed) ? parsed.filter((g): g is string => typeof g === 'string') : [];
@@ -63,7 +63,7 @@ function genreNames(story: StoryRow): string[] {
 }
 
 /** A story as the lists answer it, seen by `userId`. */
-export function storyListJson(story: ReaderStoryRow, userId: number): Record<string, unknown> {
+export function storyListJson(story: ListStoryRow, userId: number): Record<string, unknown> {
   const minutes = durationMinutes(story);
   return {
     id: story.id,

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { SignJWT, type JWTPayload } from 'jose';
+import { createHmac } from 'node:crypto';
+import { TokenService } from './tokens.js';
+
+const KEY = 'token-test-key-0123456789abcdef-0123456789';
+const keyBytes = new TextEncoder().encode(KEY);
+const now = new Date('2026-03-01T20:00:00Z');
+const nowSeconds = now.getTime() / 1000;
+const service = (at: Date = now) => new TokenService(KEY, 600, 3600, () => at);
+
+/** An HS256 token with exactly these claims (and header), for the cases the service never issues. */
+function signed(claims: JWTPayload, key: Uint8Array = keyBytes, header: Record<string, unknown> = {}): Promise<string> {
+  return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', ...header }).sign(key);
+}
+
+const good = { iss: 'fablenook', aud: 'fablenook-api', sub: '7', iat: nowSeconds, exp: nowSeconds + 60 };
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+/** A token with a true HMAC-SHA256 signature over any header, to reach the checks after the signature. */
+function rawSigned(header: Record<string, unknown>, claims: JWTPayload): string {
+  const body = `${b64(header)}.${b64(claims)}`;
+  return `${body}.${createHmac('sha256', KEY).update(body).digest('base64url')}`;
+}
+
+describe('access tokens', () => {
+  it('are accepted with the user id until they expire, then refused as expired', async () => {
+    const token = await service().issueAccess(42);
+    expect(await service().verifyAccess(token)).toEqual({ ok: true, value: 42 });
+    expect(await service(new Date(now.getTime() + 599_000)).verifyAccess(token)).toEqual({ ok: true, value: 42 });
+    expect(await service(new Date(now.getTime() + 600_000)).verifyAccess(token)).toEqual({ ok: false, reason: 'expired' });
+  });
+
+  it('accept a token signed elsewhere with the same key and the right claims', async () => {
+    expect(await service().verifyAccess(await signed(good))).toEqual({ ok: true, value: 7 });
+    expect(await service().verifyAccess(await signed({ ...good, aud: ['other', 'fablenook-api'] }))).toEqual({ ok: true, value: 7 });
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['garbage', async () => 'not-a-token'],
+    ['empty', async () => ''],
+    ['four parts', async () => `${await signed(good)}.x`],
+    ['signed with another key', async () => signed(good, new TextEncoder().encode('another-key-another-key-another-key-0000'))],
+    ['carrying another payload', async () => {
+      const [h, , s] = (await signed(good)).split('.');
+      return `${h}.${b64({ ...good, sub: '1' })}.${s}`;
+    }],
+    ['unsigned (alg none)', async () => `${b64({ alg: 'none' })}.${b64(good)}.`],
+    ['labelled alg none', async () => rawSigned({ alg: 'none' }, good)],
+    ['labelled with another algorithm', async () => rawSigned({ alg: 'HS512' }, good)],
+    ['with a critical header', async () => rawSigned({ alg: 'HS256', crit: ['exp'], exp: 1 }, good)],
+    ['with a header that is not an object', async () => rawSigned(['HS256'] as unknown as Record<string, unknown>, good)],
+    ['carrying a signature spelled another way', async () => `${await signed(good)}=`],
+    ['from another issuer', async () => signed({ ...good, iss: 'someone-else' })],
+    ['without an issuer', async () => signed({ aud: good.aud, sub: good.sub, exp: good.exp })],
+    ['a refresh token', async () => service().issueRefresh(7)],
+    ['a development identity token', async () => (await service().issueDevIdentity({ subject: 's', email: 'a@b.c', name: 'A' })).accessToken],
+    ['without an expiry', async () => signed({ iss: good.iss, aud: good.aud, sub: good.sub })],
+    ['with a text expiry', async () => signed({ ...good, exp: String(good.exp) as unknown as number })],
+    ['not valid yet', async () => signed({ ...good, nbf: nowSeconds + 30 })],
+    ['for a subject that is not a user id', async () => signed({ ...good, sub: 'abc' })],
+    ['for user id 0', async () => signed({ ...good, sub: '0' })],
+  ])('are refused as invalid when %s', async (_label, make) => {
+    expect(await service().verifyAccess(await make())).toEqual({ ok: false, reason: 'invalid' });
+  });
+
+  it('refuses an expired token of another audience as invalid, not as expired', async () => {
+    const token = await signed({ ...good, aud: 'fablenook-refresh', exp: nowSeconds - 10 });
+    expect(await service().verifyAccess(token)).toEqual({ ok: false, reason: 'invalid' });
+  });
+});
+
+describe('development identity tokens', () => {
+  it('accepts both tokens of an account and refuses the server access token', async () => {
+    const issued = await service().issueDevIdentity({ subject: 'dev-1', email: 'dev@example.com', name: 'Dev Parent' });
+    for (const token of [issued.idToken, issued.accessToken]) {
+      expect(await service().verifyDevIdentity(token)).toEqual({
+        ok: true,
+        value: { subject: 'dev-1', email: 'dev@example.com', name: 'Dev Parent' },
+      });
+    }
+    expect((await service().verifyDevIdentity(await service().issueAccess(1))).ok).toBe(false);
+    expect(await service(new Date(now.getTime() + 3_600_000)).verifyDevIdentity(issued.idToken)).toEqual({ ok: false, reason: 'expired' });
+  });
+});
