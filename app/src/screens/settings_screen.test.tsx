@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { AppSettings } from '../config/app_settings';
+import { BackendConfig } from '../config/backend_config';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { BackendService } from '../services/backend_service';
 import { DashboardUser } from '../services/models/dashboard';
@@ -50,6 +51,20 @@ describe('canOpenLegalPage', () => {
     ['not a url', false],
   ])('%s: %s', (url, ok) => {
     expect(canOpenLegalPage(url)).toBe(ok);
+  });
+
+  it.each([
+    ['http://192.168.1.20:8000/privacy.html', true],
+    ['http://192.168.1.20:9000/privacy.html', false],
+    ['http://192.168.1.21:8000/terms.html', false],
+    ['ftp://192.168.1.20:8000/terms.html', false],
+  ])('with the backend at http://192.168.1.20:8000, %s: %s', (url, ok) => {
+    BackendConfig.overrideBaseUrl('http://192.168.1.20:8000');
+    try {
+      expect(canOpenLegalPage(url)).toBe(ok);
+    } finally {
+      BackendConfig.overrideBaseUrl(testBaseUrl);
+    }
   });
 });
 

@@ -27,13 +27,15 @@ export function _profilePictureUrl(path: string | null | undefined, baseUrl: str
 
 /**
  * Whether the browser launcher should open a legal page: https pages only, plus plain
- * http on this machine, where the local server serves them.
+ * http on this machine or on the backend's own origin (a companion server on the home
+ * network serves the pages beside the app).
  */
-export function canOpenLegalPage(url: string): boolean {
+export function canOpenLegalPage(url: string, isBackendAddress: (url: string) => boolean = BackendConfig.isBackendAddress): boolean {
   try {
     const u = new URL(url);
     if (u.protocol === 'https:') return true;
-    return u.protocol === 'http:' && (u.hostname === 'localhost' || u.hostname === '127.0.0.1' || u.hostname === '[::1]');
+    if (u.protocol !== 'http:') return false;
+    return u.hostname === 'localhost' || u.hostname === '127.0.0.1' || u.hostname === '[::1]' || isBackendAddress(u.href);
   } catch {
     return false;
   }
