@@ -271,6 +271,8 @@ describe('WebAudioPlayer', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(positions.length).toBe(count);
     await expect(player.play()).rejects.toThrow('released');
+    await expect(player.prepare('blob:again')).rejects.toThrow('released');
+    expect(media.src).toBe('');
     await expect(player.release()).resolves.toBeUndefined();
   });
 });

@@ -123,7 +123,8 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   prepare(source: string, options?: { timeoutMs?: number }): Promise<number | null> {
-    this._assertUsable();
+    // A rejection, not a throw: callers chain on the promise.
+    if (this._released) return Promise.reject(new Error('Audio player was released'));
     const token = ++this._loadToken;
     const timeoutMs = options?.timeoutMs ?? defaultPrepareTimeoutMs;
     this._stopTicker();

@@ -114,6 +114,10 @@ describe('resolveAudioLocation', () => {
     ['http://localhost:8000/media/1.wav?', 'https://api.fablenook.test/media/1.wav'],
     ['https://cdn.example.com/a.mp3', 'https://cdn.example.com/a.mp3'],
     ['file:///data/a.wav', 'file:///data/a.wav'],
+    ['localhost:8000/media/1.wav?t=1', 'https://api.fablenook.test/media/1.wav?t=1'],
+    ['127.0.0.1:8000/media/1.wav', 'https://api.fablenook.test/media/1.wav'],
+    ['//localhost:8000/media/1.wav', 'https://api.fablenook.test/media/1.wav'],
+    ['/media/localhost.wav', 'https://api.fablenook.test/media/localhost.wav'],
   ])('%s', (url, resolved) => {
     expect(resolveAudioLocation(url, base)).toBe(resolved);
   });

@@ -86,14 +86,13 @@ export function resolveAudioLocation(audioUrl: string, baseUrl: string): string 
 
 function parseUrl(text: string): URL | null {
   try {
-    return new URL(text);
+    // A path ("/media/localhost.wav") or a scheme-relative address keeps its path as it is.
+    if (text.startsWith('/')) return new URL(text, 'http://loopback.invalid');
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return new URL(text);
+    // "localhost:8000/x" without a scheme: read it as http (URL would take "localhost:" for the scheme).
+    return new URL(`http://${text}`);
   } catch {
-    // "localhost:8000/x" without a scheme: read it as http.
-    try {
-      return new URL(`http://${text.replace(/^\/+/, '')}`);
-    } catch {
-      return null;
-    }
+    return null;
   }
 }
 
