@@ -48,4 +48,21 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     debug.mockRestore();
   });
+  it('offers to try again when the chunk cannot be fetched, and shows the screen once it can', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi.fn<() => Promise<typeof Shown>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Shown);
+    const Lazy = lazyScreen(load);
+    render(<Lazy title="Library" />);
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('This screen could not be loaded. Check your connection and try again.');
+    expect(screen.queryByRole('heading')).toBeNull();
+    await act(async () => screen.getByRole('button', { name: 'Try again' }).click());
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Library' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+    debug.mockRestore();
+    consoleError.mockRestore();
+  });
 });

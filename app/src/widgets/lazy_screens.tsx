@@ -1,5 +1,7 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { AppFonts } from '../theme/app_fonts';
 import { AppTheme } from '../theme/app_theme';
+import { FilledButton } from '../ui/buttons';
 import type { AudioSetScreenProps } from '../screens/audio_set_screen';
 import type { LibraryScreenProps } from '../screens/library_screen';
 import type { MainShellProps } from '../screens/main_shell';
@@ -32,12 +34,16 @@ export function lazyScreen<P extends object>(
     );
     return pending;
   };
-  const Inner = lazy(start);
+  const first = lazy(start);
   function LazyScreen(props: P): ReactNode {
+    // React keeps a lazy component's failure for good, so a retry needs a fresh one.
+    const [Inner, setInner] = useState(() => first);
     return (
-      <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background }} aria-busy="true" />}>
-        <Inner {...props} />
-      </Suspense>
+      <_ChunkErrorBoundary background={background} onRetry={() => setInner(() => lazy(start))}>
+        <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background }} aria-busy="true" />}>
+          <Inner {...props} />
+        </Suspense>
+      </_ChunkErrorBoundary>
     );
   }
   LazyScreen.preload = () => {
@@ -45,6 +51,60 @@ export function lazyScreen<P extends object>(
   };
   preloaders.push(LazyScreen.preload);
   return LazyScreen;
+}
+
+interface _ChunkErrorBoundaryProps {
+  background: string;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** A screen whose code could not be fetched (an offline web page) offers to try again instead of a blank page. */
+class _ChunkErrorBoundary extends Component<_ChunkErrorBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    console.debug(`Loading a screen failed: ${String(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const dark = this.props.background === AppTheme.night;
+    return (
+      <div
+        role="alert"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: this.props.background,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 20,
+          padding: 32,
+          textAlign: 'center',
+        }}
+      >
+        <p style={{ margin: 0, ...AppFonts.inter({ color: dark ? AppTheme.white : AppTheme.greyDark, size: 15 }) }}>
+          This screen could not be loaded. Check your connection and try again.
+        </p>
+        <FilledButton
+          fullWidth={false}
+          onClick={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        >
+          Try again
+        </FilledButton>
+      </div>
+    );
+  }
 }
 
 /** Starts fetching every lazily loaded screen (once the home shell is up), so opening one does not wait. */
