@@ -174,7 +174,7 @@ describe('StoryPromptScreen', () => {
       status: 400,
       body: { flagged: true, message: 'That topic is too scary.', suggested_tone: 'Gentle', suggested_theme: 'Brave Kittens' },
     });
-    open(<StoryPromptScreen />);
+    const { store } = open(<StoryPromptScreen />);
     typeIdea('monsters');
     fireEvent.click(generateButton());
     await settle();
@@ -195,6 +195,13 @@ describe('StoryPromptScreen', () => {
     // No second request until the parent taps generate again.
     expect(requestsTo(generateUrl)).toHaveLength(1);
     expect(generateButton()).toHaveTextContent('Generate Story →');
+
+    // The theme handed on keeps the case it came in.
+    platform.http.on('POST', generateUrl, { status: 200, body: story });
+    fireEvent.click(generateButton());
+    await settle();
+    expect(JSON.parse(requestsTo(generateUrl)[1].body!).big_idea).toBe('A gentle story about brave kittens');
+    expect(reviewProps(store)[0].theme).toBe('Brave Kittens');
   });
 
   it.each([
