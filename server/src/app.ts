@@ -194,7 +194,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     if (token === null) throw new HttpError(401, 'Authentication credentials were not provided.');
     const check = await tokens.verifyAccess(token);
     if (!check.ok) throw new HttpError(401, check.reason === 'expired' ? 'Token has expired.' : 'Invalid token.');
-    if (!ctx.users.get(check.value)) throw new HttpError(401, 'User not found.');
+    if (!ctx.users.exists(check.value)) throw new HttpError(401, 'User not found.');
     request.userId = check.value;
   });
 

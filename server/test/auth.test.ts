@@ -145,6 +145,15 @@ describe('bearer tokens', () => {
     expect(expired.json().detail).toBe('Token has expired.');
   });
 
+  it('refuses a valid token once its user is gone', async () => {
+    const { token, userId } = await signIn(t.app);
+    expect((await t.app.inject({ method: 'GET', url: '/api/stories/', headers: bearer(token) })).statusCode).toBe(200);
+    t.ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    const response = await t.app.inject({ method: 'GET', url: '/api/stories/', headers: bearer(token) });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().detail).toBe('User not found.');
+  });
+
   it('does not accept the refresh token or a dev identity token as an access token', async () => {
     const issued = (await t.app.inject({ method: 'POST', url: '/dev/identity/token', payload: { email: 'r@example.com' } })).json();
     const verified = (await t.app.inject({ method: 'POST', url: '/api/auth/verify/', payload: { id_token: issued.access_token } })).json();

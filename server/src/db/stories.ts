@@ -62,6 +62,18 @@ export type ListStoryRow = Pick<ReaderStoryRow, (typeof LIST_FIELDS)[number] | '
 const LIST_COLUMNS = `${LIST_FIELDS.map((c) => `s.${c}`).join(', ')},
   (f.user_id IS NOT NULL) AS is_favorite, (r.user_id IS NOT NULL) AS is_read`;
 
+// A page of a list comes out of SQLite as one JSON array per row: handing over each value on its
+// own costs several times more than SQLite writing the array and JSON.parse reading it back.
+const LIST_ROW_FIELDS = [...LIST_FIELDS, 'is_favorite', 'is_read'] as const;
+const LIST_ROW_JSON = `json_array(${LIST_FIELDS.map((c) => `s.${c}`).join(', ')}, f.user_id IS NOT NULL, r.user_id IS NOT NULL)`;
+
+function listRow(json: string): ListStoryRow {
+  const values = JSON.parse(json) as unknown[];
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < LIST_ROW_FIELDS.length; i++) row[LIST_ROW_FIELDS[i]] = values[i];
+  return row as unknown as ListStoryRow;
+}
+
 export interface NewStory {
   ownerId: number | null;
   originalKey?: string | null;
@@ -131,7 +143,7 @@ type Statement<R> = { all(params: object): R[]; get(params: object): R | undefin
 
 export class StoryStore {
   private readonly _db: Db;
-  private readonly _listStatements = new Map<string, { rows: Statement<ListStoryRow>; count: Statement<{ n: number }> }>();
+  private readonly _listStatements = new Map<string, { rows: Statement<string>; count: Statement<{ n: number }> }>();
   private readonly _insert;
   private readonly _byId;
   private readonly _forReader;
@@ -315,7 +327,7 @@ export class StoryStore {
       limit: query.limit,
       offset: query.offset,
     };
-    return { rows: statements.rows.all(params), total: statements.count.get(params)!.n };
+    return { rows: statements.rows.all(params).map(listRow), total: statements.count.get(params)!.n };
   }
 
   private _listStatementsFor(source: StorySource, sort: StorySort, searching: boolean) {
@@ -333,9 +345,9 @@ export class StoryStore {
           : `SELECT COUNT(*) AS n FROM stories s
              ${source === 'favorites' ? 'JOIN favorites f ON f.story_id = s.id AND f.user_id = @userId' : ''} ${where}`;
       statements = {
-        rows: this._db.prepare(
-          `SELECT ${LIST_COLUMNS} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-        ) as unknown as Statement<ListStoryRow>,
+        rows: this._db
+          .prepare(`SELECT ${LIST_ROW_JSON} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+          .pluck() as unknown as Statement<string>,
         count: this._db.prepare(count) as unknown as Statement<{ n: number }>,
       };
       this._listStatements.set(key, statements);
