@@ -127,6 +127,23 @@ describe('story lists', () => {
     expect(kept).toEqual(counted);
   });
 
+  it('carry every shown field of the stored story, each under its own name', () => {
+    const { db, stories } = openAt(':memory:');
+    const reader = Number(db.prepare(`INSERT INTO users (subject, email, date_joined) VALUES ('r', 'r@example.com', '2026-01-01')`).run().lastInsertRowid);
+    const saved = stories.insert(
+      { ...story('Title "quoted" ✨'), ownerId: reader, description: 'Desc\nline', language: 'Hindi', ageGroup: '6_10', theme: 'stars', genreNames: ['Fable'], sortOrder: 7, wordCount: 321 },
+      now,
+    );
+    stories.setAudio(saved.id, { status: 'done', progress: 100, file: 'story_1_0123456789abcdef.wav', error: null, durationMs: 183_000 }, now);
+    stories.setPublic(saved.id, true, now);
+    stories.toggleFavorite(reader, saved.id, now);
+    const { rows } = stories.list({ userId: reader, source: 'my_books', search: null, sort: 'title', limit: 5, offset: 0 });
+    const stored = stories.getForReader(reader, saved.id)!;
+    expect(stored).toMatchObject({ is_favorite: 1, is_read: 0, is_public: 1 });
+    expect(Object.keys(rows[0]).length).toBeGreaterThan(15);
+    expect(rows[0]).toEqual(Object.fromEntries(Object.keys(rows[0]).map((k) => [k, stored[k as keyof typeof stored]])));
+  });
+
   it.each(STORY_SOURCES.flatMap((source) => STORY_SORTS.map((sort) => [source, sort] as const)))(
     'read %s in %s order off an index, without sorting the whole list',
     (source, sort) => {

@@ -36,6 +36,7 @@ export interface ReaderStoryRow extends StoryRow {
 }
 
 // What a list shows of a story: everything but the script and the narration's inner state.
+// The order is the order of the values in `listRow` below.
 const LIST_FIELDS = [
   'id',
   'owner_id',
@@ -64,14 +65,36 @@ const LIST_COLUMNS = `${LIST_FIELDS.map((c) => `s.${c}`).join(', ')},
 
 // A page of a list comes out of SQLite as one JSON array per row: handing over each value on its
 // own costs several times more than SQLite writing the array and JSON.parse reading it back.
-const LIST_ROW_FIELDS = [...LIST_FIELDS, 'is_favorite', 'is_read'] as const;
 const LIST_ROW_JSON = `json_array(${LIST_FIELDS.map((c) => `s.${c}`).join(', ')}, f.user_id IS NOT NULL, r.user_id IS NOT NULL)`;
 
+type R = ListStoryRow;
+type ListValues = [R['id'], R['owner_id'], R['title'], R['description'], R['language'], R['age_group'], R['theme'],
+  R['genre_names'], R['is_public'], R['is_fn_original'], R['sort_order'], R['word_count'], R['audio_status'],
+  R['audio_progress'], R['audio_file'], R['audio_duration_ms'], R['created_at'], R['is_favorite'], R['is_read']];
+
 function listRow(json: string): ListStoryRow {
-  const values = JSON.parse(json) as unknown[];
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < LIST_ROW_FIELDS.length; i++) row[LIST_ROW_FIELDS[i]] = values[i];
-  return row as unknown as ListStoryRow;
+  const v = JSON.parse(json) as ListValues;
+  return {
+    id: v[0],
+    owner_id: v[1],
+    title: v[2],
+    description: v[3],
+    language: v[4],
+    age_group: v[5],
+    theme: v[6],
+    genre_names: v[7],
+    is_public: v[8],
+    is_fn_original: v[9],
+    sort_order: v[10],
+    word_count: v[11],
+    audio_status: v[12],
+    audio_progress: v[13],
+    audio_file: v[14],
+    audio_duration_ms: v[15],
+    created_at: v[16],
+    is_favorite: v[17],
+    is_read: v[18],
+  };
 }
 
 export interface NewStory {
