@@ -1,5 +1,5 @@
-import { SignJWT } from 'jose';
-import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { SignJWT, errors, jwtVerify } from 'jose';
+import { createSecretKey, type KeyObject } from 'node:crypto';
 
 const ISSUER = 'fablenook';
 const ACCESS_AUDIENCE = 'fablenook-api';
@@ -20,19 +20,8 @@ export type TokenCheck<T> = { ok: true; value: T } | { ok: false; reason: 'expir
 
 const INVALID = { ok: false, reason: 'invalid' } as const;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function decodeJson(part: string): unknown {
-  try {
-    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-  } catch {
-    return undefined;
-  }
-}
-
-const isNumericDate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+// Three parts of unpadded base64url: one spelling per token, so a token cannot be varied and still pass.
+const COMPACT_JWS = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 
 /**
  * The server's own tokens, all HMAC-signed with one key and told apart by audience,
@@ -65,7 +54,7 @@ export class TokenService {
   }
 
   async verifyAccess(token: string): Promise<TokenCheck<number>> {
-    const check = this._verify(token, ACCESS_AUDIENCE);
+    const check = await this._verify(token, ACCESS_AUDIENCE);
     if (!check.ok) return check;
     const id = Number(check.value.sub);
     return Number.isSafeInteger(id) && id > 0 ? { ok: true, value: id } : INVALID;
@@ -82,8 +71,8 @@ export class TokenService {
 
   /** Accepts either token of the development identity provider. */
   async verifyDevIdentity(token: string): Promise<TokenCheck<DevIdentityClaims>> {
-    let check = this._verify(token, DEV_ACCESS_AUDIENCE);
-    if (!check.ok && check.reason === 'invalid') check = this._verify(token, DEV_IDENTITY_AUDIENCE);
+    let check = await this._verify(token, DEV_ACCESS_AUDIENCE);
+    if (!check.ok && check.reason === 'invalid') check = await this._verify(token, DEV_IDENTITY_AUDIENCE);
     if (!check.ok) return check;
     const { sub, email, name } = check.value;
     if (typeof sub !== 'string' || typeof email !== 'string') return INVALID;
@@ -103,31 +92,20 @@ export class TokenService {
       .sign(this._key);
   }
 
-  /**
-   * Checks a compact HS256 token of this server: the signature first (node's HMAC, synchronous:
-   * every API request passes through here), then the header, issuer, audience and times.
-   */
-  private _verify(token: string, audience: string): TokenCheck<Record<string, unknown>> {
-    const parts = token.split('.');
-    if (parts.length !== 3) return INVALID;
-    const [header, payload, signature] = parts;
-    const expected = createHmac('sha256', this._key).update(`${header}.${payload}`).digest();
-    const given = Buffer.from(signature, 'base64url');
-    // Only the one canonical spelling of the signature counts.
-    if (given.length !== expected.length || !timingSafeEqual(given, expected) || given.toString('base64url') !== signature) {
-      return INVALID;
+  /** Checks a compact HS256 token of this server: signature, issuer, audience and times. */
+  private async _verify(token: string, audience: string): Promise<TokenCheck<Record<string, unknown>>> {
+    if (!COMPACT_JWS.test(token)) return INVALID;
+    try {
+      const { payload } = await jwtVerify(token, this._key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience,
+        requiredClaims: ['exp'],
+        currentDate: this._clock(),
+      });
+      return { ok: true, value: payload as Record<string, unknown> };
+    } catch (error) {
+      return error instanceof errors.JWTExpired ? { ok: false, reason: 'expired' } : INVALID;
     }
-    const head = decodeJson(header);
-    if (!isObject(head) || head.alg !== 'HS256' || head.crit !== undefined || head.b64 !== undefined) return INVALID;
-    const claims = decodeJson(payload);
-    if (!isObject(claims) || claims.iss !== ISSUER) return INVALID;
-    const aud = claims.aud;
-    if (!(aud === audience || (Array.isArray(aud) && aud.includes(audience)))) return INVALID;
-    const now = Math.floor(this._clock().getTime() / 1000);
-    if (claims.iat !== undefined && !isNumericDate(claims.iat)) return INVALID;
-    if (claims.nbf !== undefined && (!isNumericDate(claims.nbf) || claims.nbf > now)) return INVALID;
-    if (!isNumericDate(claims.exp)) return INVALID;
-    if (claims.exp <= now) return { ok: false, reason: 'expired' };
-    return { ok: true, value: claims };
   }
 }
