@@ -12,19 +12,19 @@ export interface AppBottomNavProps {
   onTabSelected?: (index: number) => void;
 }
 
-interface NavItemSpec {
+interface NavItemEntry {
   label: string;
   Icon: ComponentType<IconProps>;
 }
 
-const items: readonly NavItemSpec[] = [
+const items: readonly NavItemEntry[] = [
   { label: 'Home', Icon: HomeIcon },
   { label: 'Library', Icon: BookIcon },
   { label: 'Create', Icon: PlusCircleIcon },
   { label: 'Profile', Icon: PersonIcon },
 ];
 
-function NavItem({ spec, selected, onTap }: { spec: NavItemSpec; selected: boolean; onTap: () => void }) {
+function NavItem({ item, selected, onTap }: { item: NavItemEntry; selected: boolean; onTap: () => void }) {
   const color = selected ? AppTheme.ink : AppTheme.grey;
   return (
     <button
@@ -44,8 +44,8 @@ function NavItem({ spec, selected, onTap }: { spec: NavItemSpec; selected: boole
         cursor: 'pointer',
       }}
     >
-      <spec.Icon size={22} color={color} />
-      <span style={AppFonts.inter({ color, size: 10, weight: selected ? 600 : 400 })}>{spec.label}</span>
+      <item.Icon size={22} color={color} />
+      <span style={AppFonts.inter({ color, size: 10, weight: selected ? 600 : 400 })}>{item.label}</span>
     </button>
   );
 }
@@ -92,8 +92,8 @@ export function AppBottomNav({ currentIndex, onTabSelected }: AppBottomNavProps)
         borderTop: `0.5px solid ${AppTheme.hairline}`,
       }}
     >
-      {items.map((spec, i) => (
-        <NavItem key={spec.label} spec={spec} selected={i === currentIndex} onTap={() => onTap(i)} />
+      {items.map((item, i) => (
+        <NavItem key={item.label} item={item} selected={i === currentIndex} onTap={() => onTap(i)} />
       ))}
     </nav>
   );
