@@ -249,6 +249,20 @@ describe('controls', () => {
     expect(screen.getByTestId('cover-art')).toBeInTheDocument();
   });
 
+  it.each([
+    { at: 0, share: 0 },
+    { at: 15000, share: 0.25 },
+    { at: 45000, share: 0.75 },
+  ])('at $at of 60 s the bar fills $share and the thumb centre sits there', async ({ at, share }) => {
+    await openWithAudio();
+    await report(at);
+    expect(screen.getByTestId('progress-fill').style.transform).toBe(`scaleX(${share})`);
+    const thumb = screen.getByTestId('progress-thumb');
+    // The thumb is centred on its carrier's left edge, which travels the whole strip.
+    expect(thumb.style.left).toBe('-5px');
+    expect((thumb.parentElement as HTMLElement).style.transform).toBe(`translateX(${share * 100}%)`);
+  });
+
   it('shows the audio length once known instead of the label', async () => {
     await openWithAudio({ duration: '5 min' });
     expect(screen.getByTestId('total-time')).toHaveTextContent('1:00');

@@ -611,6 +611,8 @@ const PageCard = memo(function PageCard({ page, index, count, highlighted, scrol
         background: AppTheme.nightRaised,
         overflow: 'hidden',
         display: 'flex',
+        // A highlight step re-lays out and repaints this page's text only.
+        contain: 'layout paint',
       }}
     >
       <div
@@ -622,7 +624,8 @@ const PageCard = memo(function PageCard({ page, index, count, highlighted, scrol
           <span data-testid="lit" style={{ fontWeight: 600 }}>
             {lit}
           </span>
-          <span style={{ fontWeight: 400, opacity: 0.32 }}>{rest}</span>
+          {/* A translucent colour rather than opacity: the same look without an extra layer to blend. */}
+          <span style={{ fontWeight: 400, color: withAlpha(AppTheme.nightText, 0.32) }}>{rest}</span>
         </p>
       </div>
       {count > 1 && (
@@ -752,62 +755,76 @@ const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         <span data-testid="current-time">{p.currentTime}</span>
         <span data-testid="total-time">{p.totalTime}</span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', margin: '10px 0 16px' }}>
-        <RoundControl label="Back 15 seconds" onClick={() => p.onSkip(-15000)}>
-          <Skip15Icon forward={false} color={AppTheme.nightText} />
-        </RoundControl>
-        <button
-          type="button"
-          className="fn-button"
-          aria-label={p.isPlaying ? 'Pause' : 'Play'}
-          disabled={!p.canToggle}
-          onClick={p.onTogglePlay}
-          style={{
-            width: 68,
-            height: 68,
-            borderRadius: '50%',
-            border: 'none',
-            background: AppTheme.nightText,
-            color: AppTheme.night,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            opacity: p.canToggle ? 1 : 0.3,
-            cursor: p.canToggle ? 'pointer' : 'default',
-            boxShadow: AppTheme.playButtonShadow,
-          }}
-        >
-          {p.isLoading ? (
-            <Spinner size={26} color={AppTheme.night} label="Loading audio" />
-          ) : p.isPlaying ? (
-            <PauseBarsIcon size={26} color={AppTheme.night} />
-          ) : (
-            <PlayTriangleIcon size={26} color={AppTheme.night} style={{ marginLeft: 3 }} />
-          )}
-        </button>
-        <RoundControl label="Forward 15 seconds" onClick={() => p.onSkip(15000)}>
-          <Skip15Icon forward color={AppTheme.nightText} />
-        </RoundControl>
-      </div>
+      <ControlRow isLoading={p.isLoading} isPlaying={p.isPlaying} canToggle={p.canToggle} onSkip={p.onSkip} onTogglePlay={p.onTogglePlay} />
       <div style={{ height: 1, background: withAlpha(AppTheme.nightText, 0.08) }} />
-      <div style={{ display: 'flex', justifyContent: 'space-between', paddingTop: 12 }}>
-        <ExtraItem label="Share" active={false} disabled icon={(color) => <PeopleIcon size={18} color={color} />} />
-        <ExtraItem
-          label="Favourite"
-          active={p.isFavorite}
-          pressed={p.isFavorite}
-          onClick={p.onToggleFavorite}
-          icon={(color, active) => <HeartIcon size={18} color={color} filled={active} />}
-        />
-        <ExtraItem
-          label={p.speedLabel}
-          ariaLabel={`Playback speed ${p.speedLabel}`}
-          active={p.speedActive}
-          onClick={p.onSpeed}
-          icon={(color, active) => <FastForwardIcon size={18} color={color} filled={active} />}
-        />
-      </div>
+      <ExtrasRow isFavorite={p.isFavorite} speedLabel={p.speedLabel} speedActive={p.speedActive} onToggleFavorite={p.onToggleFavorite} onSpeed={p.onSpeed} />
     </section>
+  );
+});
+
+// Position reports re-render the panel many times a second; the rows that do not
+// depend on the position are kept out of that work.
+const ControlRow = memo(function ControlRow(p: Pick<PlayerPanelProps, 'isLoading' | 'isPlaying' | 'canToggle' | 'onSkip' | 'onTogglePlay'>) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', margin: '10px 0 16px' }}>
+      <RoundControl label="Back 15 seconds" onClick={() => p.onSkip(-15000)}>
+        <Skip15Icon forward={false} color={AppTheme.nightText} />
+      </RoundControl>
+      <button
+        type="button"
+        className="fn-button"
+        aria-label={p.isPlaying ? 'Pause' : 'Play'}
+        disabled={!p.canToggle}
+        onClick={p.onTogglePlay}
+        style={{
+          width: 68,
+          height: 68,
+          borderRadius: '50%',
+          border: 'none',
+          background: AppTheme.nightText,
+          color: AppTheme.night,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          opacity: p.canToggle ? 1 : 0.3,
+          cursor: p.canToggle ? 'pointer' : 'default',
+          boxShadow: AppTheme.playButtonShadow,
+        }}
+      >
+        {p.isLoading ? (
+          <Spinner size={26} color={AppTheme.night} label="Loading audio" />
+        ) : p.isPlaying ? (
+          <PauseBarsIcon size={26} color={AppTheme.night} />
+        ) : (
+          <PlayTriangleIcon size={26} color={AppTheme.night} style={{ marginLeft: 3 }} />
+        )}
+      </button>
+      <RoundControl label="Forward 15 seconds" onClick={() => p.onSkip(15000)}>
+        <Skip15Icon forward color={AppTheme.nightText} />
+      </RoundControl>
+    </div>
+  );
+});
+
+const ExtrasRow = memo(function ExtrasRow(p: Pick<PlayerPanelProps, 'isFavorite' | 'speedLabel' | 'speedActive' | 'onToggleFavorite' | 'onSpeed'>) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-between', paddingTop: 12 }}>
+      <ExtraItem label="Share" active={false} disabled icon={(color) => <PeopleIcon size={18} color={color} />} />
+      <ExtraItem
+        label="Favourite"
+        active={p.isFavorite}
+        pressed={p.isFavorite}
+        onClick={p.onToggleFavorite}
+        icon={(color, active) => <HeartIcon size={18} color={color} filled={active} />}
+      />
+      <ExtraItem
+        label={p.speedLabel}
+        ariaLabel={`Playback speed ${p.speedLabel}`}
+        active={p.speedActive}
+        onClick={p.onSpeed}
+        icon={(color, active) => <FastForwardIcon size={18} color={color} filled={active} />}
+      />
+    </div>
   );
 });
 
@@ -881,7 +898,6 @@ function ProgressBar({ progress, onSeekFraction, valueText }: { progress: number
   const onUp = () => {
     dragging.current = false;
   };
-  const percent = `${progress * 100}%`;
   return (
     <div
       ref={stripRef}
@@ -903,18 +919,14 @@ function ProgressBar({ progress, onSeekFraction, valueText }: { progress: number
       style={{ position: 'relative', height: 20, margin: '14px 0 4px', cursor: 'pointer', touchAction: 'none' }}
     >
       <div style={{ position: 'absolute', left: 0, right: 0, top: 9, height: 2, borderRadius: 1, background: withAlpha(AppTheme.nightText, 0.16) }} />
-      <div data-testid="progress-fill" style={{ position: 'absolute', left: 0, width: percent, top: 9, height: 2, borderRadius: 1, background: AppTheme.nightText }} />
+      {/* Fill and thumb move by transform alone, so a position report needs no layout. */}
       <div
-        style={{
-          position: 'absolute',
-          top: 5,
-          left: `calc(${percent} - ${progress * 10}px)`,
-          width: 10,
-          height: 10,
-          borderRadius: '50%',
-          background: AppTheme.nightText,
-        }}
+        data-testid="progress-fill"
+        style={{ position: 'absolute', left: 0, right: 0, top: 9, height: 2, borderRadius: 1, background: AppTheme.nightText, transformOrigin: '0 50%', transform: `scaleX(${progress})` }}
       />
+      <div aria-hidden="true" style={{ position: 'absolute', left: 0, right: 0, top: 5, height: 10, transform: `translateX(${progress * 100}%)`, pointerEvents: 'none' }}>
+        <div data-testid="progress-thumb" style={{ position: 'absolute', left: -5, top: 0, width: 10, height: 10, borderRadius: '50%', background: AppTheme.nightText }} />
+      </div>
     </div>
   );
 }
