@@ -81,10 +81,14 @@ describe('loading and the cache', () => {
     open();
     await settle();
     expect(screen.getByText(new RegExp(loadingWords))).toBeInTheDocument();
+    const warnings = vi.spyOn(console, 'error');
     held[0].answer([]);
     await settle();
     expect(screen.getByText('No stories yet')).toBeInTheDocument();
     expect(screen.queryByText(new RegExp(loadingWords))).not.toBeInTheDocument();
+    // Going from the loading text to the empty text must not drop a margin on the way (React warns when it would).
+    expect(warnings).not.toHaveBeenCalled();
+    warnings.mockRestore();
   });
 
   it('a cached list shows at once and is replaced by the answer, which is cached again', async () => {
@@ -220,6 +224,12 @@ describe('originals', () => {
     expect(titles()).toEqual(shown);
     const lockedCards = screen.getAllByTestId('locked-overlay').map((el) => el.closest('article')?.getAttribute('aria-label'));
     expect(lockedCards).toEqual([locked]);
+    // The locked card's controls cannot be reached by keyboard either.
+    const usable = screen
+      .getAllByRole('button', { name: 'Read along', hidden: true })
+      .filter((button) => button.closest('[inert]') === null)
+      .map((button) => button.closest('article')?.getAttribute('aria-label'));
+    expect(usable).toEqual(shown.filter((title) => title !== locked));
   });
 
   it('reading the open story along unlocks the next one before any reload answers', async () => {
@@ -290,6 +300,41 @@ describe('placeholders and the 8-second reload', () => {
     });
     expect(listRequests()).toHaveLength(3);
     expect(within(screen.getByTestId('story-card-1')).getByRole('button', { name: 'Play' })).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(pollIntervalMs * 3);
+    });
+    expect(listRequests()).toHaveLength(3);
+  });
+
+  it('a narration started from a card starts the 8-second reload, and closing the screen stops it', async () => {
+    vi.useFakeTimers();
+    let narrating = false;
+    platform.http.on('GET', listUrl, () => ({ status: 200, body: { results: [story(7, narrating ? { audio_status: 'generating' } : {})] } }));
+    platform.http.on('GET', `${testBaseUrl}/api/story/7/`, { status: 200, body: { id: 7, title: 'Story 7' } });
+    const view = open();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(pollIntervalMs * 2);
+    });
+    expect(listRequests()).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Add narration' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const pushed = view.store.getSnapshot()[1].element as ReactElement<{ onGenerationStarted: (id: number) => void }>;
+    narrating = true;
+    act(() => pushed.props.onGenerationStarted(7));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(pollIntervalMs);
+    });
+    expect(listRequests()).toHaveLength(2);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(pollIntervalMs);
+    });
+    expect(listRequests()).toHaveLength(3);
+    view.unmount();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(pollIntervalMs * 3);
     });

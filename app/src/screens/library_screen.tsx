@@ -452,7 +452,7 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
     body = (
       <CenteredState>
         <Spinner size={28} color={AppTheme.ink} label="Loading stories" />
-        <p style={{ ...italicNote, marginTop: 18 }}>{loadingText}</p>
+        <p style={{ ...italicNote, margin: '18px 0 0' }}>{loadingText}</p>
       </CenteredState>
     );
   } else if (loadError !== null) {
@@ -524,9 +524,9 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
       <SearchBar value={searchText} onChange={_onSearchChanged} />
       {genres.length >= 2 && (
         <div className="fn-scroll-x" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '2px 20px 12px', scrollbarWidth: 'none', flexShrink: 0 }}>
-          <Chip label="All" selected={selectedGenre === null} onClick={() => setSelectedGenre(null)} />
+          <Chip label="All" selected={selectedGenre === null} onClick={() => setSelectedGenre(null)} style={genreChipMotion} />
           {genres.map((name) => (
-            <Chip key={name} label={name} selected={selectedGenre === name} onClick={() => setSelectedGenre(selectedGenre === name ? null : name)} />
+            <Chip key={name} label={name} selected={selectedGenre === name} onClick={() => setSelectedGenre(selectedGenre === name ? null : name)} style={genreChipMotion} />
           ))}
         </div>
       )}
@@ -541,6 +541,8 @@ const italicNote: CSSProperties = {
   whiteSpace: 'pre-line',
   ...AppFonts.lora({ color: AppTheme.grey, size: 14, style: 'italic', height: 1.55 }),
 };
+
+const genreChipMotion: CSSProperties = { transition: 'background 150ms ease, color 150ms ease, border-color 150ms ease' };
 
 const retryStyle: CSSProperties = {
   marginTop: 14,

@@ -218,7 +218,8 @@ function StoryCardContent(props: StoryCardProps) {
 
   return (
     <article style={cardFrame} aria-label={story.title || 'Story'} data-testid={`story-card-${story.id}`}>
-      <div style={{ position: 'relative', background: cssGradient(gradient), padding: '18px 90px 48px 18px', minHeight: 96 }}>
+      {/* Under the lock layer nothing may be used, by tap or by keyboard. */}
+      <div inert={locked || undefined} style={{ position: 'relative', background: cssGradient(gradient), padding: '18px 90px 48px 18px', minHeight: 96 }}>
         <h3 style={titleStyle}>{story.title}</h3>
         {story.description != null && story.description !== '' && (
           <p style={{ margin: '6px 0 0', ...AppFonts.inter({ color: AppTheme.greyDark, size: 12, height: 1.45 }) }}>{story.description}</p>
@@ -240,7 +241,7 @@ function StoryCardContent(props: StoryCardProps) {
         </div>
       </div>
 
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '12px 10px 12px 16px' }}>
+      <div inert={locked || undefined} style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '12px 10px 12px 16px' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
           {info !== '' && (
             <span data-testid="info-line" style={secondary}>

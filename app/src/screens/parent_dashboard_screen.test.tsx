@@ -130,7 +130,10 @@ describe('originals strip', () => {
     open();
     await settle();
     expect(shownOriginals().map(([, locked]) => locked)).toEqual([false, false, false]);
-    expect(screen.getAllByRole('img', { name: 'Read' })).toHaveLength(3);
+    const badges = screen.getAllByRole('img', { name: 'Read' });
+    expect(badges).toHaveLength(3);
+    // The badge sits in the card's top right corner.
+    expect(badges.map((b) => [b.style.top, b.style.right])).toEqual(Array(3).fill(['10px', '10px']));
   });
 
   it('a locked card tells which story it is waiting for', async () => {

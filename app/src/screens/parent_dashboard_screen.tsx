@@ -342,7 +342,7 @@ function OriginalCard({
           </p>
         )}
         {read && !locked && (
-          <span role="img" aria-label="Read" style={{ position: 'absolute', top: 10, left: 10, width: 20, height: 20, borderRadius: '50%', background: readGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span role="img" aria-label="Read" style={{ position: 'absolute', top: 10, right: 10, width: 20, height: 20, borderRadius: '50%', background: readGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CheckIcon size={13} color={AppTheme.white} strokeWidth={2.2} />
           </span>
         )}
