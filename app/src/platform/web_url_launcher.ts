@@ -1,17 +1,10 @@
-import type { UrlLauncher } from './url_launcher';
+import { webAddress, type UrlLauncher } from './url_launcher';
 
 /** Opens a web page in a new browser tab. Only http(s) addresses are opened. */
 export class WebUrlLauncher implements UrlLauncher {
   constructor(private readonly _open: (url: string) => unknown = (url) => window.open(url, '_blank', 'noopener,noreferrer')) {}
 
   async open(url: string): Promise<void> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`Not a web address: ${url}`);
-    }
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`Not a web address: ${url}`);
-    this._open(parsed.href);
+    this._open(webAddress(url));
   }
 }
