@@ -40,15 +40,20 @@ function guard(props: CommonProps) {
   };
 }
 
-/** The app's main action button: dark, rounded, white label; greys while disabled. */
-export function FilledButton(props: FilledButtonProps) {
+/** What tells the filled and the outlined button apart. */
+interface ButtonLook {
+  className: string;
+  color: string;
+  spinner: { size: number; strokeWidth: number };
+  style: CSSProperties;
+}
+
+function _kitButton(props: CommonProps, look: ButtonLook) {
   const { busy = false, disabled = false, fullWidth = true, radius = AppTheme.radius.button } = props;
-  const enabled = !busy && !disabled;
-  const color = props.color ?? AppTheme.white;
   return (
     <button
       type={props.type ?? 'button'}
-      className="fn-button fn-button-filled"
+      className={look.className}
       onClick={guard(props)}
       disabled={disabled}
       aria-busy={busy || undefined}
@@ -56,24 +61,39 @@ export function FilledButton(props: FilledButtonProps) {
       data-testid={props.testId}
       style={{
         width: fullWidth ? '100%' : undefined,
-        minHeight: 52,
-        padding: '0 24px',
         borderRadius: radius,
-        border: 'none',
-        background: disabled ? AppTheme.gradientDisabled : (props.background ?? AppTheme.gradientPrimary),
-        boxShadow: props.flat || !enabled ? 'none' : AppTheme.buttonShadow,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        cursor: enabled ? 'pointer' : 'default',
-        ...AppFonts.inter({ color, size: 16, weight: 600 }),
+        cursor: busy || disabled ? 'default' : 'pointer',
+        ...look.style,
         ...props.style,
       }}
     >
-      {busy ? <Spinner size={22} strokeWidth={2} color={color} /> : props.children}
+      {busy ? <Spinner size={look.spinner.size} strokeWidth={look.spinner.strokeWidth} color={look.color} /> : props.children}
     </button>
   );
+}
+
+/** The app's main action button: dark, rounded, white label; greys while disabled. */
+export function FilledButton(props: FilledButtonProps) {
+  const { busy = false, disabled = false } = props;
+  const color = props.color ?? AppTheme.white;
+  const look: ButtonLook = {
+    className: 'fn-button fn-button-filled',
+    color,
+    spinner: { size: 22, strokeWidth: 2 },
+    style: {
+      minHeight: 52,
+      padding: '0 24px',
+      border: 'none',
+      background: disabled ? AppTheme.gradientDisabled : (props.background ?? AppTheme.gradientPrimary),
+      boxShadow: props.flat || busy || disabled ? 'none' : AppTheme.buttonShadow,
+      ...AppFonts.inter({ color, size: 16, weight: 600 }),
+    },
+  };
+  return _kitButton(props, look);
 }
 
 export interface OutlinedButtonProps extends CommonProps {
@@ -84,36 +104,20 @@ export interface OutlinedButtonProps extends CommonProps {
 
 /** A secondary action: transparent with a hairline border. */
 export function OutlinedButton(props: OutlinedButtonProps) {
-  const { busy = false, disabled = false, fullWidth = true, radius = AppTheme.radius.button } = props;
-  const color = disabled ? AppTheme.grey : (props.color ?? AppTheme.ink);
-  return (
-    <button
-      type={props.type ?? 'button'}
-      className="fn-button fn-button-outlined"
-      onClick={guard(props)}
-      disabled={disabled}
-      aria-busy={busy || undefined}
-      aria-label={props.ariaLabel}
-      data-testid={props.testId}
-      style={{
-        width: fullWidth ? '100%' : undefined,
-        minHeight: 48,
-        padding: '0 20px',
-        borderRadius: radius,
-        border: `1px solid ${props.borderColor ?? AppTheme.hairline}`,
-        background: props.background ?? 'transparent',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        cursor: busy || disabled ? 'default' : 'pointer',
-        ...AppFonts.inter({ color, size: 15, weight: 500 }),
-        ...props.style,
-      }}
-    >
-      {busy ? <Spinner size={18} strokeWidth={1.5} color={color} /> : props.children}
-    </button>
-  );
+  const color = props.disabled ? AppTheme.grey : (props.color ?? AppTheme.ink);
+  const look: ButtonLook = {
+    className: 'fn-button fn-button-outlined',
+    color,
+    spinner: { size: 18, strokeWidth: 1.5 },
+    style: {
+      minHeight: 48,
+      padding: '0 20px',
+      border: `1px solid ${props.borderColor ?? AppTheme.hairline}`,
+      background: props.background ?? 'transparent',
+      ...AppFonts.inter({ color, size: 15, weight: 500 }),
+    },
+  };
+  return _kitButton(props, look);
 }
 
 export interface IconButtonProps {
