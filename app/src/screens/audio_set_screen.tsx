@@ -17,8 +17,8 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { LazyPlayStoryScreen } from '../widgets/lazy_screens';
-import { nextProgressMessageIndex, progressMessageIntervalMs, progressMessages } from './progress_messages';
-import { CrossFadeText, generateButtonStyle } from './story_card';
+import { nextProgressMessageIndex, progressMessageIntervalMs } from './progress_messages';
+import { GenerateProgressLine, generateButtonStyle } from './story_card';
 import {
   avatarColour,
   avatarLetter,
@@ -689,11 +689,7 @@ function _buildGenerateButton(isGenerating: boolean, jobAccepted: boolean, perce
       >
         {content}
       </button>
-      {isGenerating && (
-        <div style={{ marginTop: 27 }}>
-          <CrossFadeText text={progressMessages[messageIndex]} />
-        </div>
-      )}
+      {isGenerating && <GenerateProgressLine messageIndex={messageIndex} />}
     </div>
   );
 }

@@ -51,13 +51,7 @@ export function pushed<T>(store: NavigatorStore, name: string): T[] {
 }
 
 /** Lets pending promises (fake answers, effects) run. */
-export async function settle(rounds = 8): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
+export { flush as settle } from '../ui/testing';
 
 /** Advances fake time inside act. */
 export async function advance(ms: number): Promise<void> {

@@ -258,11 +258,7 @@ function _buildGenerateButton(isGenerating: boolean, onGenerate: (() => void) | 
           </>
         )}
       </button>
-      {isGenerating && (
-        <div style={{ marginTop: 27 }}>
-          <CrossFadeText text={progressMessages[messageIndex]} />
-        </div>
-      )}
+      {isGenerating && <GenerateProgressLine messageIndex={messageIndex} />}
     </div>
   );
 }
@@ -280,6 +276,15 @@ export const generateButtonStyle: CSSProperties = {
   gap: 8,
   ...AppFonts.inter({ color: AppTheme.cream, size: 15, weight: 500 }),
 };
+
+/** The rotating reassurance under a generate button while it works. */
+export function GenerateProgressLine({ messageIndex }: { messageIndex: number }) {
+  return (
+    <div style={{ marginTop: 27 }}>
+      <CrossFadeText text={progressMessages[messageIndex]} />
+    </div>
+  );
+}
 
 const fadeMs = 500;
 

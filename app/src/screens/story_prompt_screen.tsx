@@ -288,59 +288,64 @@ function _buildSurpriseTags(tone: string | null, theme: string | null) {
 
 function _buildSurpriseMeButton(isSurprising: boolean, busy: boolean, onTap: () => void) {
   const colour = busy && !isSurprising ? AppTheme.busyGrey : AppTheme.ink;
-  return (
-    <button
-      type="button"
-      aria-disabled={busy || undefined}
-      aria-busy={isSurprising || undefined}
-      onClick={busy ? undefined : onTap}
-      style={{
-        ...resetButton,
-        ...wideButton,
-        border: `1px solid ${busy ? AppTheme.hairline : AppTheme.ink}`,
-        background: 'transparent',
-        cursor: busy ? 'default' : 'pointer',
-        ...AppFonts.inter({ color: colour, size: 15, weight: 500 }),
-      }}
-    >
-      {isSurprising ? (
-        <>
-          <Spinner size={18} color={AppTheme.ink} label="Finding a surprise" />
-          <span>Finding a surprise…</span>
-        </>
-      ) : (
-        <>
-          <StarIcon size={18} color={colour} />
-          <span>Surprise Me</span>
-        </>
-      )}
-    </button>
-  );
+  return _wideAction({
+    busy,
+    working: isSurprising ? 'Finding a surprise' : null,
+    spinnerColour: AppTheme.ink,
+    onTap,
+    style: {
+      border: `1px solid ${busy ? AppTheme.hairline : AppTheme.ink}`,
+      background: 'transparent',
+      ...AppFonts.inter({ color: colour, size: 15, weight: 500 }),
+    },
+    idle: (
+      <>
+        <StarIcon size={18} color={colour} />
+        <span>Surprise Me</span>
+      </>
+    ),
+  });
 }
 
 function _buildGenerateButton(isGenerating: boolean, busy: boolean, onTap: () => void) {
+  return _wideAction({
+    busy,
+    working: isGenerating ? 'Generating' : null,
+    spinnerColour: AppTheme.cream,
+    onTap,
+    style: {
+      background: busy ? AppTheme.greyDark : AppTheme.ink,
+      boxShadow: busy ? 'none' : AppTheme.buttonShadow,
+      ...AppFonts.inter({ color: AppTheme.cream, size: 15, weight: 500 }),
+    },
+    idle: <span>Generate Story →</span>,
+  });
+}
+
+/** A full-width action that ignores taps while `busy`; `working` names what it is doing, beside a spinner. */
+function _wideAction(a: {
+  busy: boolean;
+  working: string | null;
+  spinnerColour: string;
+  onTap: () => void;
+  style: CSSProperties;
+  idle: ReactNode;
+}) {
   return (
     <button
       type="button"
-      aria-disabled={busy || undefined}
-      aria-busy={isGenerating || undefined}
-      onClick={busy ? undefined : onTap}
-      style={{
-        ...resetButton,
-        ...wideButton,
-        background: busy ? AppTheme.greyDark : AppTheme.ink,
-        boxShadow: busy ? 'none' : AppTheme.buttonShadow,
-        cursor: busy ? 'default' : 'pointer',
-        ...AppFonts.inter({ color: AppTheme.cream, size: 15, weight: 500 }),
-      }}
+      aria-disabled={a.busy || undefined}
+      aria-busy={a.working !== null || undefined}
+      onClick={a.busy ? undefined : a.onTap}
+      style={{ ...resetButton, ...wideButton, cursor: a.busy ? 'default' : 'pointer', ...a.style }}
     >
-      {isGenerating ? (
+      {a.working !== null ? (
         <>
-          <Spinner size={18} color={AppTheme.cream} label="Generating" />
-          <span>Generating…</span>
+          <Spinner size={18} color={a.spinnerColour} label={a.working} />
+          <span>{`${a.working}…`}</span>
         </>
       ) : (
-        <span>Generate Story →</span>
+        a.idle
       )}
     </button>
   );
