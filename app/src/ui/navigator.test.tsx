@@ -42,9 +42,15 @@ describe('navigator', () => {
       result = store.push(<Probe name="b" />, 'b');
     });
     expect(store.names).toEqual(['a', 'b']);
-    expect(screen.getByText('screen a', { selector: 'div' }).closest('[data-route]')).toHaveAttribute('aria-hidden', 'true');
+    const layerA = screen.getByText('screen a', { selector: 'div' }).closest<HTMLElement>('[data-route]')!;
+    const layerB = screen.getByText('screen b', { selector: 'div' }).closest<HTMLElement>('[data-route]')!;
+    expect(layerA).toHaveAttribute('aria-hidden', 'true');
+    expect(layerA.getAttribute('style')).toMatch(/visibility: hidden;.*content-visibility: hidden;.*pointer-events: none/);
+    expect(layerB).not.toHaveAttribute('aria-hidden');
+    expect(layerB.getAttribute('style')).not.toMatch(/visibility|pointer-events/);
     expect(probes.a()).toBe(true);
     act(() => store.pop(undefined, 'done'));
+    expect(layerA.getAttribute('style')).not.toMatch(/visibility|pointer-events/);
     await expect(result).resolves.toBe('done');
     expect(probes.b()).toBe(false);
     expect(probes.a()).toBe(true);

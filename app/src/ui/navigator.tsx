@@ -214,12 +214,13 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
 }
 
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+// Covered screens keep their state, scroll positions and DOM; content-visibility lets the
+// browser skip drawing and hit-testing them until they are on top again.
+const hiddenLayerStyle: CSSProperties = { ...layerStyle, visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
 
 function RouteLayer({ store, entry, top }: { store: NavigatorStore; entry: Entry; top: boolean }) {
   const value = useMemo(() => ({ store, key: entry.key }), [store, entry.key]);
-  const style: CSSProperties = top
-    ? layerStyle
-    : { ...layerStyle, visibility: 'hidden', pointerEvents: 'none' };
+  const style = top ? layerStyle : hiddenLayerStyle;
   return (
     <div
       className={top ? (entry.still ? 'fn-route fn-route-top fn-route-still' : 'fn-route fn-route-top') : 'fn-route'}

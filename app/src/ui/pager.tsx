@@ -7,15 +7,35 @@ export interface PagerProps {
   onPageChange?: (page: number) => void;
   /** One child per page. */
   children: ReactNode;
-  /** Move with a smooth scroll (default) or jump. */
+  /** Animate moves to a new `page` (default) or jump. */
   animated?: boolean;
+  /** How long an animated move takes. */
+  durationMs?: number;
   style?: CSSProperties;
   ariaLabel?: string;
   testId?: string;
 }
 
+/** Ease-out cubic: fast start, gentle landing. */
+function easeOutCubic(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+interface Move {
+  from: number;
+  to: number;
+  start: number | null;
+  frame: number;
+  /** The inline snap type to put back once the move ends. */
+  snap: string;
+}
+
 /** A horizontal page view (scroll snapping), controlled by `page`. */
-export function Pager({ page, onPageChange, children, animated = true, style, ariaLabel, testId }: PagerProps) {
+export function Pager({ page, onPageChange, children, animated = true, durationMs = 280, style, ariaLabel, testId }: PagerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const pages = Children.toArray(children);
   const count = pages.length;
@@ -23,6 +43,8 @@ export function Pager({ page, onPageChange, children, animated = true, style, ar
   const shownRef = useRef(page);
   const movingToRef = useRef<number | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The running animated move, if any. Its own scroll writes are not settled on.
+  const moveRef = useRef<Move | null>(null);
   const onChangeRef = useRef(onPageChange);
   useEffect(() => {
     onChangeRef.current = onPageChange;
@@ -34,7 +56,46 @@ export function Pager({ page, onPageChange, children, animated = true, style, ar
     return Math.max(0, Math.min(count - 1, Math.round(el.scrollLeft / el.clientWidth)));
   }, [count]);
 
+  /** Stops a running move where it is and gives the snapping back. */
+  const stopMove = useCallback(() => {
+    const move = moveRef.current;
+    if (!move) return;
+    moveRef.current = null;
+    cancelAnimationFrame(move.frame);
+    if (ref.current) ref.current.style.scrollSnapType = move.snap;
+  }, []);
+
+  const animateTo = useCallback(
+    (left: number) => {
+      const el = ref.current;
+      if (!el) return;
+      const running = moveRef.current;
+      if (running?.to === left) return;
+      if (running) cancelAnimationFrame(running.frame);
+      // A new target during a move starts from where the page is now; snapping stays off
+      // for the whole move so it does not pull against the frames.
+      const move: Move = { from: el.scrollLeft, to: left, start: null, frame: 0, snap: running ? running.snap : el.style.scrollSnapType };
+      el.style.scrollSnapType = 'none';
+      const step = (now: number) => {
+        if (moveRef.current !== move) return;
+        move.start ??= now;
+        const t = durationMs > 0 ? Math.min(1, (now - move.start) / durationMs) : 1;
+        el.scrollLeft = move.from + (move.to - move.from) * easeOutCubic(t);
+        if (t < 1) {
+          move.frame = requestAnimationFrame(step);
+          return;
+        }
+        stopMove();
+        movingToRef.current = null;
+      };
+      moveRef.current = move;
+      move.frame = requestAnimationFrame(step);
+    },
+    [durationMs, stopMove],
+  );
+
   const settle = useCallback(() => {
+    if (moveRef.current) return;
     const at = pageAtScroll();
     if (at === null) return;
     if (movingToRef.current !== null) {
@@ -61,11 +122,15 @@ export function Pager({ page, onPageChange, children, animated = true, style, ar
     shownRef.current = target;
     const left = target * el.clientWidth;
     if (el.clientWidth <= 0) return;
+    if (!animated || prefersReducedMotion()) {
+      stopMove();
+      movingToRef.current = null;
+      el.scrollLeft = left;
+      return;
+    }
     movingToRef.current = target;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: animated ? 'smooth' : 'auto' });
-    else el.scrollLeft = left;
-    if (!animated) movingToRef.current = null;
-  }, [page, count, animated, pageAtScroll]);
+    animateTo(left);
+  }, [page, count, animated, pageAtScroll, animateTo, stopMove]);
 
   useEffect(() => {
     const el = ref.current;
@@ -79,18 +144,34 @@ export function Pager({ page, onPageChange, children, animated = true, style, ar
     const onScrollEnd = () => settle();
     const onResize = () => {
       // Keep the shown page in place when the width changes (rotation, keyboard).
+      stopMove();
+      movingToRef.current = null;
       el.scrollLeft = shownRef.current * el.clientWidth;
+    };
+    // A finger or wheel during a move takes over; where it lets go is reported as a swipe.
+    const onTakeOver = () => {
+      if (!moveRef.current) return;
+      stopMove();
+      movingToRef.current = null;
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', onScrollEnd);
+    el.addEventListener('pointerdown', onTakeOver, { passive: true });
+    el.addEventListener('touchstart', onTakeOver, { passive: true });
+    el.addEventListener('wheel', onTakeOver, { passive: true });
     window.addEventListener('resize', onResize);
     return () => {
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onScrollEnd);
+      el.removeEventListener('pointerdown', onTakeOver);
+      el.removeEventListener('touchstart', onTakeOver);
+      el.removeEventListener('wheel', onTakeOver);
       window.removeEventListener('resize', onResize);
       if (settleTimer.current) clearTimeout(settleTimer.current);
     };
-  }, [settle]);
+  }, [settle, stopMove]);
+
+  useEffect(() => stopMove, [stopMove]);
 
   return (
     <div
