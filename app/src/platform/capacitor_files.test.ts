@@ -29,6 +29,17 @@ vi.mock('@capacitor/filesystem', () => ({
     deleteFile: async (o: { directory: string; path: string }) => {
       stored.delete(full(o));
     },
+    readdir: async (o: { directory: string; path: string }) => {
+      const prefix = o.path ? `${full(o)}/` : `/${o.directory}/`;
+      const names = new Map<string, 'file' | 'directory'>();
+      for (const key of stored.keys()) {
+        if (!key.startsWith(prefix)) continue;
+        const [name, ...rest] = key.slice(prefix.length).split('/');
+        names.set(name, rest.length > 0 ? 'directory' : 'file');
+      }
+      if (names.size === 0) throw new Error('Folder does not exist.');
+      return { files: [...names].map(([name, type]) => ({ name, type })) };
+    },
   },
 }));
 
@@ -68,6 +79,18 @@ describe('CapacitorFileStore', () => {
 
   it.each([['/etc/passwd'], ['/CACHE/../secrets'], ['/CACHE//x'], ['relative.mp3']])('refuses the path %j', async (path) => {
     await expect(new CapacitorFileStore().writeBytes(path, new Uint8Array([1]))).rejects.toThrow();
+  });
+
+  it('lists the files directly inside a directory, and nothing for one never written to', async () => {
+    const files = new CapacitorFileStore();
+    const cache = await files.cacheDirectory();
+    const tmp = await files.temporaryDirectory();
+    await files.writeBytes(`${cache}/story_audio_1.mp3`, new Uint8Array([1]));
+    await files.writeBytes(`${tmp}/fablenook-update-3.apk`, new Uint8Array([2]));
+    expect(await files.listFiles(cache)).toEqual(['story_audio_1.mp3']);
+    expect(await files.listFiles(tmp)).toEqual(['fablenook-update-3.apk']);
+    expect(await files.listFiles(`${cache}/none`)).toEqual([]);
+    await expect(files.listFiles('/elsewhere')).rejects.toThrow();
   });
 
   it('round-trips bytes of every value through base64, also beyond one slice', () => {

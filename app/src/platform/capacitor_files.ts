@@ -122,6 +122,19 @@ export class CapacitorFileStore implements FileStore {
     await Filesystem.deleteFile({ directory: Directory.Cache, path: relative });
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    const root = await this._rootUri();
+    const trimmed = directory.replace(/\/+$/, '');
+    const relative = trimmed === root ? '' : await this._relative(trimmed);
+    try {
+      const { files } = await Filesystem.readdir({ directory: Directory.Cache, path: relative });
+      return files.filter((entry) => entry.type === 'file').map((entry) => entry.name);
+    } catch {
+      // A directory that was never written to does not exist yet.
+      return [];
+    }
+  }
+
   async readAsset(assetPath: string): Promise<Uint8Array> {
     const clean = assetPath.replace(/^\/+/, '');
     const response = await fetch(new URL(clean, document.baseURI).toString());

@@ -14,6 +14,8 @@ export interface FileStore {
   /** Size in bytes, or null when the file does not exist. */
   size(path: string): Promise<number | null>;
   delete(path: string): Promise<void>;
+  /** Names of the files directly inside a directory of the store; empty when it does not exist. */
+  listFiles(directory: string): Promise<string[]>;
   /** Bytes of one of the app's own assets, e.g. "assets/voice_samples/alex.wav". */
   readAsset(assetPath: string): Promise<Uint8Array>;
   /** An address a media element can load the file from. */

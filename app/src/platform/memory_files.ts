@@ -41,6 +41,10 @@ export class MemoryFileStore implements FileStore {
   async delete(path: string): Promise<void> {
     this.files.delete(path);
   }
+  async listFiles(directory: string): Promise<string[]> {
+    const prefix = `${directory.replace(/\/+$/, '')}/`;
+    return [...this.files.keys()].filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/')).map((path) => path.slice(prefix.length));
+  }
   async readAsset(assetPath: string): Promise<Uint8Array> {
     const bytes = this.assets.get(assetPath);
     if (!bytes) throw new Error(`Asset not found: ${assetPath}`);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BackendService } from '../services/backend_service';
+import { parentMessage } from '../services/errors';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
 import { IconButton } from '../ui/buttons';
@@ -11,7 +12,7 @@ import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { LazyAudioSetScreen, LazyPlayStoryScreen } from '../widgets/lazy_screens';
 import { StoryCard } from './story_card';
-import { estimatePlayTime, messageOrText, saveErrorText } from './story_creation_rules';
+import { estimatePlayTime, saveErrorText } from './story_creation_rules';
 
 export { progressMessages } from './progress_messages';
 export { _StoryCard } from './story_card';
@@ -240,7 +241,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
     } catch (error) {
       if (!stillShown()) return;
       _setGeneratingLanguage(null);
-      showToast(messageOrText(error), { error: true, floating: true });
+      showToast(parentMessage(error), { error: true, floating: true });
     }
   };
 

@@ -7,9 +7,7 @@ import {
   capitalize,
   estimatePlayTime,
   flaggedDialogText,
-  generateErrorText,
   genderLine,
-  messageOrText,
   narratorStyleLine,
   nudgedPercent,
   raisedPercent,
@@ -18,49 +16,22 @@ import {
   resolveAudioLocation,
   saveErrorText,
   suggestionIdea,
-  surpriseErrorText,
   voiceSampleAsset,
   voiceSampleTempPath,
 } from './story_creation_rules';
 
-const network = 'Network error. Check your connection and try again.';
+const offline = 'You seem to be offline. Check your connection and try again.';
 
-describe('error texts', () => {
+describe('save error text', () => {
   it.each([
-    ['socket failure', new SocketException('Failed host lookup'), network],
-    ['refused with Connection in its message', new BackendVerifyException('Connection reset by peer', 502), network],
-    ['TLS handshake', new Error('HandshakeException: bad'), network],
-    ['refusal', new BackendVerifyException('Story generation failed: 500', 500), 'Story generation failed: 500'],
-    ['missing sign-in', new PlainException('Not authenticated. Sign in first.'), 'Not authenticated. Sign in first.'],
-    ['time-out', new TimeoutException('Request took too long'), 'Request took too long'],
-  ])('generation: %s', (_label, error, text) => {
-    expect(generateErrorText(error)).toBe(text);
-  });
-
-  it.each([
-    ['refusal keeps its status', new BackendVerifyException('Surprise failed: 500', 500), 'Surprise failed: 500 (500)'],
-    ['plain', new PlainException('Not authenticated. Sign in first.'), 'Not authenticated. Sign in first.'],
-    ['socket', new SocketException('Connection refused'), 'Connection refused'],
-  ])('surprise: %s', (_label, error, text) => {
-    expect(surpriseErrorText(error)).toBe(text);
-  });
-
-  it.each([
-    ['socket', new SocketException('Connection refused'), network],
-    ['certificate in a refusal', new BackendVerifyException('Bad certificate', 495), network],
-    ['"connection" alone is not a network word here', new Error('connection closed'), 'Failed to save story. Please try again.'],
-    ['refusal', new BackendVerifyException('Save failed (500): boom', 500), 'Save failed (500): boom'],
-    ['anything else', new PlainException('Not authenticated. Sign in first.'), 'Failed to save story. Please try again.'],
-  ])('save: %s', (_label, error, text) => {
+    ['socket', new SocketException('Connection refused'), offline],
+    ['time-out', new TimeoutException('no answer'), offline],
+    ['refusal with the backend\'s words', new BackendVerifyException('Save failed (400): x', 400, 'The title is too long.'), 'The title is too long.'],
+    ['server failure', new BackendVerifyException('Save failed (500): boom', 500), 'Something went wrong on our side. Please try again.'],
+    ['missing sign-in, written for parents', new PlainException('Not authenticated. Sign in first.', true), 'Not authenticated. Sign in first.'],
+    ['anything else', new Error('connection closed'), 'Failed to save story. Please try again.'],
+  ])('%s', (_label, error, text) => {
     expect(saveErrorText(error)).toBe(text);
-  });
-
-  it.each([
-    [new BackendVerifyException('Session expired. Please sign out and sign in again.', 401), 'Session expired. Please sign out and sign in again.'],
-    [new TimeoutException('no answer'), 'TimeoutException: no answer'],
-    [new PlainException('x'), 'Exception: x'],
-  ])('message or full text of %s', (error, text) => {
-    expect(messageOrText(error)).toBe(text);
   });
 });
 

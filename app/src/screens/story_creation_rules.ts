@@ -1,10 +1,4 @@
-import {
-  BackendVerifyException,
-  isNetworkError,
-  networkErrorMessage,
-  networkErrorWords,
-  stripTypePrefix,
-} from '../services/errors';
+import { BackendVerifyException, FlaggedTopicException, parentMessage, serverFailedMessage } from '../services/errors';
 import { AppTheme } from '../theme/app_theme';
 
 /** The age groups a story can be written for, in display order. Labels use an en dash. */
@@ -15,32 +9,14 @@ export const ageGroups: readonly { value: string; label: string }[] = [
   { value: '10_plus', label: '10+ yrs' },
 ];
 
-/** The prompt screen also counts "connection" as a transport word. */
-const promptNetworkWords: readonly string[] = [...networkErrorWords, 'connection'];
-
-/** Text of a failed surprise request: the error's text form without its type name. */
-export function surpriseErrorText(error: unknown): string {
-  return stripTypePrefix(String(error));
-}
-
-/** Text of a failed story generation (other than a flagged idea). */
-export function generateErrorText(error: unknown): string {
-  if (isNetworkError(String(error), promptNetworkWords)) return networkErrorMessage;
-  if (error instanceof BackendVerifyException) return error.message;
-  return stripTypePrefix(String(error));
-}
-
 /** Text of a failed explicit save on the review screen. */
 export function saveErrorText(error: unknown): string {
-  const text = error instanceof BackendVerifyException ? error.message : String(error);
-  if (isNetworkError(text)) return networkErrorMessage;
-  if (error instanceof BackendVerifyException) return error.message;
-  return 'Failed to save story. Please try again.';
-}
-
-/** A refusal's own message, or the full text form of anything else. */
-export function messageOrText(error: unknown): string {
-  return error instanceof BackendVerifyException ? error.message : String(error);
+  const text = parentMessage(error);
+  // Anything but a refusal or a lost connection keeps the screen's own words.
+  if (!(error instanceof BackendVerifyException) && !(error instanceof FlaggedTopicException) && text === serverFailedMessage) {
+    return 'Failed to save story. Please try again.';
+  }
+  return text;
 }
 
 /** The flagged-topic dialog's body text. */

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BackendService } from '../services/backend_service';
-import { FlaggedTopicException } from '../services/errors';
+import { FlaggedTopicException, parentMessage } from '../services/errors';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
 import { DialogAction, DialogBox, showDialog } from '../ui/dialog';
@@ -13,13 +13,7 @@ import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { LazyScriptReviewScreen } from '../widgets/lazy_screens';
-import {
-  ageGroups,
-  flaggedDialogText,
-  generateErrorText,
-  suggestionIdea,
-  surpriseErrorText,
-} from './story_creation_rules';
+import { ageGroups, flaggedDialogText, suggestionIdea } from './story_creation_rules';
 
 /** Grey of the Surprise Me content while another request runs. */
 const ideaLineHeight = 22;
@@ -58,7 +52,7 @@ export function StoryPromptScreen() {
         setSurpriseTheme(surprise.theme);
       }
     } catch (error) {
-      if (stillShown()) showToast(surpriseErrorText(error), { error: true, floating: true });
+      if (stillShown()) showToast(parentMessage(error), { error: true, floating: true });
     } finally {
       busyRef.current = false;
       if (stillShown()) setIsSurprising(false);
@@ -86,6 +80,13 @@ export function StoryPromptScreen() {
     setIdea(suggestionIdea(error.suggestedTone, error.suggestedTheme));
     setSurpriseTone(error.suggestedTone);
     setSurpriseTheme(error.suggestedTheme);
+  };
+
+  // An idea typed by hand is the parent's own: the surprise's tone and theme no longer belong to it.
+  const _editIdea = (text: string) => {
+    setIdea(text);
+    setSurpriseTone(null);
+    setSurpriseTheme(null);
   };
 
   const _generateStory = async () => {
@@ -118,7 +119,7 @@ export function StoryPromptScreen() {
     } catch (error) {
       if (!stillShown()) return;
       if (error instanceof FlaggedTopicException) void _showFlaggedDialog(error);
-      else showToast(generateErrorText(error), { error: true, floating: true });
+      else showToast(parentMessage(error), { error: true, floating: true });
     } finally {
       busyRef.current = false;
       if (stillShown()) setIsGenerating(false);
@@ -139,7 +140,7 @@ export function StoryPromptScreen() {
           <div style={{ height: 28 }} />
           <SectionLabel>The big idea</SectionLabel>
           <div style={{ height: 12 }} />
-          <BigIdeaField value={idea} readOnly={busy} onChange={setIdea} />
+          <BigIdeaField value={idea} readOnly={busy} onChange={_editIdea} />
           {(surpriseTone !== null || surpriseTheme !== null) && (
             <>
               <div style={{ height: 12 }} />

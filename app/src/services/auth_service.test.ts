@@ -1,10 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryGoogleAccount } from '../platform/memory_google_sign_in';
 import type { MemoryPlatform } from '../platform/memory_platform';
+import { hang } from '../platform/memory_http_client';
+import { SocketException } from '../platform/http_client';
 import { AuthService } from './auth_service';
 import { BackendService } from './backend_service';
+import { DashboardResponse, DashboardUser } from './models/dashboard';
+import { StoryListItem } from './models/story_items';
 import { SessionService } from './session_service';
-import { installMemoryServices, signInForTests } from './testing';
+import { StoryCacheService } from './story_cache_service';
+import { StoryGenerationQueue } from './story_generation_queue';
+import { installMemoryServices, signInForTests, testBaseUrl } from './testing';
 
 let platform: MemoryPlatform;
 let auth: AuthService;
@@ -90,10 +96,86 @@ describe('signOut', () => {
     expect(BackendService.instance.authHeaders).toEqual({});
   });
 
-  it('keeps the story cache', async () => {
-    await platform.preferences.setString('cache_stories_0', '[]');
+  /** What a parent leaves on the device after a while: lists, dashboard, a story, a narration, a queue entry. */
+  async function leaveParentData() {
+    const cache = StoryCacheService.instance;
+    await cache.init();
+    await cache.setStories(0, [StoryListItem.fromJson({ id: 5, title: 'Pip the private otter' })]);
+    await cache.setDashboard(new DashboardResponse(new DashboardUser(1, 'ann@example.com', 'Ann'), [], null, [], 1, 0));
+    await cache.setOwner(1);
+    await platform.preferences.setBool('ai_disclaimer_acknowledged', true);
+    platform.http.enqueue({ status: 200, body: { id: 5, title: 'Pip the private otter' } });
+    await BackendService.instance.getStoryDetail(5);
+    BackendService.instance.currentUser = new DashboardUser(1, 'ann@example.com', 'Ann');
+    StoryGenerationQueue.instance.add(5, 'Pip the private otter');
+    platform.files.files.set('/memory/cache/story_audio_123.mp3', new Uint8Array([1]));
+    platform.files.files.set('/memory/tmp/fablenook-update-4.apk', new Uint8Array([2]));
+  }
+
+  it('leaves nothing of the parent on the device', async () => {
+    await leaveParentData();
+    platform.http.reset();
+    platform.http.on('POST', `${testBaseUrl}/api/auth/logout/`, { status: 204 });
+    platform.http.on('GET', `${testBaseUrl}/api/story/5/`, { status: 404 });
+
     await auth.signOut();
-    expect(platform.preferences.keys()).toEqual(['cache_stories_0']);
+
+    const cache = StoryCacheService.instance;
+    expect([0, 1, 2, 3].map((tab) => cache.cachedStories(tab))).toEqual([null, null, null, null]);
+    expect(cache.cachedDashboard).toBeNull();
+    expect(BackendService.instance.currentUser).toBeNull();
+    expect(StoryGenerationQueue.instance.pending).toEqual([]);
+    await expect(BackendService.instance.getStoryDetail(5)).rejects.toThrow();
+    // Only the layout stamp is left in the store; the update package is no one's.
+    expect(platform.preferences.keys()).toEqual(['cache_schema_version']);
+    expect([...platform.files.files.keys()]).toEqual(['/memory/tmp/fablenook-update-4.apk']);
+  });
+
+  it('tells the backend with the token it had, without waiting for the answer', async () => {
+    platform.http.on('POST', `${testBaseUrl}/api/auth/logout/`, hang);
+    await auth.signOut();
+    const logout = platform.http.requests.filter((r) => r.url === `${testBaseUrl}/api/auth/logout/`);
+    expect(logout).toHaveLength(1);
+    expect(logout[0]).toMatchObject({ method: 'POST', body: null, headers: { Authorization: 'Bearer tok' } });
+  });
+
+  it('tells the backend also right after a restart, when the token is only in the store', async () => {
+    BackendService.reset();
+    platform.http.on('POST', `${testBaseUrl}/api/auth/logout/`, { status: 204 });
+    await auth.signOut();
+    expect(platform.http.last.headers).toEqual({ Authorization: 'Bearer tok' });
+  });
+
+  it.each([
+    ['refused', { status: 404, body: { detail: 'Not found.' } }],
+    ['unreachable', new SocketException('Connection refused')],
+  ])('signs out all the same when the backend call is %s', async (_name, answer) => {
+    await leaveParentData();
+    platform.http.on('POST', `${testBaseUrl}/api/auth/logout/`, answer);
+    await expect(auth.signOut()).resolves.toBeUndefined();
+    expect(BackendService.instance.authHeaders).toEqual({});
+    expect(StoryCacheService.instance.cachedDashboard).toBeNull();
+    expect(platform.firebaseAuth.calls).toContain('signOut');
+  });
+
+  it('removes the stored token before the store may be consulted again', async () => {
+    const backend = BackendService.instance;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const remove = platform.preferences.remove.bind(platform.preferences);
+    const removing = vi.spyOn(platform.preferences, 'remove').mockImplementation(async (key) => {
+      await gate;
+      return remove(key);
+    });
+    const signingOut = auth.signOut();
+    await vi.waitFor(() => expect(removing).toHaveBeenCalled());
+    // A screen asking for headers while the stored token is still there must not get it back.
+    expect(await backend.authHeadersAsync()).toEqual({});
+    release();
+    await signingOut;
+    expect(await backend.authHeadersAsync()).toEqual({});
   });
 });
 

@@ -1,10 +1,10 @@
 import type { FirebaseUser } from '../platform/firebase_auth';
-import type { GoogleAccount } from '../platform/google_sign_in';
 import { Platform } from '../platform/platform';
 import { BackendService } from './backend_service';
+import { GoogleIdentity } from './google_identity';
 import { SessionService } from './session_service';
 
-/** The Google and Firebase side of sign-in. */
+/** The Google and Firebase side of sign-in, and sign-out of every layer. */
 export class AuthService {
   private static _instance: AuthService | null = null;
 
@@ -17,27 +17,18 @@ export class AuthService {
     AuthService._instance = null;
   }
 
-  private _idToken: string | null = null;
-  private _accessToken: string | null = null;
-  private _email: string | null = null;
-  private _displayName: string | null = null;
+  private get _google(): GoogleIdentity {
+    return GoogleIdentity.instance;
+  }
 
   /** The Google access token of the last Google authentication; what the backend verifies. */
   get googleAccessToken(): string | null {
-    return this._accessToken;
+    return this._google.accessToken;
   }
 
   /** The Google ID token of the last Google authentication. */
   get googleIdToken(): string | null {
-    return this._idToken;
-  }
-
-  private async _remember(account: GoogleAccount): Promise<void> {
-    const tokens = await account.authentication();
-    this._idToken = tokens.idToken;
-    this._accessToken = tokens.accessToken;
-    this._email = account.email;
-    this._displayName = account.displayName;
+    return this._google.idToken;
   }
 
   /** Runs the account chooser and signs in to Firebase. Null when the chooser was dismissed. */
@@ -45,43 +36,56 @@ export class AuthService {
     const { googleSignIn, firebaseAuth } = Platform.services;
     const account = await googleSignIn.signIn();
     if (account === null) return null;
-    await this._remember(account);
-    return firebaseAuth.signInWithGoogleCredential({ idToken: this._idToken, accessToken: this._accessToken });
+    await this._google.remember(account);
+    return firebaseAuth.signInWithGoogleCredential({ idToken: this._google.idToken, accessToken: this._google.accessToken });
   }
 
   /** The Google ID token, renewed silently when an account is at hand. */
-  async getTokenForVerification(): Promise<string | null> {
-    const { googleSignIn } = Platform.services;
-    const account = googleSignIn.currentUser() ?? (await googleSignIn.signInSilently());
-    if (account !== null) await this._remember(account);
-    return this._idToken;
+  getTokenForVerification(): Promise<string | null> {
+    return this._google.getTokenForVerification();
   }
 
   async saveUserSession(isCompleted: boolean, step: number): Promise<void> {
     await SessionService.instance.saveSession(isCompleted, step);
   }
 
-  /** Ends the backend session, the stored session, then Firebase and Google together. */
+  /**
+   * Tells the backend (without waiting), ends the backend and stored session, removes
+   * everything the device keeps of this parent, then signs out of Firebase and Google
+   * together. A failed backend call changes nothing here.
+   */
   async signOut(): Promise<void> {
-    this._idToken = null;
-    this._accessToken = null;
-    this._email = null;
-    this._displayName = null;
-    BackendService.instance.clearSession();
-    await SessionService.instance.clearSession();
+    this._google.forget();
+    const backend = BackendService.instance;
+    // After a restart the token may still be only in the store.
+    await backend.authHeadersAsync().catch(() => undefined);
+    backend.logout().catch((error: unknown) => console.debug(`[logout] ${String(error)}`));
+    let failure: unknown = null;
+    try {
+      await backend.clearSession();
+    } catch (error) {
+      failure = error;
+    }
+    try {
+      await backend.forgetParentData();
+    } catch (error) {
+      // Memory is empty; what is left in the store goes at the next sign-in of another parent.
+      console.warn('Removing the parent\'s data from the device failed', error);
+    }
     const { firebaseAuth, googleSignIn } = Platform.services;
     const results = await Promise.allSettled([firebaseAuth.signOut(), googleSignIn.signOut()]);
     const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (failure !== null) throw failure;
     if (failed) throw failed.reason;
   }
 
   /** Google's display name, else Firebase's current user's. */
   get userName(): string | null {
-    return this._displayName ?? Platform.services.firebaseAuth.currentUser()?.displayName ?? null;
+    return this._google.displayName ?? Platform.services.firebaseAuth.currentUser()?.displayName ?? null;
   }
 
   /** Google's e-mail address, else Firebase's current user's. */
   get userEmail(): string | null {
-    return this._email ?? Platform.services.firebaseAuth.currentUser()?.email ?? null;
+    return this._google.email ?? Platform.services.firebaseAuth.currentUser()?.email ?? null;
   }
 }

@@ -5,6 +5,9 @@ import { MemoryHttpClient, type ScriptedResponse } from '../platform/memory_http
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { BackendService } from './backend_service';
 import { BackendVerifyException, FlaggedTopicException, FormatException, JsonTypeError, PlainException } from './errors';
+import { DashboardResponse, DashboardUser } from './models/dashboard';
+import { StoryListItem } from './models/story_items';
+import { StoryCacheService } from './story_cache_service';
 import { installMemoryServices, signInForTests, testBaseUrl } from './testing';
 
 const base = testBaseUrl;
@@ -93,6 +96,111 @@ describe('token and headers', () => {
   ])('headersForFetchAddress gives the token only to the backend (%s)', async (_name, url, withToken) => {
     await signInForTests(platform, 'tok');
     expect(backend.headersForFetchAddress(url)).toEqual(withToken ? { Authorization: 'Bearer tok' } : {});
+  });
+});
+
+describe('a stored-token look-up that answers late', () => {
+  function holdStoredToken(value: string) {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(platform.preferences, 'getString').mockImplementationOnce(async () => {
+      await gate;
+      return value;
+    });
+    return release;
+  }
+
+  it('never overwrites a newer sign-in', async () => {
+    const release = holdStoredToken('old-parent');
+    const looking = backend.authHeadersAsync();
+    http.on('POST', verifyUrl, json({ access: 'new-parent', refresh: 'r', step: 2, user: { id: 2, is_completed: true } }));
+    await backend.verifyUser('g-token');
+    release();
+    expect(await looking).toEqual({ Authorization: 'Bearer new-parent' });
+    expect(backend.authHeaders).toEqual({ Authorization: 'Bearer new-parent' });
+  });
+
+  it('never brings a cleared session back', async () => {
+    const release = holdStoredToken('old-parent');
+    const looking = backend.authHeadersAsync();
+    const clearing = backend.clearSession();
+    release();
+    expect(await looking).toEqual({});
+    await clearing;
+    expect(backend.authHeaders).toEqual({});
+  });
+});
+
+describe('logout', () => {
+  const logoutUrl = `${base}/api/auth/logout/`;
+
+  it.each([200, 204])('posts with the token and no body; %i is done', async (status) => {
+    await signInForTests(platform, 'tok');
+    http.enqueue({ status, body: '' });
+    await expect(backend.logout()).resolves.toBeUndefined();
+    expect(http.last).toMatchObject({ method: 'POST', url: logoutUrl, body: null, headers: { Authorization: 'Bearer tok' } });
+  });
+
+  it.each([404, 401, 500])('raises on %i without renewing the token', async (status) => {
+    renewable();
+    await signInForTests(platform, 'tok');
+    http.on('POST', logoutUrl, json({ detail: 'Not found.' }, status));
+    expect(await failure(backend.logout())).toBeInstanceOf(BackendVerifyException);
+    expect(http.requests.map((r) => r.url)).toEqual([logoutUrl]);
+  });
+
+  it('sends nothing without a token', async () => {
+    expect(String(await failure(backend.logout()))).toBe('Exception: Not authenticated. Sign in first.');
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('a verification for another parent', () => {
+  const verifiedAs = (id: number) =>
+    http.on('POST', verifyUrl, json({ access: `token-${id}`, refresh: 'r', step: 2, user: { id, is_completed: true } }));
+
+  async function cacheOf(owner: number | null) {
+    const cache = StoryCacheService.instance;
+    await cache.init();
+    await cache.setStories(0, [StoryListItem.fromJson({ id: 5, title: 'Pip the private otter' })]);
+    await cache.setDashboard(new DashboardResponse(new DashboardUser(1, 'ann@example.com', 'Ann'), [], null, [], 1, 0));
+    if (owner !== null) await cache.setOwner(owner);
+    await signInForTests(platform);
+    http.enqueue(json({ id: 5, title: 'Pip the private otter' }));
+    await backend.getStoryDetail(5);
+    backend.currentUser = new DashboardUser(1, 'ann@example.com', 'Ann');
+    platform.files.files.set('/memory/cache/story_audio_99.mp3', new Uint8Array([1]));
+  }
+
+  it.each([
+    ['the caches belong to someone else', 1, 2],
+    ['an earlier sign-out was cut short and left no owner', null, 2],
+  ])('starts from empty caches when %s', async (_name, owner, verified) => {
+    await cacheOf(owner);
+    verifiedAs(verified);
+    await backend.verifyUser('g');
+    const cache = StoryCacheService.instance;
+    expect(cache.cachedStories(0)).toBeNull();
+    expect(cache.cachedDashboard).toBeNull();
+    expect(backend.currentUser).toBeNull();
+    expect(platform.preferences.has('cache_stories_0')).toBe(false);
+    expect(platform.preferences.has('cache_dashboard')).toBe(false);
+    expect(platform.files.files.size).toBe(0);
+    expect(await cache.ownerId()).toBe(verified);
+    http.enqueue(json({ id: 5, title: 'Someone else\'s' }));
+    expect((await backend.getStoryDetail(5)).title).toBe('Someone else\'s');
+  });
+
+  it('keeps everything for the same parent', async () => {
+    await cacheOf(1);
+    verifiedAs(1);
+    await backend.verifyUser('g');
+    expect(StoryCacheService.instance.cachedStories(0)?.map((s) => s.title)).toEqual(['Pip the private otter']);
+    expect(backend.currentUser?.firstName).toBe('Ann');
+    expect(platform.files.files.size).toBe(1);
+    expect((await backend.getStoryDetail(5)).title).toBe('Pip the private otter');
   });
 });
 
@@ -568,21 +676,53 @@ describe('library', () => {
     expect(await failure(backend.getStories('', 'community'))).toBeInstanceOf(JsonTypeError);
   });
 
-  it('keeps a fetched story in memory, across sign-out, until its audio is deleted', async () => {
+  it('answers a fetched story from memory without a second request', async () => {
     await signInForTests(platform);
     http.enqueue(json({ id: 7, title: 'Moon' }));
     const first = await backend.getStoryDetail(7);
     expect(http.last.url).toBe(`${base}/api/story/7/`);
-    backend.clearSession();
     expect(await backend.getStoryDetail(7)).toBe(first);
     expect(http.requests).toHaveLength(1);
+  });
 
+  const stored = { id: 7, title: 'Moon', is_favorite: false, is_public: false, audio_url: null };
+  it.each([
+    ['a favourite toggle', (b: BackendService) => b.toggleFavorite(7), json({ is_favorite: true }), { isFavorite: true, isPublic: false }],
+    ['a public toggle', (b: BackendService) => b.togglePublic(7), json({ is_public: true }), { isFavorite: false, isPublic: true }],
+  ])('after %s the story in memory shows the new flag without a request', async (_name, change, answer, flags) => {
     await signInForTests(platform);
-    http.enqueue(json({}), json({ id: 7, title: 'Moon again' }));
-    await backend.deleteStoryAudio(7);
-    expect(http.requests[1]).toMatchObject({ method: 'DELETE', url: `${base}/api/story/7/audio/` });
-    expect(http.requests[1].headers['Content-Type']).toBe('application/json');
-    expect((await backend.getStoryDetail(7)).title).toBe('Moon again');
+    http.enqueue(json(stored), answer);
+    await backend.getStoryDetail(7);
+    await change(backend);
+    expect(await backend.getStoryDetail(7)).toMatchObject({ title: 'Moon', ...flags });
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['a deletion', (b: BackendService) => b.deleteStory(7), { status: 204, body: '' }],
+    ['a deleted narration', (b: BackendService) => b.deleteStoryAudio(7), json({})],
+    ['an accepted narration', (b: BackendService) => b.generateStoryAudio(7, 'English', 'calm', 'alex'), json({ audio_status: 'generating' }, 202)],
+    ['a finished narration', (b: BackendService) => b.getAudioStatus(7), json({ audio_status: 'done', audio_url: '/media/7.wav' })],
+  ])('after %s the story is fetched afresh', async (_name, change, answer) => {
+    await signInForTests(platform);
+    http.enqueue(json(stored), answer, json({ ...stored, audio_url: '/media/7.wav' }));
+    await backend.getStoryDetail(7);
+    await change(backend);
+    expect((await backend.getStoryDetail(7)).audioUrl).toBe('/media/7.wav');
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refused toggle', (b: BackendService) => b.toggleFavorite(7).catch(() => undefined), json({}, 500)],
+    ['a narration still running', (b: BackendService) => b.getAudioStatus(7), json({ audio_status: 'generating' })],
+    ['a read report', (b: BackendService) => b.markStoryRead(7), json({})],
+  ])('after %s the story in memory stays as it was', async (_name, change, answer) => {
+    await signInForTests(platform);
+    http.enqueue(json(stored), answer);
+    const first = await backend.getStoryDetail(7);
+    await change(backend);
+    expect(await backend.getStoryDetail(7)).toBe(first);
+    expect(http.requests).toHaveLength(2);
   });
 
   it.each([

@@ -1,15 +1,17 @@
 import { BackendConfig } from '../config/backend_config';
 import type { HttpMethod, HttpResponse } from '../platform/http_client';
 import { Platform } from '../platform/platform';
-import { AuthService } from './auth_service';
 import { BackendVerifyException, FlaggedTopicException, PlainException } from './errors';
+import { GoogleIdentity } from './google_identity';
 import { JsonReader, decodeJsonObject, jsonValueText, tryDecodeJsonObject, type JsonObject } from './json_reader';
 import { AudioLanguageOption, NarratorVoiceOption, VoiceStyleOption, readAudioStatus } from './models/audio_options';
 import { AuthVerifyResponse } from './models/auth_models';
 import { DashboardResponse, DashboardUser } from './models/dashboard';
 import { StoryScript, SurpriseResponse } from './models/story_script';
 import { StoryDetailItem, StoryListItem } from './models/story_items';
+import { forgetParentDataOnDevice } from './parent_data';
 import { SessionService } from './session_service';
+import { StoryCacheService } from './story_cache_service';
 
 export type HeaderMap = Record<string, string>;
 
@@ -17,6 +19,7 @@ export type StorySource = 'my_books' | 'fn_originals' | 'favorites' | 'community
 
 const jsonContentType: HeaderMap = { 'Content-Type': 'application/json' };
 const notAuthenticated = 'Not authenticated. Sign in first.';
+const logoutPath = '/api/auth/logout/';
 const sessionExpired = 'Session expired. Please sign out and sign in again.';
 const audioStartTimeoutMs = 30_000;
 const audioStatusTimeoutMs = 15_000;
@@ -38,6 +41,15 @@ function firstText(body: JsonObject | null, keys: readonly string[], fallback: s
     if (typeof value === 'string') return value;
   }
   return fallback;
+}
+
+/** The backend's own words of a refusal (4xx), which the parent may read; null otherwise. */
+function refusalDetail(status: number, body: JsonObject | null): string | null {
+  // A refused token (after any renewal) is told in the app's own words.
+  if (status === 401) return sessionExpired;
+  if (status < 400 || status >= 500) return null;
+  const detail = body?.detail;
+  return typeof detail === 'string' && detail.trim() !== '' ? detail : null;
 }
 
 function withQuery(url: string, params: Array<[string, string]>): string {
@@ -117,9 +129,9 @@ export class BackendService {
   /** Renews a refused token through Google and the verification endpoint. Never raises. */
   private async _silentReAuth(): Promise<boolean> {
     try {
-      const auth = AuthService.instance;
-      const idToken = await auth.getTokenForVerification();
-      const googleAccessToken = auth.googleAccessToken;
+      const google = GoogleIdentity.instance;
+      const idToken = await google.getTokenForVerification();
+      const googleAccessToken = google.accessToken;
       if (idToken === null && !googleAccessToken) return false;
       await this.verifyUser(googleAccessToken);
       return true;
@@ -128,15 +140,52 @@ export class BackendService {
     }
   }
 
-  /** Forgets the backend session; the stored keys are removed in the background. */
-  clearSession(): void {
+  /**
+   * Forgets the backend session at once; the stored keys are removed in the background
+   * (the returned promise says when, for callers that wait). Until they are gone the
+   * service answers "no token" without consulting the store, so nothing can read the
+   * old token back; only then is the store looked up again.
+   */
+  clearSession(): Promise<void> {
     this._accessToken = null;
-    this._tokenLoadAttempted = false;
+    this._tokenLoadAttempted = true;
     this._tokenLoad = null;
-    this._tokenGeneration += 1;
-    SessionService.instance.clearSession().catch((error: unknown) => {
+    const generation = ++this._tokenGeneration;
+    const removal = SessionService.instance.clearSession().then(() => {
+      if (this._tokenGeneration === generation) this._tokenLoadAttempted = false;
+    });
+    removal.catch((error: unknown) => {
       console.warn('Clearing the stored session failed', error);
     });
+    return removal;
+  }
+
+  /**
+   * Forgets everything this device keeps of the signed-in parent: the story details,
+   * the user record, the cached lists and dashboard, the narrations under way and the
+   * downloaded ones. Memory is emptied at once; the first failure on the device is raised.
+   */
+  async forgetParentData(): Promise<void> {
+    this._storyDetailCache.clear();
+    this.currentUser = null;
+    await forgetParentDataOnDevice();
+  }
+
+  /** A different parent than the one the device's caches belong to starts from empty ones. */
+  private async _claimDeviceFor(userId: number): Promise<void> {
+    const cache = StoryCacheService.instance;
+    if ((await cache.ownerId()) === userId) return;
+    try {
+      await this.forgetParentData();
+      await cache.setOwner(userId);
+    } catch (error) {
+      // Memory is empty already; the owner stays unset, so the next verification tries again.
+      console.warn('Clearing the previous parent\'s data failed', error);
+    }
+  }
+
+  private _refused(res: HttpResponse, message: string, body: JsonObject | null = this._tryDecode(res.body)): BackendVerifyException {
+    return new BackendVerifyException(message, res.status, refusalDetail(res.status, body));
   }
 
   /** The JSON object a text encodes, or null. Never raises. */
@@ -145,7 +194,7 @@ export class BackendService {
   }
 
   private _precheck(headers: HeaderMap): void {
-    if (!headers.Authorization) throw new PlainException(notAuthenticated);
+    if (!headers.Authorization) throw new PlainException(notAuthenticated, true);
   }
 
   private _send(method: HttpMethod, url: string, headers: HeaderMap, body?: JsonObject, timeoutMs?: number): Promise<HttpResponse> {
@@ -171,8 +220,8 @@ export class BackendService {
   /** Exchanges a Google token for the backend's access token. */
   async verifyUser(token?: string | null): Promise<AuthVerifyResponse> {
     let googleToken = token ?? null;
-    if (!googleToken) googleToken = await AuthService.instance.getTokenForVerification();
-    if (!googleToken) throw new PlainException('No Google user. Sign in first.');
+    if (!googleToken) googleToken = await GoogleIdentity.instance.getTokenForVerification();
+    if (!googleToken) throw new PlainException('No Google user. Sign in first.', true);
     const res = await this._send('POST', `${BackendConfig.baseUrl}/api/auth/verify/`, { ...jsonContentType }, { id_token: googleToken });
     if (res.status === 200) {
       const response = AuthVerifyResponse.fromJson(decodeJsonObject(res.body, 'verify response'));
@@ -180,13 +229,26 @@ export class BackendService {
       this._tokenLoadAttempted = true;
       this._tokenGeneration += 1;
       await SessionService.instance.saveAccessToken(response.access);
+      await this._claimDeviceFor(response.user.id);
       return response;
     }
     const body = this._tryDecode(res.body);
     if (res.status === 401) {
-      throw new BackendVerifyException(firstText(body, ['detail', 'error'], 'Invalid or expired token'), 401);
+      throw this._refused(res, firstText(body, ['detail', 'error'], 'Invalid or expired token'));
     }
-    throw new BackendVerifyException(lookupMessage(body, ['detail', 'error'], `Backend error: ${res.status}`), res.status);
+    throw this._refused(res, lookupMessage(body, ['detail', 'error'], `Backend error: ${res.status}`));
+  }
+
+  /**
+   * Ends the session on the backend too. Needs the token in memory; any 2xx answer is
+   * done. The header is taken before the first wait, so a caller may forget the token
+   * right after starting it.
+   */
+  async logout(): Promise<void> {
+    const headers = this.authHeaders;
+    this._precheck(headers);
+    const res = await this._send('POST', `${BackendConfig.baseUrl}${logoutPath}`, headers);
+    if (res.status < 200 || res.status > 299) throw this._refused(res, `Logout failed: ${res.status}`);
   }
 
   // ---- account and dashboard ----
@@ -201,8 +263,8 @@ export class BackendService {
       return user;
     }
     const body = this._tryDecode(res.body);
-    if (res.status === 401) throw new BackendVerifyException(firstText(body, ['detail', 'error'], 'Unauthorized'), 401);
-    throw new BackendVerifyException(lookupMessage(body, ['detail', 'error'], `Profile failed: ${res.status}`), res.status);
+    if (res.status === 401) throw this._refused(res, firstText(body, ['detail', 'error'], 'Unauthorized'));
+    throw this._refused(res, lookupMessage(body, ['detail', 'error'], `Profile failed: ${res.status}`));
   }
 
   /** Completes the profile; an empty `lastName` or `dob` is not sent. */
@@ -215,11 +277,8 @@ export class BackendService {
     const res = await this._send('PATCH', `${BackendConfig.baseUrl}/api/profile/update/`, headers, body);
     if (res.status === 200 || res.status === 204) return;
     const decoded = this._tryDecode(res.body);
-    if (res.status === 401) throw new BackendVerifyException(firstText(decoded, ['detail', 'error'], 'Unauthorized'), 401);
-    throw new BackendVerifyException(
-      lookupMessage(decoded, ['detail', 'error'], `Profile update failed: ${res.status}`),
-      res.status,
-    );
+    if (res.status === 401) throw this._refused(res, firstText(decoded, ['detail', 'error'], 'Unauthorized'));
+    throw this._refused(res, lookupMessage(decoded, ['detail', 'error'], `Profile update failed: ${res.status}`));
   }
 
   async getDashboard(): Promise<DashboardResponse> {
@@ -235,8 +294,8 @@ export class BackendService {
       return dashboard;
     }
     const body = this._tryDecode(res.body);
-    if (res.status === 401) throw new BackendVerifyException(firstText(body, ['detail', 'error'], 'Unauthorized'), 401);
-    throw new BackendVerifyException(lookupMessage(body, ['detail', 'error'], `Dashboard failed: ${res.status}`), res.status);
+    if (res.status === 401) throw this._refused(res, firstText(body, ['detail', 'error'], 'Unauthorized'));
+    throw this._refused(res, lookupMessage(body, ['detail', 'error'], `Dashboard failed: ${res.status}`));
   }
 
   // ---- story generation ----
@@ -269,13 +328,10 @@ export class BackendService {
           firstText(decoded, ['suggested_theme'], ''),
         );
       }
-      throw new BackendVerifyException(lookupMessage(decoded, ['detail', 'error', 'message'], 'Story generation failed: 400'), 400);
+      throw this._refused(res, lookupMessage(decoded, ['detail', 'error', 'message'], 'Story generation failed: 400'));
     }
-    if (res.status === 401) throw new BackendVerifyException(firstText(decoded, ['detail', 'error'], 'Unauthorized'), 401);
-    throw new BackendVerifyException(
-      lookupMessage(decoded, ['detail', 'error', 'message'], `Story generation failed: ${res.status}`),
-      res.status,
-    );
+    if (res.status === 401) throw this._refused(res, firstText(decoded, ['detail', 'error'], 'Unauthorized'));
+    throw this._refused(res, lookupMessage(decoded, ['detail', 'error', 'message'], `Story generation failed: ${res.status}`));
   }
 
   async getSurprise(ageGroup: string): Promise<SurpriseResponse> {
@@ -283,8 +339,8 @@ export class BackendService {
     const res = await this._withRenewal(async () => this._send('GET', url, await this.authHeadersAsync()));
     if (res.status === 200) return SurpriseResponse.fromJson(decodeJsonObject(res.body, 'surprise response'));
     const body = this._tryDecode(res.body);
-    if (res.status === 401) throw new BackendVerifyException(firstText(body, ['detail'], 'Unauthorized'), 401);
-    throw new BackendVerifyException(lookupMessage(body, ['detail', 'error'], `Surprise failed: ${res.status}`), res.status);
+    if (res.status === 401) throw this._refused(res, firstText(body, ['detail'], 'Unauthorized'));
+    throw this._refused(res, lookupMessage(body, ['detail', 'error'], `Surprise failed: ${res.status}`));
   }
 
   /** `script` is the JSON text of {"title", "pages"}; `targetLanguage` the language's display name. */
@@ -297,12 +353,12 @@ export class BackendService {
     };
     const res = await this._withRenewal(attempt);
     if (res.status === 200 || res.status === 201) return StoryScript.fromJson(decodeJsonObject(res.body, 'translation response'));
-    if (res.status === 401) throw new BackendVerifyException(sessionExpired, 401);
+    if (res.status === 401) throw new BackendVerifyException(sessionExpired, 401, sessionExpired);
     const decoded = this._tryDecode(res.body);
     const found = [decoded?.error, decoded?.detail].find((value) => value !== undefined && value !== null);
     const message =
       found === undefined ? `Translation failed: ${res.status}` : typeof found === 'string' ? found : 'Translation failed';
-    throw new BackendVerifyException(message, res.status);
+    throw this._refused(res, message);
   }
 
   /** Stores a story and answers its new id. */
@@ -336,11 +392,11 @@ export class BackendService {
     if (res.status === 200 || res.status === 201) {
       return JsonReader.of(decodeJsonObject(res.body, 'save response'), 'save response').requiredInt('id');
     }
-    if (res.status === 401) throw new BackendVerifyException('Unauthorized', 401);
+    if (res.status === 401) throw this._refused(res, 'Unauthorized');
     const decoded = this._tryDecode(res.body);
     const found = [decoded?.detail, decoded?.error].find((value) => value !== undefined && value !== null);
     const detail = found !== undefined ? jsonValueText(found) : JSON.stringify(decoded);
-    throw new BackendVerifyException(`Save failed (${res.status}): ${detail}`, res.status);
+    throw this._refused(res, `Save failed (${res.status}): ${detail}`);
   }
 
   // ---- library ----
@@ -357,8 +413,8 @@ export class BackendService {
       const results = JsonReader.of(decodeJsonObject(res.body, 'stories response'), 'stories response').objectList('results');
       return results.slice(0, maxListedStories).map((item) => StoryListItem.fromJson(item));
     }
-    if (res.status === 401) throw new BackendVerifyException('Unauthorized', 401);
-    throw new BackendVerifyException(`Failed to load stories: ${res.status}`, res.status);
+    if (res.status === 401) throw this._refused(res, 'Unauthorized');
+    throw this._refused(res, `Failed to load stories: ${res.status}`);
   }
 
   /** One story with its script; kept in memory once fetched. */
@@ -373,34 +429,44 @@ export class BackendService {
       this._storyDetailCache.set(storyId, item);
       return item;
     }
-    if (res.status === 401) throw new BackendVerifyException('Unauthorized', 401);
-    throw new BackendVerifyException(`Failed to load story: ${res.status}`, res.status);
+    if (res.status === 401) throw this._refused(res, 'Unauthorized');
+    throw this._refused(res, `Failed to load story: ${res.status}`);
   }
 
-  /** Answers the favourite state after the toggle. */
+  /** Answers the favourite state after the toggle; a story kept in memory takes it too. */
   async toggleFavorite(storyId: number): Promise<boolean> {
-    return this._toggle(BackendConfig.storyFavoriteUrl(storyId), 'is_favorite', 'Failed to toggle favorite');
+    const isFavorite = await this._toggle(BackendConfig.storyFavoriteUrl(storyId), 'is_favorite', 'Failed to toggle favorite');
+    this._updateDetail(storyId, (item) => item.copyWith({ isFavorite }));
+    return isFavorite;
   }
 
-  /** Answers the public state after the toggle. */
+  /** Answers the public state after the toggle; a story kept in memory takes it too. */
   async togglePublic(storyId: number): Promise<boolean> {
-    return this._toggle(BackendConfig.storySetPublicUrl(storyId), 'is_public', 'Failed to toggle public');
+    const isPublic = await this._toggle(BackendConfig.storySetPublicUrl(storyId), 'is_public', 'Failed to toggle public');
+    this._updateDetail(storyId, (item) => item.copyWith({ isPublic }));
+    return isPublic;
+  }
+
+  private _updateDetail(storyId: number, change: (item: StoryDetailItem) => StoryDetailItem): void {
+    const item = this._storyDetailCache.get(storyId);
+    if (item) this._storyDetailCache.set(storyId, change(item));
   }
 
   private async _toggle(url: string, key: string, failure: string): Promise<boolean> {
     const res = await this._send('POST', url, this.authHeaders);
-    if (res.status !== 200) throw new BackendVerifyException(`${failure}: ${res.status}`, res.status);
+    if (res.status !== 200) throw this._refused(res, `${failure}: ${res.status}`);
     return JsonReader.of(decodeJsonObject(res.body, 'toggle response'), 'toggle response').boolOr(key, false);
   }
 
   async deleteStory(storyId: number): Promise<void> {
     const res = await this._send('DELETE', BackendConfig.storyDetailUrl(storyId), this.authHeaders);
-    if (res.status !== 204) throw new BackendVerifyException(`Failed to delete story: ${res.status}`, res.status);
+    if (res.status !== 204) throw this._refused(res, `Failed to delete story: ${res.status}`);
+    this._storyDetailCache.delete(storyId);
   }
 
   async deleteStoryAudio(storyId: number): Promise<void> {
     const res = await this._send('DELETE', BackendConfig.storyAudioUrl(storyId), { ...jsonContentType, ...this.authHeaders });
-    if (res.status !== 200) throw new BackendVerifyException(`Failed to delete audio: ${res.status}`, res.status);
+    if (res.status !== 200) throw this._refused(res, `Failed to delete audio: ${res.status}`);
     this._storyDetailCache.delete(storyId);
   }
 
@@ -430,8 +496,8 @@ export class BackendService {
       return reader.objectsIn(listKey).map(read);
     }
     const body = this._tryDecode(res.body);
-    if (res.status === 401) throw new BackendVerifyException(firstText(body, ['detail', 'error'], 'Unauthorized'), 401);
-    throw new BackendVerifyException(lookupMessage(body, ['detail', 'error', 'message'], fallback(res.status)), res.status);
+    if (res.status === 401) throw this._refused(res, firstText(body, ['detail', 'error'], 'Unauthorized'));
+    throw this._refused(res, lookupMessage(body, ['detail', 'error', 'message'], fallback(res.status)));
   }
 
   getVoiceStyles(): Promise<VoiceStyleOption[]> {
@@ -479,11 +545,13 @@ export class BackendService {
       return this._send('POST', BackendConfig.storyGenerateAudioUrl(storyId), headers, body, audioStartTimeoutMs);
     };
     const res = await this._withRenewal(attempt);
+    // An accepted narration changes the story's audio (and maybe its language): fetch it afresh next time.
+    if (res.status >= 200 && res.status <= 202) this._storyDetailCache.delete(storyId);
     if (res.status === 200 || res.status === 201) {
       return JsonReader.of(decodeJsonObject(res.body, 'audio response'), 'audio response').text('audio_url');
     }
     if (res.status === 202) return null;
-    if (res.status === 401) throw new BackendVerifyException(sessionExpired, 401);
+    if (res.status === 401) throw new BackendVerifyException(sessionExpired, 401, sessionExpired);
     const error = this._tryDecode(res.body)?.error;
     const message =
       error === undefined || error === null
@@ -491,16 +559,17 @@ export class BackendService {
         : typeof error === 'string'
           ? error
           : 'Audio generation failed';
-    throw new BackendVerifyException(message, res.status);
+    throw this._refused(res, message);
   }
 
   /** The audio status answer as the backend sent it (see `readAudioStatus` for its keys). */
   async getAudioStatus(storyId: number): Promise<JsonObject> {
     const headers = { ...jsonContentType, ...(await this.authHeadersAsync()) };
     const res = await this._send('GET', BackendConfig.storyAudioStatusUrl(storyId), headers, undefined, audioStatusTimeoutMs);
-    if (res.status !== 200) throw new BackendVerifyException(`Status check failed: ${res.status}`, res.status);
+    if (res.status !== 200) throw this._refused(res, `Status check failed: ${res.status}`);
     const json = decodeJsonObject(res.body, 'audio status response');
-    readAudioStatus(json);
+    const status = readAudioStatus(json);
+    if (status.audioStatus === 'done') this._storyDetailCache.delete(storyId);
     return json;
   }
 }

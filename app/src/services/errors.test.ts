@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SocketException, TimeoutException } from '../platform/http_client';
-import { BackendVerifyException, FlaggedTopicException, PlainException, isNetworkError, stripTypePrefix } from './errors';
+import { BackendVerifyException, FlaggedTopicException, PlainException, isNetworkError, parentMessage, stripTypePrefix } from './errors';
 
 describe('error text forms', () => {
   it.each([
@@ -34,5 +34,24 @@ describe('isNetworkError', () => {
     ['BackendVerifyException: Unauthorized (401)', undefined, false],
   ])('%j with words %j is %s', (text, words, expected) => {
     expect(isNetworkError(text, words)).toBe(expected);
+  });
+});
+
+describe('parentMessage', () => {
+  const offline = 'You seem to be offline. Check your connection and try again.';
+  const ourSide = 'Something went wrong on our side. Please try again.';
+  it.each([
+    ['a refused connection', new SocketException('Connection failed: Failed to fetch (http://10.0.2.2:8000/api/x/)'), offline],
+    ['a time-out', new TimeoutException('No answer from https://api.x/ within 15000 ms'), offline],
+    ['the browser\'s own fetch failure', new TypeError('Failed to fetch'), offline],
+    ['a server failure', new BackendVerifyException('Surprise failed: 500', 500), ourSide],
+    ['a refusal without words for the parent', new BackendVerifyException('Failed to load stories: 404', 404), ourSide],
+    ['a refusal with the backend\'s words', new BackendVerifyException('Save failed (400): x', 400, 'That title is too long.'), 'That title is too long.'],
+    ['a text written for parents', new PlainException('Not authenticated. Sign in first.', true), 'Not authenticated. Sign in first.'],
+    ['a developer\'s text', new PlainException('Failed to load audio: 404'), ourSide],
+    ['a flagged idea', new FlaggedTopicException('Let\'s pick a gentler idea.'), 'Let\'s pick a gentler idea.'],
+    ['anything else', new RangeError('Invalid array length'), ourSide],
+  ])('%s', (_label, error, text) => {
+    expect(parentMessage(error)).toBe(text);
   });
 });

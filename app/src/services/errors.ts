@@ -8,6 +8,8 @@ export class BackendVerifyException extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
+    /** Words meant for the parent: the backend's own "detail" of a refusal, when it gave one. */
+    readonly detail: string | null = null,
   ) {
     super(message);
     this.name = 'BackendVerifyException';
@@ -20,7 +22,11 @@ export class BackendVerifyException extends Error {
 
 /** A condition found without a usable answer ("Not authenticated. Sign in first."). */
 export class PlainException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** True when the message is written for the parent and may be shown as it is. */
+    readonly forParents = false,
+  ) {
     super(message);
     this.name = 'Exception';
   }
@@ -76,5 +82,28 @@ export function isNetworkError(text: string, words: readonly string[] = networkE
   return words.some((word) => lower.includes(word.toLowerCase()));
 }
 
-/** The message shown for any transport failure. */
-export const networkErrorMessage = 'Network error. Check your connection and try again.';
+/** What a parent is told when the app cannot reach the backend. */
+export const offlineMessage = 'You seem to be offline. Check your connection and try again.';
+
+/** What a parent is told when the backend failed without words of its own for them. */
+export const serverFailedMessage = 'Something went wrong on our side. Please try again.';
+
+/** Transport failures as raised by the HTTP clients, and the browser's own "Failed to fetch". */
+function isTransportFailure(error: unknown): boolean {
+  if (error instanceof Error && (error.name === 'SocketException' || error.name === 'TimeoutException')) return true;
+  const text = String(error).toLowerCase();
+  return isNetworkError(text) || text.includes('failed to fetch') || text.includes('network request failed');
+}
+
+/**
+ * The one text a screen shows for a failed request: offline, the server failed, or the
+ * backend's own words when it refused with a "detail". Never a type name, a status
+ * code or an address.
+ */
+export function parentMessage(error: unknown): string {
+  if (error instanceof BackendVerifyException) return error.detail ?? serverFailedMessage;
+  if (error instanceof FlaggedTopicException) return error.message;
+  if (error instanceof PlainException && error.forParents) return error.message;
+  if (isTransportFailure(error)) return offlineMessage;
+  return serverFailedMessage;
+}

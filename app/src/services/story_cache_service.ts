@@ -7,6 +7,8 @@ import { StoryListItem } from './models/story_items';
 export const cacheSchemaVersionKey = 'cache_schema_version';
 export const cacheSchemaVersion = 2;
 export const cacheDashboardKey = 'cache_dashboard';
+/** The backend id of the parent the cached entries belong to. */
+export const cacheOwnerKey = 'cache_owner_id';
 
 /**
  * The store key of each library tab. Tabs 1 and 3 are crossed on purpose:
@@ -99,6 +101,32 @@ export class StoryCacheService {
     this._dashboard = response;
     if (this._prefs === null) return;
     await this._prefs.setString(cacheDashboardKey, JSON.stringify(response.toJson()));
+  }
+
+  /** The parent the cache belongs to; null when unknown or unreadable. */
+  async ownerId(): Promise<number | null> {
+    try {
+      return await Platform.services.preferences.getInt(cacheOwnerKey);
+    } catch {
+      return null;
+    }
+  }
+
+  async setOwner(userId: number): Promise<void> {
+    await Platform.services.preferences.setInt(cacheOwnerKey, userId);
+  }
+
+  /**
+   * Forgets every cached list, the dashboard and the owner, in memory at once and then
+   * in the store. Raises when a key could not be removed (memory is empty regardless).
+   */
+  async clear(): Promise<void> {
+    this._stories.fill(null);
+    this._dashboard = null;
+    const prefs = Platform.services.preferences;
+    const results = await Promise.allSettled([...cacheStoriesKeys, cacheDashboardKey, cacheOwnerKey].map((key) => prefs.remove(key)));
+    const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   private _isTab(tabIndex: number): boolean {

@@ -62,6 +62,11 @@ export class StoryGenerationQueue {
     this._replace(this._pending.filter((item) => !matches(item)));
   }
 
+  /** Forgets every pending item (sign-out); listeners hear of it. */
+  clear(): void {
+    this._replace([]);
+  }
+
   private _replace(next: readonly PendingGenerationItem[]): void {
     this._pending = next;
     for (const { listener } of this._listeners) {

@@ -4,6 +4,7 @@ import { Platform } from '../platform/platform';
 import { AppUpdateService } from './app_update_service';
 import { AuthService } from './auth_service';
 import { BackendService } from './backend_service';
+import { GoogleIdentity } from './google_identity';
 import { SessionService } from './session_service';
 import { StoryCacheService } from './story_cache_service';
 import { StoryGenerationQueue } from './story_generation_queue';
@@ -17,6 +18,7 @@ export function installMemoryServices(): MemoryPlatform {
   Platform.install(platform);
   BackendConfig.overrideBaseUrl(testBaseUrl);
   AuthService.reset();
+  GoogleIdentity.reset();
   BackendService.reset();
   SessionService.reset();
   StoryCacheService.reset();

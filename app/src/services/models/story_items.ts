@@ -211,6 +211,21 @@ export class StoryDetailItem {
     return item;
   }
 
+  /** A new item equal to this one except for the flags given. */
+  copyWith(changes: { isFavorite?: boolean; isPublic?: boolean }): StoryDetailItem {
+    return new StoryDetailItem({
+      id: this.id,
+      title: this.title,
+      description: this.description,
+      script: this.script,
+      genreNames: this.genreNames,
+      audioUrl: this.audioUrl,
+      language: this.language,
+      isFavorite: changes.isFavorite ?? this.isFavorite,
+      isPublic: changes.isPublic ?? this.isPublic,
+    });
+  }
+
   /**
    * The pages to show. New stories hold the JSON text of an array of pages;
    * older or translated ones an object with "pages", or plain text.
