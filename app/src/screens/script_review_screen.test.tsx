@@ -96,8 +96,9 @@ describe('a new story', () => {
   });
 
   it.each<[string, ScriptedResponse | Error, string]>([
-    ['a socket failure', transportFailures.socket(), 'Network error. Check your connection and try again.'],
-    ['a refusal', { status: 400, body: { detail: 'bad title' } }, 'Save failed (400): bad title'],
+    ['a socket failure', transportFailures.socket(), 'You seem to be offline. Check your connection and try again.'],
+    ['a refusal', { status: 400, body: { detail: 'bad title' } }, 'bad title'],
+    ['a server failure', { status: 500, body: { detail: 'db down' } }, 'Something went wrong on our side. Please try again.'],
   ])('on %s the explicit save shows its message and stays', async (_label, failure, text) => {
     platform.http.on('POST', saveUrl, failure);
     const { store } = open(<ScriptReviewScreen {...newStory()} />);
@@ -153,7 +154,7 @@ describe('a new story', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Generate Audio →' }));
     await settle();
-    expect(toast()).toEqual({ text: 'Save failed (500): nope', error: true });
+    expect(toast()).toEqual({ text: 'Something went wrong on our side. Please try again.', error: true });
     expect(screen.getByRole('button', { name: 'Generate Audio →' })).not.toHaveAttribute('aria-disabled');
   });
 

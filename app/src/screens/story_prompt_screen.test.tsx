@@ -116,18 +116,31 @@ describe('StoryPromptScreen', () => {
     expect(reviewProps(store)[0].theme).toBe('');
   });
 
-  it('hands the surprise theme on to the review when no chip was tapped, and shows empty tags', async () => {
+  it('shows empty tags for a surprise without tone and idea', async () => {
     platform.http.on('GET', surpriseUrl, { status: 200, body: { theme: 'Dragons' } });
-    platform.http.on('POST', generateUrl, { status: 200, body: story });
-    const { store } = open(<StoryPromptScreen />);
+    open(<StoryPromptScreen />);
     fireEvent.click(surpriseButton());
     await settle();
     expect(screen.getByText('Tone:')).toBeInTheDocument();
     expect(ideaField().value).toBe('');
-    typeIdea('dragons');
+  });
+
+  it.each([
+    ['kept as suggested', null, 'A dragon who bakes', 'Dragons'],
+    ['edited by hand', 'A dragon who bakes bread', 'A dragon who bakes bread', ''],
+    ['typed anew', 'dragons', 'dragons', ''],
+  ])('hands the surprise theme on to the review only for an idea %s', async (_label, typed, idea, theme) => {
+    platform.http.on('GET', surpriseUrl, { status: 200, body: { theme: 'Dragons', tone: 'Gentle', suggested_idea: 'A dragon who bakes' } });
+    platform.http.on('POST', generateUrl, { status: 200, body: story });
+    const { store } = open(<StoryPromptScreen />);
+    fireEvent.click(surpriseButton());
+    await settle();
+    if (typed !== null) typeIdea(typed);
+    expect(screen.queryByText(/^Tone:/) !== null).toBe(typed === null);
     fireEvent.click(generateButton());
     await settle();
-    expect(reviewProps(store)[0].theme).toBe('Dragons');
+    expect(JSON.parse(platform.http.last.body ?? '{}').big_idea).toBe(idea);
+    expect(reviewProps(store)[0].theme).toBe(theme);
   });
 
   it('keeps the other controls inert while a surprise loads', async () => {
@@ -223,11 +236,13 @@ describe('StoryPromptScreen', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['a refusal naming a connection', () => platform.http.on('POST', generateUrl, { status: 502, body: { detail: 'Upstream Connection reset' } }), 'Network error. Check your connection and try again.'],
-    ['a socket failure', () => platform.http.on('POST', generateUrl, transportFailures.socket()), 'Network error. Check your connection and try again.'],
-    ['a refusal', () => platform.http.on('POST', generateUrl, { status: 503, body: {} }), 'Story generation failed: 503'],
+    ['a server failure with words of its own', () => platform.http.on('POST', generateUrl, { status: 502, body: { detail: 'Upstream Connection reset' } }), 'Something went wrong on our side. Please try again.'],
+    ['a socket failure', () => platform.http.on('POST', generateUrl, transportFailures.socket()), 'You seem to be offline. Check your connection and try again.'],
+    ['a time-out', () => platform.http.on('POST', generateUrl, transportFailures.timeout()), 'You seem to be offline. Check your connection and try again.'],
+    ['a server failure', () => platform.http.on('POST', generateUrl, { status: 503, body: {} }), 'Something went wrong on our side. Please try again.'],
     ['a refusal with a detail', () => platform.http.on('POST', generateUrl, { status: 429, body: { detail: 'Slow down' } }), 'Slow down'],
-    ['a failed answer', () => platform.http.on('POST', generateUrl, { status: 200, body: { status: 'error' } }), 'No story script returned'],
+    ['a failed answer', () => platform.http.on('POST', generateUrl, { status: 200, body: { status: 'error' } }), 'Something went wrong on our side. Please try again.'],
+    ['a failed answer with the backend\'s message', () => platform.http.on('POST', generateUrl, { status: 200, body: { status: 'error', message: 'The writer is resting.' } }), 'The writer is resting.'],
   ])('shows %s on red', async (_label, script, text) => {
     script();
     open(<StoryPromptScreen />);
@@ -250,12 +265,12 @@ describe('StoryPromptScreen', () => {
     expect(platform.http.requests).toHaveLength(0);
   });
 
-  it('shows a failed surprise with its status', async () => {
+  it('shows a failed surprise in the parent\'s words', async () => {
     platform.http.on('GET', surpriseUrl, { status: 500, body: 'oops' });
     open(<StoryPromptScreen />);
     fireEvent.click(surpriseButton());
     await settle();
-    expect(toast()).toEqual({ text: 'Surprise failed: 500 (500)', error: true });
+    expect(toast()).toEqual({ text: 'Something went wrong on our side. Please try again.', error: true });
     expect(surpriseButton()).toHaveTextContent('Surprise Me');
   });
 

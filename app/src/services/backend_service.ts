@@ -310,8 +310,9 @@ export class BackendService {
     const res = await this._withRenewal(attempt);
     if (res.status === 200 || res.status === 201) {
       const json = decodeJsonObject(res.body, 'story response');
+      // The backend's own message is meant for the parent; the fallback is not.
       const noScript = (): PlainException =>
-        new PlainException(typeof json.message === 'string' ? json.message : 'No story script returned');
+        typeof json.message === 'string' ? new PlainException(json.message, true) : new PlainException('No story script returned');
       if (json.status !== 'success') throw noScript();
       const script = json.story_script;
       if (script === undefined || script === null) throw noScript();
