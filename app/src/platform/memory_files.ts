@@ -8,6 +8,8 @@ export class MemoryFileStore implements FileStore {
   readonly assets = new Map<string, Uint8Array>();
   /** When set, writes and appends raise it (a full disk). */
   writeFailure: Error | null = null;
+  /** When set, the next write stores only the first `bytes` bytes and then raises `error` (a disk that fills up mid-write). */
+  partialWrite: { bytes: number; error: Error } | null = null;
 
   async cacheDirectory(): Promise<string> {
     return this.cacheDir;
@@ -17,6 +19,12 @@ export class MemoryFileStore implements FileStore {
   }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     if (this.writeFailure) throw this.writeFailure;
+    const partial = this.partialWrite;
+    if (partial) {
+      this.partialWrite = null;
+      this.files.set(path, bytes.slice(0, partial.bytes));
+      throw partial.error;
+    }
     this.files.set(path, bytes.slice());
   }
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {

@@ -143,24 +143,45 @@ describe('downloading the narration', () => {
     expect(player().calls[0]).toMatch(/^prepare memory:\/\/.*\.wav$/);
   });
 
-  it('shows a refused download in the panel, writes nothing and keeps play disabled', async () => {
+  it('shows a refused download in the parent\'s words, writes nothing and keeps play disabled', async () => {
     platform.http.on('GET', testBaseUrl, { status: 404, body: 'missing' });
     allowMarkRead();
     renderScreen(<PlayStoryScreen {...props({ audioUrl: '/media/gone.mp3' })} />);
     await settle(10);
-    expect(screen.getByRole('alert')).toHaveTextContent('Exception: Failed to load audio: 404');
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Something went wrong on our side\. Please try again\.$/);
     expect(screen.getByRole('button', { name: 'Play' })).toBeDisabled();
     expect(platform.files.files.size).toBe(0);
   });
 
-  it('removes a file whose write failed so the next opening downloads again', async () => {
-    platform.files.writeFailure = new Error('No space left on device');
+  it('Retry fetches the audio again and, once it is there, lets it play', async () => {
+    platform.http.on('GET', testBaseUrl, { status: 503, body: '' }, 1);
+    allowMarkRead();
+    renderScreen(<PlayStoryScreen {...props({ audioUrl: '/media/back.mp3' })} />);
+    await settle(10);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeDisabled();
+    platform.http.on('GET', testBaseUrl, { status: 200, chunks: [audioBytes] });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle(10);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeEnabled();
+    expect(platform.http.requests.filter((r) => r.streamed)).toHaveLength(2);
+  });
+
+  it('removes a partly written file, so the next opening downloads again instead of playing half a story', async () => {
+    platform.files.partialWrite = { bytes: 4, error: new Error('No space left on device') };
     platform.http.on('GET', testBaseUrl, { status: 200, chunks: [audioBytes] });
     allowMarkRead();
+    const first = renderScreen(<PlayStoryScreen {...props({ audioUrl: '/media/a.mp3' })} />);
+    await settle(10);
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong on our side. Please try again.');
+    expect(platform.files.files.size).toBe(0);
+    first.unmount();
+
     renderScreen(<PlayStoryScreen {...props({ audioUrl: '/media/a.mp3' })} />);
     await settle(10);
-    expect(screen.getByRole('alert')).toHaveTextContent('No space left on device');
-    expect(platform.files.files.size).toBe(0);
+    expect(platform.http.requests.filter((r) => r.streamed)).toHaveLength(2);
+    expect(platform.files.text(`/memory/cache/${audioFileName('/media/a.mp3')}`)).toBe(audioBytes);
   });
 
   it('a download that does not finish within 60 s fails with a time-out in the panel', async () => {
@@ -176,7 +197,7 @@ describe('downloading the narration', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1500);
     });
-    expect(screen.getByRole('alert')).toHaveTextContent('TimeoutException');
+    expect(screen.getByRole('alert')).toHaveTextContent('You seem to be offline. Check your connection and try again.');
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
@@ -193,7 +214,7 @@ describe('downloading the narration', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1500);
     });
-    expect(screen.getByRole('alert')).toHaveTextContent('TimeoutException');
+    expect(screen.getByRole('alert')).toHaveTextContent('You seem to be offline. Check your connection and try again.');
     expect(screen.getByRole('button', { name: 'Play' })).toBeDisabled();
   });
 

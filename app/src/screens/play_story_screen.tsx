@@ -3,7 +3,7 @@ import { BackendConfig } from '../config/backend_config';
 import type { AudioPlayer, AudioPlayerState } from '../platform/audio_player';
 import { TimeoutException } from '../platform/http_client';
 import { Platform } from '../platform/platform';
-import { PlainException } from '../services/errors';
+import { PlainException, parentMessage } from '../services/errors';
 import { BackendService } from '../services/backend_service';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle, withAlpha } from '../theme/app_theme';
@@ -149,6 +149,7 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
   const [playerState, setPlayerState] = useState<AudioPlayerState>('idle');
 
   const playerRef = useRef<AudioPlayer | null>(null);
+  const loadRef = useRef<(() => Promise<void>) | null>(null);
   const closedRef = useRef(false);
   const hasMarkedReadRef = useRef(false);
   const viewedPagesRef = useRef(new Set<number>());
@@ -337,10 +338,12 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
           if (known != null && known >= 1) setAudioDurationMs(known);
         }
       } catch (error) {
-        if (open()) setLoadError(String(error));
+        console.debug(`[player] loading failed: ${String(error)}`);
+        if (open()) setLoadError(parentMessage(error));
       }
       if (open()) setIsLoading(false);
     };
+    loadRef.current = loadAndPrepare;
     void loadAndPrepare();
     trackPageViewRef.current(0);
 
@@ -364,6 +367,15 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
   }, []);
 
   const _canToggle = hasAudio && isReady && loadError === null;
+
+  /** Tries the download and preparation again after a failure. */
+  const _retryLoad = useCallback(() => {
+    const load = loadRef.current;
+    if (!load || !isOpen() || loadErrorRef.current === null) return;
+    setLoadError(null);
+    setIsLoading(true);
+    void load();
+  }, [isOpen, loadErrorRef, setLoadError]);
 
   const _togglePlayPause = useCallback(async () => {
     const player = playerRef.current;
@@ -492,6 +504,7 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
         onTogglePlay={_togglePlayPause}
         onToggleFavorite={_toggleFavorite}
         onSpeed={_showSpeedSheet}
+        onRetry={_retryLoad}
       />
     </div>
   );
@@ -726,6 +739,7 @@ interface PlayerPanelProps {
   onTogglePlay: () => void;
   onToggleFavorite: () => void;
   onSpeed: () => void;
+  onRetry: () => void;
 }
 
 const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
@@ -736,18 +750,37 @@ const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
       </h1>
       {p.subtitle && <div style={{ marginTop: 4, ...AppFonts.inter({ color: AppTheme.nightMuted, size: 13 }) }}>{p.subtitle}</div>}
       {p.loadError !== null && (
-        <div
-          role="alert"
-          style={{
-            marginTop: 8,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            ...AppFonts.inter({ color: AppTheme.roseOnDark, size: 12, height: 1.4 }),
-          }}
-        >
-          {p.loadError}
+        <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div
+            role="alert"
+            style={{
+              flex: 1,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              ...AppFonts.inter({ color: AppTheme.roseOnDark, size: 12, height: 1.4 }),
+            }}
+          >
+            {p.loadError}
+          </div>
+          <button
+            type="button"
+            className="fn-button"
+            onClick={p.onRetry}
+            style={{
+              flexShrink: 0,
+              minHeight: 44,
+              padding: '0 14px',
+              borderRadius: 22,
+              border: `1px solid ${withAlpha(AppTheme.nightText, 0.4)}`,
+              background: 'transparent',
+              cursor: 'pointer',
+              ...AppFonts.inter({ color: AppTheme.nightText, size: 13, weight: 600 }),
+            }}
+          >
+            Retry
+          </button>
         </div>
       )}
       <ProgressBar progress={p.progress} onSeekFraction={p.onSeekFraction} valueText={`${p.currentTime} of ${p.totalTime}`} />

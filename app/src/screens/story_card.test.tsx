@@ -204,3 +204,16 @@ describe('StoryCard', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('page text', () => {
+  it.each([
+    [true, 'Luna was a sleepy owl.', 'strong', 0],
+    [false, 'Luna was a sleepy owl.', 'strong', 1],
+  ])('read-along %s shows %j, with %s elements: %i', (readAlong, shown, tag, count) => {
+    const { container } = render(<StoryCard {...props({ readAlong, pages: ['**Luna** was a *sleepy* owl.'] })} />);
+    const page = container.querySelector('.fn-pager, [aria-label="Story pages"]') ?? container;
+    expect(page.textContent).toContain(shown);
+    expect(page.textContent).not.toContain('**');
+    expect(container.querySelectorAll(tag)).toHaveLength(count);
+  });
+});

@@ -7,6 +7,7 @@ import { Pager } from '../ui/pager';
 import { Spinner } from '../ui/spinner';
 import { nextProgressMessageIndex, progressMessageIntervalMs, progressMessages } from './progress_messages';
 import { readThreshold } from './story_creation_rules';
+import { stripMarkdown } from './story_sync';
 
 export interface StoryCardProps {
   title: string;
@@ -158,7 +159,7 @@ function StoryPage({ text, index, total, readAlong }: { text: string; index: num
     return (
       <div style={{ height: '100%', padding: '0 24px', display: 'flex', flexDirection: 'column' }}>
         <div className="fn-scroll" style={{ flex: 1, overflowY: 'auto', whiteSpace: 'pre-wrap', ...AppFonts.lora({ color: AppTheme.ink, size: 16, height: 2.0 }) }}>
-          {text}
+          {stripMarkdown(text)}
         </div>
         {footer}
       </div>

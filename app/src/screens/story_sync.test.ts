@@ -13,6 +13,8 @@ import {
   pageText,
   pagesNeededForRead,
   parseDurationText,
+  plainWords,
+  stripMarkdown,
   passedHalfDuration,
   skipTarget,
   speedNumber,
@@ -54,6 +56,39 @@ describe('words', () => {
   ])('a highlight of %i words cuts the single-spaced paragraph', (count, bold, rest) => {
     const page = pageText('Once  upon\na\n\ntime');
     expect(splitParagraph(page, count)).toEqual([bold, rest]);
+  });
+});
+
+describe('plain words', () => {
+  it.each([
+    ['bold and italic markers', '**Luna** was a *sleepy* owl', ['Luna', 'was', 'a', 'sleepy', 'owl']],
+    ['underscore emphasis at word edges', '__Brave__ _little_ fox', ['Brave', 'little', 'fox']],
+    ['underscores inside a word stay', 'the snake_case sign', ['the', 'snake_case', 'sign']],
+    ['a marker alone is no word', 'Stars * shone', ['Stars', 'shone']],
+    ['strike-through and code', '~~old~~ `new` path', ['old', 'new', 'path']],
+    ['a heading mark', '# The End', ['The', 'End']],
+    ['deeper headings and quotes', '### Chapter\n> > She said hi', ['Chapter', 'She', 'said', 'hi']],
+    ['bullets', '- one\n* two\n+ three', ['one', 'two', 'three']],
+    ['a hash inside a line stays', 'Room #5', ['Room', '#5']],
+    ['a dash inside a line stays', 'tick - tock', ['tick', '-', 'tock']],
+    ['numbers that open a line stay', '1. Wake up', ['1.', 'Wake', 'up']],
+    ['thematic breaks', 'Night\n\n---\n\n* * *\nDay', ['Night', 'Day']],
+    ['links and images keep their text', 'See [the moon](https://x.test/m) and ![a star](s.png)', ['See', 'the', 'moon', 'and', 'a', 'star']],
+    ['Hindi with bold', '**मीरा** नाम की एक लड़की', ['मीरा', 'नाम', 'की', 'एक', 'लड़की']],
+    ['plain text unchanged', "It's a fox's den, isn't it?", ["It's", 'a', "fox's", 'den,', "isn't", 'it?']],
+    ['only markers', '** __ ``', []],
+  ])('%s', (_label, text, words) => {
+    expect(plainWords(text)).toEqual(words);
+  });
+
+  it('keeps the line breaks of the text', () => {
+    expect(stripMarkdown('**Luna** flew.\n\n# Home\n- _safe_')).toBe('Luna flew.\n\nHome\nsafe');
+  });
+
+  it('highlights the words shown, not the markers', () => {
+    const page = pageText('**Luna** was a *sleepy* owl');
+    expect(page.paragraph).toBe('Luna was a sleepy owl');
+    expect(splitParagraph(page, 1)).toEqual(['Luna', ' was a sleepy owl']);
   });
 });
 

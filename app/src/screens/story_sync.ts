@@ -16,6 +16,47 @@ export function splitWords(text: string): string[] {
   return text.split(/\s+/).filter((word) => word.length > 0);
 }
 
+// Marks that open a line: headings, quotes and bullets, possibly nested ("> - ").
+const blockMarker = /^[ \t]{0,3}(?:#{1,6}[ \t]+|>[ \t]?|[-*+][ \t]+)/;
+// A line of only three or more "-", "*" or "_" (a thematic break).
+const thematicBreak = /^[ \t]{0,3}([-*_])(?:[ \t]*\1){2,}[ \t]*$/;
+// An underscore run that touches a word's edge (intraword ones, as in snake_case, stay).
+const edgeUnderscoreBefore = /(^|[^\p{L}\p{M}\p{N}_])_+/gu;
+const edgeUnderscoreAfter = /_+(?=$|[^\p{L}\p{M}\p{N}_])/gu;
+
+/**
+ * The text without its Markdown markers, line breaks kept. Removed: heading, quote and
+ * bullet marks at the start of a line; lines that are only a thematic break; the
+ * brackets and address of links and images (their text stays); every "*", "`" and "~~";
+ * and runs of "_" at the start or end of a word. Nothing else changes.
+ */
+export function stripMarkdown(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      if (thematicBreak.test(line)) return '';
+      let rest = line;
+      for (let before = ''; before !== rest; ) {
+        before = rest;
+        rest = rest.replace(blockMarker, '');
+      }
+      return rest;
+    })
+    .join('\n')
+    .replace(/!?\[([^\]\n]*)\]\([^)\n]*\)/g, '$1')
+    .replace(/[*`]|~~/g, '')
+    .replace(edgeUnderscoreBefore, '$1')
+    .replace(edgeUnderscoreAfter, '');
+}
+
+/**
+ * The words a reader sees and the narration is matched against: the text without its
+ * Markdown markers (`stripMarkdown`), split at every run of white space.
+ */
+export function plainWords(text: string): string[] {
+  return splitWords(stripMarkdown(text));
+}
+
 /**
  * A page split once into words, with the end offset of every word in the
  * single-spaced paragraph, so a highlight of h words is two string slices.
@@ -28,7 +69,7 @@ export interface PageText {
 }
 
 export function pageText(text: string): PageText {
-  const words = splitWords(text);
+  const words = plainWords(text);
   const ends: number[] = [];
   let length = 0;
   words.forEach((word, i) => {
