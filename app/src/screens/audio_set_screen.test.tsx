@@ -427,8 +427,9 @@ describe('narration progress', () => {
   });
 
   it.each<[string, ScriptedResponse | Error, string]>([
-    ['a refusal', { status: 500, body: { error: 'Engine busy' } }, 'Engine busy'],
-    ['a time-out', transportFailures.timeout(), 'TimeoutException: Future not completed'],
+    ['a server failure', { status: 500, body: { error: 'Engine busy' } }, 'Something went wrong on our side. Please try again.'],
+    ['a refusal in the backend\'s words', { status: 400, body: { detail: 'Narration in Tamil is not available.' } }, 'Narration in Tamil is not available.'],
+    ['a time-out', transportFailures.timeout(), 'You seem to be offline. Check your connection and try again.'],
   ])('reports %s of the request in an ordinary message and returns to idle', async (_label, failure, text) => {
     scriptOptions();
     await acknowledged();
@@ -492,6 +493,25 @@ describe('narration progress', () => {
     polls[2].resolve({ status: 200, body: { audio_status: 'error' } });
     await settle();
     expect(pushed(store, 'play_story')).toHaveLength(1);
+    expect(toast()).toBeNull();
+  });
+
+  it('records a narration the backend accepts after the parent has left the screen', async () => {
+    scriptOptions();
+    await acknowledged();
+    const answer = deferred<ScriptedResponse>();
+    platform.http.on('POST', generateUrl, () => answer.promise);
+    const { store } = open(<AudioSetScreen {...props()} />);
+    await settle();
+    fireEvent.click(generateButton());
+    await settle();
+    act(() => store.pop(undefined));
+    await settle();
+    answer.resolve({ status: 202, body: { audio_status: 'generating' } });
+    await settle();
+    await advance(10_000);
+    expect(queueIds()).toEqual([42]);
+    expect(statusPolls()).toBe(0);
     expect(toast()).toBeNull();
   });
 

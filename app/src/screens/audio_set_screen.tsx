@@ -3,7 +3,8 @@ import { BackendConfig } from '../config/backend_config';
 import type { AudioPlayer } from '../platform/audio_player';
 import { Platform } from '../platform/platform';
 import { BackendService } from '../services/backend_service';
-import { BackendVerifyException } from '../services/errors';
+import { parentMessage } from '../services/errors';
+import { aiDisclaimerKey } from '../services/parent_data';
 import { AudioLanguageOption, NarratorVoiceOption, VoiceStyleOption } from '../services/models/audio_options';
 import { StoryGenerationQueue } from '../services/story_generation_queue';
 import { AppFonts } from '../theme/app_fonts';
@@ -45,7 +46,7 @@ export interface AudioSetScreenProps {
   onGenerationStarted?: ((storyId: number) => void) | null;
 }
 
-export const aiDisclaimerKey = 'ai_disclaimer_acknowledged';
+export { aiDisclaimerKey };
 const pollIntervalMs = 2500;
 const nudgeIntervalMs = 1000;
 
@@ -375,8 +376,9 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
     const { language: lang, mood, voice } = choice.current;
     try {
       await BackendService.instance.generateStoryAudio(storyId, lang, mood, voice);
-      if (!stillShown()) return;
+      // Recorded even when the parent has just left: the library shows the narration under way.
       StoryGenerationQueue.instance.add(storyId, title);
+      if (!stillShown()) return;
       onGenerationStarted?.(storyId);
       setJobAccepted(true);
       _startProgressPolling(job);
@@ -386,7 +388,7 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
       _cancelTimers();
       StoryGenerationQueue.instance.remove(storyId, { title });
       _resetGenerationState();
-      showToast(error instanceof BackendVerifyException ? error.message : String(error));
+      showToast(parentMessage(error));
     }
   };
 

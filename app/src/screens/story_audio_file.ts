@@ -1,4 +1,5 @@
 // Where a narration is fetched from and what its cached copy is called.
+import { narrationFilePrefix } from '../services/parent_data';
 
 /** True when the narration must be downloaded first (backend path or http address). */
 export function isRemoteAudio(url: string): boolean {
@@ -60,7 +61,7 @@ export function stableHash(text: string): number {
  */
 export function audioFileName(url: string): string {
   const { path } = pathAndQuery(url);
-  return `story_audio_${Math.abs(stableHash(path))}.${audioFileExtension(url)}`;
+  return `${narrationFilePrefix}${Math.abs(stableHash(path))}.${audioFileExtension(url)}`;
 }
 
 export function joinPath(directory: string, name: string): string {
