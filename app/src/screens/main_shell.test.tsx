@@ -5,8 +5,9 @@ import { installMemoryServices, testBaseUrl } from '../services/testing';
 import { advance, flush, renderInNavigator, resetUi } from '../ui/testing';
 import type { LibraryScreenProps, RefreshNotifier } from './library_screen';
 import { MainShell } from './main_shell';
+import { useTabShown } from './tab_visibility';
 
-const probe = vi.hoisted(() => ({ notifier: null as RefreshNotifier | null, libraryMounts: 0, dashboardMounts: 0, initialTab: -1 }));
+const probe = vi.hoisted(() => ({ notifier: null as RefreshNotifier | null, libraryMounts: 0, dashboardMounts: 0, initialTab: -1, homeShown: [] as boolean[] }));
 
 vi.mock('../widgets/lazy_screens', async () => {
   const stubs = await import('../widgets/lazy_screens_stub');
@@ -19,9 +20,13 @@ vi.mock('../widgets/lazy_screens', async () => {
     return <div data-testid="screen-LibraryScreen" />;
   }
   function DashboardProbe() {
+    const shown = useTabShown();
     useEffect(() => {
       probe.dashboardMounts += 1;
     }, []);
+    useEffect(() => {
+      probe.homeShown.push(shown);
+    }, [shown]);
     return <div data-testid="screen-ParentDashboardScreen" />;
   }
   return { ...stubs, LazyLibraryScreen: LibraryProbe, LazyParentDashboardScreen: DashboardProbe };
@@ -34,7 +39,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   platform = installMemoryServices();
   platform.http.on('GET', versionUrl, { status: 200, body: { version_code: 1, version_name: '1.0.0', apk_url: 'https://x.test/a.apk' } });
-  Object.assign(probe, { notifier: null, libraryMounts: 0, dashboardMounts: 0, initialTab: -1 });
+  Object.assign(probe, { notifier: null, libraryMounts: 0, dashboardMounts: 0, initialTab: -1, homeShown: [] });
 });
 
 afterEach(() => {
@@ -95,6 +100,17 @@ describe('MainShell tabs', () => {
     // Tabs keep their state: nothing was created twice.
     expect(probe.libraryMounts).toBe(1);
     expect(probe.dashboardMounts).toBe(1);
+  });
+
+  it('tells Home whenever it is seen and when it is not: tabs and screens above the shell', async () => {
+    const { store } = await openShell();
+    tap('Library');
+    tap('Home');
+    tap('Create');
+    await flush();
+    act(() => store.pop(undefined));
+    await flush();
+    expect(probe.homeShown).toEqual([true, false, true, false, true]);
   });
 
   it.each([

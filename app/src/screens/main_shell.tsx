@@ -13,6 +13,7 @@ import {
 } from '../widgets/lazy_screens';
 import { showUpdateAvailableSheet } from '../widgets/update_available_sheet';
 import { RefreshCounter } from './library_refresh';
+import { TabShownContext } from './tab_visibility';
 
 export interface MainShellProps {
   /** The tab shown first: 0 Home, 1 Library. */
@@ -26,7 +27,7 @@ function TabPage({ visible, children, label }: { visible: boolean; children: Rea
     : { position: 'absolute', inset: 0, visibility: 'hidden', pointerEvents: 'none' };
   return (
     <section aria-label={label} aria-hidden={visible ? undefined : true} inert={visible ? undefined : true} style={style} data-tab={label}>
-      {children}
+      <TabShownContext.Provider value={visible}>{children}</TabShownContext.Provider>
     </section>
   );
 }

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import type { ScriptedResponse } from '../platform/memory_http_client';
 import { DashboardResponse, DashboardUser } from '../services/models/dashboard';
 import { StoryCacheService } from '../services/story_cache_service';
 import { ParentDashboardScreen, countSubtitle, greetingName, originalCardInfo } from './parent_dashboard_screen';
 import { renderScreen, settle, setUpScreenTest, tearDownScreenTest, testBaseUrl } from './screen_test_support';
+import { TabShownContext } from './tab_visibility';
 
 let platform: MemoryPlatform;
 
@@ -74,7 +75,7 @@ describe('loading', () => {
     platform.http.on('GET', dashboardUrl, { status: 503, body: {} }, 1);
     open();
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent(/^Dashboard failed: 503 \(503\)$/);
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Something went wrong on our side\. Please try again\.$/);
     platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson() });
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await settle();
@@ -92,9 +93,91 @@ describe('loading', () => {
   });
 });
 
+function deferredAnswer() {
+  let resolve!: (answer: ScriptedResponse) => void;
+  const promise = new Promise<ScriptedResponse>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
 async function tearDownAndSignOut() {
   platform = await setUpScreenTest({ signedIn: false });
 }
+
+describe('Home seen again', () => {
+  const loads = () => platform.http.requests.filter((r) => r.url === dashboardUrl).length;
+
+  it.each([
+    ['the player', () => fireEvent.click(screen.getByRole('button', { name: 'Play' }))],
+    ['the library', () => fireEvent.click(screen.getByRole('button', { name: /^My Books/ }))],
+    ['creation', () => fireEvent.click(screen.getByRole('button', { name: 'Start writing →' }))],
+  ])('back from %s: the old counts stay until the fresh ones arrive', async (_name, openScreen) => {
+    platform.http.on('GET', `${testBaseUrl}/api/story/3/`, { status: 200, body: { id: 3, title: 'Stars', audio_url: '/media/3.mp3' } });
+    const stories = [{ id: 3, title: 'Stars', audio_url: '/media/3.mp3' }];
+    platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson({ my_books_count: 1, recommended_stories: stories }) }, 1);
+    const view = open();
+    await settle();
+    openScreen();
+    await settle();
+    expect(view.store.length).toBe(2);
+    expect(loads()).toBe(1);
+    const fresh = deferredAnswer();
+    platform.http.on('GET', dashboardUrl, () => fresh.promise);
+    act(() => view.store.pop(undefined));
+    await settle();
+    expect(loads()).toBe(2);
+    expect(screen.getByText('1 stories')).toBeInTheDocument();
+    fresh.resolve({ status: 200, body: dashboardJson({ my_books_count: 2, recommended_stories: stories }) });
+    await settle();
+    expect(screen.getByText('2 stories')).toBeInTheDocument();
+  });
+
+  it('reloads when its tab is shown again, not while it stays hidden or shown', async () => {
+    platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson() });
+    let setTabShown: (shown: boolean) => void = () => undefined;
+    function HomeTab() {
+      const [shown, setShown] = useState(true);
+      setTabShown = setShown;
+      return (
+        <TabShownContext.Provider value={shown}>
+          <ParentDashboardScreen />
+        </TabShownContext.Provider>
+      );
+    }
+    renderScreen(<HomeTab />, 'home');
+    await settle();
+    expect(loads()).toBe(1);
+    for (const [shown, expected] of [[false, 1], [false, 1], [true, 2], [true, 2], [false, 2], [true, 3]] as const) {
+      act(() => setTabShown(shown));
+      await settle();
+      expect(loads()).toBe(expected);
+    }
+  });
+
+  it('shows only the newest of two overlapping loads', async () => {
+    const first = deferredAnswer();
+    const second = deferredAnswer();
+    const answers = [first, second];
+    platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson({ my_books_count: 1 }) }, 1);
+    const view = open();
+    await settle();
+    platform.http.on('GET', dashboardUrl, () => answers.shift()!.promise);
+    fireEvent.click(screen.getByRole('button', { name: 'Start writing →' }));
+    await settle();
+    act(() => view.store.pop(undefined));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Start writing →' }));
+    await settle();
+    act(() => view.store.pop(undefined));
+    await settle();
+    second.resolve({ status: 200, body: dashboardJson({ my_books_count: 3 }) });
+    await settle();
+    first.resolve({ status: 200, body: dashboardJson({ my_books_count: 2 }) });
+    await settle();
+    expect(screen.getByText('3 stories')).toBeInTheDocument();
+  });
+});
 
 describe('originals strip', () => {
   it('four unread: order 1 open, order 2 locked; reading 1 along unlocks 2 and shows 3 locked', async () => {
@@ -118,7 +201,7 @@ describe('originals strip', () => {
       ['Original 3', true],
     ]);
     expect(within(screen.getByTestId('original-1')).getByLabelText('Read')).toBeInTheDocument();
-    // Closing the reader reloads quietly.
+    // Home seen again reloads quietly.
     const before = platform.http.requests.filter((r) => r.url === dashboardUrl).length;
     act(() => view.store.pop(undefined));
     await settle();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, 
 import { BackendService } from '../services/backend_service';
 import { DashboardResponse, DashboardUser } from '../services/models/dashboard';
 import { StoryListItem, type StoryDetailItem } from '../services/models/story_items';
-import { stripTypePrefix } from '../services/errors';
+import { parentMessage } from '../services/errors';
 import { StoryCacheService } from '../services/story_cache_service';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle, withAlpha } from '../theme/app_theme';
@@ -23,6 +23,7 @@ import {
   type LooseStory,
 } from './originals';
 import { ageLabel, originalsPurple, originalsPurplePale, readGreen, rowTilePale } from './story_art';
+import { useTabShown } from './tab_visibility';
 import { OpenBookIcon, PlayTriangleIcon } from './story_icons';
 
 /** Shown when nobody is signed in (or the identity service is missing), instead of an error. */
@@ -97,10 +98,17 @@ export function ParentDashboardScreen() {
   const [error, setError] = useState<string | null>(null);
   const closedRef = useRef(false);
   const isOpen = useCallback(() => !closedRef.current && stillShown(), [stillShown]);
+  const dashboardRef = useRef(dashboard);
+  useEffect(() => {
+    dashboardRef.current = dashboard;
+  });
+  // Loads can overlap (Home shown again while one runs); only the newest one's answer is shown.
+  const loadSeq = useRef(0);
 
   const _loadDashboard = useCallback(
     async ({ showSpinner = true }: { showSpinner?: boolean } = {}) => {
       if (!isOpen()) return;
+      const seq = ++loadSeq.current;
       if (showSpinner) {
         setIsLoading(true);
         setError(null);
@@ -108,16 +116,16 @@ export function ParentDashboardScreen() {
       try {
         const response = await BackendService.instance.getDashboard();
         void StoryCacheService.instance.setDashboard(response).catch(() => undefined);
-        if (!isOpen()) return;
+        if (!isOpen() || seq !== loadSeq.current) return;
         setDashboard(response);
         setIsLoading(false);
       } catch (failure) {
-        if (!isOpen()) return;
+        if (!isOpen() || seq !== loadSeq.current) return;
         const text = String(failure);
         if (text.includes('Not authenticated') || text.includes('no-app')) {
           setDashboard(placeholderDashboard());
         } else {
-          setError(stripTypePrefix(text));
+          setError(parentMessage(failure));
         }
         setIsLoading(false);
       }
@@ -134,6 +142,21 @@ export function ParentDashboardScreen() {
     // Loads once when the shell opens the tab.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Home seen again (back from a story, the library, creation, or another tab): what it shows may be old.
+  const shown = useTabShown();
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    const before = wasShown.current;
+    wasShown.current = shown;
+    if (!shown || before) return;
+    const cached = StoryCacheService.instance.cachedDashboard;
+    if (dashboardRef.current === null && cached !== null) {
+      setDashboard(cached);
+      setIsLoading(false);
+    }
+    void _loadDashboard({ showSpinner: dashboardRef.current === null && cached === null });
+  }, [shown, _loadDashboard]);
 
   const recommended = useMemo(() => dashboard?.recommendedStories ?? [], [dashboard]);
   const visible = useMemo(() => _visibleFnOriginals(recommended), [recommended]);
@@ -188,7 +211,7 @@ export function ParentDashboardScreen() {
     async (storyId: number) => {
       const d = await _fetchDetail(storyId);
       if (!d) return;
-      await navigator.push(
+      void navigator.push(
         <LazyScriptReviewScreen
           title={d.title}
           pages={pagesForReading(d)}
@@ -207,9 +230,8 @@ export function ParentDashboardScreen() {
         />,
         'script_review',
       );
-      if (isOpen()) void _loadDashboard({ showSpinner: false });
     },
-    [_fetchDetail, _loadDashboard, _markReadHere, isOpen, navigator],
+    [_fetchDetail, _markReadHere, isOpen, navigator],
   );
 
   const openLibrary = (tab: number) => void navigator.push(<LazyLibraryScreen initialTab={tab} />, 'library');

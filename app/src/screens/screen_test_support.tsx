@@ -6,6 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_pl
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { BackendService } from '../services/backend_service';
+import { GoogleIdentity } from '../services/google_identity';
 import { SessionService } from '../services/session_service';
 import { StoryCacheService } from '../services/story_cache_service';
 import { StoryGenerationQueue } from '../services/story_generation_queue';
@@ -22,6 +23,7 @@ export async function setUpScreenTest(options: { signedIn?: boolean } = {}): Pro
   BackendConfig.overrideBaseUrl(testBaseUrl);
   BackendService.reset();
   AuthService.reset();
+  GoogleIdentity.reset();
   SessionService.reset();
   StoryCacheService.reset();
   StoryGenerationQueue.reset();
