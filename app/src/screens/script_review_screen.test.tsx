@@ -206,14 +206,55 @@ describe('a new story', () => {
     expect(screen.getByRole('button', { name: /Add Hindi translation/ })).toBeInTheDocument();
   });
 
-  it('"← Regenerate" goes back to the prompt', async () => {
+  const deletions = () => platform.http.requests.filter((r) => r.method === 'DELETE').map((r) => r.url);
+
+  it('"← Regenerate" goes back to the prompt and deletes the draft it saved', async () => {
     platform.http.on('POST', saveUrl, { status: 201, body: { id: 5 } });
+    platform.http.on('DELETE', `${baseUrl}/api/story/5/`, { status: 204 });
     const { store } = open(<div>prompt</div>);
     const closed = store.push(<ScriptReviewScreen {...newStory()} />, 'review');
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '← Regenerate' }));
     await expect(closed).resolves.toBeUndefined();
+    await settle();
     expect(store.names).toEqual(['home', 'under_test']);
+    expect(deletions()).toEqual([`${baseUrl}/api/story/5/`]);
+  });
+
+  it('"← Regenerate" during the auto-save deletes the draft once it is saved', async () => {
+    const answer = deferred<ScriptedResponse>();
+    platform.http.on('POST', saveUrl, () => answer.promise);
+    platform.http.on('DELETE', `${baseUrl}/api/story/6/`, { status: 204 });
+    open(<ScriptReviewScreen {...newStory()} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '← Regenerate' }));
+    await settle();
+    expect(deletions()).toEqual([]);
+    answer.resolve({ status: 201, body: { id: 6 } });
+    await settle();
+    expect(deletions()).toEqual([`${baseUrl}/api/story/6/`]);
+  });
+
+  it.each([
+    ['an auto-save that failed', () => platform.http.on('POST', saveUrl, { status: 500, body: {} })],
+    [
+      'a draft the parent went on to narrate',
+      () => platform.http.on('POST', saveUrl, { status: 201, body: { id: 5 } }),
+      () => fireEvent.click(screen.getByRole('button', { name: 'Generate Audio →' })),
+    ],
+  ])('"← Regenerate" deletes nothing after %s', async (_label, script, before?: () => void) => {
+    script();
+    const { store } = open(<ScriptReviewScreen {...newStory()} />);
+    await settle();
+    if (before) {
+      before();
+      await settle();
+      act(() => store.pop(undefined));
+      await settle();
+    }
+    fireEvent.click(screen.getByRole('button', { name: '← Regenerate' }));
+    await settle();
+    expect(deletions()).toEqual([]);
   });
 
   it('closes itself and every screen between it and the home shell when saved', async () => {

@@ -77,6 +77,8 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
   /** A save other than the auto-save that is still under way; later saves wait for it instead of saving twice. */
   const pendingSave = useRef<Promise<number | null> | null>(null);
   const autoSaveStarted = useRef(false);
+  /** The parent kept the story with "Save Story", or went on to narrate it: "← Regenerate" leaves it in the library. */
+  const keptRef = useRef(false);
 
   const _setSavedStoryId = (id: number) => {
     savedIdRef.current = id;
@@ -150,6 +152,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
 
   const _onSavePressed = async () => {
     if (isSaving || isAutoSaving) return;
+    keptRef.current = true;
     if (savedIdRef.current !== null) {
       navigator.popToFirst();
       return;
@@ -227,6 +230,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
       }
       if (!stillShown()) return;
       _setGeneratingLanguage(null);
+      keptRef.current = true;
       void navigator.push(
         <LazyAudioSetScreen
           title={versionTitle}
@@ -243,6 +247,22 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
       _setGeneratingLanguage(null);
       showToast(parentMessage(error), { error: true, floating: true });
     }
+  };
+
+  /**
+   * Back to the prompt for another try. The draft saved for this try (now, or by a save
+   * still under way) goes: the library keeps only the stories the parent kept.
+   */
+  const _regenerate = () => {
+    navigator.pop();
+    if (storyId !== null || keptRef.current) return;
+    void (async () => {
+      const autoSaved = await (autoSaveFuture.current ?? Promise.resolve(null));
+      if (pendingSave.current) await pendingSave.current;
+      const id = savedIdRef.current ?? autoSaved;
+      if (id === null || keptRef.current) return;
+      BackendService.instance.deleteStory(id).catch((error: unknown) => console.debug(`[regenerate] draft ${id} stays: ${String(error)}`));
+    })();
   };
 
   const _markRead = () => {
@@ -301,7 +321,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
           isSaving,
           isAutoSaving,
           saved: savedStoryId !== null,
-          onRegenerate: () => navigator.pop(),
+          onRegenerate: _regenerate,
           onSave: () => void _onSavePressed(),
           onPlay: () =>
             void navigator.push(
