@@ -108,8 +108,8 @@ describe('CreateUserScreen', () => {
   });
 
   it.each([
-    { answer: { status: 400, body: { detail: 'Date of birth is invalid' } }, shown: 'Date of birth is invalid (400)' },
-    { answer: { status: 500, body: 'oops' }, shown: 'Profile update failed: 500 (500)' },
+    { answer: { status: 400, body: { detail: 'Date of birth is invalid' } }, shown: 'Date of birth is invalid' },
+    { answer: { status: 500, body: 'oops' }, shown: 'Something went wrong on our side. Please try again.' },
   ])('shows the failure $shown and keeps the fields', async ({ answer, shown }) => {
     platform.http.on('PATCH', updateUrl, answer);
     const { store } = renderInNavigator(<CreateUserScreen />, 'create_user');

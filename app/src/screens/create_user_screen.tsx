@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { AuthService } from '../services/auth_service';
 import { BackendService } from '../services/backend_service';
-import { stripTypePrefix } from '../services/errors';
+import { parentMessage } from '../services/errors';
 import { Platform } from '../platform/platform';
 import type { PickedImage } from '../platform/image_picker';
 import { AppFonts } from '../theme/app_fonts';
@@ -92,7 +92,7 @@ export function CreateUserScreen() {
     } catch (e) {
       if (stillShown()) {
         setIsLoading(false);
-        setError(stripTypePrefix(String(e)));
+        setError(parentMessage(e));
       }
     } finally {
       loadingRef.current = false;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { BackendService } from '../services/backend_service';
+import { parentMessage } from '../services/errors';
 import { StoryListItem, type StoryDetailItem } from '../services/models/story_items';
 import { StoryCacheService } from '../services/story_cache_service';
 import { StoryGenerationQueue, type PendingGenerationItem } from '../services/story_generation_queue';
@@ -149,7 +150,7 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
         list = await BackendService.instance.getStories(search, libraryTabs[tab].source);
       } catch (error) {
         if (isOpen() && tab === selectedTabRef.current && search === searchRef.current.trim()) {
-          setLoadError(String(error));
+          setLoadError(parentMessage(error));
           setIsLoading(false);
         }
         return;

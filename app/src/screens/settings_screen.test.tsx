@@ -110,7 +110,7 @@ describe('SettingsScreen', () => {
     platform.http.enqueue({ status: 500, body: '' }, { status: 200, body: profileJson() });
     renderInNavigator(<SettingsScreen />, 'settings');
     await flush();
-    expect(screen.getByText('Profile failed: 500 (500)')).toBeInTheDocument();
+    expect(screen.getByText('Something went wrong on our side. Please try again.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await flush();
     expect(screen.getByText('Maya Sharma')).toBeInTheDocument();
@@ -120,13 +120,13 @@ describe('SettingsScreen', () => {
     platform.http.on('GET', profileUrl, { status: 503, body: '' });
     renderInNavigator(<SettingsScreen />, 'settings');
     await flush();
-    expect(screen.getByText('Profile failed: 503 (503)')).toBeInTheDocument();
+    expect(screen.getByText('Something went wrong on our side. Please try again.')).toBeInTheDocument();
     // Another screen's dashboard call stored the user; the profile call still fails.
     BackendService.instance.currentUser = DashboardUser.fromJson(profileJson());
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await flush();
     expect(screen.getByText('Maya Sharma')).toBeInTheDocument();
-    expect(screen.queryByText('Profile failed: 503 (503)')).toBeNull();
+    expect(screen.queryByText('Something went wrong on our side. Please try again.')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
@@ -205,7 +205,7 @@ describe('SettingsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     await flush();
     expect(store.names).toEqual(['settings']);
-    expect(screen.getByRole('alert')).toHaveTextContent(/^Google refused$/);
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Something went wrong on our side\. Please try again\.$/);
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
   });
 

@@ -4,7 +4,7 @@ import { BackendConfig } from '../config/backend_config';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { BackendService } from '../services/backend_service';
-import { stripTypePrefix } from '../services/errors';
+import { parentMessage, stripTypePrefix } from '../services/errors';
 import type { DashboardUser } from '../services/models/dashboard';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
@@ -128,7 +128,7 @@ export function SettingsScreen() {
       setIsLoading(false);
     } catch (e) {
       if (!stillShown() || profileRef.current !== null) return;
-      setError(stripTypePrefix(String(e)));
+      setError(parentMessage(e));
       setIsLoading(false);
     }
   };
@@ -215,7 +215,7 @@ export function SettingsScreen() {
     } catch (e) {
       if (stillShown()) {
         setIsLoggingOut(false);
-        showToast(stripTypePrefix(String(e)), { floating: true, error: true });
+        showToast(parentMessage(e), { floating: true, error: true });
       }
     } finally {
       loggingOut.current = false;
