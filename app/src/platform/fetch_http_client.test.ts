@@ -89,4 +89,43 @@ describe('FetchHttpClient', () => {
     );
     expect(error).toBeInstanceOf(SocketException);
   });
+
+  it('fails a stream once 30 s pass without a byte; every byte that arrives starts the wait again', async () => {
+    vi.useFakeTimers();
+    let push!: (bytes: number[]) => void;
+    const fetchStalling = (_input: string, init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          push = (bytes) => controller.enqueue(new Uint8Array(bytes));
+          init?.signal?.addEventListener('abort', () => controller.error(new DOMException('The operation was aborted.', 'AbortError')));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200, headers: { 'Content-Length': '9' } }));
+    };
+    const stream = await new FetchHttpClient(fetchStalling).openStream('https://h/file.apk', { idleTimeoutMs: 30_000 });
+    const received: number[] = [];
+    const drained = caught(
+      (async () => {
+        for await (const chunk of stream.chunks) received.push(...chunk);
+      })(),
+    );
+    let settled = false;
+    void drained.then(() => (settled = true));
+    for (let i = 1; i <= 3; i++) {
+      await vi.advanceTimersByTimeAsync(29_000);
+      push([i]);
+    }
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await drained).toBeInstanceOf(TimeoutException);
+    expect(received).toEqual([1, 2, 3]);
+  });
+
+  it('fails a stream whose answer does not begin within the idle time-out', async () => {
+    vi.useFakeTimers();
+    const result = caught(new FetchHttpClient(pendingFetch()).openStream('https://h/file.apk', { idleTimeoutMs: 30_000 }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await result).toBeInstanceOf(TimeoutException);
+  });
 });

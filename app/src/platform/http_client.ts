@@ -29,10 +29,19 @@ export interface HttpStream {
   chunks: AsyncIterable<Uint8Array>;
 }
 
+export interface StreamOptions {
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+  idleTimeoutMs?: number;
+}
+
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
-  /** A streamed GET. The time-out covers the whole transfer, body included. */
-  openStream(url: string, options?: { headers?: Record<string, string>; timeoutMs?: number }): Promise<HttpStream>;
+  /**
+   * A streamed GET. `timeoutMs` covers the whole transfer, body included; `idleTimeoutMs`
+   * fails it once that long passes without a byte (or without the answer's head).
+   */
+  openStream(url: string, options?: StreamOptions): Promise<HttpStream>;
 }
 
 /**

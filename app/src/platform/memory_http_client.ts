@@ -6,6 +6,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpStream,
+  type StreamOptions,
 } from './http_client';
 
 /** One request as the fake saw it. */
@@ -17,6 +18,8 @@ export interface RecordedRequest {
   /** The body text, or null when none was sent. */
   body: string | null;
   timeoutMs: number | null;
+  /** For `openStream`: the longest wait without a byte, when given. */
+  idleTimeoutMs: number | null;
   /** True for `openStream`. */
   streamed: boolean;
 }
@@ -32,6 +35,11 @@ export interface ScriptedResponse {
   contentLength?: number | null;
   /** For streamed answers: raised after the chunks were delivered (a connection lost mid-transfer). */
   failAfterChunks?: Error;
+  /**
+   * For streamed answers: after the chunks nothing more arrives. With an idle time-out the
+   * transfer fails with TimeoutException once it passes (fake timers welcome).
+   */
+  stallAfterChunks?: boolean;
 }
 
 /** Never answers: with a time-out the request fails with TimeoutException once it passes (fake timers welcome). */
@@ -114,19 +122,21 @@ export class MemoryHttpClient implements HttpClient {
       headers: { ...(request.headers ?? {}) },
       body: request.body ?? null,
       timeoutMs: request.timeoutMs ?? null,
+      idleTimeoutMs: null,
       streamed: false,
     };
     const response = await this._answer(recorded);
     return { status: response.status ?? 200, body: bodyText(response.body), headers: lowerCased(response.headers) };
   }
 
-  async openStream(url: string, options?: { headers?: Record<string, string>; timeoutMs?: number }): Promise<HttpStream> {
+  async openStream(url: string, options?: StreamOptions): Promise<HttpStream> {
     const recorded: RecordedRequest = {
       method: 'GET',
       url,
       headers: { ...(options?.headers ?? {}) },
       body: null,
       timeoutMs: options?.timeoutMs ?? null,
+      idleTimeoutMs: options?.idleTimeoutMs ?? null,
       streamed: true,
     };
     const response = await this._answer(recorded);
@@ -135,6 +145,8 @@ export class MemoryHttpClient implements HttpClient {
     );
     const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
     const failure = response.failAfterChunks;
+    const stall = response.stallAfterChunks === true;
+    const idleMs = recorded.idleTimeoutMs;
     return {
       status: response.status ?? 200,
       contentLength: response.contentLength === undefined ? total : response.contentLength,
@@ -142,6 +154,11 @@ export class MemoryHttpClient implements HttpClient {
       chunks: (async function* () {
         for (const chunk of chunks) yield chunk;
         if (failure) throw failure;
+        if (stall) {
+          await new Promise<never>((_resolve, reject) => {
+            if (idleMs !== null) setTimeout(() => reject(new TimeoutException(`Nothing from ${url} within ${idleMs} ms`)), idleMs);
+          });
+        }
       })(),
     };
   }
@@ -162,12 +179,10 @@ export class MemoryHttpClient implements HttpClient {
     let answer: ScriptedAnswer | ScriptedResponse = this._next(request);
     if (typeof answer === 'function') answer = await answer(request);
     if (answer === hang) {
+      const limit = request.idleTimeoutMs ?? request.timeoutMs;
       return new Promise<never>((_resolve, reject) => {
-        if (request.timeoutMs !== null) {
-          setTimeout(
-            () => reject(new TimeoutException(`No answer from ${request.url} within ${request.timeoutMs} ms`)),
-            request.timeoutMs,
-          );
+        if (limit !== null) {
+          setTimeout(() => reject(new TimeoutException(`No answer from ${request.url} within ${limit} ms`)), limit);
         }
       });
     }

@@ -7,6 +7,7 @@ import { MemoryGoogleSignIn } from './memory_google_sign_in';
 import { MemoryHttpClient } from './memory_http_client';
 import { MemoryImagePicker } from './memory_image_picker';
 import { MemoryPackageInfo } from './memory_package_info';
+import { MemoryPackageVerifier } from './memory_package_verifier';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySystemNavigation } from './memory_system_navigation';
 import { MemoryUrlLauncher } from './memory_url_launcher';
@@ -19,6 +20,7 @@ export interface MemoryPlatform extends PlatformServices {
   files: MemoryFileStore;
   packageInfo: MemoryPackageInfo;
   fileOpener: MemoryFileOpener;
+  packageVerifier: MemoryPackageVerifier;
   googleSignIn: MemoryGoogleSignIn;
   firebaseAuth: MemoryFirebaseAuth;
   imagePicker: MemoryImagePicker;
@@ -39,6 +41,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     files: new MemoryFileStore(),
     packageInfo: new MemoryPackageInfo(),
     fileOpener: new MemoryFileOpener(),
+    packageVerifier: new MemoryPackageVerifier(),
     googleSignIn: new MemoryGoogleSignIn(),
     firebaseAuth: new MemoryFirebaseAuth(),
     imagePicker: new MemoryImagePicker(),

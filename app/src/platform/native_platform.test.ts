@@ -10,7 +10,7 @@ import { SecurePreferences } from './capacitor_secure_preferences';
 import { CapacitorSystemNavigation } from './capacitor_system_navigation';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
 import { CapacitorClipboard } from './capacitor_clipboard';
-import { FetchHttpClient } from './fetch_http_client';
+import { NativeHttpClient } from './native_http_client';
 import { checkDeviceServices, createNativePlatform, deviceServicePlugins } from './native_platform';
 import { WebAudioPlayer } from './web_audio_player';
 
@@ -57,7 +57,7 @@ describe('createNativePlatform', () => {
     const platform = await createNativePlatform(log);
 
     expect(log).not.toHaveBeenCalled();
-    expect(platform.http).toBeInstanceOf(FetchHttpClient);
+    expect(platform.http).toBeInstanceOf(NativeHttpClient);
     expect(platform.preferences).toBeInstanceOf(SecurePreferences);
     expect(platform.files).toBeInstanceOf(CapacitorFileStore);
     expect(platform.packageInfo).toBeInstanceOf(CapacitorPackageInfo);

@@ -7,11 +7,12 @@ import { CapacitorFirebaseAuth } from './capacitor_firebase_auth';
 import { CapacitorGoogleSignIn } from './capacitor_google_sign_in';
 import { CapacitorImagePicker } from './capacitor_image_picker';
 import { CapacitorPackageInfo } from './capacitor_package_info';
+import { CapacitorPackageVerifier } from './capacitor_package_verifier';
 import { CapacitorPreferences } from './capacitor_preferences';
 import { SecurePreferences } from './capacitor_secure_preferences';
 import { CapacitorSystemNavigation } from './capacitor_system_navigation';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
-import { FetchHttpClient } from './fetch_http_client';
+import { NativeHttpClient } from './native_http_client';
 import type { PlatformServices } from './platform';
 import { createWebAudioPlayer } from './web_audio_player';
 
@@ -20,6 +21,7 @@ export const deviceServicePlugins: ReadonlyArray<readonly [service: string, plug
   ['Google Sign-In', ['FirebaseAuthentication', 'GoogleAccount']],
   ['image picker', ['Camera']],
   ['file opener', ['FileOpener']],
+  ['update package check', ['UpdatePackage']],
   ['directory provider', ['Filesystem']],
   ['preferences', ['Preferences', 'SecureStorage']],
   ['external browser', ['Browser']],
@@ -58,12 +60,14 @@ export async function createNativePlatform(
   checkDeviceServices(undefined, log);
   const files = new CapacitorFileStore();
   return {
-    http: new FetchHttpClient(),
+    // Native HTTP: narrations and update packages on other hosts need no cross-origin permission.
+    http: new NativeHttpClient(),
     preferences: new SecurePreferences(new CapacitorPreferences(), undefined, log),
     files,
     packageInfo: new CapacitorPackageInfo(),
     // File store paths are already file:// addresses on the device.
     fileOpener: new CapacitorFileOpener(),
+    packageVerifier: new CapacitorPackageVerifier(),
     googleSignIn: new CapacitorGoogleSignIn(AppSettings.googleServerClientId),
     firebaseAuth: new CapacitorFirebaseAuth(AppSettings.firebaseOptions, log),
     imagePicker: new CapacitorImagePicker(),

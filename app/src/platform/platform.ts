@@ -7,6 +7,7 @@ import type { GoogleSignIn } from './google_sign_in';
 import type { HttpClient } from './http_client';
 import type { ImagePicker } from './image_picker';
 import type { PackageInfoSource } from './package_info';
+import type { PackageVerifier } from './package_verifier';
 import type { Preferences } from './preferences';
 import type { SystemNavigation } from './system_navigation';
 import type { UrlLauncher } from './url_launcher';
@@ -18,6 +19,7 @@ export interface PlatformServices {
   files: FileStore;
   packageInfo: PackageInfoSource;
   fileOpener: FileOpener;
+  packageVerifier: PackageVerifier;
   googleSignIn: GoogleSignIn;
   firebaseAuth: FirebaseAuth;
   imagePicker: ImagePicker;

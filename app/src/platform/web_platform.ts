@@ -10,6 +10,7 @@ import { WebFirebaseAuth } from './web_firebase_auth';
 import { WebGoogleSignIn } from './web_google_sign_in';
 import { WebImagePicker } from './web_image_picker';
 import { WebPackageInfo } from './web_package_info';
+import { WebPackageVerifier } from './web_package_verifier';
 import { WebSystemNavigation } from './web_system_navigation';
 import { WebUrlLauncher } from './web_url_launcher';
 
@@ -48,6 +49,7 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     files,
     packageInfo: register('the package information', () => new WebPackageInfo()),
     fileOpener: register('the file opener', () => new WebFileOpener(files)),
+    packageVerifier: new WebPackageVerifier(),
     googleSignIn: register('Google Sign-In', () => new WebGoogleSignIn(http, preferences, chooser)),
     firebaseAuth: register('Firebase Authentication', () => new WebFirebaseAuth(preferences)),
     imagePicker: register('the image picker', () => new WebImagePicker()),

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SocketException } from '../platform/http_client';
+import { SocketException, TimeoutException } from '../platform/http_client';
 import { hang } from '../platform/memory_http_client';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { AppUpdateService, AppVersionInfo, parseBuildNumber } from './app_update_service';
@@ -89,7 +89,8 @@ describe('downloadAndInstall', () => {
     scriptDownload();
     const progress: number[] = [];
     await AppUpdateService.instance.downloadAndInstall(new AppVersionInfo(42, 'https://d.example.com/a.apk'), (f) => progress.push(f));
-    expect(platform.http.last).toMatchObject({ url: 'https://d.example.com/a.apk', headers: {}, timeoutMs: null, streamed: true });
+    expect(platform.http.last).toMatchObject({ url: 'https://d.example.com/a.apk', headers: {}, timeoutMs: null, idleTimeoutMs: 30_000, streamed: true });
+    expect(platform.packageVerifier.checked).toEqual([path]);
     expect(progress).toEqual([5 / 21, 12 / 21, 1]);
     expect(platform.files.text(path)).toBe('PK-fake-package-bytes');
     expect(platform.fileOpener.opened).toEqual([{ path, mimeType: 'application/vnd.android.package-archive' }]);
@@ -139,6 +140,37 @@ describe('downloadAndInstall', () => {
     await expect(AppUpdateService.instance.downloadAndInstall(new AppVersionInfo(42, 'https://d.example.com/a.apk'), () => undefined)).rejects.toThrow(
       message,
     );
+  });
+
+  it('deletes a package that is not this app\'s build and never opens it', async () => {
+    scriptDownload();
+    platform.packageVerifier.failure = new Error('signed with another certificate');
+    await expect(AppUpdateService.instance.downloadAndInstall(new AppVersionInfo(42, 'https://d.example.com/a.apk'), () => undefined)).rejects.toThrow(
+      'signed with another certificate',
+    );
+    expect(platform.fileOpener.opened).toEqual([]);
+    expect(await platform.files.exists(path)).toBe(false);
+  });
+
+  it('fails a transfer that stalls for 30 s, and not before', async () => {
+    vi.useFakeTimers();
+    try {
+      platform.http.enqueue({ chunks: ['PK-fake'], contentLength: 21, stallAfterChunks: true });
+      const progress: number[] = [];
+      let outcome: unknown = 'pending';
+      void AppUpdateService.instance.downloadAndInstall(new AppVersionInfo(42, 'https://d.example.com/a.apk'), (f) => progress.push(f)).then(
+        () => (outcome = 'installed'),
+        (error: unknown) => (outcome = error),
+      );
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(outcome).toBe('pending');
+      expect(progress).toEqual([7 / 21]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(TimeoutException);
+      expect(platform.fileOpener.opened).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses an untrusted address without downloading', async () => {

@@ -9,6 +9,8 @@ import { AppVersionInfo } from './models/app_version_info';
 export { AppVersionInfo };
 
 const versionCheckTimeoutMs = 8_000;
+/** A transfer that sends nothing for this long has stalled: it fails instead of showing the same percent for ever. */
+export const downloadIdleTimeoutMs = 30_000;
 const apkMimeType = 'application/vnd.android.package-archive';
 /** Chunks are gathered to about this size before each write: every write crosses the native bridge. */
 const writeBatchBytes = 512 * 1024;
@@ -78,8 +80,8 @@ export class AppUpdateService {
    */
   async downloadAndInstall(info: AppVersionInfo, onProgress: (fraction: number) => void): Promise<void> {
     if (!isTrustedPackageAddress(info.apkUrl)) throw new PlainException('Refusing to download the update from an untrusted address');
-    const { http, files, fileOpener } = Platform.services;
-    const stream = await http.openStream(info.apkUrl);
+    const { http, files, fileOpener, packageVerifier } = Platform.services;
+    const stream = await http.openStream(info.apkUrl, { idleTimeoutMs: downloadIdleTimeoutMs });
     if (stream.status !== 200) throw new PlainException(`Download failed: HTTP ${stream.status}`);
     const total = stream.contentLength ?? 0;
     let received = 0;
@@ -107,6 +109,13 @@ export class AppUpdateService {
     if (hash !== null && bytesToHex(hash.digest()) !== info.sha256) {
       await files.delete(path).catch(() => undefined);
       throw new PlainException('The downloaded update is damaged (checksum mismatch)');
+    }
+    try {
+      await packageVerifier.verify(path);
+    } catch (error) {
+      // Not this app, or not signed by its maker: the installer never sees it.
+      await files.delete(path).catch(() => undefined);
+      throw new PlainException(`The downloaded update is not a build of this app: ${error instanceof Error ? error.message : String(error)}`);
     }
     try {
       await fileOpener.open(path, apkMimeType);

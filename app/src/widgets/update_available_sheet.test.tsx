@@ -94,6 +94,7 @@ describe('showUpdateAvailableSheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Update now' }));
     await flush();
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Downloading… 0%')).toBeInTheDocument();
   });
 
   it('writes the package for its version code and hands it to the installer', async () => {

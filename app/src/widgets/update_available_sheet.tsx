@@ -33,6 +33,8 @@ function UpdateAvailableSheet({ info, close }: { info: AppVersionInfo; close: ()
 
   const _startUpdate = async () => {
     setIsDownloading(true);
+    // A new attempt downloads from the start.
+    setDownloadProgress(0);
     setError(null);
     try {
       await AppUpdateService.instance.downloadAndInstall(info, (fraction) => {
