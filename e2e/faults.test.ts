@@ -3,7 +3,7 @@ import { button, mainNav, maya, navTo, see, shown, signInToShell, useJourney } f
 import { keepAppFilesWhenServerStops } from './support/offline.js';
 
 const env = useJourney({ name: 'faults' });
-const networkError = 'Network error. Check your connection and try again.';
+const networkError = 'You seem to be offline. Check your connection and try again.';
 
 describe('with the server stopped', () => {
   it('reports the network on the prompt screen, sends a stored session to the welcome screen, and leaves nothing busy', async () => {

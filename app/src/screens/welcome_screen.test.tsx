@@ -47,9 +47,9 @@ describe('sign-in error rules', () => {
     ['PlatformException(sign_in_failed, com.google.android.gms.common.api.ApiException: 10: )', googleConfigurationMessage],
     ['ApiException: 10', googleConfigurationMessage],
     ['PlatformException(sign_in_failed, something)', googleConfigurationMessage],
-    ['[firebase_auth/network-request-failed] A network error occurred.', 'A network error occurred.'],
+    ['[firebase_auth/network-request-failed] A network error occurred.', 'You seem to be offline. Check your connection and try again.'],
     ['[a] [b] text', '[b] text'],
-    ['Exception: Something broke', 'Exception: Something broke'],
+    ['Exception: Something broke', 'Something broke'],
     ['Oops [tag] inside', 'Oops [tag] inside'],
   ])('%s shows as %s', (text, shown) => {
     expect(_friendlySignInError(text)).toBe(shown);
@@ -57,7 +57,7 @@ describe('sign-in error rules', () => {
 
   it('reads the printable text of error objects', () => {
     expect(_isSignInCanceled(new GoogleSignInException('sign_in_canceled', 'closed'))).toBe(true);
-    expect(_friendlySignInError(new GoogleSignInException('network_error', 'offline'))).toBe('PlatformException(network_error, offline)');
+    expect(_friendlySignInError(new GoogleSignInException('network_error', 'offline'))).toBe('You seem to be offline. Check your connection and try again.');
   });
 });
 
@@ -118,7 +118,7 @@ describe('WelcomeScreen sign-in', () => {
   it.each([
     { error: new GoogleSignInException('sign_in_canceled', 'x'), shown: null },
     { error: new GoogleSignInException('sign_in_failed', 'ApiException: 10'), shown: googleConfigurationMessage },
-    { error: new Error('[auth/user-disabled] This account is disabled.'), shown: 'Error: [auth/user-disabled] This account is disabled.' },
+    { error: new Error('[auth/user-disabled] This account is disabled.'), shown: 'This account is disabled.' },
   ])('turns a chooser failure into $shown', async ({ error, shown }) => {
     platform.googleSignIn.chooserAnswer = error;
     renderInNavigator(<WelcomeScreen />, 'welcome');

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { AuthService } from '../services/auth_service';
 import { BackendService } from '../services/backend_service';
+import { isNetworkError, offlineMessage, stripTypePrefix } from '../services/errors';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea } from '../theme/app_theme';
 import { Curves, interval, useAnimationClock } from '../ui/animation';
@@ -36,7 +37,9 @@ export function _isSignInCanceled(error: unknown): boolean {
 export function _friendlySignInError(error: unknown): string {
   const text = String(error);
   if (text.includes('ApiException: 10') || text.includes('sign_in_failed')) return googleConfigurationMessage;
-  return text.replace(/^\[.*?\]\s*/, '');
+  if (isNetworkError(text, ['network', 'socket', 'failed to fetch', 'timeout'])) return offlineMessage;
+  // Neither a type name nor an error code in square brackets is meant for the parent.
+  return stripTypePrefix(text).replace(/^\[.*?\]\s*/, '');
 }
 
 /** The three values the reveal draws with at clock progress `t`. */
