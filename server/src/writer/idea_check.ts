@@ -221,7 +221,7 @@ export function formatFigures(figures: TableFigures, detailed = false): string {
   if (detailed) {
     for (const r of figures.results) {
       lines.push(
-        `  ${r.age.padEnd(7)} ${(100 * r.coverage).toFixed(0).padStart(3)} % ${r.heroOnFirstPage ? 'hero' : '----'} ` +
+        `  ${r.age.padEnd(7)} ${(100 * r.coverage).toFixed(0).padStart(3)} % ${r.heroOnFirstPage ? 'hero' : '----'} 2p ${(100 * r.onTwoPages).toFixed(0).padStart(3)} % ` +
           `${r.secondDiffers ? 'differs' : 'same   '} ${r.refused ? 'REFUSED ' : ''}${r.idea} -> "${r.title}"` +
           (r.missing.length ? ` missing: ${r.missing.join(', ')}` : '') +
           (r.copiedRun ? ` copied: "${r.copiedRun}"` : ''),

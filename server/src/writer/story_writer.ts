@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { asBuiltinPlan, makePlan, renderPlan } from './builtin_writer.js';
+import { asBuiltinPlan, renderPlan } from './builtin_writer.js';
+import { asIdeaPlan, makeIdeaPlan, renderIdeaPlan } from './idea_writer.js';
 import { ModelProvider } from './model_provider.js';
 import { classifyIdea, moderateIdea } from './moderation.js';
 import { ORIGINALS } from './originals.js';
@@ -64,9 +65,15 @@ class DefaultStoryWriter implements StoryWriter {
   async translate(request: TranslateRequest): Promise<TranslatedStory | null> {
     const code = languageCode(request.targetLanguage);
     if (code) {
-      const plan = asBuiltinPlan(request.plan);
+      const plan = asIdeaPlan(request.plan);
       if (plan) {
-        const { title, pages } = renderPlan(plan, code);
+        const { title, pages } = renderIdeaPlan(plan, code);
+        return { title, pages };
+      }
+      // Plans kept before the writer read ideas phrase by phrase still render as they were written.
+      const earlier = asBuiltinPlan(request.plan);
+      if (earlier) {
+        const { title, pages } = renderPlan(earlier, code);
         return { title, pages };
       }
       const original = ORIGINAL_FINGERPRINTS.get(storyFingerprint(request.pages));
@@ -77,8 +84,9 @@ class DefaultStoryWriter implements StoryWriter {
   }
 }
 
+/** Every request without a seed of its own draws one, so that asking again gives another story. */
 export function writeBuiltin(request: WriteRequest): WrittenStory {
-  const plan = makePlan(request);
-  const { title, description, pages } = renderPlan(plan, 'en');
+  const plan = makeIdeaPlan({ ...request, seed: request.seed ?? randomInt(2 ** 31) });
+  const { title, description, pages } = renderIdeaPlan(plan, 'en');
   return { title, description, pages, genre: plan.genre, theme: plan.theme, plan };
 }
