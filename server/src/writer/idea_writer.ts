@@ -2,7 +2,7 @@ import { hashText, Random } from './builtin_writer.js';
 import { conjugate, readIdea, type Drive, type Extra, type IdeaParts, type NounPhrase, type VerbPhrase } from './idea_reader.js';
 import { isAnimate, isWordOf, lookup, nounEntry, type Gender } from './lexicon.js';
 import { fixArticles, nounEn, nounHi, verbEn, verbHi, type PhraseContext } from './phrases.js';
-import { ABILITY, ABSTRACT_LINE, FAMILIES, NEED_SUCCESS, GOAL_SETUP, OBJECT_LINES, PLACE_LINES, SHARED, TITLES, type Beat, type Family, type Line, type Variant } from './plot_lines.js';
+import { ABILITY, ABSTRACT_LINE, FAMILIES, NEED_SUCCESS, NEED_TURNING, GOAL_SETUP, OBJECT_LINES, PLACE_LINES, SHARED, TITLES, type Beat, type Family, type Line, type Variant } from './plot_lines.js';
 import { NAMES } from './story_bank_concepts.js';
 import { transliterateName } from './transliterate.js';
 import type { AgeGroup, StoryLanguage, WriteRequest } from './types.js';
@@ -62,7 +62,7 @@ const ORDER: Record<Family, Beat[]> = {
   goal: ['opening', 'setup', 'try', 'meet', 'advice', 'practice', 'obstacle', 'turning', 'success', 'celebrate', 'lesson', 'goodnight'],
   fear: ['opening', 'setup', 'try', 'meet', 'advice', 'practice', 'obstacle', 'turning', 'success', 'celebrate', 'lesson', 'goodnight'],
   loss: ['opening', 'setup', 'try', 'meet', 'advice', 'practice', 'obstacle', 'turning', 'success', 'celebrate', 'lesson', 'goodnight'],
-  deeds: ['opening', 'meet', 'setup', 'deed', 'advice', 'obstacle', 'turning', 'success', 'celebrate', 'lesson', 'goodnight'],
+  deeds: ['opening', 'setup', 'meet', 'advice', 'deed', 'obstacle', 'turning', 'success', 'celebrate', 'lesson', 'goodnight'],
   memory: ['opening', 'setup', 'try', 'memory', 'advice', 'success', 'lesson', 'goodnight'],
 };
 // Beats kept first when pages are few; the rest of the order is the story order above.
@@ -205,7 +205,7 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
     const kinds = HELPER_KINDS.filter((k) => k !== hero.np?.lemma);
     friend = { ...pickName(random, gender, [hero.name]), gender, np: np(random.pick(kinds), 'a', [random.pick(HELPER_TRAITS)]), fromIdea: false };
   }
-  if (elder && drive.kind === 'memory' && !other) friend = { name: heroGender === 'f' ? 'Mum' : 'Mum', nameHi: 'माँ', gender: 'f', np: null, fromIdea: true };
+  if (elder && drive.kind === 'memory' && !other) friend = { name: 'Mum', nameHi: 'माँ', gender: 'f', np: null, fromIdea: false };
 
 
   // What drives the plot.
@@ -256,7 +256,9 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
   // Pages.
   const [low, high] = PAGES_BY_AGE[request.ageGroup];
   const count = random.range(low, high);
-  const beats = chooseBeats(family, count, deeds.length, friend.fromIdea);
+  // The youngest hear the opening and the wish on one page: plan one beat more for them.
+  const merged = request.ageGroup === 'under_3' && count === 4;
+  const beats = chooseBeats(family, merged ? 5 : count, deeds.length, friend.fromIdea);
   const [sLow, sHigh] = SENTENCES_BY_AGE[request.ageGroup];
   const variants = (beat: Beat) => beatVariants(family, goalKind, beat);
   const planned: PlannedPage[] = [];
@@ -267,21 +269,24 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
     const variant = beat === 'deed' ? deedIndex % options.length : random.int(options.length);
     const entry = { beat, variant, sentences: random.range(sLow, sHigh), ...(beat === 'deed' ? { deed: deedIndex++ } : {}) };
     // The youngest hear what the hero wants on the first page, right after meeting the hero.
-    if (request.ageGroup === 'under_3' && beat === 'setup' && count === 4 && planned.length === 1) planned[0]!.beats.push(entry);
+    if (merged && beat === 'setup' && planned.length === 1) planned[0]!.beats.push(entry);
     else planned.push({ beats: [entry], lines: [] });
   }
   if (parts.pair) planned[0]!.lines.push(['pair']);
   else if (friend.fromIdea) planned[0]!.lines.push(['friend', random.int(KNOWN_FRIEND.length)]);
   // The idea's other things appear where the hero sets out.
   const objectPage = planned.findIndex((page) => page.beats.some((b) => b.beat === 'setup'));
-  parts.objects.slice(0, 3).forEach((_, i) => planned[Math.max(0, objectPage)]!.lines.push(['object', i, random.int(OBJECT_LINES.length)]));
+  parts.objects.slice(0, 3).forEach((object, i) => {
+    if (!isWordOf(object.lemma, 'abstract')) planned[Math.max(0, objectPage)]!.lines.push(['object', i, random.int(OBJECT_LINES.length)]);
+  });
   if (abstract) planned.at(-2)!.lines.push(['abstract']);
   if (request.ageGroup === '6_10' || request.ageGroup === '10_plus') {
     const detailPages = request.ageGroup === '10_plus' ? 2 : 1;
     const candidates = planned.map((_, i) => i).filter((i) => i > 0 && i < planned.length - 1);
+    const details = PLACE_LINES.map((_, i) => i);
     for (let k = 0; k < detailPages && candidates.length > 0; k++) {
       const at = candidates.splice(random.int(candidates.length), 1)[0]!;
-      planned[at]!.lines.push(['place', random.int(PLACE_LINES.length)]);
+      planned[at]!.lines.push(['place', details.splice(random.int(details.length), 1)[0]!]);
     }
   }
 
@@ -320,6 +325,7 @@ function beatVariants(family: Family, goalKind: GoalKind | null, beat: Beat): Va
   if (beat === 'setup' && family === 'goal') return GOAL_SETUP[goalKind ?? 'wish'];
   if (goalKind === 'ability' && ABILITY[beat]) return ABILITY[beat]!;
   if (goalKind === 'need' && beat === 'success') return NEED_SUCCESS;
+  if (goalKind === 'need' && beat === 'turning') return NEED_TURNING;
   return FAMILIES[family][beat] ?? SHARED[beat] ?? [];
 }
 
@@ -433,6 +439,7 @@ function englishContext(plan: IdeaPlan): Context {
     atPlace: `${plan.place.prep} ${nounEn(plan.place.np, ctx, { first: false })}`.trim(),
     abstract: plan.abstract ?? '',
     we: plan.friend.fromIdea && plan.family === 'deeds' ? `${hero.name} and ${friend.name}` : hero.name,
+    were: plan.friend.fromIdea && plan.family === 'deeds' ? 'were' : 'was',
   };
   if (vars.place === plan.place.np.head && !/^[A-Z]/.test(plan.place.np.head) && plan.place.np.lemma !== 'space') vars.place = `the ${vars.place}`;
   const drive = plan.parts.drive;
@@ -578,7 +585,7 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
   const deedContext = (deed: VerbPhrase) => {
     if (language === 'en') {
       const ctx: PhraseContext = { heroPossessive: context.vars.his!, mentioned: new Set(), vary: plan.retell === true };
-      return { deed: verbEn(deed, 'inf', 'full', ctx), deedPast: verbEn(deed, 'past', 'full', ctx), deedGerund: verbEn(deed, 'gerund', 'short', ctx) };
+      return { deed: verbEn(deed, 'inf', 'full', ctx), deedPast: verbEn(deed, 'past', 'full', ctx), deedGerund: verbEn(deed, 'gerund', 'full', ctx) };
     }
     const hi = verbHi(deed, 'full');
     return { deedInf: hi.inf, deedObl: hi.obl, deedStem: hi.stem };
@@ -618,7 +625,7 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
 }
 
 const PAIR_OPENING: Line = ['Once upon a time, {atPlace}, there were {pairKind}, {hero} and {friend}.', 'बहुत समय पहले, {atPlace}, दो {pairKind} थे, {hero} और {friend}।'];
-const MEMORY_OPENING: Line = ['Once upon a time, {atPlace}, there lived {heroIntro}, who had a {elderKind} called {elderName}.', 'बहुत समय पहले, {atPlace}, {heroIntro} रहता~ था~, जिसके {elderName} थे।'];
+const MEMORY_OPENING: Line = ['Once upon a time, {atPlace}, there lived {heroIntro} and {his} {elderKind}.', 'बहुत समय पहले, {atPlace}, {heroIntro} और उसके {elderName} रहते थे।'];
 const PAIR_LINE: Line = ['They did everything together.', 'वे सब कुछ साथ मिलकर करते थे।'];
 const KNOWN_FRIEND: Line[] = [
   ['{hero} and {friendIntro} did everything together.', '{hero} और {friendIntro} सब कुछ साथ मिलकर करते थे।'],

@@ -117,7 +117,7 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
     ],
     turning: [
       [
-        ['{hero} took a deep breath, counted to three, and tried one more time.', '{hero} ने गहरी साँस ली, तीन तक गिना, और एक बार फिर कोशिश की।'],
+        ['{hero} took a deep breath, counted to three, and gave it a go.', '{hero} ने गहरी साँस ली, तीन तक गिना, और कोशिश की।'],
         ['This time {he} was not alone, and that made all the difference.', 'इस बार {hero} अकेली~ नहीं थी~, और इसी से सब बदल गया।'],
       ],
       [
@@ -239,8 +239,12 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
       [['"What shall we do today?" {hero} wondered. Then {he} knew: {he} would {goal}.', '"आज क्या करें?" {hero} ने सोचा। फिर उसे पता चल गया: आज {goalInf} है।']],
     ],
     deed: [
-      [['So {we} set to work and {deedPast}.', 'तो {we} काम में जुट गए और {deedInf} शुरू किया।'], ['It took a long time, but it was fun.', 'इसमें बहुत समय लगा, पर बड़ा मज़ा आया।']],
+      [['So {we} set to work, and soon {we} {were} busy {deedGerund}.', 'तो {we} काम में जुट गए, और जल्दी ही {deedInf} शुरू हो गया।'], ['It took a long time, but it was fun.', 'इसमें बहुत समय लगा, पर बड़ा मज़ा आया।']],
       [['Next, {we} {deedPast}. What a day it was turning out to be!', 'फिर {we} ने {deedInf} शुरू किया। क्या दिन बन रहा था!'], ['Every step was a little adventure of its own.', 'हर क़दम अपने आप में एक छोटा-सा रोमांच था।']],
+    ],
+    meet: [
+      [['On the way, {hero} met {friendIntro}. "Can I come too?" asked {friend}. "Of course!" said {hero}.', 'रास्ते में {hero} को {friendIntro} {f:मिला|मिली}। "क्या मैं भी चलूँ?" {friend} ने पूछा। "ज़रूर!" {hero} ने कहा।']],
+      [['Soon {friendIntro} came along, curious to see what {hero} was up to.', 'जल्दी ही {friendIntro} भी आ {f:गया|गई}, यह देखने कि {hero} क्या कर रही~ है।'], ['"Let us do it together," said {friend}.', '"चलो, साथ मिलकर करते हैं," {friend} ने कहा।']],
     ],
     obstacle: [
       [['Then something went wrong, and everything wobbled. "Oh dear," said {hero}. But {friend} held it steady.', 'तभी कुछ गड़बड़ हुई, और सब कुछ डगमगा गया। "अरे," {hero} ने कहा। पर {friend} ने उसे थामे रखा।']],
@@ -318,6 +322,10 @@ export const ABILITY: Partial<Record<Beat, Variant[]>> = {
 };
 
 /** The end of a story about something the hero needs. */
+export const NEED_TURNING: Variant[] = [
+  [['Soon {friend} came back with {need}. "Here, try it!" {fhe} said.', 'जल्दी ही {friend} {need} लेकर लौट {f:आया|आई}। "लो, इसे आज़माओ!" {friend} ने कहा।']],
+];
+
 export const NEED_SUCCESS: Variant[] = [
   [['With {need} at last, {theKind} could {goal}! Everything was clear and bright.', 'आख़िरकार {needObl} के साथ {hero} {goalStem} {h:सका|सकी}! सब कुछ साफ़ और उजला था।'], ['{hero} smiled the widest smile.', '{hero} के चेहरे पर सबसे बड़ी मुस्कान खिल गई।']],
 ];
