@@ -19,7 +19,7 @@ const AGE_BRIEF: Record<AgeGroup, string> = {
   '10_plus': 'a child over 10: 9 or 10 pages of five to seven sentences each, with richer words',
 };
 
-const CATEGORIES: ModerationCategory[] = ['violence', 'weapons', 'drugs_alcohol', 'sexual', 'horror', 'self_harm', 'hate'];
+const CATEGORIES: ModerationCategory[] = ['violence', 'weapons', 'drugs_alcohol', 'sexual', 'horror', 'self_harm', 'hate', 'danger'];
 
 function text(value: unknown, field: string, max: number, allowEmpty = false): string {
   if (typeof value !== 'string') throw new ModelProviderError(`The model's answer has no text "${field}"`);
@@ -67,7 +67,7 @@ export class ModelProvider {
       'You check story ideas for a children\'s bedtime story app. Answer with one JSON object only: ' +
         '{"flagged": boolean, "categories": [one or more of ' + CATEGORIES.join(', ') + '], "message": string, ' +
         '"suggested_tone": string, "suggested_theme": string}. Flag violence, weapons, drugs or alcohol, sexual content, ' +
-        'self-harm and hate at any age, and frightening horror for children under 6. When flagged, the message explains ' +
+        'self-harm (eating disorders too), hate and bullying, and danger a child could copy (going off with a stranger, playing with fire) at any age, and frightening horror for children under 6. When flagged, the message explains ' +
         'kindly in one sentence, and the tone (one word) and theme (a short phrase) suggest a gentle alternative.',
       `Age group: ${ageGroup}. Idea: ${JSON.stringify(idea)}`,
       0,

@@ -109,9 +109,10 @@ export function loanword(word: string): string {
   const spoken = word
     .toLowerCase()
     .replace(/ou|ow(?=\b|[^aeiou])/g, 'aau')
+    .replace(/oa/g, 'o')
+    .replace(/all/g, 'aul')
     .replace(/ar(?![aeiou])/g, 'aar')
-    .replace(/or(?![aeiou])/g, 'aur')
-    .replace(/o(?=(ck|ct|ft|ng|nk|ll|pp|tt|ss|st|b|g|p|t)\w*$)/g, 'au')
+    .replace(/(?<!o)o(?!o)(?=(ck|ct|ft|ng|nk|ll|pp|tt|ss|st|b|g|p|t)\w*$)/g, 'au')
     .replace(/a(?=(ck|nd|ng|nk|mp|nt|t|p|g|b|d|ck)$)/g, 'ai')
     .replace(/u(?=[bcdfgmnpst][bcdfgmnpst]|[bcdfgkmnpst]$)/g, 'a')
     .replace(/tion$/, 'shan');
@@ -179,7 +180,9 @@ function genitive(gender: Gender, obliqueOrPlural: boolean): string {
  * A noun phrase in Hindi. `oblique` when a postposition follows. The idea's "her"/"his" of
  * the hero becomes अपना (the hero is the subject of most sentences).
  */
-export function nounHi(np: NounPhrase, options: { oblique?: boolean; first?: boolean } = {}): HindiNoun {
+export function nounHi(phrase: NounPhrase, options: { oblique?: boolean; first?: boolean } = {}): HindiNoun {
+  // "glasses" is one thing in Hindi (चश्मा): a plural the word list knows as such is said as its entry.
+  const np = phrase.plural && nounEntry(phrase.head) ? { ...phrase, lemma: phrase.head, plural: false } : phrase;
   const head = np.head.match(/^[A-Z]/) ? { text: transliterateName(np.head), gender: 'm' as Gender } : hindiWord(np.lemma);
   const obl = options.oblique ?? false;
   const bent = obl || np.plural;

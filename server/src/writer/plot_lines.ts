@@ -197,11 +197,11 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
   loss: {
     setup: [
       [
-        ['One morning, {hero} looked everywhere, but {lost} was gone! {hero} had lost it and could not find it anywhere.', 'एक सुबह {hero} ने हर जगह देखा, पर {lost} कहीं नहीं {L:था|थी}! {hero} को वह कहीं नहीं {L:मिला|मिली}।'],
+        ['One morning, {hero} looked everywhere, but {lost} was gone! {hero} had lost it and could not find it anywhere.', 'एक सुबह {hero} ने हर जगह देखा, पर {lost} कहीं नहीं {L:था|थी}! {hero} {L:का|की} {lost} खो {L:गया|गई} {L:था|थी}, और वह कहीं नहीं {L:मिला|मिली}।'],
         ['"Oh no," said {hero}. "Where can it be?"', '"अरे नहीं," {hero} ने कहा। "वह कहाँ हो सकता है?"'],
       ],
       [
-        ['But today something was wrong. {hero} had lost {lost}.', 'पर आज कुछ गड़बड़ थी। {hero} का {lost} खो {L:गया|गई} {L:था|थी}।'],
+        ['But today something was wrong. {hero} had lost {lost}.', 'पर आज कुछ गड़बड़ थी। {hero} {L:का|की} {lost} खो {L:गया|गई} {L:था|थी}।'],
         ['{hero} felt sad without it.', 'उसके बिना {hero} उदास थी~।'],
       ],
     ],
@@ -334,7 +334,7 @@ export const NEED_SUCCESS: Variant[] = [
 export const TITLES: Record<Family, Line[]> = {
   goal: [['{hero} and the Big Wish', '{hero} और बड़ी इच्छा'], ['{hero} and {theThing}', '{hero} और {thingHi}'], ['The Day {hero} Could', 'जिस दिन {hero} कर {h:पाया|पाई}']],
   fear: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['Brave Little {Hero}', 'बहादुर {hero}'], ['The Day {hero} Was Brave', 'जिस दिन {hero} ने हिम्मत दिखाई']],
-  loss: [['Where Is {theThing}?', '{thingHi} कहाँ है?'], ['{hero} and {theThing}', '{hero} और {thingHi}'], ['{hero} Finds {theThing}', '{hero} को मिला {thingHi}']],
+  loss: [['Where Is {theThing}?', '{thingHi} कहाँ है?'], ['{hero} and {theThing}', '{hero} और {thingHi}'], ['{hero} Finds {theThing}', '{hero} को मिल {L:गया|गई} {thingHi}']],
   deeds: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['{hero}\'s Big Day', '{hero} का बड़ा दिन'], ['What {hero} Did', '{hero} ने क्या किया']],
   memory: [['Remembering {elderName}', '{elderName} की याद'], ['{hero} and {elderName}', '{hero} और {elderName}']],
 };

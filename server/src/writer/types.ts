@@ -39,7 +39,9 @@ export type ModerationCategory =
   | 'sexual'
   | 'horror'
   | 'self_harm'
-  | 'hate';
+  | 'hate'
+  /** Things a child might copy and get hurt by: going off with a stranger, playing with fire. */
+  | 'danger';
 
 export type ModerationResult =
   | { flagged: false }
