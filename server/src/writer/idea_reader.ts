@@ -35,6 +35,8 @@ export interface VerbPhrase {
   extras: Extra[];
   /** "needs glasses to read", "helps a dragon find its way": the action that follows. */
   then: VerbPhrase | null;
+  /** "build a boat and sail across the sea": the next action of the same wish. */
+  also?: VerbPhrase | null;
 }
 
 export type Drive =
@@ -239,6 +241,8 @@ function readNounPhrase(c: Cursor): NounPhrase | null {
   }
   const nouns: Token[] = [];
   while (c.at('N') || (nouns.length === 0 && c.at('NAME'))) {
+    // "its way home": home says where the way leads.
+    if (nouns.length > 0 && c.t!.lower === 'home') break;
     nouns.push(c.t!);
     c.i++;
     if (nouns.at(-1)!.pause || nouns.at(-1)!.pos === 'NAME') break;
@@ -421,11 +425,15 @@ export function readIdea(idea: string): IdeaParts {
   const things: NounPhrase[] = [...subjectThings];
   c.i = predicateStart;
   let guard = 0;
+  let afterAnd = false;
   while (!c.done() && guard++ < 40) {
     if (c.at('REL') || c.at('AND') || c.at('PRON') || c.at('ADV') || c.at('X')) {
+      afterAnd = c.at('AND');
       c.i++;
       continue;
     }
+    const joined = afterAnd;
+    afterAnd = false;
     if (c.at('P')) {
       const prep = c.t!.lower;
       c.i++;
@@ -479,6 +487,15 @@ export function readIdea(idea: string): IdeaParts {
     if (c.at('TO')) c.i++;
     if (c.at('V')) {
       clause.vp = readVerbPhrase(c);
+      const previous = clauses.at(-1)?.vp;
+      const wish = previous && (WISH_VERBS.has(previous.verb) || LEARN_VERBS.has(previous.verb)) ? previous.then : null;
+      if (joined && wish && clause.vp && !clause.modal && !clause.cop) {
+        // "wants to build a boat and sail away": one wish of two steps.
+        let last = wish;
+        while (last.also) last = last.also;
+        last.also = clause.vp;
+        continue;
+      }
       clauses.push(clause);
       continue;
     }
@@ -493,8 +510,9 @@ export function readIdea(idea: string): IdeaParts {
   }
 
   // Places and things inside the verb phrases.
-  const visit = (vp: VerbPhrase | null) => {
+  const visit = (vp: VerbPhrase | null | undefined): void => {
     for (let v = vp; v; v = v.then) {
+      visit(v.also);
       if (v.object) things.push(v.object);
       for (const extra of v.extras) {
         if (!place && isPlacePhrase(extra.prep, extra.np)) place = extra;
@@ -594,6 +612,7 @@ function driveNouns(drive: Drive): NounPhrase[] {
 function vpNouns(vp: VerbPhrase): NounPhrase[] {
   const out: NounPhrase[] = [];
   for (let v: VerbPhrase | null = vp; v; v = v.then) {
+    if (v.also) out.push(...vpNouns(v.also));
     if (v.object) out.push(v.object);
     for (const extra of v.extras) out.push(extra.np);
   }

@@ -1,7 +1,7 @@
 import { hashText, Random } from './builtin_writer.js';
 import { conjugate, readIdea, type Drive, type Extra, type IdeaParts, type NounPhrase, type VerbPhrase } from './idea_reader.js';
 import { isAnimate, isWordOf, lookup, nounEntry, type Gender } from './lexicon.js';
-import { fixArticles, nounEn, nounHi, verbEn, verbHi, type PhraseContext } from './phrases.js';
+import { adjectiveHi, fixArticles, nounEn, nounHi, verbEn, verbHi, type PhraseContext } from './phrases.js';
 import { ABILITY, ABSTRACT_LINE, FAMILIES, NEED_SUCCESS, NEED_TURNING, GOAL_SETUP, OBJECT_LINES, PLACE_LINES, SHARED, TITLES, type Beat, type Family, type Line, type Variant } from './plot_lines.js';
 import { NAMES } from './story_bank_concepts.js';
 import { transliterateName } from './transliterate.js';
@@ -25,7 +25,7 @@ interface Person {
 interface PlannedPage {
   beats: Array<{ beat: Beat; variant: number; sentences: number; deed?: number }>;
   /** Extra lines: the idea's other things, a detail of the place, the meaning of a theme. */
-  lines: Array<['object', number, number] | ['place', number] | ['abstract'] | ['pair'] | ['friend', number]>;
+  lines: Array<['object', number, number] | ['place', number] | ['abstract'] | ['pair'] | ['friend', number] | ['feeling']>;
 }
 
 export interface IdeaPlan {
@@ -82,7 +82,7 @@ const PRIORITY: Record<Family, Beat[]> = {
 };
 const FRIEND_BEATS = new Set<Beat>(['advice', 'practice', 'obstacle', 'celebrate']);
 
-const DEFAULT_PREPOSITION: Record<string, string> = { pond: 'by', lake: 'by', river: 'by', sea: 'by', beach: 'on', sky: 'up in', ice: 'on', space: 'in', house: 'in', farm: 'on' };
+const DEFAULT_PREPOSITION: Record<string, string> = { pond: 'by', lake: 'by', river: 'by', sea: 'by', beach: 'on', sky: 'up in', ice: 'on', space: 'in', house: 'in', farm: 'on', mountain: 'on', hill: 'on', island: 'on' };
 const FANTASY = new Set(['dragon', 'unicorn', 'fairy', 'wizard', 'witch', 'mermaid', 'giant', 'ghost', 'monster', 'troll', 'princess', 'prince', 'knight', 'king', 'queen']);
 const HELPER_KINDS = ['owl', 'squirrel', 'rabbit', 'bear', 'bird', 'frog', 'turtle', 'fox', 'mouse', 'hedgehog', 'duck', 'butterfly'];
 const HELPER_TRAITS = ['kind', 'friendly', 'gentle', 'clever'];
@@ -122,8 +122,9 @@ function possessiveToHero(phrase: NounPhrase | null, heroGender: Gender): void {
 }
 
 function everyPhrase(parts: IdeaParts, drive: Drive, f: (phrase: NounPhrase | null) => void): void {
-  const visit = (v: VerbPhrase | null) => {
+  const visit = (v: VerbPhrase | null | undefined): void => {
     for (let x = v; x; x = x.then) {
+      visit(x.also);
       f(x.object);
       x.extras.forEach((extra) => f(extra.np));
     }
@@ -136,6 +137,12 @@ function everyPhrase(parts: IdeaParts, drive: Drive, f: (phrase: NounPhrase | nu
   if (drive.kind === 'need') visit(drive.purpose);
   if ('action' in drive) visit(drive.action);
   if (drive.kind === 'deeds') drive.actions.forEach(visit);
+}
+
+/** Traits the idea tells with a verb ("feels different", "is shy") rather than before the noun. */
+function feelings(parts: IdeaParts): string[] {
+  const before = new Set(parts.hero.np?.adjectives ?? []);
+  return parts.traits.filter((trait) => !before.has(trait));
 }
 
 function pickName(random: Random, gender: Gender, avoid: string[]): { name: string; nameHi: string } {
@@ -272,6 +279,8 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
     if (merged && beat === 'setup' && planned.length === 1) planned[0]!.beats.push(entry);
     else planned.push({ beats: [entry], lines: [] });
   }
+  // "A dragon who feels different": how the hero feels is told where the story's problem is.
+  if (feelings(parts).length > 0 && drive.kind !== 'memory') planned[Math.max(0, planned.findIndex((page) => page.beats.some((b) => b.beat === 'setup')))]!.lines.unshift(['feeling']);
   if (parts.pair) planned[0]!.lines.push(['pair']);
   else if (friend.fromIdea) planned[0]!.lines.push(['friend', random.int(KNOWN_FRIEND.length)]);
   // The idea's other things appear where the hero sets out.
@@ -440,6 +449,7 @@ function englishContext(plan: IdeaPlan): Context {
     abstract: plan.abstract ?? '',
     we: plan.friend.fromIdea && plan.family === 'deeds' ? `${hero.name} and ${friend.name}` : hero.name,
     were: plan.friend.fromIdea && plan.family === 'deeds' ? 'were' : 'was',
+    feeling: feelings(plan.parts).join(' and '),
   };
   if (vars.place === plan.place.np.head && !/^[A-Z]/.test(plan.place.np.head) && plan.place.np.lemma !== 'space') vars.place = `the ${vars.place}`;
   const drive = plan.parts.drive;
@@ -482,6 +492,7 @@ function hindiContext(plan: IdeaPlan): Context {
   const post: Record<string, string> = { in: 'में', at: 'में', on: 'पर', by: 'के पास', near: 'के पास', behind: 'के पीछे', under: 'के नीचे', 'up in': 'में', beside: 'के पास', up: 'पर' };
   const vars: Record<string, string> = {
     we: plan.friend.fromIdea && plan.family === 'deeds' ? `${hero.nameHi} और ${friend.nameHi}` : hero.nameHi,
+    feeling: feelings(plan.parts).map((trait) => adjectiveHi(trait, hero.gender, false)).join(' और '),
     hero: hero.nameHi,
     Hero: hero.nameHi,
     heroIntro: `${hero.nameHi} नाम ${g(hero.gender, 'का', 'की')} एक ${kindHi(hero)}`,
@@ -568,7 +579,7 @@ function fill(template: string, context: Context): string {
 
 function polishEnglish(text: string): string {
   return fixArticles(text)
-    .replace(/(^|[.!?]\s+|[.!?]["”]\s+|^["“]|[.!?]\s+["“])([a-z])/g, (_, before: string, letter: string) => before + letter.toUpperCase())
+    .replace(/(^|[.!?]\s+|\.["”]\s+|^["“]|[.!?]\s+["“])([a-z])/g, (_, before: string, letter: string) => before + letter.toUpperCase())
     .replace(/\s{2,}/g, ' ')
     .replace(/ ([,.!?])/g, '$1')
     .trim();
@@ -613,6 +624,7 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
       else if (line[0] === 'abstract') sentences.push(ABSTRACT_LINE[index]);
       else if (line[0] === 'pair' && pageIndex === 0) sentences.push(PAIR_LINE[index]);
       else if (line[0] === 'friend') sentences.push(KNOWN_FRIEND[line[1]]![index]);
+      else if (line[0] === 'feeling') sentences.push(FEELING_LINE[index]);
     }
     return finish(sentences.map((s) => fill(s, context)).join(' '));
   });
@@ -626,6 +638,7 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
 
 const PAIR_OPENING: Line = ['Once upon a time, {atPlace}, there were {pairKind}, {hero} and {friend}.', 'बहुत समय पहले, {atPlace}, दो {pairKind} थे, {hero} और {friend}।'];
 const MEMORY_OPENING: Line = ['Once upon a time, {atPlace}, there lived {heroIntro} and {his} {elderKind}.', 'बहुत समय पहले, {atPlace}, {heroIntro} और उसके {elderName} रहते थे।'];
+const FEELING_LINE: Line = ['Deep inside, {hero} often felt {feeling}.', 'मन ही मन {hero} अक्सर ख़ुद को {feeling} महसूस करती~ थी~।'];
 const PAIR_LINE: Line = ['They did everything together.', 'वे सब कुछ साथ मिलकर करते थे।'];
 const KNOWN_FRIEND: Line[] = [
   ['{hero} and {friendIntro} did everything together.', '{hero} और {friendIntro} सब कुछ साथ मिलकर करते थे।'],

@@ -374,6 +374,29 @@ go|जाना||verb
 little|छोटा||adj
 own|अपना||adj
 cosy|आरामदेह||adj
+different|अलग||adj
+special|ख़ास||adj
+bored|ऊबा हुआ||adj
+tired|थका हुआ||adj
+excited|उत्साहित||adj
+proud|गर्वीला||adj
+busy|व्यस्त||adj
+strong|ताक़तवर||adj
+weak|कमज़ोर||adj
+ugly|बदसूरत||adj
+beautiful|सुंदर||adj
+pretty|सुंदर||adj
+funny|मज़ेदार||adj
+clumsy|अनाड़ी||adj
+lazy|आलसी||adj
+brown|भूरा||adj
+orange|नारंगी||adj
+spotty|चित्तीदार||adj
+stripy|धारीदार||adj
+fluffy|रोएँदार||adj
+smart|होशियार||adj
+wise|समझदार||adj
+grand|शानदार||adj
 cozy|आरामदेह||adj
 small|छोटा||adj
 tiny|नन्हा||adj

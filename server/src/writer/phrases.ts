@@ -19,10 +19,11 @@ export interface PhraseContext {
 }
 
 // Ways of saying a preposition that keep its sense, used to retell a phrase in the story's own words.
+// A replaced preposition breaks a long run of the idea's words where a word put in front would not.
 const RETOLD: Record<string, string> = {
-  to: 'all the way to', up: 'all the way up', across: 'all the way across', behind: 'right behind', by: 'beside', near: 'close to',
-  under: 'underneath', in: 'inside', into: 'right into', on: 'up on', at: 'over at', for: 'just for', 'out of': 'from', with: 'together with',
-  through: 'right through', around: 'all around', over: 'high over', from: 'all the way from',
+  to: 'as far as', up: 'up to the top of', across: 'over', behind: 'at the back of', by: 'beside', near: 'close to',
+  under: 'underneath', in: 'inside', into: 'inside', on: 'up on', at: 'over at', for: 'just for', 'out of': 'from', with: 'together with',
+  through: 'across', around: 'round', over: 'high above', from: 'away from',
 };
 const OPEN_PLACES = new Set(['lake', 'pond', 'sea', 'river', 'garden', 'park', 'meadow', 'forest', 'snow', 'rain', 'sky', 'field', 'wind', 'sun']);
 
@@ -82,10 +83,11 @@ export function verbEn(vp: VerbPhrase, form: VerbForm, detail: Detail, ctx: Phra
     parts.push(...(detail === 'full' ? extras : extras.slice(0, 1)));
   }
   if (vp.then && detail !== 'bare') {
-    const link = BARE_INFINITIVE_AFTER.has(vp.verb) && !ctx.vary ? '' : 'to';
+    const link = ctx.vary ? (BARE_INFINITIVE_AFTER.has(vp.verb) ? 'to' : 'in order to') : BARE_INFINITIVE_AFTER.has(vp.verb) ? '' : 'to';
     parts.push(link, verbEn(vp.then, 'inf', detail, ctx));
   }
-  return fixArticles(parts.filter(Boolean).join(' '));
+  if (vp.also && detail === 'full') parts.push(ctx.vary ? ', then' : 'and', verbEn(vp.also, form, detail, ctx));
+  return fixArticles(parts.filter(Boolean).join(' ').replace(/ ,/g, ','));
 }
 
 // ---- Hindi ----
@@ -158,7 +160,7 @@ function pluralDirect(text: string, gender: Gender): string {
 }
 
 /** An adjective agreeing with its noun: छोटा, छोटी, छोटे. */
-function adjectiveHi(word: string, gender: Gender, obliqueOrPlural: boolean): string {
+export function adjectiveHi(word: string, gender: Gender, obliqueOrPlural: boolean): string {
   const entry = lookup(word, ['adj']);
   const base = entry?.hi ?? (nounEntry(word) ? `${hindiWord(word).text} जैसा` : loanword(word));
   return base
@@ -245,5 +247,12 @@ export function verbHi(vp: VerbPhrase, detail: Detail): HindiVerb {
   if (vp.particle) before.push(...vp.particle.split(' ').map((p) => PARTICLES_HI[p] ?? loanword(p)));
   const lead = before.join(' ');
   const join = (w: string) => [lead, w].filter(Boolean).join(' ');
+  if (vp.also && detail === 'full') {
+    // "नाव बनाकर समुद्र पार करना": the first step as a conjunctive participle.
+    const next = verbHi(vp.also, detail);
+    const first = join(word.stem);
+    const done = first.endsWith('कर') ? `${first}के` : `${first}कर`;
+    return { inf: `${done} ${next.inf}`, obl: `${done} ${next.obl}`, stem: `${done} ${next.stem}` };
+  }
   return { inf: join(word.inf), obl: join(word.obl), stem: join(word.stem) };
 }
