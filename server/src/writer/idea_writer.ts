@@ -652,6 +652,34 @@ const DESCRIPTION: Record<Family, Line> = {
   memory: ['A tender story about remembering someone we love.', 'किसी प्यारे को याद करने की एक कोमल कहानी।'],
 };
 
+/** The built-in reading of an idea in plain lines, for a model to write from. */
+export function ideaBrief(idea: string): string[] {
+  const parts = readIdea(normaliseIdea(idea));
+  const ctx: PhraseContext = { heroPossessive: parts.hero.gender === 'f' ? 'her' : parts.hero.gender === 'm' ? 'his' : 'their', mentioned: new Set() };
+  const hero = [parts.hero.name, parts.hero.np ? nounEn(parts.hero.np, ctx, { noExtras: true }) : null].filter(Boolean).join(', ');
+  const lines: string[] = [];
+  if (hero) lines.push(`Hero: ${hero}${parts.pair ? ` (${nounEn(parts.pair, ctx, { noExtras: true })})` : ''}`);
+  const d = parts.drive;
+  const drive =
+    d.kind === 'fear' ? `is ${d.word} ${d.prep} ${nounEn(d.about, ctx)}`
+    : d.kind === 'loss' ? `has lost ${nounEn(d.object, ctx)}`
+    : d.kind === 'need' ? `needs ${nounEn(d.object, ctx)}${d.purpose ? ` to ${verbEn(d.purpose, 'inf', 'full', ctx)}` : ''}`
+    : d.kind === 'wish' ? `wants to ${verbEn(d.action, 'inf', 'full', ctx)}`
+    : d.kind === 'learn' ? `learns to ${verbEn(d.action, 'inf', 'full', ctx)}`
+    : d.kind === 'cannot' ? `cannot yet ${verbEn(d.action, 'inf', 'full', ctx)}`
+    : d.kind === 'ability' ? `can ${verbEn(d.action, 'inf', 'full', ctx)}`
+    : d.kind === 'deeds' ? `sets out to ${d.actions.map((a) => verbEn(a, 'inf', 'full', ctx)).join(', then ')}`
+    : d.kind === 'memory' ? `is remembered kindly${d.by ? ` by ${nounEn(d.by, ctx)}` : ''}`
+    : `a story of ${d.theme === 'friend' ? 'friendship' : d.theme}`;
+  lines.push(`Drive: ${drive}`);
+  const others = parts.others.map((o) => o.name ?? (o.np ? nounEn(o.np, ctx, { noExtras: true }) : '')).filter(Boolean);
+  if (others.length > 0) lines.push(`Also in the story: ${others.join(', ')}`);
+  if (parts.place) lines.push(`Place: ${parts.place.prep} ${nounEn(parts.place.np, ctx)}`);
+  if (parts.objects.length > 0) lines.push(`Things: ${parts.objects.map((o) => nounEn(o, ctx)).join(', ')}`);
+  if (parts.traits.length > 0) lines.push(`The hero is, and stays: ${parts.traits.join(', ')}`);
+  return lines;
+}
+
 /** Checks that a stored plan is one this writer made and can render. */
 export function asIdeaPlan(value: unknown): IdeaPlan | null {
   if (typeof value !== 'object' || value === null) return null;

@@ -91,6 +91,8 @@ export interface WriterSettings {
   modelApiKey?: string;
   modelName?: string;
   modelTimeoutMs?: number;
+  /** Where the writer reports that it fell back to the built-in writer (the server's log). */
+  log?: (message: string) => void;
 }
 
 /** The model provider answered badly or not at all; routes report it as a 502/503. */
