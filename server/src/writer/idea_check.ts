@@ -50,6 +50,31 @@ export const IDEA_TABLE: readonly IdeaCase[] = [
   { idea: 'A cloud who wants to make a rainbow', age: '3_6', hero: 'cloud' },
 ];
 
+// Twenty more ideas, written after the writer was shaped on the table above, to see how it does
+// on ideas it was not fitted to.
+export const MORE_IDEAS: readonly IdeaCase[] = [
+  { idea: 'A baby giraffe who is too tall to fit in the school bus', age: '3_6', hero: 'giraffe' },
+  { idea: 'Noor wants to learn to ride her new blue bicycle', age: '6_10', hero: 'Noor' },
+  { idea: 'A frog who lost his croak before the pond concert', age: '3_6', hero: 'frog' },
+  { idea: 'A little star who fell into the garden', age: 'under_3', hero: 'star' },
+  { idea: 'Two penguins open an ice cream shop at the beach', age: '6_10', hero: 'penguins' },
+  { idea: 'A bear who is scared of thunder', age: 'under_3', hero: 'bear' },
+  { idea: 'Kabir and his grandmother fly a kite on the roof', age: '6_10', hero: 'Kabir' },
+  { idea: 'A robot who wants to feel the rain', age: '10_plus', hero: 'robot' },
+  { idea: 'A squirrel who cannot find the nuts she buried', age: '3_6', hero: 'squirrel' },
+  { idea: 'A girl who builds a bridge for the ants', age: '6_10', hero: 'girl' },
+  { idea: 'A lonely whale who sings to the ships', age: '10_plus', hero: 'whale' },
+  { idea: 'trains', age: 'under_3', hero: 'train' },
+  { idea: 'A boy who needs a hearing aid to hear the birds', age: '6_10', hero: 'boy' },
+  { idea: 'A princess who would rather fix tractors than dance', age: '10_plus', hero: 'princess' },
+  { idea: 'A kitten who is afraid of the vacuum cleaner', age: '3_6', hero: 'kitten' },
+  { idea: 'Mila and her dog explore a cave behind the waterfall', age: '10_plus', hero: 'Mila' },
+  { idea: 'An old tortoise who teaches the forest to slow down', age: '10_plus', hero: 'tortoise' },
+  { idea: 'A sheep who can count to a thousand', age: '3_6', hero: 'sheep' },
+  { idea: 'A little bus that is late every morning', age: 'under_3', hero: 'bus' },
+  { idea: 'A firefly who is learning to glow brighter', age: '6_10', hero: 'firefly' },
+];
+
 // Function words; everything else in an idea is a content word (noun, verb, adjective, name).
 const STOP = new Set(
   (
@@ -59,6 +84,7 @@ const STOP = new Set(
     'not no never very too also just only even all every each some any own ' +
     'he she it they we you i me him her his hers its them their theirs our us my your ' +
     'one two three four five six seven eight nine ten first about away off through around ' +
+    'before after during until since while rather instead ' +
     'get gets got let lets'
   ).split(' '),
 );
@@ -233,6 +259,7 @@ export function formatFigures(figures: TableFigures, detailed = false): string {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { createStoryWriter } = await import('./story_writer.js');
-  const figures = await runIdeaTable(createStoryWriter({}));
-  console.log(formatFigures(figures, true));
+  const writer = createStoryWriter({});
+  console.log(formatFigures(await runIdeaTable(writer), true));
+  console.log(`\nTwenty more ideas:\n${formatFigures(await runIdeaTable(writer, MORE_IDEAS), true)}`);
 }

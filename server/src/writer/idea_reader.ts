@@ -130,7 +130,8 @@ function classify(token: Token, i: number, tokens: Token[]): Token['pos'] {
   if (NEGATIVE_MODALS.has(w)) return 'NEG';
   if (w === 'not' || w === 'never' || w === "n't") return 'NEG';
   if (MODALS.has(w)) return 'MOD';
-  if (COPULAS.has(w)) return 'COP';
+  // "wants to feel the rain": feeling a thing is an action, not a state.
+  if (COPULAS.has(w) && !(/^fe(el|els|lt)$/.test(w) && next && (DETERMINERS.has(next.lower) || POSSESSIVES.has(next.lower)))) return 'COP';
   if (DETERMINERS.has(w) && !(w === 'one' && next && isWordOf(next.lower, 'verb'))) return 'D';
   if (NUMBERS.has(w)) return 'NUM';
   if (POSSESSIVES.has(w)) return next && !PREPOSITIONS.has(next.lower) && next.lower !== 'and' ? 'POSS' : 'PRON';
@@ -191,6 +192,12 @@ function mend(tokens: Token[]): void {
     // "talk to stars": a plural after "to" is a noun.
     if (t.pos === 'V' && previous?.pos === 'P' && previous.lower === 'to' && t.tags.has('Plural')) t.pos = 'N';
     if (t.pos === 'V' && previous && ['D', 'POSS', 'ADJ'].includes(previous.pos) && nounEntry(t.lower)) t.pos = 'N';
+    // "trains!", "robots and rockets": an idea that opens with a bare noun the word list knows.
+    if (t.pos === 'V' && i === 0 && nounEntry(t.root || t.lower) && (!next || next.pos === 'AND' || next.pos === 'P')) {
+      t.pos = 'N';
+      t.tags.add('Plural');
+      t.tags.delete('Verb');
+    }
     // After a preposition a verb can only be a gerund ("talk to stars").
     if (t.pos === 'V' && previous?.pos === 'P' && !t.tags.has('Gerund') && !/ing$/.test(t.lower)) t.pos = 'N';
   }
@@ -646,6 +653,8 @@ function chooseDrive(
     if (NEED_VERBS.has(vp.verb) && vp.then) return { kind: 'wish', word: 'need', action: vp.then };
     if (LEARN_VERBS.has(vp.verb) && vp.then) return { kind: 'learn', action: vp.then };
     if (WISH_VERBS.has(vp.verb)) {
+      // "wants to learn to ride": the story is the learning.
+      if (vp.then && LEARN_VERBS.has(vp.then.verb) && vp.then.then) return { kind: 'learn', action: vp.then.then };
       if (vp.then) return { kind: 'wish', word: vp.verb, action: vp.then };
       // "dreams of visiting the desert"
       const ofAction = vp.extras.find((e) => e.prep === 'of' && /ing$/.test(e.np.head));

@@ -423,11 +423,13 @@ function englishContext(plan: IdeaPlan): Context {
   const his = hero.gender === 'f' ? 'her' : 'his';
   const him = hero.gender === 'f' ? 'her' : 'him';
   const ctx: PhraseContext = { heroPossessive: his, mentioned: new Set(), vary: plan.retell === true };
+  // The place and the cast are named as the idea named them; only the idea's phrases are retold.
+  const plain: PhraseContext = { heroPossessive: his, mentioned: new Set() };
   const kindWords = hero.np ? [...hero.np.adjectives, ...hero.np.modifiers, hero.np.head].join(' ') : '';
   const vars: Record<string, string> = {
     hero: hero.name,
     Hero: hero.name,
-    heroIntro: personEn(hero, ctx, true),
+    heroIntro: personEn(hero, plain, true),
     theKind: kindWords ? `the ${kindWords}` : hero.name,
     he,
     He: capitalise(he),
@@ -441,11 +443,11 @@ function englishContext(plan: IdeaPlan): Context {
     fhis: friend.gender === 'f' ? 'her' : 'his',
     friendIntro: friend.np
       ? friend.fromIdea
-        ? `${nounEn(friend.np, { ...ctx, mentioned: new Set() }, { noExtras: true })} ${friend.name}`
-        : `${nounEn(friend.np, ctx)} named ${friend.name}`
+        ? `${nounEn(friend.np, { ...plain, mentioned: new Set() }, { noExtras: true })} ${friend.name}`
+        : `${nounEn(friend.np, plain)} named ${friend.name}`
       : friend.name,
-    place: nounEn(plan.place.np, ctx, { first: false }),
-    atPlace: `${plan.place.prep} ${nounEn(plan.place.np, ctx, { first: false })}`.trim(),
+    place: nounEn(plan.place.np, plain, { first: false }),
+    atPlace: `${plan.place.prep} ${nounEn(plan.place.np, plain, { first: false })}`.trim(),
     abstract: plan.abstract ?? '',
     we: plan.friend.fromIdea && plan.family === 'deeds' ? `${hero.name} and ${friend.name}` : hero.name,
     were: plan.friend.fromIdea && plan.family === 'deeds' ? 'were' : 'was',
@@ -480,7 +482,7 @@ function englishContext(plan: IdeaPlan): Context {
   const last = plan.deeds.at(-1)?.object;
   vars.lastThing = last ? nounEn({ ...last, det: last.det === 'a' ? 'the' : last.det }, ctx, { noExtras: true }) : vars.place!;
   const thing = mainThing(plan);
-  vars.theThing = thing ? fixArticles(['the', ...thing.adjectives, ...thing.modifiers, thing.head].join(' ')) : plan.place.np.head;
+  vars.theThing = fixArticles(['the', ...(thing ? [...thing.adjectives, ...thing.modifiers, thing.head] : [plan.place.np.head])].join(' '));
   vars.pairKind = plan.parts.pair ? `${plan.parts.pair.det || 'two'} ${plan.parts.pair.head}` : '';
   return { vars, genders: { h: hero.gender, f: friend.gender, L: 'm' } };
 }

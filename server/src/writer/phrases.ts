@@ -1,5 +1,5 @@
 import { conjugate, type Extra, type NounPhrase, type VerbPhrase } from './idea_reader.js';
-import { lookup, nounEntry, type Gender } from './lexicon.js';
+import { isAnimate, lookup, nounEntry, type Gender } from './lexicon.js';
 import { transliterateName } from './transliterate.js';
 
 // The idea's own noun and verb phrases, written in English or Hindi. Hindi takes each word
@@ -45,8 +45,21 @@ function article(np: NounPhrase, ctx: PhraseContext, firstMention: boolean): str
   }
 }
 
-export function nounEn(np: NounPhrase, ctx: PhraseContext, options: { bare?: boolean; noExtras?: boolean; first?: boolean } = {}): string {
-  const det = options.bare ? '' : article(np, ctx, options.first ?? true);
+// Verbs whose object is made new: retold as "a brand-new treehouse".
+const MAKING = new Set(['build', 'make', 'open', 'bake', 'plant', 'draw', 'paint', 'write', 'sew', 'knit', 'cook', 'grow', 'invent']);
+
+/** In a retelling, the idea's "a", "the" and "her" said another way: "that", "a special", "her own". */
+function retoldDeterminer(det: string, np: NounPhrase, ctx: PhraseContext, verb?: string): string {
+  if (det === 'the') return 'that';
+  if (det === 'a' || det === 'an') return verb && MAKING.has(verb) ? 'a brand-new' : isAnimate(np.lemma) ? det : 'a special';
+  if (det === ctx.heroPossessive || ['her', 'his', 'its', 'their'].includes(det)) return `${det} own`;
+  if (det === '' && np.plural) return 'the';
+  return det;
+}
+
+export function nounEn(np: NounPhrase, ctx: PhraseContext, options: { bare?: boolean; noExtras?: boolean; first?: boolean; verb?: string } = {}): string {
+  let det = options.bare ? '' : article(np, ctx, options.first ?? true);
+  if (ctx.vary && !options.bare) det = retoldDeterminer(det, np, ctx, options.verb);
   const adjectives = ctx.vary ? np.adjectives.map((a) => (a === 'first' || a === 'last' ? `very ${a}` : a)) : np.adjectives;
   const words = [det, ...adjectives, ...np.modifiers, np.head].filter(Boolean);
   if (!options.noExtras) for (const extra of np.extras) words.push(retold(extra, ctx), nounEn(extra.np, ctx));
@@ -67,6 +80,8 @@ function retold(extra: Extra, ctx: PhraseContext): string {
 }
 
 const BARE_INFINITIVE_AFTER = new Set(['help', 'make', 'let', 'watch', 'see', 'hear']);
+// Verbs whose "to" belongs to them ("learn to ride"); after any other verb "to" says what for.
+const TAKES_INFINITIVE = new Set(['learn', 'try', 'want', 'decide', 'hope', 'begin', 'start', 'like', 'love', 'need', 'plan', 'wish', 'forget', 'remember', 'agree', 'promise', 'dare', 'choose', 'practise', 'practice']);
 
 export function verbEn(vp: VerbPhrase, form: VerbForm, detail: Detail, ctx: PhraseContext): string {
   const forms = conjugate(vp.verb);
@@ -75,15 +90,15 @@ export function verbEn(vp: VerbPhrase, form: VerbForm, detail: Detail, ctx: Phra
   if (vp.particle && !(vp.object && vp.particle === 'home')) parts.push(vp.particle);
   if (vp.object) {
     // "to win the big race" retold as "to win that big race".
-    const object = ctx.vary && vp.object.det === 'the' && vp.extras.length === 0 && !vp.then ? { ...vp.object, det: 'that' } : vp.object;
-    parts.push(nounEn(object, ctx, { noExtras: detail === 'bare' }));
+    const object = vp.object;
+    parts.push(nounEn(object, ctx, { noExtras: detail === 'bare', verb: vp.verb }));
   }
   if (detail !== 'bare') {
     const extras = extrasEn(vp.extras, ctx);
     parts.push(...(detail === 'full' ? extras : extras.slice(0, 1)));
   }
   if (vp.then && detail !== 'bare') {
-    const link = ctx.vary ? (BARE_INFINITIVE_AFTER.has(vp.verb) ? 'to' : 'in order to') : BARE_INFINITIVE_AFTER.has(vp.verb) ? '' : 'to';
+    const link = BARE_INFINITIVE_AFTER.has(vp.verb) ? (ctx.vary ? 'to' : '') : ctx.vary && !TAKES_INFINITIVE.has(vp.verb) ? 'in order to' : 'to';
     parts.push(link, verbEn(vp.then, 'inf', detail, ctx));
   }
   if (vp.also && detail === 'full') parts.push(ctx.vary ? ', then' : 'and', verbEn(vp.also, form, detail, ctx));
@@ -189,7 +204,10 @@ export function nounHi(phrase: NounPhrase, options: { oblique?: boolean; first?:
   const obl = options.oblique ?? false;
   const bent = obl || np.plural;
   let text = np.plural ? (obl ? oblique(head.text, head.gender, true) : pluralDirect(head.text, head.gender)) : obl ? oblique(head.text, head.gender, false) : head.text;
-  const modifiers = np.modifiers.map((m) => `${oblique(hindiWord(m).text, hindiWord(m).gender, false)} ${genitive(head.gender, bent)}`);
+  // "village pond" is गाँव का तालाब; two loanwords stay side by side as Hindi says them (वैक्यूम क्लीनर).
+  const modifiers = np.modifiers.map((m) =>
+    !nounEntry(m) && !nounEntry(np.lemma) ? hindiWord(m).text : `${oblique(hindiWord(m).text, hindiWord(m).gender, false)} ${genitive(head.gender, bent)}`,
+  );
   const adjectives = np.adjectives.map((a) => adjectiveHi(a, head.gender, bent));
   const extras = np.extras.map((extra) => {
     const inner = nounHi(extra.np, { oblique: extra.prep !== '' });
