@@ -187,6 +187,10 @@ function mend(tokens: Token[]): void {
         if (t.tags.has('Plural')) t.root = t.lower.replace(/s$/, '');
       }
     }
+    // "a robot learning to dance", "a kitten sailing to the moon": a gerund after the hero is what it does.
+    if ((t.pos === 'N' || t.pos === 'ADJ') && /ing$/.test(t.lower) && previous && (previous.pos === 'N' || previous.pos === 'NAME') && isWordOf(t.root && t.root !== t.lower ? t.root : t.lower.replace(/ing$/, ''), 'verb')) {
+      t.pos = 'V';
+    }
     // "a hungry giant who": an adjective with no noun after it is the noun.
     if (t.pos === 'ADJ' && (!next || !['ADJ', 'N'].includes(next.pos)) && previous && ['ADJ', 'D', 'POSS'].includes(previous.pos) && nounEntry(t.lower)) t.pos = 'N';
     // "talk to stars": a plural after "to" is a noun.

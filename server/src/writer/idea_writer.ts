@@ -484,6 +484,8 @@ function englishContext(plan: IdeaPlan): Context {
   const thing = mainThing(plan);
   vars.theThing = fixArticles(['the', ...(thing ? [...thing.adjectives, ...thing.modifiers, thing.head] : [plan.place.np.head])].join(' '));
   vars.pairKind = plan.parts.pair ? `${plan.parts.pair.det || 'two'} ${plan.parts.pair.head}` : '';
+  vars.Kind = hero.np ? [...hero.np.adjectives, hero.np.head].join(' ') : hero.gender === 'f' ? 'girl' : 'boy';
+  vars.Verb = plan.goal ? [plan.goal.verb, plan.goal.particle].filter(Boolean).join(' ') : 'do it';
   return { vars, genders: { h: hero.gender, f: friend.gender, L: 'm' } };
 }
 
@@ -534,7 +536,10 @@ function hindiContext(plan: IdeaPlan): Context {
   vars.lastThing = last ? nounHi({ ...last, det: '', extras: [] }, { oblique: true }).text : placeObl;
   const thing = mainThing(plan);
   vars.thingHi = thing ? nounHi({ ...thing, det: '', extras: [] }).text : vars.place!;
+  vars.thingObl = thing ? nounHi({ ...thing, det: '', extras: [] }, { oblique: true }).text : placeObl;
   vars.pairKind = plan.parts.pair ? nounHi({ ...plan.parts.pair, det: '' }).text : '';
+  vars.kindHi = kindHi(hero);
+  vars.goalBareStem = plan.goal ? verbHi(plan.goal, 'bare').stem : 'कर';
   return { vars, genders };
 }
 

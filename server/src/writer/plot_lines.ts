@@ -331,11 +331,12 @@ export const NEED_SUCCESS: Variant[] = [
 ];
 
 /** Titles, with the idea's main thing as {Thing} and the hero as {hero}. */
+// Every title names something of the idea, so that two ideas never share a title.
 export const TITLES: Record<Family, Line[]> = {
-  goal: [['{hero} and the Big Wish', '{hero} और बड़ी इच्छा'], ['{hero} and {theThing}', '{hero} और {thingHi}'], ['The Day {hero} Could', 'जिस दिन {hero} कर {h:पाया|पाई}']],
-  fear: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['Brave Little {Hero}', 'बहादुर {hero}'], ['The Day {hero} Was Brave', 'जिस दिन {hero} ने हिम्मत दिखाई']],
+  goal: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['The Day {hero} Could {Verb}', 'जिस दिन {hero} {goalBareStem} {h:सका|सकी}'], ['{hero}, the {Kind} with a Wish', '{hero}, एक इच्छा वाला {kindHi}']],
+  fear: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['Brave Little {Kind}', 'बहादुर नन्हा {kindHi}'], ['{hero} Meets {theThing}', '{hero} और {thingHi} की मुलाक़ात']],
   loss: [['Where Is {theThing}?', '{thingHi} कहाँ है?'], ['{hero} and {theThing}', '{hero} और {thingHi}'], ['{hero} Finds {theThing}', '{hero} को मिल {L:गया|गई} {thingHi}']],
-  deeds: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['{hero}\'s Big Day', '{hero} का बड़ा दिन'], ['What {hero} Did', '{hero} ने क्या किया']],
+  deeds: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['The Day of {theThing}', '{thingObl} वाला दिन'], ['{hero} the {Kind}', '{kindHi} {hero}']],
   memory: [['Remembering {elderName}', '{elderName} की याद'], ['{hero} and {elderName}', '{hero} और {elderName}']],
 };
 
