@@ -409,12 +409,9 @@ function personEn(person: Person, ctx: PhraseContext, first: boolean): string {
   return `${nounEn(person.np, ctx, { noExtras: true })} named ${person.name}`;
 }
 
-function kindHi(person: Person): string {
-  if (!person.np) return person.gender === 'f' ? 'लड़की' : 'लड़का';
-  const entry = nounEntry(person.np.lemma);
-  const head = person.gender === 'f' && entry?.hiFeminine ? entry.hiFeminine : undefined;
-  const phrase = nounHi({ ...person.np, det: '', extras: [] });
-  return head && entry ? phrase.text.replace(new RegExp(`${entry.hi}$`), head) : phrase.text;
+function kindHi(person: Person, oblique = false): string {
+  if (!person.np) return person.gender === 'f' ? 'लड़की' : oblique ? 'लड़के' : 'लड़का';
+  return nounHi({ ...person.np, det: '', extras: [] }, { gender: person.gender, oblique }).text;
 }
 
 function englishContext(plan: IdeaPlan): Context {
@@ -501,6 +498,7 @@ function hindiContext(plan: IdeaPlan): Context {
     Hero: hero.nameHi,
     heroIntro: `${hero.nameHi} नाम ${g(hero.gender, 'का', 'की')} एक ${kindHi(hero)}`,
     theKind: kindHi(hero),
+    theKindObl: kindHi(hero, true),
     friend: friend.nameHi,
     friendIntro: friend.np ? `${kindHi(friend)} ${friend.nameHi}` : friend.nameHi,
     place: nounHi(plan.place.np).text,

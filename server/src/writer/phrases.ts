@@ -197,10 +197,13 @@ function genitive(gender: Gender, obliqueOrPlural: boolean): string {
  * A noun phrase in Hindi. `oblique` when a postposition follows. The idea's "her"/"his" of
  * the hero becomes अपना (the hero is the subject of most sentences).
  */
-export function nounHi(phrase: NounPhrase, options: { oblique?: boolean; first?: boolean } = {}): HindiNoun {
+export function nounHi(phrase: NounPhrase, options: { oblique?: boolean; first?: boolean; gender?: Gender } = {}): HindiNoun {
   // "glasses" is one thing in Hindi (चश्मा): a plural the word list knows as such is said as its entry.
   const np = phrase.plural && nounEntry(phrase.head) ? { ...phrase, lemma: phrase.head, plural: false } : phrase;
-  const head = np.head.match(/^[A-Z]/) ? { text: transliterateName(np.head), gender: 'm' as Gender } : hindiWord(np.lemma);
+  const word = np.head.match(/^[A-Z]/) ? { text: transliterateName(np.head), gender: 'm' as Gender } : hindiWord(np.lemma);
+  // A character's noun takes the character's gender: प्रिया नाम की एक छोटी उल्लू.
+  const feminine = options.gender === 'f' ? nounEntry(np.lemma)?.hiFeminine : undefined;
+  const head = options.gender ? { text: feminine ?? word.text, gender: options.gender } : word;
   const obl = options.oblique ?? false;
   const bent = obl || np.plural;
   let text = np.plural ? (obl ? oblique(head.text, head.gender, true) : pluralDirect(head.text, head.gender)) : obl ? oblique(head.text, head.gender, false) : head.text;

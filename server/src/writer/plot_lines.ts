@@ -52,7 +52,7 @@ const GOODNIGHT: Variant[] = [
     ['Outside, the moon kept watch over {place}.', 'बाहर, चाँद {placeObl} की रखवाली करता रहा।'],
   ],
   [
-    ['When the stars came out, {theKind} gave a big, slow yawn. Goodnight, {hero}. Sweet dreams.', 'जब तारे निकले, {theKind} ने एक बड़ी-सी जम्हाई ली। शुभ रात्रि, {hero}। मीठे सपने।'],
+    ['When the stars came out, {theKind} gave a big, slow yawn. Goodnight, {hero}. Sweet dreams.', 'जब तारे निकले, {theKindObl} ने एक बड़ी-सी जम्हाई ली। शुभ रात्रि, {hero}। मीठे सपने।'],
     ['Everything {atPlace} grew quiet and still.', '{atPlace} सब कुछ शांत और स्थिर हो गया।'],
   ],
 ];
