@@ -19,6 +19,8 @@ export interface NounPhrase {
   det: string;
   /** "a map to a lost island": phrases bound to this noun. */
   extras: Extra[];
+  /** "the nuts she buried": what someone did to the thing. */
+  relative?: { who: string; verb: string };
 }
 
 export interface Extra {
@@ -270,10 +272,12 @@ function readNounPhrase(c: Cursor): NounPhrase | null {
   const headToken = nouns.at(-1)!;
   const proper = headToken.pos === 'NAME' || /^[A-Z]/.test(headToken.text);
   const head = proper ? headToken.text : headToken.lower;
+  // compromise takes some plurals for singulars ("nuts"): the word list knows their singular.
+  const unlisted = !proper && !headToken.tags.has('Plural') && /[^su]s$/.test(head) && !nounEntry(head) && nounEntry(head.slice(0, -1));
   const np: NounPhrase = {
     head,
-    lemma: proper ? head : singular(headToken),
-    plural: headToken.tags.has('Plural') && !proper,
+    lemma: proper ? head : unlisted ? head.slice(0, -1) : singular(headToken),
+    plural: (headToken.tags.has('Plural') || Boolean(unlisted)) && !proper,
     adjectives,
     modifiers: nouns.slice(0, -1).map((n) => n.lower),
     det,
@@ -330,6 +334,11 @@ function readVerbPhrase(c: Cursor): VerbPhrase | null {
     c.i++;
   }
   vp.object = readNounPhrase(c);
+  // "the nuts she buried"
+  if (vp.object && c.at('PRON') && /^(she|he|they|i|we)$/.test(c.t!.lower) && c.at('V', 1)) {
+    vp.object.relative = { who: c.t!.lower, verb: verbLemma(c.tokens[c.i + 1]!) };
+    c.i += 2;
+  }
   if (vp.object?.lemma === 'way' && c.t?.lower === 'home') {
     vp.object.extras.push({ prep: '', np: { head: 'home', lemma: 'home', plural: false, adjectives: [], modifiers: [], det: '', extras: [] } });
     c.i++;
@@ -682,9 +691,16 @@ function clause_isNegative(clauses: Array<{ neg: boolean; vp: VerbPhrase | null 
 }
 
 /** The verb's forms for English sentences. */
-const CONJUGATED = new Map<string, { past: string; gerund: string; present: string }>();
+interface VerbForms {
+  past: string;
+  gerund: string;
+  present: string;
+  participle: string;
+}
 
-export function conjugate(verb: string): { past: string; gerund: string; present: string } {
+const CONJUGATED = new Map<string, VerbForms>();
+
+export function conjugate(verb: string): VerbForms {
   let forms = CONJUGATED.get(verb);
   if (!forms) {
     forms = conjugateOnce(verb);
@@ -694,13 +710,14 @@ export function conjugate(verb: string): { past: string; gerund: string; present
   return forms;
 }
 
-function conjugateOnce(verb: string): { past: string; gerund: string; present: string } {
-  if (verb === 'be') return { past: 'was', gerund: 'being', present: 'is' };
-  if (verb === 'have') return { past: 'had', gerund: 'having', present: 'has' };
+function conjugateOnce(verb: string): VerbForms {
+  if (verb === 'be') return { past: 'was', gerund: 'being', present: 'is', participle: 'been' };
+  if (verb === 'have') return { past: 'had', gerund: 'having', present: 'has', participle: 'had' };
   const doc = nlp(verb);
   doc.tag('Verb');
-  const forms = doc.verbs().conjugate()[0] as { PastTense?: string; Gerund?: string; PresentTense?: string } | undefined;
-  return { past: forms?.PastTense ?? `${verb}ed`, gerund: forms?.Gerund ?? `${verb}ing`, present: forms?.PresentTense ?? `${verb}s` };
+  const forms = doc.verbs().conjugate()[0] as { PastTense?: string; Gerund?: string; PresentTense?: string; Participle?: string } | undefined;
+  const past = forms?.PastTense ?? `${verb}ed`;
+  return { past, gerund: forms?.Gerund ?? `${verb}ing`, present: forms?.PresentTense ?? `${verb}s`, participle: forms?.Participle ?? past };
 }
 
 export { lookup };

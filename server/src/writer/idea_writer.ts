@@ -2,7 +2,7 @@ import { hashText, Random } from './builtin_writer.js';
 import { conjugate, readIdea, type Drive, type Extra, type IdeaParts, type NounPhrase, type VerbPhrase } from './idea_reader.js';
 import { isAnimate, isWordOf, lookup, nounEntry, type Gender } from './lexicon.js';
 import { adjectiveHi, fixArticles, nounEn, nounHi, verbEn, verbHi, type PhraseContext } from './phrases.js';
-import { ABILITY, ABSTRACT_LINE, FAMILIES, NEED_SUCCESS, NEED_TURNING, GOAL_SETUP, OBJECT_LINES, PLACE_LINES, SHARED, TITLES, type Beat, type Family, type Line, type Variant } from './plot_lines.js';
+import { ABILITY, ABSTRACT_LINE, FAMILIES, FRIEND_SUCCESS, NEED_SUCCESS, NEED_TURNING, GOAL_SETUP, OBJECT_LINES, PLACE_LINES, SHARED, TITLES, type Beat, type Family, type Line, type Variant } from './plot_lines.js';
 import { NAMES } from './story_bank_concepts.js';
 import { transliterateName } from './transliterate.js';
 import type { AgeGroup, StoryLanguage, WriteRequest } from './types.js';
@@ -267,7 +267,7 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
   const merged = request.ageGroup === 'under_3' && count === 4;
   const beats = chooseBeats(family, merged ? 5 : count, deeds.length, friend.fromIdea);
   const [sLow, sHigh] = SENTENCES_BY_AGE[request.ageGroup];
-  const variants = (beat: Beat) => beatVariants(family, goalKind, beat);
+  const variants = (beat: Beat) => beatVariants(family, goalKind, beat, isFriendGoal(goal));
   const planned: PlannedPage[] = [];
   let deedIndex = 0;
   for (const beat of beats) {
@@ -330,12 +330,18 @@ const GENRE: Record<Family, string> = { goal: 'Adventure', fear: 'Bedtime', loss
 const THEME: Record<Family, string> = { goal: 'Perseverance', fear: 'Bravery', loss: 'Never Giving Up', deeds: 'Friendship', memory: 'Love' };
 const TONE: Record<Family, string> = { goal: 'Uplifting', fear: 'Cozy', loss: 'Adventurous', deeds: 'Joyful', memory: 'Comforting' };
 
-function beatVariants(family: Family, goalKind: GoalKind | null, beat: Beat): Variant[] {
+function beatVariants(family: Family, goalKind: GoalKind | null, beat: Beat, friendGoal = false): Variant[] {
   if (beat === 'setup' && family === 'goal') return GOAL_SETUP[goalKind ?? 'wish'];
   if (goalKind === 'ability' && ABILITY[beat]) return ABILITY[beat]!;
   if (goalKind === 'need' && beat === 'success') return NEED_SUCCESS;
+  if (friendGoal && beat === 'success') return FRIEND_SUCCESS;
   if (goalKind === 'need' && beat === 'turning') return NEED_TURNING;
   return FAMILIES[family][beat] ?? SHARED[beat] ?? [];
+}
+
+/** "wants a friend": the helper who comes along becomes that friend. */
+function isFriendGoal(goal: VerbPhrase | null): boolean {
+  return goal?.verb === 'find' && goal.object?.lemma === 'friend' && goal.extras.length === 0;
 }
 
 function chooseBeats(family: Family, count: number, deedCount: number, friendKnown: boolean): Beat[] {
@@ -371,7 +377,7 @@ function normaliseIdea(idea: string): string {
 export function makeIdeaPlan(request: WriteRequest): IdeaPlan {
   const parts = readIdea(normaliseIdea(request.idea));
   let plan = planOnce(request, parts, 0);
-  for (let attempt = 1; attempt < 4; attempt++) {
+  for (let attempt = 1; attempt < 6; attempt++) {
     const rendered = renderIdeaPlan(plan, 'en');
     if (!copiesIdea(plan.idea, [rendered.title, ...rendered.pages])) break;
     plan = { ...planOnce(request, structuredClone(parts), attempt), retell: true };
@@ -401,7 +407,8 @@ export interface RenderedStory {
 
 interface Context {
   vars: Record<string, string>;
-  genders: Record<string, Gender>;
+  /** Whom a Hindi form agrees with; a lost thing may be plural. */
+  genders: Record<string, Gender | 'pl'>;
 }
 
 function personEn(person: Person, ctx: PhraseContext, first: boolean): string {
@@ -461,12 +468,15 @@ function englishContext(plan: IdeaPlan): Context {
   }
   if (drive.kind === 'fear') {
     vars.fear = nounEn(drive.about, ctx);
+    vars.fearWas = drive.about.plural ? 'were' : 'was';
     vars.afraid = drive.word;
     vars.afraidPrep = drive.prep;
   }
   if (drive.kind === 'loss') {
     vars.lost = nounEn(drive.object, ctx);
     vars.lostHead = [...drive.object.adjectives, ...drive.object.modifiers, drive.object.head].join(' ');
+    vars.lostIt = drive.object.plural ? 'them' : 'it';
+    vars.lostWas = drive.object.plural ? 'were' : 'was';
   }
   if (drive.kind === 'need') vars.need = nounEn(drive.object, ctx);
   if (plan.elder) {
@@ -506,7 +516,7 @@ function hindiContext(plan: IdeaPlan): Context {
     atPlace: `${placeObl} ${post[plan.place.prep] ?? 'में'}`,
     abstract: plan.abstract ? nounHi(np(plan.abstract, '')).text : '',
   };
-  const genders: Record<string, Gender> = { h: hero.gender, f: friend.gender, L: 'm' };
+  const genders: Record<string, Gender | 'pl'> = { h: hero.gender, f: friend.gender, L: 'm' };
   const drive = plan.parts.drive;
   if (plan.goal) {
     const full = verbHi(plan.goal, 'full');
@@ -516,11 +526,14 @@ function hindiContext(plan: IdeaPlan): Context {
   if (drive.kind === 'fear') {
     vars.fear = nounHi(drive.about).text;
     vars.fearObl = nounHi(drive.about, { oblique: true }).text;
+    const fear = nounHi(drive.about);
+    const plural = drive.about.plural && !nounEntry(drive.about.head);
+    vars.fearNotScary = fear.gender === 'f' ? (plural ? 'डरावनी नहीं थीं' : 'डरावनी नहीं थी') : plural ? 'डरावने नहीं थे' : 'डरावना नहीं था';
   }
   if (drive.kind === 'loss') {
     const lost = nounHi({ ...drive.object, det: '' });
     vars.lost = lost.text;
-    genders.L = lost.gender;
+    genders.L = drive.object.plural && !nounEntry(drive.object.head) ? 'pl' : lost.gender;
   }
   if (drive.kind === 'need') {
     vars.need = nounHi(drive.object).text;
@@ -561,9 +574,11 @@ function titleCase(text: string): string {
     .join(' ');
 }
 
-function agree(text: string, genders: Record<string, Gender>): string {
+function agree(text: string, genders: Record<string, Gender | 'pl'>): string {
   return text
-    .replace(/\{([hfL]):([^|{}]*)\|([^{}]*)\}/g, (_, who: string, m: string, f: string) => (genders[who] === 'f' ? f : m))
+    .replace(/\{([hfL]):([^|{}]*)\|([^|{}]*)(?:\|([^{}]*))?\}/g, (_, who: string, m: string, f: string, pl?: string) =>
+      genders[who] === 'f' ? f : genders[who] === 'pl' && pl !== undefined ? pl : m,
+    )
     .replace(/(\S+)([~^])/g, (_, word: string, mark: string) => ((mark === '~' ? genders.h : genders.f) === 'f' ? word : masculine(word)));
 }
 
@@ -610,7 +625,7 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
   const pages = plan.pages.map((page, pageIndex) => {
     const sentences: string[] = [];
     for (const entry of page.beats) {
-      const variants = beatVariants(plan.family, plan.goalKind, entry.beat);
+      const variants = beatVariants(plan.family, plan.goalKind, entry.beat, isFriendGoal(plan.goal));
       const variant = variants[entry.variant];
       if (!variant) throw new Error(`Unknown ${entry.beat} variant ${entry.variant}`);
       let lines: readonly Line[] = variant.slice(0, Math.max(1, entry.sentences));

@@ -195,6 +195,47 @@ tree|पेड़|m|thing
 flower|फूल|m|thing
 leaf|पत्ता|m|thing
 seed|बीज|m|thing
+nut|मेवा|m|thing
+acorn|बलूत का फल|m|thing
+button|बटन|m|thing
+bucket|बाल्टी|f|thing
+spoon|चम्मच|m|thing
+cup|प्याला|m|thing
+bell|घंटी|f|thing
+flag|झंडा|m|thing
+key|चाबी|f|thing
+clock|घड़ी|f|thing
+watch|घड़ी|f|thing
+mirror|आईना|m|thing
+square|चौक|m|place
+hole|गड्ढा|m|place
+roof|छत|f|place
+window|खिड़की|f|thing
+wall|दीवार|f|thing
+gate|फाटक|m|thing
+fence|बाड़|f|thing
+road|सड़क|f|place
+path|रास्ता|m|place
+waterfall|झरना|m|place
+concert|संगीत सभा|f|thing
+thunder|बादलों की गड़गड़ाहट|f|thing
+storm|तूफ़ान|m|thing
+planet|ग्रह|m|place
+cheese|पनीर|m|thing
+chocolate|चॉकलेट|f|thing
+sweet|मिठाई|f|thing
+icecream|आइसक्रीम|f|thing
+bus|बस|f|thing
+bridge|पुल|m|thing
+noise|शोर|m|thing
+sound|आवाज़|f|thing
+colour|रंग|m|thing
+color|रंग|m|thing
+smile|मुस्कान|f|thing
+tooth|दाँत|m|thing
+hair|बाल|m|thing
+nose|नाक|f|thing
+ears|कान|m|thing
 apple|सेब|m|thing
 mango|आम|m|thing
 banana|केला|m|thing
@@ -360,6 +401,36 @@ dig|खोदना||verb
 bark|भौंकना||verb
 buzz|भिनभिनाना||verb
 dream|सपना देखना||verb
+bury|दबाना||verb
+cross|पार करना||verb
+pick|चुनना||verb
+collect|इकट्ठा करना||verb
+follow|पीछा करना||verb
+push|धकेलना||verb
+pull|खींचना||verb
+throw|फेंकना||verb
+feel|महसूस करना||verb
+fit|समाना||verb
+teach|सिखाना||verb
+hear|सुनना||verb
+open|खोलना||verb
+sew|सिलना||verb
+decorate|सजाना||verb
+wash|धोना||verb
+brush|ब्रश करना||verb
+shout|चिल्लाना||verb
+whisper|फुसफुसाना||verb
+race|दौड़ लगाना||verb
+guard|रखवाली करना||verb
+protect|बचाना||verb
+surprise|चौंकाना||verb
+celebrate|जश्न मनाना||verb
+invent|आविष्कार करना||verb
+spin|घूमना||verb
+float|तैरना||verb
+roll|लुढ़कना||verb
+crawl|रेंगना||verb
+gather|इकट्ठा करना||verb
 hum|गुनगुनाना||verb
 want|चाहना||verb
 wish|चाहना||verb

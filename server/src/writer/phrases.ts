@@ -52,7 +52,7 @@ const MAKING = new Set(['build', 'make', 'open', 'bake', 'plant', 'draw', 'paint
 function retoldDeterminer(det: string, np: NounPhrase, ctx: PhraseContext, verb?: string): string {
   if (det === 'the') return 'that';
   if (det === 'a' || det === 'an') return verb && MAKING.has(verb) ? 'a brand-new' : isAnimate(np.lemma) ? det : 'a special';
-  if (det === ctx.heroPossessive || ['her', 'his', 'its', 'their'].includes(det)) return `${det} own`;
+  if (det === 'its' || det === 'my' || det === 'our') return `${det} very own`;
   if (det === '' && np.plural) return 'the';
   return det;
 }
@@ -61,8 +61,12 @@ export function nounEn(np: NounPhrase, ctx: PhraseContext, options: { bare?: boo
   let det = options.bare ? '' : article(np, ctx, options.first ?? true);
   if (ctx.vary && !options.bare) det = retoldDeterminer(det, np, ctx, options.verb);
   const adjectives = ctx.vary ? np.adjectives.map((a) => (a === 'first' || a === 'last' ? `very ${a}` : a)) : np.adjectives;
-  const words = [det, ...adjectives, ...np.modifiers, np.head].filter(Boolean);
+  // "her new blue bicycle" retold as "that new blue bicycle of hers".
+  const owner = ctx.vary && !options.bare ? { her: 'hers', his: 'his', their: 'theirs' }[det] : undefined;
+  if (owner) det = 'that';
+  const words = [det, ...adjectives, ...np.modifiers, np.head, ...(owner ? ['of', owner] : [])].filter(Boolean);
   if (!options.noExtras) for (const extra of np.extras) words.push(retold(extra, ctx), nounEn(extra.np, ctx));
+  if (np.relative && !options.noExtras) words.push(np.relative.who === 'i' ? 'I' : np.relative.who, 'had', conjugate(np.relative.verb).participle);
   return fixArticles(words.filter(Boolean).join(' '));
 }
 
@@ -217,6 +221,10 @@ export function nounHi(phrase: NounPhrase, options: { oblique?: boolean; first?:
     const post = extra.prep === 'of' || extra.prep === 'to' ? genitive(head.gender, bent) : POSTPOSITIONS[extra.prep] ?? '';
     return [inner.text, extra.prep === 'for' ? 'के लिए' : post].filter(Boolean).join(' ');
   });
+  if (np.relative) {
+    // "the nuts she buried": उसके दबाए हुए मेवे
+    adjectives.unshift(participleHi(np.relative.verb, head.gender, bent));
+  }
   let det = '';
   if (np.det === 'hero') det = adjectiveHi('own', head.gender, bent);
   else if (['her', 'his', 'its', 'their'].includes(np.det)) det = head.gender === 'f' ? 'उसकी' : bent ? 'उसके' : 'उसका';
@@ -224,6 +232,17 @@ export function nounHi(phrase: NounPhrase, options: { oblique?: boolean; first?:
   else if (/^(two|three|four|five)$/.test(np.det)) det = { two: 'दो', three: 'तीन', four: 'चार', five: 'पाँच' }[np.det]!;
   text = [det, ...extras, ...adjectives, ...modifiers, text].filter(Boolean).join(' ');
   return { text, gender: head.gender };
+}
+
+/** The perfective participle as an adjective: बनाया हुआ, खोदी हुई, किए हुए. */
+function participleHi(verb: string, gender: Gender, obliqueOrPlural: boolean): string {
+  const stem = verbWord(verb).stem;
+  const irregular: Record<string, string> = { कर: 'किया', दे: 'दिया', ले: 'लिया', जा: 'गया', पी: 'पिया' };
+  const lastWord = stem.split(' ').at(-1)!;
+  const done = irregular[lastWord] ? stem.slice(0, stem.length - lastWord.length) + irregular[lastWord] : /[ाोेू]$/.test(stem) ? `${stem}या` : /ी$/.test(stem) ? `${stem.slice(0, -1)}िया` : `${stem}ा`;
+  const agreed = gender === 'f' ? done.replace(/या$/, 'ई').replace(/ा$/, 'ी') : obliqueOrPlural ? done.replace(/या$/, 'ए').replace(/ा$/, 'े') : done;
+  const helper = gender === 'f' ? 'हुई' : obliqueOrPlural ? 'हुए' : 'हुआ';
+  return `${agreed} ${helper}`;
 }
 
 export interface HindiVerb {

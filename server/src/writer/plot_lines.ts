@@ -9,7 +9,7 @@
 // {elderName} {ehe} {ehim} {childKind} in a remembering story (the child is the hero); {abstract}.
 // Hindi: the same names, with {goalInf} {goalObl} {goalStem} (and {goalShortInf} …),
 // {fearObl}, {needObl}, {deedInf} {deedObl} {deedStem}, {placeObl}; agreement markers
-// {h:m|f} with the hero, {f:m|f} with the helper, {L:m|f} with the lost or needed thing;
+// {h:m|f} with the hero, {f:m|f} with the helper, {L:m|f|m} with the lost or needed thing;
 // a word marked ~ agrees with the hero and ^ with the helper (written feminine: रहती~ थी~).
 
 export type Line = readonly [string, string];
@@ -183,7 +183,7 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
     ],
     success: [
       [
-        ['And guess what? {fear} was not so scary at all. {hero} was not {afraid} any more!', 'और पता है क्या हुआ? {fear} बिल्कुल डरावना नहीं था। अब {hero} को डर नहीं लगता था!'],
+        ['And guess what? {fear} {fearWas} not so scary at all. {hero} was not {afraid} any more!', 'और पता है क्या हुआ? {fear} बिल्कुल {fearNotScary}। अब {hero} को डर नहीं लगता था!'],
         ['{hero} laughed out loud, surprised at {himself}.', '{hero} ख़ुद पर हैरान होकर ज़ोर से हँस पड़ी~।'],
       ],
       [
@@ -197,22 +197,22 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
   loss: {
     setup: [
       [
-        ['One morning, {hero} looked everywhere, but {lost} was gone! {hero} had lost it and could not find it anywhere.', 'एक सुबह {hero} ने हर जगह देखा, पर {lost} कहीं नहीं {L:था|थी}! {hero} {L:का|की} {lost} खो {L:गया|गई} {L:था|थी}, और वह कहीं नहीं {L:मिला|मिली}।'],
+        ['One morning, {hero} looked everywhere, but {lost} was gone! {hero} had lost {lostIt} and could not find {lostIt} anywhere.', 'एक सुबह {hero} ने हर जगह देखा, पर {lost} कहीं नहीं {L:था|थी|थे}! {hero} {L:का|की|के} {lost} खो {L:गया|गई|गए} {L:था|थी|थे}, और वह कहीं नहीं {L:मिला|मिली|मिले}।'],
         ['"Oh no," said {hero}. "Where can it be?"', '"अरे नहीं," {hero} ने कहा। "वह कहाँ हो सकता है?"'],
       ],
       [
-        ['But today something was wrong. {hero} had lost {lost}.', 'पर आज कुछ गड़बड़ थी। {hero} {L:का|की} {lost} खो {L:गया|गई} {L:था|थी}।'],
-        ['{hero} felt sad without it.', 'उसके बिना {hero} उदास थी~।'],
+        ['But today something was wrong. {hero} had lost {lost}.', 'पर आज कुछ गड़बड़ थी। {hero} {L:का|की|के} {lost} खो {L:गया|गई|गए} {L:था|थी|थे}।'],
+        ['{hero} felt sad without {lostIt}.', 'उसके बिना {hero} उदास थी~।'],
       ],
     ],
     try: [
       [
-        ['{hero} searched under the leaves and behind the stones, but {lost} was not there.', '{hero} ने पत्तों के नीचे और पत्थरों के पीछे ढूँढा, पर {lost} वहाँ नहीं {L:था|थी}।'],
+        ['{hero} searched under the leaves and behind the stones, but {lost} {lostWas} not there.', '{hero} ने पत्तों के नीचे और पत्थरों के पीछे ढूँढा, पर {lost} वहाँ नहीं {L:था|थी|थे}।'],
       ],
       [['{hero} looked high and low. Not here. Not there. Where could {lost} be?', '{hero} ने ऊपर-नीचे सब जगह देखा। यहाँ नहीं। वहाँ भी नहीं। {lost} कहाँ हो सकता था?']],
     ],
     advice: [
-      [['"Let us think," said {friend}. "Where did you have it last?"', '"चलो सोचते हैं," {friend} ने कहा। "तुमने उसे आख़िरी बार कहाँ देखा था?"'], ['{hero} thought very hard.', '{hero} ने बहुत ध्यान से सोचा।']],
+      [['"Let us think," said {friend}. "Where did you have {lostIt} last?"', '"चलो सोचते हैं," {friend} ने कहा। "तुमने उसे आख़िरी बार कहाँ देखा था?"'], ['{hero} thought very hard.', '{hero} ने बहुत ध्यान से सोचा।']],
       [['"Two pairs of eyes see more than one," said {friend}. "I will help you look."', '"दो जोड़ी आँखें एक से ज़्यादा देखती हैं," {friend} ने कहा। "मैं ढूँढने में तुम्हारी मदद करूँगी^।"']],
     ],
     practice: [
@@ -226,8 +226,8 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
       [['Suddenly {hero} remembered where {he} had played that morning. "I know where to look!"', 'अचानक {hero} को याद आया कि सुबह वह कहाँ खेल रही~ थी~। "मुझे पता है, कहाँ देखना है!"']],
     ],
     success: [
-      [['There it was: the lost {lostHead}, safe and sound! {hero} found it at last.', 'वह रहा: {lost}, एकदम सही-सलामत! आख़िरकार {hero} को वह मिल {L:गया|गई}।'], ['{hero} held it close and did a happy little dance.', '{hero} ने उसे कसकर थाम लिया और ख़ुशी से नाचने लगी~।']],
-      [['And there, just where they had looked last, was {lost}. {hero} found it!', 'और वहाँ, जहाँ उन्होंने आख़िर में देखा, {lost} {L:था|थी}। {hero} को वह मिल {L:गया|गई}!']],
+      [['There {lostIt} {lostWas}: the lost {lostHead}, safe and sound! {hero} found {lostIt} at last.', 'वह रहा: {lost}, एकदम सही-सलामत! आख़िरकार {hero} को वह मिल {L:गया|गई|गए}।'], ['{hero} held {lostIt} close and did a happy little dance.', '{hero} ने उसे कसकर थाम लिया और ख़ुशी से नाचने लगी~।']],
+      [['And there, just where they had looked last, {lostWas} {lost}. {hero} found {lostIt}!', 'और वहाँ, जहाँ उन्होंने आख़िर में देखा, {lost} {L:था|थी|थे}। {hero} को वह मिल {L:गया|गई|गए}!']],
     ],
     lesson: [
       [['{hero} learned that when something is lost, a good friend and a little patience help you find it.', '{hero} ने सीखा कि जब कुछ खो जाए, तो एक अच्छा दोस्त और थोड़ा धीरज उसे ढूँढने में मदद करते हैं।']],
@@ -321,6 +321,11 @@ export const ABILITY: Partial<Record<Beat, Variant[]>> = {
   ],
 };
 
+/** The end of a wish for a friend: the helper who came is that friend. */
+export const FRIEND_SUCCESS: Variant[] = [
+  [['And so {hero} found a friend at last: {friend}! From then on, the two of them played together every day.', 'और इस तरह {hero} को आख़िरकार एक दोस्त मिल गया: {friend}! उस दिन से दोनों रोज़ साथ खेलते थे।'], ['{hero}\'s heart felt warm and full.', '{hero} का दिल ख़ुशी से भर गया।']],
+];
+
 /** The end of a story about something the hero needs. */
 export const NEED_TURNING: Variant[] = [
   [['Soon {friend} came back with {need}. "Here, try it!" {fhe} said.', 'जल्दी ही {friend} {need} लेकर लौट {f:आया|आई}। "लो, इसे आज़माओ!" {friend} ने कहा।']],
@@ -335,7 +340,7 @@ export const NEED_SUCCESS: Variant[] = [
 export const TITLES: Record<Family, Line[]> = {
   goal: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['The Day {hero} Could {Verb}', 'जिस दिन {hero} {goalBareStem} {h:सका|सकी}'], ['{hero}, the {Kind} with a Wish', '{hero}, एक इच्छा वाला {kindHi}']],
   fear: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['Brave Little {Kind}', 'बहादुर नन्हा {kindHi}'], ['{hero} Meets {theThing}', '{hero} और {thingHi} की मुलाक़ात']],
-  loss: [['Where Is {theThing}?', '{thingHi} कहाँ है?'], ['{hero} and {theThing}', '{hero} और {thingHi}'], ['{hero} Finds {theThing}', '{hero} को मिल {L:गया|गई} {thingHi}']],
+  loss: [['Where Is {theThing}?', '{thingHi} कहाँ है?'], ['{hero} and {theThing}', '{hero} और {thingHi}'], ['{hero} Finds {theThing}', '{hero} को मिल {L:गया|गई|गए} {thingHi}']],
   deeds: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['The Day of {theThing}', '{thingObl} वाला दिन'], ['{hero} the {Kind}', '{kindHi} {hero}']],
   memory: [['Remembering {elderName}', '{elderName} की याद'], ['{hero} and {elderName}', '{hero} और {elderName}']],
 };
