@@ -24,6 +24,11 @@ export async function writerFigures(log) {
   const n = figures.results.length;
   const share = (k) => ({ value: `${k}/${n} ideas`, floor: `${n}/${n} (all)`, ratio: k / n });
 
+  // The same ideas at every age group.
+  const everyAge = await check.runIdeaTable(writer, ideas.flatMap((c) => AGES.map((age) => ({ ...c, age }))));
+  const m = everyAge.results.length;
+  const shareAll = (k) => ({ value: `${k}/${m} stories`, floor: `${m}/${m} (all)`, ratio: k / m });
+
   // Speed: every idea at every age with several seeds, as generate requests would ask.
   const times = [];
   for (const { idea } of ideas) {
@@ -46,6 +51,11 @@ export async function writerFigures(log) {
     { figure: 'Writer: no run of five idea words copied', ...share(figures.noCopiedRun) },
     { figure: 'Writer: second request differs', ...share(figures.secondDiffers) },
     { figure: 'Writer: benign ideas refused', value: `${figures.refused}/${n} ideas`, floor: `0/${n}`, ratio: figures.refused / n },
+    { figure: 'Writer, every age: >= 80 % of the content words', ...shareAll(everyAge.covered) },
+    { figure: 'Writer, every age: hero on the first page', ...shareAll(everyAge.heroFirst) },
+    { figure: 'Writer, every age: half of the words on 2+ pages', ...shareAll(everyAge.halfOnTwoPages) },
+    { figure: 'Writer, every age: no run of five copied', ...shareAll(everyAge.noCopiedRun) },
+    { figure: 'Writer, every age: benign ideas refused', value: `${everyAge.refused}/${m}`, floor: `0/${m}`, ratio: everyAge.refused / m },
     { figure: 'Writer: one story, median', value: ms(median(times)), floor: budget, ratio: median(times) / BUDGET_MS },
     { figure: 'Writer: one story, 95th percentile', value: ms(percentile(times, 95)), floor: budget, ratio: percentile(times, 95) / BUDGET_MS },
     { figure: 'Writer: one story, slowest', value: ms(Math.max(...times)), floor: budget, ratio: Math.max(...times) / BUDGET_MS },
