@@ -56,7 +56,7 @@ export interface IdeaPlan {
 }
 
 const PAGES_BY_AGE: Record<AgeGroup, [number, number]> = { under_3: [4, 5], '3_6': [5, 6], '6_10': [7, 8], '10_plus': [9, 10] };
-const SENTENCES_BY_AGE: Record<AgeGroup, [number, number]> = { under_3: [1, 1], '3_6': [1, 2], '6_10': [2, 2], '10_plus': [2, 3] };
+const SENTENCES_BY_AGE: Record<AgeGroup, [number, number]> = { under_3: [1, 1], '3_6': [1, 2], '6_10': [2, 2], '10_plus': [3, 3] };
 
 const ORDER: Record<Family, Beat[]> = {
   goal: ['opening', 'setup', 'try', 'meet', 'advice', 'practice', 'obstacle', 'turning', 'success', 'celebrate', 'lesson', 'goodnight'],
@@ -290,7 +290,7 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
   });
   if (abstract) planned.at(-2)!.lines.push(['abstract']);
   if (request.ageGroup === '6_10' || request.ageGroup === '10_plus') {
-    const detailPages = request.ageGroup === '10_plus' ? 2 : 1;
+    const detailPages = request.ageGroup === '10_plus' ? 3 : 1;
     const candidates = planned.map((_, i) => i).filter((i) => i > 0 && i < planned.length - 1);
     const details = PLACE_LINES.map((_, i) => i);
     for (let k = 0; k < detailPages && candidates.length > 0; k++) {
@@ -435,6 +435,7 @@ function englishContext(plan: IdeaPlan): Context {
     Hero: hero.name,
     heroIntro: personEn(hero, plain, true),
     theKind: kindWords ? `the ${kindWords}` : hero.name,
+    kindBare: kindWords || (hero.gender === 'f' ? 'little girl' : 'little boy'),
     he,
     He: capitalise(he),
     his,
@@ -629,6 +630,7 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
       const variant = variants[entry.variant];
       if (!variant) throw new Error(`Unknown ${entry.beat} variant ${entry.variant}`);
       let lines: readonly Line[] = variant.slice(0, Math.max(1, entry.sentences));
+      if (plan.ageGroup === 'under_3' && YOUNGEST[entry.beat]) lines = [YOUNGEST[entry.beat]!];
       if (entry.beat === 'opening' && plan.parts.pair) lines = [PAIR_OPENING];
       if (entry.beat === 'opening' && plan.family === 'memory') lines = [MEMORY_OPENING];
       if (entry.beat === 'deed' && entry.deed !== undefined) Object.assign(context.vars, deedContext(plan.deeds[entry.deed] ?? plan.deeds[0]!));
@@ -655,6 +657,12 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
   const description = finish(DESCRIPTION[plan.family][index]);
   return { title: language === 'en' ? titleCase(title) : title, description, pages };
 }
+
+// The youngest hear the shortest way of a few beats.
+const YOUNGEST: Partial<Record<Beat, Line>> = {
+  meet: ['{friendIntro} came by. "I will help you," said {friend}.', '{friendIntro} वहाँ {f:आया|आई}। "मैं मदद करूँगी^," {friend} ने कहा।'],
+  goodnight: ['Goodnight, {kindBare}. Sleep tight, {hero}.', 'शुभ रात्रि, {theKind}। चैन से सो जाओ, {hero}।'],
+};
 
 const PAIR_OPENING: Line = ['Once upon a time, {atPlace}, there were {pairKind}, {hero} and {friend}.', 'बहुत समय पहले, {atPlace}, दो {pairKind} थे, {hero} और {friend}।'];
 const MEMORY_OPENING: Line = ['Once upon a time, {atPlace}, there lived {heroIntro} and {his} {elderKind}.', 'बहुत समय पहले, {atPlace}, {heroIntro} और उसके {elderName} रहते थे।'];

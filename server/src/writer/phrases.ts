@@ -57,15 +57,20 @@ function retoldDeterminer(det: string, np: NounPhrase, ctx: PhraseContext, verb?
   return det;
 }
 
-export function nounEn(np: NounPhrase, ctx: PhraseContext, options: { bare?: boolean; noExtras?: boolean; first?: boolean; verb?: string } = {}): string {
+export function nounEn(
+  np: NounPhrase,
+  ctx: PhraseContext,
+  options: { bare?: boolean; noExtras?: boolean; first?: boolean; verb?: string; afterRetoldPreposition?: boolean } = {},
+): string {
   let det = options.bare ? '' : article(np, ctx, options.first ?? true);
-  if (ctx.vary && !options.bare) det = retoldDeterminer(det, np, ctx, options.verb);
+  // A phrase whose preposition was retold is different enough already.
+  if (ctx.vary && !options.bare && !options.afterRetoldPreposition) det = retoldDeterminer(det, np, ctx, options.verb);
   const adjectives = ctx.vary ? np.adjectives.map((a) => (a === 'first' || a === 'last' ? `very ${a}` : a)) : np.adjectives;
   // "her new blue bicycle" retold as "that new blue bicycle of hers".
   const owner = ctx.vary && !options.bare ? { her: 'hers', his: 'his', their: 'theirs' }[det] : undefined;
   if (owner) det = 'that';
   const words = [det, ...adjectives, ...np.modifiers, np.head, ...(owner ? ['of', owner] : [])].filter(Boolean);
-  if (!options.noExtras) for (const extra of np.extras) words.push(retold(extra, ctx), nounEn(extra.np, ctx));
+  if (!options.noExtras) for (const extra of np.extras) words.push(retold(extra, ctx), nounEn(extra.np, ctx, { afterRetoldPreposition: Boolean(RETOLD[extra.prep]) }));
   if (np.relative && !options.noExtras) words.push(np.relative.who === 'i' ? 'I' : np.relative.who, 'had', conjugate(np.relative.verb).participle);
   return fixArticles(words.filter(Boolean).join(' '));
 }
@@ -75,7 +80,7 @@ export function fixArticles(text: string): string {
 }
 
 function extrasEn(extras: Extra[], ctx: PhraseContext): string[] {
-  return extras.map((extra) => [retold(extra, ctx), nounEn(extra.np, ctx)].filter(Boolean).join(' '));
+  return extras.map((extra) => [retold(extra, ctx), nounEn(extra.np, ctx, { afterRetoldPreposition: Boolean(RETOLD[extra.prep]) })].filter(Boolean).join(' '));
 }
 
 function retold(extra: Extra, ctx: PhraseContext): string {

@@ -50,10 +50,12 @@ const GOODNIGHT: Variant[] = [
   [
     ['That night, {theKind} curled up snug and warm. "Goodnight," {hero} whispered, and {he} drifted off to sleep.', 'उस रात {theKind} आराम से सिमटकर लेट {h:गया|गई}। "शुभ रात्रि," {hero} ने धीरे से कहा, और सो {h:गया|गई}।'],
     ['Outside, the moon kept watch over {place}.', 'बाहर, चाँद {placeObl} की रखवाली करता रहा।'],
+    ['And in {his} dreams, the whole day happened all over again, only softer.', 'और सपनों में सारा दिन फिर से बीता, बस और भी कोमल होकर।'],
   ],
   [
     ['When the stars came out, {theKind} gave a big, slow yawn. Goodnight, {hero}. Sweet dreams.', 'जब तारे निकले, {theKindObl} ने एक बड़ी-सी जम्हाई ली। शुभ रात्रि, {hero}। मीठे सपने।'],
     ['Everything {atPlace} grew quiet and still.', '{atPlace} सब कुछ शांत और स्थिर हो गया।'],
+    ['The stars twinkled, as if to say that tomorrow would be another good day.', 'तारे टिमटिमाए, मानो कह रहे हों कि कल भी एक अच्छा दिन होगा।'],
   ],
 ];
 
@@ -119,19 +121,24 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
       [
         ['{hero} took a deep breath, counted to three, and gave it a go.', '{hero} ने गहरी साँस ली, तीन तक गिना, और कोशिश की।'],
         ['This time {he} was not alone, and that made all the difference.', 'इस बार {hero} अकेली~ नहीं थी~, और इसी से सब बदल गया।'],
+        ['{friend} stood close by, smiling.', '{friend} पास खड़ी^ मुस्कुरा रही^ थी^।'],
       ],
       [
         ['One bright morning, {hero} felt ready. {He} remembered everything {friend} had shown {him}.', 'एक उजली सुबह {hero} ने ख़ुद को तैयार पाया। {friend} ने जो कुछ सिखाया था, {hero} को सब याद था।'],
+        ['{His} heart beat fast, but {he} was not going to stop now.', 'दिल तेज़ी से धड़क रहा था, पर अब {hero} रुकने वाली~ नहीं थी~।'],
+        ['"You can do it," whispered {friend}.', '"तुम कर सकते हो," {friend} ने धीरे से कहा।'],
       ],
     ],
     success: [
       [
         ['And then it happened: {hero} {goalPast}! {He} really did it.', 'और फिर वह हो गया: {hero} सचमुच {goalShortStem} {h:सका|सकी}!'],
         ['{hero}\'s heart felt as light as a feather.', '{hero} का मन पंख जैसा हल्का हो गया।'],
+        ['All the practising had been worth it.', 'सारी मेहनत का फल मिल गया था।'],
       ],
       [
         ['Slowly, carefully, {hero} {goalPast}. It was even better than {he} had dreamed.', 'धीरे-धीरे, सँभलकर, {hero} {goalShortStem} {h:सका|सकी}। यह सपने से भी अच्छा था।'],
         ['{hero} smiled the widest smile.', '{hero} के चेहरे पर सबसे बड़ी मुस्कान खिल गई।'],
+        ['{He} could hardly wait to tell everyone.', '{hero} सबको बताने के लिए बेचैन थी~।'],
       ],
     ],
     lesson: [
@@ -144,10 +151,12 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
       [
         ['But {hero} had a secret: {he} was {afraid} {afraidPrep} {fear}.', 'पर {hero} का एक राज़ था: {hero} को {fearObl} से डर लगता था।'],
         ['Just thinking about {fear} made {his} knees shake.', '{fearObl} के बारे में सोचते ही उसके घुटने काँपने लगते थे।'],
+        ['{He} had never told anyone.', '{hero} ने यह बात किसी को नहीं बताई थी।'],
       ],
       [
         ['There was just one thing that worried {hero}. {He} felt {afraid} {afraidPrep} {fear}.', 'बस एक बात {hero} को परेशान करती थी। {hero} को {fearObl} से डर लगता था।'],
         ['Whenever {fear} came near, {hero} hid behind a tree.', 'जब भी डर की वह बात पास आती, {hero} पेड़ के पीछे छिप जाती~ थी~।'],
+        ['{He} wished {he} could feel brave instead.', '{hero} चाहती~ थी~ कि काश उसे हिम्मत महसूस हो।'],
       ],
     ],
     try: [
@@ -185,6 +194,7 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
       [
         ['And guess what? {fear} {fearWas} not so scary at all. {hero} was not {afraid} any more!', 'और पता है क्या हुआ? {fear} बिल्कुल {fearNotScary}। अब {hero} को डर नहीं लगता था!'],
         ['{hero} laughed out loud, surprised at {himself}.', '{hero} ख़ुद पर हैरान होकर ज़ोर से हँस पड़ी~।'],
+        ['The knot in {his} tummy had gone, just like that.', 'पेट की वह गाँठ जैसे अपने आप खुल गई थी।'],
       ],
       [
         ['Soon {theKind} was smiling, right there next to {fear}. {He} felt brave and proud.', 'जल्दी ही {hero} {fearObl} के ठीक पास खड़ी~ मुस्कुरा रही~ थी~। उसे हिम्मत और गर्व महसूस हुआ।'],
@@ -226,7 +236,7 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
       [['Suddenly {hero} remembered where {he} had played that morning. "I know where to look!"', 'अचानक {hero} को याद आया कि सुबह वह कहाँ खेल रही~ थी~। "मुझे पता है, कहाँ देखना है!"']],
     ],
     success: [
-      [['There {lostIt} {lostWas}: the lost {lostHead}, safe and sound! {hero} found {lostIt} at last.', 'वह रहा: {lost}, एकदम सही-सलामत! आख़िरकार {hero} को वह मिल {L:गया|गई|गए}।'], ['{hero} held {lostIt} close and did a happy little dance.', '{hero} ने उसे कसकर थाम लिया और ख़ुशी से नाचने लगी~।']],
+      [['There {lostIt} {lostWas}: the lost {lostHead}, safe and sound! {hero} found {lostIt} at last.', 'वह रहा: {lost}, एकदम सही-सलामत! आख़िरकार {hero} को वह मिल {L:गया|गई|गए}।'], ['{hero} held {lostIt} close and did a happy little dance.', '{hero} ने उसे कसकर थाम लिया और ख़ुशी से नाचने लगी~।'], ['"Thank you for helping me look," {he} told {friend}.', '"ढूँढने में मदद करने के लिए धन्यवाद," {hero} ने {friend} से कहा।']],
       [['And there, just where they had looked last, {lostWas} {lost}. {hero} found {lostIt}!', 'और वहाँ, जहाँ उन्होंने आख़िर में देखा, {lost} {L:था|थी|थे}। {hero} को वह मिल {L:गया|गई|गए}!']],
     ],
     lesson: [
