@@ -167,7 +167,7 @@ function looksLikeVerb(token: Token, after: Token | undefined): boolean {
 function isName(token: Token, i: number, tokens: Token[]): boolean {
   if (!/^[A-Z][a-z'’-]+$/.test(token.text) || NAME_STOP.has(token.text)) return false;
   const w = token.lower;
-  if (nounEntry(w) || isWordOf(w, 'verb', 'adj')) return false;
+  if (nounEntry(w) || nounEntry(w.replace(/e?s$/, '')) || nounEntry(token.root) || isWordOf(w, 'verb', 'adj')) return false;
   if (token.tags.has('Person') || token.tags.has('FirstName')) return true;
   if (i > 0) return true;
   // The first word is capitalised anyway: a name only when it is not a common word.
@@ -270,7 +270,8 @@ function readNounPhrase(c: Cursor): NounPhrase | null {
     return null;
   }
   const headToken = nouns.at(-1)!;
-  const proper = headToken.pos === 'NAME' || /^[A-Z]/.test(headToken.text);
+  // "Grandma" written as a name is one; any other capital is only the first word of the idea.
+  const proper = headToken.pos === 'NAME' || (/^[A-Z]/.test(headToken.text) && isWordOf(headToken.lower, 'elder'));
   const head = proper ? headToken.text : headToken.lower;
   // compromise takes some plurals for singulars ("nuts"): the word list knows their singular.
   const unlisted = !proper && !headToken.tags.has('Plural') && /[^su]s$/.test(head) && !nounEntry(head) && nounEntry(head.slice(0, -1));
@@ -363,9 +364,26 @@ function readVerbPhrase(c: Cursor): VerbPhrase | null {
   if (c.at('P') && c.t!.lower === 'of' && c.at('V', 1) && /ing$/.test(c.tokens[c.i + 1]!.lower)) c.i++;
   if (c.at('TO') || (c.at('V') && (vp.object || /ing$/.test(c.t!.lower)) && !tokensBefore(c).pause)) {
     if (c.at('TO')) c.i++;
-    vp.then = readVerbPhrase(c);
+    vp.then = c.at('COP') ? readBecoming(c) : readVerbPhrase(c);
   }
   return vp;
+}
+
+/** "to be a ballerina", "to be brave": becoming, said as such. */
+function readBecoming(c: Cursor): VerbPhrase | null {
+  const start = c.i;
+  c.i++;
+  if (c.at('ADJ') && !c.at('N', 1)) {
+    const adjective = c.t!.lower;
+    c.i++;
+    return { verb: 'become', particle: adjective, object: null, extras: [], then: null };
+  }
+  const object = readNounPhrase(c);
+  if (!object) {
+    c.i = start;
+    return null;
+  }
+  return { verb: 'become', particle: '', object, extras: [], then: null };
 }
 
 function tokensBefore(c: Cursor): Token {
@@ -672,7 +690,13 @@ function chooseDrive(
       // "dreams of visiting the desert"
       const ofAction = vp.extras.find((e) => e.prep === 'of' && /ing$/.test(e.np.head));
       if (ofAction) return { kind: 'wish', word: vp.verb, action: { verb: ofAction.np.head.replace(/ing$/, '').replace(/(.)\1$/, '$1'), particle: '', object: ofAction.np.extras[0]?.np ?? null, extras: [], then: null } };
+      // "loves trucks": a story of playing with them.
+      if (vp.object && (vp.verb === 'love' || vp.verb === 'like') && !isWordOf(vp.object.lemma, 'person', 'elder')) {
+        return { kind: 'deeds', actions: [{ verb: 'play', particle: '', object: null, extras: [{ prep: 'with', np: vp.object }, ...vp.extras], then: null }] };
+      }
       if (vp.object) return { kind: 'wish', word: vp.verb, action: { verb: vp.object.lemma === 'friend' ? 'find' : 'have', particle: '', object: vp.object, extras: vp.extras, then: null } };
+      // A wish with nothing wished for ("wants") tells nothing to plot.
+      continue;
     }
     if (negative && ['can', 'could', 'cannot', "can't", 'cant', "couldn't"].includes(clause.modal || 'can')) return { kind: 'cannot', action: vp };
     if (!negative && ['can', 'could'].includes(clause.modal)) return { kind: 'ability', action: vp };

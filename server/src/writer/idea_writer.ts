@@ -319,7 +319,8 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
     elder,
     place,
     pages: planned,
-    title: random.int(titles.length),
+    // "The Day Kabir Could Have" says nothing: such goals take another title.
+    title: goal && ['have', 'become', 'be', 'get'].includes(goal.verb) && family === 'goal' ? random.pick([0, 2]) : random.int(titles.length),
     genre,
     theme: abstract ? capitalise(abstract) : THEME[family],
     tone: TONE[family],
@@ -411,8 +412,12 @@ interface Context {
   genders: Record<string, Gender | 'pl'>;
 }
 
+// Kin words name a child by whose they are: "Kabir, a much-loved son", not "a son named Kabir".
+const KIN = new Set(['son', 'daughter', 'grandson', 'granddaughter', 'brother', 'sister', 'cousin']);
+
 function personEn(person: Person, ctx: PhraseContext, first: boolean): string {
   if (!person.np) return first ? `${person.gender === 'f' ? 'a girl' : 'a boy'} named ${person.name}` : person.name;
+  if (KIN.has(person.np.lemma)) return `${person.name}, a much-loved ${person.np.head}`;
   return `${nounEn(person.np, ctx, { noExtras: true })} named ${person.name}`;
 }
 
@@ -507,7 +512,7 @@ function hindiContext(plan: IdeaPlan): Context {
     feeling: feelings(plan.parts).map((trait) => adjectiveHi(trait, hero.gender, false)).join(' और '),
     hero: hero.nameHi,
     Hero: hero.nameHi,
-    heroIntro: `${hero.nameHi} नाम ${g(hero.gender, 'का', 'की')} एक ${kindHi(hero)}`,
+    heroIntro: `${hero.nameHi} नाम ${g(hero.gender, 'का', 'की')} एक ${hero.np && KIN.has(hero.np.lemma) ? g(hero.gender, 'प्यारा ', 'प्यारी ') : ''}${kindHi(hero)}`,
     theKind: kindHi(hero),
     theKindObl: kindHi(hero, true),
     friend: friend.nameHi,

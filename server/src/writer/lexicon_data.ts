@@ -401,6 +401,20 @@ dig|खोदना||verb
 bark|भौंकना||verb
 buzz|भिनभिनाना||verb
 dream|सपना देखना||verb
+become|बनना||verb
+ballerina|बैलेरीना|f|person|g=f
+dancer|नर्तक|m|person|f=नर्तकी
+singer|गायक|m|person|f=गायिका
+firefighter|अग्निशामक|m|person
+artist|कलाकार|m|person
+chef|रसोइया|m|person
+nurse|नर्स|f|person
+pilot|पायलट|m|person
+detective|जासूस|m|person
+sailor|नाविक|m|person
+explorer|खोजी|m|person
+truck|ट्रक|m|thing
+robot|रोबोट|m|thing
 bury|दबाना||verb
 cross|पार करना||verb
 pick|चुनना||verb

@@ -100,7 +100,8 @@ export function verbEn(vp: VerbPhrase, form: VerbForm, detail: Detail, ctx: Phra
   if (vp.object) {
     // "to win the big race" retold as "to win that big race".
     const object = vp.object;
-    parts.push(nounEn(object, ctx, { noExtras: detail === 'bare', verb: vp.verb }));
+    // What one becomes stays "a ballerina" however often it is said.
+    parts.push(nounEn(object, vp.verb === 'become' ? { ...ctx, mentioned: new Set() } : ctx, { noExtras: detail === 'bare', verb: vp.verb }));
   }
   if (detail !== 'bare') {
     const extras = extrasEn(vp.extras, ctx);
