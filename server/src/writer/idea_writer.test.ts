@@ -31,7 +31,13 @@ describe('reading an idea', () => {
     ['Two friends build a treehouse and find a map to a lost island', { hero: 'a friend', drive: 'deeds', what: 'build a treehouse' }],
     ['A grandfather who died, remembered kindly by his grandson', { hero: 'a grandfather', drive: 'memory', what: 'his grandson' }],
     ['dinosaurs!', { hero: 'a dinosaur', drive: 'theme', what: 'explore' }],
+    ['trains', { hero: 'a train', drive: 'theme', what: 'explore' }],
+    ['A bear who wants to be a ballerina', { hero: 'a bear', drive: 'wish', what: 'become a ballerina' }],
+    ['my son loves trucks', { hero: 'hero son', drive: 'deeds', what: 'play with trucks' }],
+    ['A robot who wants to feel the rain', { hero: 'a robot', drive: 'wish', what: 'feel the rain' }],
+    ['A squirrel who cannot find the nuts she buried', { hero: 'a squirrel', drive: 'loss', what: 'the nuts' }],
   ])('%s', (idea, expected) => {
+    // A parent's "my" (my son) is read as the hero's own: the determiner "hero".
     const parts = readIdea(idea);
     const heroNp = phrase(parts.hero.np);
     expect(parts.hero.name ?? heroNp).toBe(expected.hero);
