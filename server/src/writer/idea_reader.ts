@@ -745,3 +745,7 @@ function conjugateOnce(verb: string): VerbForms {
 }
 
 export { lookup };
+
+// compromise builds its models on the first parse (tens of milliseconds): pay that once at start,
+// not in the first parent's request.
+readIdea('A little fox who wants to fly');
