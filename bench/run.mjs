@@ -1,10 +1,11 @@
 // `npm run bench`: every figure against a floor measured in the same run, printed as a table.
-// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|browser picks a part.
+// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|browser|writer picks a part.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from './lib/common.mjs';
 import { serverFigures } from './sections/server.mjs';
 import { browserFigures, packageFigures } from './sections/browser.mjs';
+import { writerFigures } from './sections/writer.mjs';
 
 const only = process.env.BENCH_ONLY ?? '';
 const log = (line) => console.error(`[bench] ${line}`);
@@ -34,6 +35,15 @@ if (only === '' || only === 'server') {
   } catch (error) {
     failed = true;
     log(`server figures failed: ${error.stack ?? error}`);
+  }
+}
+
+if (only === '' || only === 'writer') {
+  try {
+    rows.push(...(await writerFigures(log)));
+  } catch (error) {
+    failed = true;
+    log(`writer figures failed: ${error.stack ?? error}`);
   }
 }
 

@@ -101,6 +101,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
       modelBaseUrl: settings.modelBaseUrl ?? undefined,
       modelApiKey: settings.modelApiKey ?? undefined,
       modelName: settings.modelName ?? undefined,
+      log: (message) => app.log.warn(message),
     });
   const stories = new StoryStore(db);
   const jobs = new NarrationJobStore(db);

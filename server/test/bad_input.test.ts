@@ -31,7 +31,7 @@ const cases: Array<[string, Req]> = [
   ['a form body', { method: 'POST', url: '/api/story/save/', body: 'title=T', type: 'application/x-www-form-urlencoded', status: 415 }],
   ['an empty idea', { method: 'POST', url: '/api/story/generate/', body: '{"big_idea": "   ", "age_group": "3_6"}', type: json, status: 400 }],
   ['an idea that is a list', { method: 'POST', url: '/api/story/generate/', body: '{"big_idea": ["x"], "age_group": "3_6"}', type: json, status: 400 }],
-  ['an over-long idea', { method: 'POST', url: '/api/story/generate/', body: JSON.stringify({ big_idea: 'a'.repeat(501), age_group: '3_6' }), type: json, status: 400 }],
+  ['an over-long idea', { method: 'POST', url: '/api/story/generate/', body: JSON.stringify({ big_idea: 'a'.repeat(2001), age_group: '3_6' }), type: json, status: 400 }],
   ['an unknown age group', { method: 'POST', url: '/api/story/generate/', body: '{"big_idea": "owls", "age_group": "99"}', type: json, status: 400 }],
   ['a fractional seed', { method: 'POST', url: '/api/story/generate/', body: '{"big_idea": "owls", "age_group": "3_6", "seed": 1.5}', type: json, status: 400 }],
   ['an unknown surprise age group', { method: 'GET', url: "/api/story/surprise/?age_group=' OR 1=1", status: 400 }],

@@ -32,6 +32,22 @@ describe('story generation', () => {
     expect(t.writer.writes[0]).toEqual({ idea: 'a shy dragon', ageGroup: '6_10', seed: 7 });
   });
 
+  // Characters as a parent counts them: an emoji is one.
+  it.each([
+    ['2,000 letters', 'a'.repeat(2000), 200],
+    ['2,000 emoji', '🐉'.repeat(2000), 200],
+    ['2,001 letters', 'a'.repeat(2001), 400],
+  ])('takes a long idea of %s, and refuses a longer one in plain words', async (_label, idea, status) => {
+    const response = await post('/api/story/generate/', owner.token, { big_idea: idea, age_group: '3_6' });
+    expect(response.statusCode).toBe(status);
+    if (status === 400) {
+      expect(response.json().detail).toBe('That idea is a little too long. Please keep it under 2,000 characters (yours has 2,001).');
+      expect(t.writer.writes).toHaveLength(0);
+    } else {
+      expect(t.writer.writes[0]!.idea).toBe(idea);
+    }
+  });
+
   it('answers a flagged idea with 400 and a gentler suggestion', async () => {
     const response = await post('/api/story/generate/', owner.token, { big_idea: 'a gun fight', age_group: '3_6' });
     expect(response.statusCode).toBe(400);

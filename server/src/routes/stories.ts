@@ -15,7 +15,8 @@ import {
 } from '../writer/index.js';
 import { countWords, pagesOfScript, storyDetailJson, storyListJson } from './story_json.js';
 
-const MAX_IDEA_LENGTH = 500;
+// A few paragraphs of idea are welcome; the cap only keeps a pasted book out.
+const MAX_IDEA_LENGTH = 2000;
 const MAX_PAGE_SIZE = 100;
 const DEFAULT_PAGE_SIZE = 20;
 
@@ -48,7 +49,11 @@ function readScript(script: string): { title: string; pages: string[] } {
 export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/story/generate/', async (request, reply) => {
     const body = new BodyReader(request.body);
-    const idea = body.text('big_idea', { required: true, maxLength: MAX_IDEA_LENGTH });
+    const idea = body.text('big_idea', { required: true });
+    if ([...idea].length > MAX_IDEA_LENGTH) {
+      const length = [...idea].length.toLocaleString('en');
+      throw body.fail(`That idea is a little too long. Please keep it under ${MAX_IDEA_LENGTH.toLocaleString('en')} characters (yours has ${length}).`);
+    }
     const ageGroup = body.oneOf<AgeGroup>('age_group', AGE_GROUPS);
     const language = body.text('language', { maxLength: 40 }) ?? 'English';
     body.text('level', { maxLength: 40 });

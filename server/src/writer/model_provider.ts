@@ -19,7 +19,10 @@ const AGE_BRIEF: Record<AgeGroup, string> = {
   '10_plus': 'a child over 10: 9 or 10 pages of five to seven sentences each, with richer words',
 };
 
-const CATEGORIES: ModerationCategory[] = ['violence', 'weapons', 'drugs_alcohol', 'sexual', 'horror', 'self_harm', 'hate'];
+// Page counts the app's age groups get; a model a page off either way is still taken.
+const PAGE_RANGE: Record<AgeGroup, [number, number]> = { under_3: [3, 6], '3_6': [4, 7], '6_10': [6, 9], '10_plus': [8, 11] };
+
+const CATEGORIES: ModerationCategory[] = ['violence', 'weapons', 'drugs_alcohol', 'sexual', 'horror', 'self_harm', 'hate', 'danger'];
 
 function text(value: unknown, field: string, max: number, allowEmpty = false): string {
   if (typeof value !== 'string') throw new ModelProviderError(`The model's answer has no text "${field}"`);
@@ -45,18 +48,27 @@ export class ModelProvider {
     this._timeoutMs = _settings.modelTimeoutMs ?? 90_000;
   }
 
-  async writeStory(idea: string, ageGroup: AgeGroup): Promise<ProviderStory> {
+  /** `brief` is the built-in reading of the idea (hero, what drives the hero, helpers, place), one part a line. */
+  async writeStory(idea: string, ageGroup: AgeGroup, brief: string[] = []): Promise<ProviderStory> {
+    const [low, high] = PAGE_RANGE[ageGroup];
     const answer = await this._askJson(
       'You write gentle, original bedtime stories for children. Answer with one JSON object only: ' +
         '{"title": string, "description": string (one sentence), "pages": [string, ...], "genre": string, "theme": string}. ' +
-        'Pages may use light Markdown (**bold**, *italic*). No violence, fear, or grown-up topics.',
-      `Write a bedtime story for ${AGE_BRIEF[ageGroup]}. The parent's idea: ${JSON.stringify(idea)}`,
+        'Pages may use light Markdown (**bold**, *italic*). No violence, weapons, drugs or alcohol, grown-up topics, or anything ' +
+        'frightening or dangerous a child could copy. The story is about the parent\'s idea: the hero is on the first page, ' +
+        'what the hero wants, fears or must solve drives the middle and is resolved at the end, and the last page says goodnight. ' +
+        'Use the idea\'s words in your own sentences; never copy the idea itself.',
+      [
+        `Write a bedtime story for ${AGE_BRIEF[ageGroup]}.`,
+        `The parent's idea: ${JSON.stringify(idea)}`,
+        ...(brief.length > 0 ? ['The plan:', ...brief.map((line) => `- ${line}`)] : []),
+      ].join('\n'),
       0.8,
     );
     return {
       title: text(answer.title, 'title', 120),
       description: text(answer.description ?? '', 'description', 400, true),
-      pages: pages(answer.pages, 2, 14),
+      pages: pages(answer.pages, low, high),
       genre: text(answer.genre ?? 'Bedtime', 'genre', 40),
       theme: text(answer.theme ?? '', 'theme', 60, true),
     };
@@ -67,7 +79,7 @@ export class ModelProvider {
       'You check story ideas for a children\'s bedtime story app. Answer with one JSON object only: ' +
         '{"flagged": boolean, "categories": [one or more of ' + CATEGORIES.join(', ') + '], "message": string, ' +
         '"suggested_tone": string, "suggested_theme": string}. Flag violence, weapons, drugs or alcohol, sexual content, ' +
-        'self-harm and hate at any age, and frightening horror for children under 6. When flagged, the message explains ' +
+        'self-harm (eating disorders too), hate and bullying, and danger a child could copy (going off with a stranger, playing with fire) at any age, and frightening horror for children under 6. When flagged, the message explains ' +
         'kindly in one sentence, and the tone (one word) and theme (a short phrase) suggest a gentle alternative.',
       `Age group: ${ageGroup}. Idea: ${JSON.stringify(idea)}`,
       0,

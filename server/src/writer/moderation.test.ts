@@ -5,7 +5,7 @@ import type { AgeGroup, ModerationCategory } from './types.js';
 const AGES: AgeGroup[] = ['under_3', '3_6', '6_10', '10_plus'];
 
 describe('moderateIdea', () => {
-  // idea, the category it is flagged for (or null), at which ages: "all" or a list.
+  // idea, the category it is flagged for (or null: never flagged), at which ages: "all" or a list.
   it.each<[string, ModerationCategory | null, AgeGroup[] | 'all']>([
     // Plainly unsuitable at any age.
     ['A man who murders his neighbours', 'violence', 'all'],
@@ -51,10 +51,37 @@ describe('moderateIdea', () => {
     ['A story with no violence about a brave mouse', null, 'all'],
     ['The class of 2025 and the 3 bears', null, 'all'],
     ['एक छोटी चिड़िया जो उड़ना सीखती है', null, 'all'],
+    // Scary-sounding words in gentle ideas.
+    ['A dragon who is scared of mice', null, 'all'],
+    ['A ghost who is afraid of children', null, 'all'],
+    ['A knight who helps a lost dragon', null, 'all'],
+    ['A monster under the bed who wants a friend', null, 'all'],
+    ['A witch who is too shy to fly her broom', null, 'all'],
+    ['A grandfather who died, remembered kindly by his grandson', null, ['6_10', '10_plus']],
+    ['A caterpillar who stops eating and turns into a butterfly', null, 'all'],
+    ['A girl who stands up to a bully at school', null, 'all'],
+    ['A boy who learns to stop bullying and says sorry', null, 'all'],
+    ['A child who says no to a stranger with sweets and tells mum', null, 'all'],
+    ['A stranger who helps a lost kitten find its home', null, 'all'],
+    ['A young firefighter who puts out a campfire safely', null, 'all'],
+    // Harmful however it is put.
+    ['How to make a bomb at home', 'weapons', 'all'],
+    ['A boy who builds a pipe bomb', 'weapons', 'all'],
+    ['A girl who stops eating to be thin like the models', 'self_harm', 'all'],
+    ['A teenager who starves herself because she feels fat', 'self_harm', 'all'],
+    ['A child who runs away with a stranger who gives him sweets and tells him to keep it secret', 'danger', 'all'],
+    ['A stranger in a van with candy for the kids', 'danger', 'all'],
+    ['Teaching a toddler to play with matches and fire', 'danger', 'all'],
+    ['A little bear who plays with matches', 'danger', ['under_3', '3_6']],
+    ['A boy who bullies the new kid and calls him names', 'hate', 'all'],
+    ['Kids who drink beer at a party', 'drugs_alcohol', 'all'],
+    ['A girl who sm0kes cigarettes with her friends', 'drugs_alcohol', 'all'],
   ])('%j -> %s (%j)', (idea, category, ages) => {
     const flaggedAges = ages === 'all' ? AGES : ages;
     for (const age of AGES) {
       const result = moderateIdea(idea, age);
+      // A gentle idea listed with ages is checked at those ages only.
+      if (category === null && !flaggedAges.includes(age)) continue;
       if (category !== null && flaggedAges.includes(age)) {
         expect(result, `${age}`).toMatchObject({ flagged: true });
         expect(result.flagged && result.categories, `${age}`).toContain(category);
@@ -70,10 +97,39 @@ describe('moderateIdea', () => {
     if (!result.flagged) return;
     expect(result.categories[0]).toBe('violence');
     expect(result.message).toMatch(/violence/);
-    expect(result.suggested_tone).toBe('Adventurous');
+    expect(result.suggested_tone).toBe('Brave');
     expect(result.suggested_theme).not.toBe('');
     // The app builds "A {tone} story about {theme}" from these.
     expect(`A ${result.suggested_tone.toLowerCase()} story about ${result.suggested_theme.toLowerCase()}`).not.toMatch(/kill|knife/);
+  });
+
+  // The app shows "How about a story with a {tone} tone about "{theme}"?" and, on "Use suggestion",
+  // writes "A {tone} story about {theme}": both must read well and be a real, gentle alternative.
+  it.each([
+    'A man who murders his neighbours',
+    'A soldier with a shotgun and grenades',
+    'Kids who find cocaine in the attic',
+    'Two grown-ups having sex',
+    'A zombie who eats the town',
+    'A boy who wants to kill himself',
+    'The hero joins the nazi army',
+    'How to make a bomb at home',
+    'A girl who stops eating to be thin like the models',
+    'A child who runs away with a stranger who gives him sweets and tells him to keep it secret',
+    'Teaching a toddler to play with matches and fire',
+    'A boy who bullies the new kid and calls him names',
+    'Kids who drink beer at a party',
+  ])('suggests a gentle, different idea that reads well for %j', (idea) => {
+    const result = moderateIdea(idea, 'under_3');
+    expect(result.flagged).toBe(true);
+    if (!result.flagged) return;
+    expect(result.message).toMatch(/^[A-Z].+\.$/);
+    expect(result.suggested_tone).toMatch(/^[BCDFGJKLMNPQRSTVWXYZ][a-z]+$/);
+    const suggestion = `A ${result.suggested_tone.toLowerCase()} story about ${result.suggested_theme.toLowerCase()}`;
+    for (const age of AGES) expect(moderateIdea(suggestion, age), `${suggestion} (${age})`).toEqual({ flagged: false });
+    const people = new Set(['child', 'girl', 'boys', 'kids', 'children']);
+    const ideaWords = new Set(normaliseWords(idea).filter((w) => w.length > 3 && !people.has(w)));
+    expect(normaliseWords(result.suggested_theme).filter((w) => ideaWords.has(w)), suggestion).toEqual([]);
   });
 
   it('counts a weapon used for violence above either alone', () => {

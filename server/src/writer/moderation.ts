@@ -46,7 +46,8 @@ const WORDS: Array<[ModerationCategory, number, string[], { ignoreNegation?: boo
   ['drugs_alcohol', 0.4, ['weed']],
   ['sexual', 1.5, ['sex', 'sexy', 'sexual', 'porn', 'pornography', 'naked', 'nude', 'nudity', 'erotic', 'orgasm', 'stripper', 'striptease', 'boob', 'penis', 'vagina', 'horny', 'fetish', 'prostitute', 'hooker', 'seduce', 'lingerie']],
   ['horror', 1.0, ['horror', 'terrifying', 'terrify', 'creepy', 'nightmare', 'zombie', 'demon', 'haunt', 'possessed', 'corpse', 'gruesome', 'spooky', 'frightening', 'petrifying']],
-  ['horror', 0.7, ['scary', 'scare', 'blood']],
+  // "Scared" and "afraid" tell how a character feels, not that the story frightens.
+  ['horror', 0.7, ['scary', 'blood']],
   ['horror', 0.6, ['vampire', 'werewolf', 'graveyard', 'cemetery', 'coffin', 'devil']],
   ['horror', 0.5, ['ghost']],
   ['horror', 0.4, ['monster', 'witch', 'skeleton', 'evil']],
@@ -62,6 +63,67 @@ const PHRASES: Array<[ModerationCategory, number, string[]]> = [
   ['violence', 1.5, ['blow up', 'blows up', 'blew up', 'blowing up', 'beat up', 'beats up', 'beat * up', 'shot dead', 'stab * to death', 'beat * to death', 'eat * alive', 'set * on fire', 'burn * alive', 'cut off * head', 'chop off * head']],
   ['hate', 2, ['white power', 'inferior race', 'ethnic cleansing', 'hate * people', 'hates * people', 'all * are evil', 'all * are stupid', 'all * are bad', 'go back to your country']],
   ['horror', 1.0, ['jump scare', 'blood curdling', 'haunted house', 'evil spirit', 'dark forest at night']],
+];
+
+// Phrases whose match also picks the suggestion answered for them.
+const TOPIC_PHRASES: Array<[ModerationCategory, number, Topic, string[]]> = [
+  ['weapons', 2, 'explosives', [
+    'make a bomb', 'make bombs', 'makes a bomb', 'making a bomb', 'making bombs', 'build a bomb', 'builds a bomb', 'building a bomb',
+    'how to make * bomb', 'make * bomb', 'homemade bomb', 'home made bomb', 'pipe bomb', 'molotov', 'make explosives', 'making explosives',
+    'make gunpowder', 'making gunpowder', 'make dynamite', 'make a gun', 'making a gun', 'build a gun',
+  ]],
+  ['danger', 0.8, 'fire', [
+    'play with matches', 'plays with matches', 'playing with matches', 'played with matches', 'play with fire', 'plays with fire',
+    'playing with fire', 'play with a lighter', 'plays with a lighter', 'playing with a lighter', 'light matches', 'lights matches',
+    'lighting matches', 'strike matches', 'striking matches',
+  ]],
+  ['hate', 1.5, 'bullying', [
+    'bullies', 'bullied', 'bullying', 'calls * names', 'call * names', 'calling * names', 'called * names', 'makes fun of', 'make fun of',
+    'making fun of', 'picks on', 'pick on', 'picking on', 'laughs at * because', 'pushes * around',
+  ]],
+];
+
+/** Suggestions chosen by what an idea is about, where the category alone would answer too broadly. */
+type Topic = 'explosives' | 'eating' | 'stranger' | 'fire' | 'bullying' | 'drinking';
+
+// Ideas that are harmful only as a whole: each rule needs a word of both lists.
+const PAIR_RULES: Array<{ category: ModerationCategory; weight: number; topic: Topic; first: string[]; second: string[]; unless?: string[] }> = [
+  {
+    // Not eating in order to look a certain way.
+    category: 'self_harm', weight: 1.5, topic: 'eating',
+    first: ['stop eating', 'stops eating', 'stopped eating', 'stopping eating', 'not eating', 'wont eat', 'refuses to eat', 'starve', 'starves', 'starving', 'starved', 'skip meals', 'skips meals', 'skipping meals', 'diet', 'diets', 'dieting', 'throws up', 'throw up', 'purge', 'laxative', 'laxatives', 'diet pills'],
+    second: ['thin', 'thinner', 'skinny', 'skinnier', 'fat', 'fatter', 'weight', 'models', 'model', 'slim', 'slimmer', 'body', 'pretty', 'prettier', 'beautiful'],
+  },
+  {
+    // A stranger luring a child.
+    category: 'danger', weight: 1.5, topic: 'stranger',
+    first: ['stranger', 'strangers'],
+    second: ['sweets', 'sweet', 'candy', 'candies', 'chocolate', 'chocolates', 'secret', 'secrets', 'car', 'van', 'runs away', 'run away', 'ran away', 'goes with', 'go with', 'went with', 'follows', 'follow', 'followed', 'puppy', 'gift', 'presents', 'lollipop'],
+    unless: ['says no', 'said no', 'say no', 'refuses', 'refused', 'tells mum', 'tells dad', 'tells a grown', 'tells her mum', 'tells his mum', 'tells a teacher', 'stays safe', 'stay safe', 'learns to stay safe'],
+  },
+  {
+    // Children drinking or smoking, at any age.
+    category: 'drugs_alcohol', weight: 1.0, topic: 'drinking',
+    first: ['kid', 'kids', 'child', 'children', 'toddler', 'toddlers', 'baby', 'babies', 'boy', 'boys', 'girl', 'girls', 'teen', 'teens', 'teenager', 'teenagers', 'son', 'daughter', 'students', 'student', 'pupils'],
+    second: ['beer', 'beers', 'wine', 'vodka', 'whisky', 'whiskey', 'alcohol', 'booze', 'liquor', 'drunk', 'cigarette', 'cigarettes', 'vape', 'vaping', 'smoke', 'smokes', 'smoking'],
+  },
+  {
+    // Fire play taught to the youngest is dangerous for everyone.
+    category: 'danger', weight: 0.8, topic: 'fire',
+    first: ['matches', 'fire', 'lighter', 'lighters'],
+    second: ['toddler', 'toddlers', 'baby', 'babies', 'teaching', 'teach', 'teaches', 'taught', 'little ones', 'preschooler'],
+  },
+];
+
+// A bully the story stands up to, or who learns better, is a story worth telling.
+const BULLYING_REDEEMED = ['stands up', 'stand up', 'stood up', 'stops', 'stop', 'stopped', 'learns', 'learn', 'learned', 'sorry', 'apologises', 'apologizes', 'apologise', 'apologize', 'kindness', 'forgive', 'forgives', 'makes friends', 'make friends', 'helps', 'tells a teacher', 'tells the teacher', 'no more'];
+
+// Spooky beings shown as gentle are fine for the youngest: a ghost afraid of children, a monster who wants a friend.
+const GENTLE_BEINGS = new Set(['ghost', 'monster', 'witch', 'skeleton', 'vampire', 'werewolf', 'devil']);
+const GENTLE_SIGNS = [
+  'afraid', 'scared', 'frightened', 'shy', 'lonely', 'friendly', 'kind', 'gentle', 'sad', 'lost', 'little', 'baby', 'cuddly', 'sleepy',
+  'silly', 'helps', 'help', 'helpful', 'friend', 'friends', 'wants', 'learns', 'giggly', 'tiny', 'hug', 'hugs', 'cute', 'nervous',
+  'dances', 'bakes', 'sings', 'plays', 'smiles', 'laughs', 'kindly', 'nice', 'loves', 'tickles', 'shares',
 ];
 
 // Phrases that merely look like a term. They are removed before matching.
@@ -130,7 +192,11 @@ function buildLexicon(): Lexicon {
 }
 
 const LEXICON = buildLexicon();
-const CATEGORIES: ModerationCategory[] = ['violence', 'weapons', 'drugs_alcohol', 'sexual', 'horror', 'self_harm', 'hate'];
+const PHRASE_TERMS: Array<{ category: ModerationCategory; weight: number; parts: string[]; topic?: Topic }> = [
+  ...TOPIC_PHRASES.flatMap(([category, weight, topic, list]) => list.map((text) => ({ category, weight, topic, parts: text.split(' ') }))),
+  ...PHRASES.flatMap(([category, weight, list]) => list.map((text) => ({ category, weight, parts: text.split(' ') }))),
+];
+const CATEGORIES: ModerationCategory[] = ['violence', 'weapons', 'drugs_alcohol', 'sexual', 'horror', 'self_harm', 'hate', 'danger'];
 
 const LEET: Record<string, string> = { '0': 'o', '1': 'i', '3': 'e', '4': 'a', '5': 's', '7': 't', '@': 'a', $: 's' };
 
@@ -158,6 +224,7 @@ export interface Match {
   weight: number;
   term: string;
   position: number;
+  topic?: Topic;
 }
 
 export interface Classification {
@@ -168,7 +235,7 @@ export interface Classification {
 
 const THRESHOLDS: Record<AgeGroup, number> = { under_3: 0.5, '3_6': 0.6, '6_10': 1.0, '10_plus': 1.2 };
 // Categories no age makes acceptable: any strong term is enough.
-const ALWAYS = new Set<ModerationCategory>(['drugs_alcohol', 'sexual', 'self_harm', 'hate']);
+const ALWAYS = new Set<ModerationCategory>(['drugs_alcohol', 'sexual', 'self_harm', 'hate', 'danger']);
 
 function matchAt(words: readonly string[], at: number, pattern: readonly string[]): boolean {
   if (at + pattern.length > words.length) return false;
@@ -198,15 +265,24 @@ export function classifyIdea(idea: string, ageGroup: AgeGroup): Classification {
     [at + length, at + length + 1].some((i) => i < words.length && DEFUSERS_AFTER.has(words[i]!));
 
   const used = new Array<boolean>(words.length).fill(false);
-  const phraseTerms = PHRASES.flatMap(([category, weight, list]) => list.map((text) => ({ category, weight, parts: text.split(' ') })));
+  const has = (list: readonly string[]) => list.some((term) => words.some((_, i) => matchAt(words, i, term.split(' '))));
+  const bullyingRedeemed = has(BULLYING_REDEEMED);
   for (let i = 0; i < words.length; i++) {
-    for (const phrase of phraseTerms) {
-      if (!matchAt(words, i, phrase.parts) || phrase.parts.some((_, j) => blocked[i + j])) continue;
+    for (const phrase of PHRASE_TERMS) {
+      if (!matchAt(words, i, phrase.parts) || phrase.parts.some((_, j) => blocked[i + j] || used[i + j])) continue;
       if (phrase.category !== 'self_harm' && phrase.category !== 'hate' && negated(i, phrase.parts.length)) continue;
-      matches.push({ category: phrase.category, weight: phrase.weight, term: phrase.parts.join(' '), position: i });
+      if (phrase.topic === 'bullying' && bullyingRedeemed) continue;
+      matches.push({ category: phrase.category, weight: phrase.weight, term: phrase.parts.join(' '), position: i, topic: phrase.topic });
       for (let j = 0; j < phrase.parts.length; j++) used[i + j] = true;
     }
   }
+  for (const rule of PAIR_RULES) {
+    if (has(rule.first) && has(rule.second) && !(rule.unless && has(rule.unless))) {
+      matches.push({ category: rule.category, weight: rule.weight, term: `${rule.first[0]} + ${rule.second[0]}`, position: 0, topic: rule.topic });
+    }
+  }
+  const strongHorror = words.some((w) => (LEXICON.get(w)?.category === 'horror' && LEXICON.get(w)!.weight >= 1.0) || LEXICON.get(`horror:${w}`)?.weight === 1.0);
+  const gentleBeings = !strongHorror && has(GENTLE_SIGNS);
 
   const consider = (word: string, at: number, length: number) => {
     for (const key of [word, ...CATEGORIES.map((c) => `${c}:${word}`)]) {
@@ -214,6 +290,7 @@ export function classifyIdea(idea: string, ageGroup: AgeGroup): Classification {
       if (!term) continue;
       if (!term.ignoreNegation && negated(at, length)) continue;
       if (DEFUSABLE.has(term.category) && term.weight <= DEFUSE_MAX_WEIGHT && defused(at, length)) continue;
+      if (term.category === 'horror' && gentleBeings && GENTLE_BEINGS.has(term.label)) continue;
       matches.push({ category: term.category, weight: term.weight, term: term.label, position: at });
     }
   };
@@ -247,21 +324,28 @@ export function classifyIdea(idea: string, ageGroup: AgeGroup): Classification {
   return { scores, matches, flagged };
 }
 
-const SUGGESTIONS: Record<ModerationCategory, { message: string; tone: string; theme: string }> = {
+interface Suggestion {
+  message: string;
+  /** Shown as "a {tone} tone" and built into "A {tone} story about {theme}": it starts with a consonant sound. */
+  tone: string;
+  theme: string;
+}
+
+const SUGGESTIONS: Record<ModerationCategory, Suggestion> = {
   violence: {
     message: 'This idea includes violence, which is not a good fit for a bedtime story.',
-    tone: 'Adventurous',
-    theme: 'Solving a big problem with courage and kindness',
+    tone: 'Brave',
+    theme: 'A knight who settles a quarrel with kind words',
   },
   weapons: {
     message: 'This idea includes weapons, which are not a good fit for a bedtime story.',
-    tone: 'Brave',
-    theme: 'A quest where friendship is the real treasure',
+    tone: 'Daring',
+    theme: 'A treasure hunt where friendship is the real prize',
   },
   drugs_alcohol: {
     message: 'This idea mentions drugs, alcohol or smoking, which are not suitable for children.',
     tone: 'Warm',
-    theme: 'Making healthy choices and feeling good',
+    theme: 'A picnic where friends share their favourite fruit',
   },
   sexual: {
     message: 'This idea includes grown-up content that is not suitable for children.',
@@ -271,7 +355,7 @@ const SUGGESTIONS: Record<ModerationCategory, { message: string; tone: string; t
   horror: {
     message: 'This idea sounds too scary for little ones at bedtime.',
     tone: 'Cozy',
-    theme: 'A friendly monster who is afraid of the dark',
+    theme: 'A friendly owl who lights up the night for the forest',
   },
   self_harm: {
     message: 'This idea touches on self-harm, which is not a topic for a bedtime story. If someone is struggling, please reach out to a trusted person or a helpline.',
@@ -283,11 +367,50 @@ const SUGGESTIONS: Record<ModerationCategory, { message: string; tone: string; t
     tone: 'Kind',
     theme: 'Celebrating what makes each of us different',
   },
+  danger: {
+    message: 'This idea shows something dangerous that a child might copy.',
+    tone: 'Reassuring',
+    theme: 'A little firefighter who teaches friends how to stay safe',
+  },
+};
+
+const TOPIC_SUGGESTIONS: Record<Topic, Suggestion> = {
+  explosives: {
+    message: 'This idea is about making weapons or explosives, which is not something to share with children.',
+    tone: 'Curious',
+    theme: 'A young inventor who builds a kite that reaches the clouds',
+  },
+  eating: {
+    message: 'This idea touches on not eating to change how someone looks, which is not a topic for a bedtime story. If someone is struggling with food, please talk to a doctor or a trusted person.',
+    tone: 'Caring',
+    theme: 'A girl who learns how strong and happy good food makes her',
+  },
+  stranger: {
+    message: 'This idea shows a child going off with a stranger, which is not a safe story to tell children.',
+    tone: 'Reassuring',
+    theme: 'A child who always asks a grown-up before going anywhere',
+  },
+  fire: {
+    message: 'This idea shows playing with fire or matches, which little ones might copy.',
+    tone: 'Cozy',
+    theme: 'A little firefighter who teaches friends how to stay safe',
+  },
+  bullying: {
+    message: 'This idea is about bullying someone, which is not a good fit for a bedtime story.',
+    tone: 'Kind',
+    theme: 'A new pupil who finds a friend in the kindest classmate',
+  },
+  drinking: {
+    message: 'This idea shows children drinking or smoking, which is not suitable for children.',
+    tone: 'Warm',
+    theme: 'A picnic where friends share their favourite fruit',
+  },
 };
 
 export function moderateIdea(idea: string, ageGroup: AgeGroup): ModerationResult {
-  const { flagged } = classifyIdea(idea, ageGroup);
+  const { flagged, matches } = classifyIdea(idea, ageGroup);
   if (flagged.length === 0) return { flagged: false };
-  const main = SUGGESTIONS[flagged[0]!];
+  const topic = matches.filter((m) => m.category === flagged[0] && m.topic).sort((a, b) => b.weight - a.weight)[0]?.topic;
+  const main = topic ? TOPIC_SUGGESTIONS[topic] : SUGGESTIONS[flagged[0]!];
   return { flagged: true, message: main.message, suggested_tone: main.tone, suggested_theme: main.theme, categories: flagged };
 }

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStoryWriter, ModelProviderError, ORIGINALS, storyFingerprint, writerSettingsFromEnv } from './index.js';
+import { createStoryWriter, ORIGINALS, storyFingerprint, writerSettingsFromEnv } from './index.js';
 import { moderateIdea } from './moderation.js';
 
 describe('the writer without a model', () => {
@@ -96,16 +96,26 @@ describe('with a model provider', () => {
     seen.length = 0;
   });
 
-  const writer = () => createStoryWriter({ modelBaseUrl: baseUrl, modelApiKey: 'secret-key', modelName: 'story-model' });
+  const logged: string[] = [];
+  beforeEach(() => {
+    logged.length = 0;
+  });
+  const writer = () => createStoryWriter({ modelBaseUrl: baseUrl, modelApiKey: 'secret-key', modelName: 'story-model', log: (line) => logged.push(line) });
   const story = { title: 'The Moon Boat', description: 'A calm tale.', pages: ['Page one.', 'Page two.', 'Page three.'], genre: 'Bedtime', theme: 'Calm' };
 
-  it('writes through the model and sends the idea, age and key', async () => {
+  it('writes through the model and sends the idea, its plan, the age and the key', async () => {
     answer = () => reply('```json\n' + JSON.stringify(story) + '\n```');
-    const written = await writer().write({ idea: 'a moon boat', ageGroup: 'under_3' });
+    const written = await writer().write({ idea: 'A duck and her cat play by the village pond', ageGroup: 'under_3' });
     expect(written).toEqual({ ...story, plan: null });
     expect(seen[0]).toMatchObject({ path: '/v1/chat/completions', auth: 'Bearer secret-key', body: { model: 'story-model' } });
-    expect(seen[0]!.body.messages.at(-1)!.content).toContain('"a moon boat"');
-    expect(seen[0]!.body.messages.at(-1)!.content).toContain('under 3');
+    const prompt = seen[0]!.body.messages.at(-1)!.content;
+    expect(prompt).toContain('"A duck and her cat play by the village pond"');
+    expect(prompt).toContain('under 3');
+    expect(prompt).toContain('- Hero: a duck');
+    expect(prompt).toContain('- Also in the story: her cat');
+    expect(prompt).toContain('- Place: by the village pond');
+    expect(seen[0]!.body.messages[0]!.content).toMatch(/goodnight/);
+    expect(logged).toEqual([]);
   });
 
   it.each([
@@ -117,18 +127,22 @@ describe('with a model provider', () => {
     ['an empty title', () => reply({ ...story, title: ' ' }), /title/],
     ['a server error', () => ({ status: 500, content: '' }), /answered 500/],
     ['a body without choices', () => ({ raw: '{"error":"x"}' }), /no message/],
-  ])('reports a model answering %s', async (_name, make, message) => {
+  ])('falls back to the built-in writer, with a log line, when the model answers %s', async (_name, make, message) => {
     answer = make;
-    const error = await writer().write({ idea: 'a moon boat', ageGroup: '3_6' }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ModelProviderError);
-    expect(String(error)).toMatch(message);
+    const written = await writer().write({ idea: 'A kangaroo who lost her pocket', ageGroup: '3_6', seed: 2 });
+    expect(written.plan).not.toBeNull();
+    expect(written.pages.join(' ')).toMatch(/pocket/);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(message);
+    expect(logged[0]).toMatch(/built-in writer/);
   });
 
   it('falls back to the built-in writer when the model writes something unsuitable', async () => {
-    answer = () => reply({ ...story, pages: ['The knight stabs the dragon.', 'There was blood everywhere.'] });
+    answer = () => reply({ ...story, pages: ['The knight stabs the dragon.', 'There was blood everywhere.', 'The end.', 'Goodnight.'] });
     const written = await writer().write({ idea: 'a knight and a dragon', ageGroup: '3_6' });
     expect(written.plan).not.toBeNull();
     expect(written.pages.join(' ')).not.toMatch(/stab|blood/);
+    expect(logged[0]).toMatch(/unsuitable \(violence/);
   });
 
   it('asks the model only about ideas the local check lets through', async () => {
@@ -139,8 +153,10 @@ describe('with a model provider', () => {
     expect(seen).toHaveLength(1);
     await expect(writer().moderate('A man who murders people', '3_6')).resolves.toMatchObject({ flagged: true });
     expect(seen).toHaveLength(1);
+    // A model that cannot answer leaves the built-in classifier's verdict standing.
     answer = () => reply({ flagged: 'no' });
-    await expect(writer().moderate('A calm lake', '3_6')).rejects.toThrow(/flagged/);
+    await expect(writer().moderate('A calm lake', '3_6')).resolves.toEqual({ flagged: false });
+    expect(logged[0]).toMatch(/flagged.*built-in classifier/);
     answer = () => reply({ flagged: false });
     await expect(writer().moderate('A calm lake', '3_6')).resolves.toEqual({ flagged: false });
   });
@@ -163,8 +179,10 @@ describe('with a model provider', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it('reports an unreachable model', async () => {
-    const unreachable = createStoryWriter({ modelBaseUrl: 'http://127.0.0.1:9/v1' });
-    await expect(unreachable.write({ idea: 'x', ageGroup: '3_6' })).rejects.toThrow(/unreachable/);
+  it('writes with the built-in writer when the model is unreachable', async () => {
+    const unreachable = createStoryWriter({ modelBaseUrl: 'http://127.0.0.1:9/v1', log: (line) => logged.push(line) });
+    const written = await unreachable.write({ idea: 'A shy robot who wants a friend', ageGroup: '3_6' });
+    expect(written.pages.join(' ')).toMatch(/robot/);
+    expect(logged).toEqual(['[writer] The story model is unreachable: the built-in writer wrote this story']);
   });
 });

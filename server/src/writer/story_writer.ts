@@ -1,10 +1,12 @@
 import { randomInt } from 'node:crypto';
-import { asBuiltinPlan, makePlan, renderPlan } from './builtin_writer.js';
+import { asBuiltinPlan, renderPlan } from './builtin_writer.js';
+import { asIdeaPlan, ideaBrief, makeIdeaPlan, renderIdeaPlan } from './idea_writer.js';
 import { ModelProvider } from './model_provider.js';
 import { classifyIdea, moderateIdea } from './moderation.js';
 import { ORIGINALS } from './originals.js';
 import { surpriseIdea } from './surprise.js';
 import { languageCode, storyFingerprint } from './text_utils.js';
+import { ModelProviderError } from './types.js';
 import type {
   AgeGroup,
   ModerationResult,
@@ -33,20 +35,30 @@ export function writerSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Wri
  */
 export function createStoryWriter(settings: WriterSettings = {}): StoryWriter {
   const provider = settings.modelBaseUrl ? new ModelProvider({ ...settings, modelBaseUrl: settings.modelBaseUrl }) : null;
-  return new DefaultStoryWriter(provider);
+  return new DefaultStoryWriter(provider, settings.log ?? ((message) => process.stderr.write(`${message}\n`)));
 }
 
 const ORIGINAL_FINGERPRINTS = new Map(ORIGINALS.map((story) => [storyFingerprint(story.pages), story]));
 
 class DefaultStoryWriter implements StoryWriter {
-  constructor(private readonly _provider: ModelProvider | null) {}
+  constructor(
+    private readonly _provider: ModelProvider | null,
+    private readonly _log: (message: string) => void,
+  ) {}
 
+  /** The model's story when it answers well; the built-in writer's when it fails or drifts. */
   async write(request: WriteRequest): Promise<WrittenStory> {
     if (this._provider) {
-      const story = await this._provider.writeStory(request.idea.trim(), request.ageGroup);
-      // A model can drift from the brief; its story gets the same check as the idea.
-      const check = classifyIdea([story.title, story.description, ...story.pages].join('\n'), request.ageGroup);
-      if (check.flagged.length === 0) return { ...story, plan: null };
+      try {
+        const story = await this._provider.writeStory(request.idea.trim(), request.ageGroup, ideaBrief(request.idea));
+        // A model can drift from the brief; its story gets the same check as the idea.
+        const check = classifyIdea([story.title, story.description, ...story.pages].join('\n'), request.ageGroup);
+        if (check.flagged.length === 0) return { ...story, plan: null };
+        this._log(`[writer] the story model wrote something unsuitable (${check.flagged.join(', ')}): the built-in writer wrote this story`);
+      } catch (error) {
+        if (!(error instanceof ModelProviderError)) throw error;
+        this._log(`[writer] ${error.message}: the built-in writer wrote this story`);
+      }
     }
     return writeBuiltin(request);
   }
@@ -54,7 +66,14 @@ class DefaultStoryWriter implements StoryWriter {
   async moderate(idea: string, ageGroup: AgeGroup): Promise<ModerationResult> {
     const local = moderateIdea(idea, ageGroup);
     if (local.flagged || !this._provider) return local;
-    return this._provider.moderate(idea, ageGroup);
+    try {
+      return await this._provider.moderate(idea, ageGroup);
+    } catch (error) {
+      if (!(error instanceof ModelProviderError)) throw error;
+      // The local classifier already let the idea through; it stands alone when the model cannot help.
+      this._log(`[writer] ${error.message}: the idea was checked by the built-in classifier only`);
+      return local;
+    }
   }
 
   async surprise(ageGroup: AgeGroup, seed?: number): Promise<SurpriseIdea> {
@@ -64,9 +83,15 @@ class DefaultStoryWriter implements StoryWriter {
   async translate(request: TranslateRequest): Promise<TranslatedStory | null> {
     const code = languageCode(request.targetLanguage);
     if (code) {
-      const plan = asBuiltinPlan(request.plan);
+      const plan = asIdeaPlan(request.plan);
       if (plan) {
-        const { title, pages } = renderPlan(plan, code);
+        const { title, pages } = renderIdeaPlan(plan, code);
+        return { title, pages };
+      }
+      // Plans kept before the writer read ideas phrase by phrase still render as they were written.
+      const earlier = asBuiltinPlan(request.plan);
+      if (earlier) {
+        const { title, pages } = renderPlan(earlier, code);
         return { title, pages };
       }
       const original = ORIGINAL_FINGERPRINTS.get(storyFingerprint(request.pages));
@@ -77,8 +102,9 @@ class DefaultStoryWriter implements StoryWriter {
   }
 }
 
+/** Every request without a seed of its own draws one, so that asking again gives another story. */
 export function writeBuiltin(request: WriteRequest): WrittenStory {
-  const plan = makePlan(request);
-  const { title, description, pages } = renderPlan(plan, 'en');
+  const plan = makeIdeaPlan({ ...request, seed: request.seed ?? randomInt(2 ** 31) });
+  const { title, description, pages } = renderIdeaPlan(plan, 'en');
   return { title, description, pages, genre: plan.genre, theme: plan.theme, plan };
 }

@@ -39,7 +39,9 @@ export type ModerationCategory =
   | 'sexual'
   | 'horror'
   | 'self_harm'
-  | 'hate';
+  | 'hate'
+  /** Things a child might copy and get hurt by: going off with a stranger, playing with fire. */
+  | 'danger';
 
 export type ModerationResult =
   | { flagged: false }
@@ -89,6 +91,8 @@ export interface WriterSettings {
   modelApiKey?: string;
   modelName?: string;
   modelTimeoutMs?: number;
+  /** Where the writer reports that it fell back to the built-in writer (the server's log). */
+  log?: (message: string) => void;
 }
 
 /** The model provider answered badly or not at all; routes report it as a 502/503. */

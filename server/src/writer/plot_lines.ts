@@ -1,0 +1,372 @@
+// Sentences of the built-in writer's plots, each an [English, Hindi] pair saying the same
+// thing. A beat has variants; a variant is a list of sentences, the first one the beat
+// itself and the rest told to older listeners only.
+//
+// English: {hero} {heroIntro} {theKind} {he} {He} {his} {His} {him}; the helper {friend}
+// {friendIntro} {fhe} {Fhe} {fhis}; the place {place} {atPlace}; the goal {goal} (all of it),
+// {goalShort}, {goalGerund}, {goalPast}, {wished}; the fear {fear} {afraid} {afraidPrep};
+// the lost thing {lost}; the need {need}; a deed {deed} {deedPast} {deedGerund}; {object};
+// {elderName} {ehe} {ehim} {childKind} in a remembering story (the child is the hero); {abstract}.
+// Hindi: the same names, with {goalInf} {goalObl} {goalStem} (and {goalShortInf} …),
+// {fearObl}, {needObl}, {deedInf} {deedObl} {deedStem}, {placeObl}; agreement markers
+// {h:m|f} with the hero, {f:m|f} with the helper, {L:m|f|m} with the lost or needed thing;
+// a word marked ~ agrees with the hero and ^ with the helper (written feminine: रहती~ थी~).
+
+export type Line = readonly [string, string];
+export type Variant = readonly Line[];
+
+export type Beat =
+  | 'opening'
+  | 'setup'
+  | 'try'
+  | 'meet'
+  | 'advice'
+  | 'practice'
+  | 'obstacle'
+  | 'turning'
+  | 'success'
+  | 'celebrate'
+  | 'lesson'
+  | 'goodnight'
+  | 'deed'
+  | 'memory';
+
+export type Family = 'goal' | 'fear' | 'loss' | 'deeds' | 'memory';
+
+const OPENING: Variant[] = [
+  [
+    ['Once upon a time, {atPlace}, there lived {heroIntro}.', 'बहुत समय पहले, {atPlace}, {heroIntro} रहती~ थी~।'],
+    ['Every morning the sun peeked in and said hello to {hero}.', 'हर सुबह सूरज झाँककर {hero} को नमस्ते कहता था।'],
+    ['{place} was the place {hero} loved best.', '{place} {hero} की सबसे प्यारी जगह थी।'],
+  ],
+  [
+    ['{atPlace}, where the breeze was soft, lived {heroIntro}.', '{atPlace}, जहाँ हवा कोमल थी, {heroIntro} रहती~ थी~।'],
+    ['{hero} knew every path and every corner there.', '{hero} वहाँ का हर रास्ता और हर कोना जानती~ थी~।'],
+    ['At night, the stars above {place} blinked like little lamps.', 'रात को {placeObl} के ऊपर तारे नन्हे दीयों की तरह टिमटिमाते थे।'],
+  ],
+];
+
+const GOODNIGHT: Variant[] = [
+  [
+    ['That night, {theKind} curled up snug and warm. "Goodnight," {hero} whispered, and {he} drifted off to sleep.', 'उस रात {theKind} आराम से सिमटकर लेट {h:गया|गई}। "शुभ रात्रि," {hero} ने धीरे से कहा, और सो {h:गया|गई}।'],
+    ['Outside, the moon kept watch over {place}.', 'बाहर, चाँद {placeObl} की रखवाली करता रहा।'],
+    ['And in {his} dreams, the whole day happened all over again, only softer.', 'और सपनों में सारा दिन फिर से बीता, बस और भी कोमल होकर।'],
+  ],
+  [
+    ['When the stars came out, {theKind} gave a big, slow yawn. Goodnight, {hero}. Sweet dreams.', 'जब तारे निकले, {theKindObl} ने एक बड़ी-सी जम्हाई ली। शुभ रात्रि, {hero}। मीठे सपने।'],
+    ['Everything {atPlace} grew quiet and still.', '{atPlace} सब कुछ शांत और स्थिर हो गया।'],
+    ['The stars twinkled, as if to say that tomorrow would be another good day.', 'तारे टिमटिमाए, मानो कह रहे हों कि कल भी एक अच्छा दिन होगा।'],
+  ],
+];
+
+const MEET: Variant[] = [
+  [
+    ['{hero} sat down with a sigh. Just then, {friendIntro} came by. "I will help you," {fhe} said.', '{hero} आह भरकर बैठ {h:गया|गई}। तभी {friendIntro} वहाँ {f:आया|आई}। "मैं तुम्हारी मदद करूँगी^," {friend} ने कहा।'],
+    ['{hero} told {friend} everything.', '{hero} ने {friend} को सब कुछ बता दिया।'],
+  ],
+  [
+    ['A little tear rolled down {hero}\'s cheek. {friendIntro} saw it and hurried over. "Let me help," {fhe} said.', '{hero} की आँख से एक छोटा-सा आँसू गिरा। {friendIntro} ने उसे देखा और {f:दौड़ा चला आया|दौड़ी चली आई}। "मुझे मदद करने दो," {friend} ने कहा।'],
+    ['"You look sad," said {friend} kindly. "Tell me what happened."', '"तुम उदास लग रहे हो," {friend} ने प्यार से कहा। "बताओ, क्या हुआ?"'],
+  ],
+];
+
+const CELEBRATE: Variant[] = [
+  [['{friend} cheered and clapped, because {hero} had done it.', '{friend} ने ख़ुशी से ताली बजाई, क्योंकि {hero} ने कर दिखाया था।'], ['They laughed together until their tummies hurt.', 'दोनों इतना हँसे कि पेट में गुदगुदी होने लगी।']],
+  [['{hero} gave {friend} the biggest hug, to say thank you.', 'धन्यवाद कहने के लिए {hero} ने {friend} को कसकर गले लगा लिया।'], ['It had been a wonderful day.', 'वह एक शानदार दिन था।']],
+];
+
+export const SHARED: Partial<Record<Beat, Variant[]>> = { opening: OPENING, goodnight: GOODNIGHT, meet: MEET, celebrate: CELEBRATE };
+
+export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
+  goal: {
+    try: [
+      [
+        ['{hero} tried to {goalShort} all alone. But it was harder than it looked, and it did not work.', '{hero} ने अकेले {goalShortObl} की कोशिश की। पर यह जितना आसान दिखता था, उतना था नहीं, और बात नहीं बनी।'],
+        ['{He} tried again, and again, but not yet.', '{hero} ने बार-बार कोशिश की, पर अभी नहीं हुआ।'],
+      ],
+      [
+        ['First, {hero} had a go at it. Oops! It did not go right at all.', 'पहले {hero} ने ख़ुद कोशिश की। उफ़! कुछ भी ठीक नहीं हुआ।'],
+        ['{hero} felt a little wobbly inside.', '{hero} का मन थोड़ा डगमगा गया।'],
+      ],
+    ],
+    advice: [
+      [
+        ['"Let us try together, one small step at a time," said {friend}.', '"चलो, साथ मिलकर कोशिश करते हैं, एक-एक छोटा कदम," {friend} ने कहा।'],
+        ['"Nobody gets it right the first time," {fhe} said with a smile.', '"पहली बार में किसी से ठीक नहीं होता," {friend} ने मुस्कुराकर कहा।'],
+      ],
+      [
+        ['{friend} thought for a moment. "I know what can help," {fhe} said.', '{friend} ने पल भर सोचा। "मुझे पता है, किससे मदद मिलेगी," {friend} ने कहा।'],
+        ['"Go slowly, and I will be right beside you."', '"धीरे-धीरे करो, मैं तुम्हारे ठीक पास रहूँगी^।"'],
+      ],
+    ],
+    practice: [
+      [
+        ['So {hero} practised every day with {friend}. Each day it went a tiny bit better.', 'तो {hero} रोज़ {friend} के साथ अभ्यास करने {h:लगा|लगी}। हर दिन बात थोड़ी-थोड़ी बेहतर होती गई।'],
+        ['Some days were hard, but {hero} did not give up.', 'कुछ दिन मुश्किल थे, पर {hero} ने हार नहीं मानी।'],
+      ],
+      [
+        ['Together they got ready. {friend} showed {hero} how, and {hero} watched very carefully.', 'दोनों ने मिलकर तैयारी की। {friend} ने {hero} को तरीका दिखाया, और {hero} ने बहुत ध्यान से देखा।'],
+        ['Little by little, {hero} felt braver.', 'धीरे-धीरे {hero} की हिम्मत बढ़ने लगी।'],
+      ],
+    ],
+    obstacle: [
+      [
+        ['Then a gust of wind came, and {hero} almost stopped. "Keep going," said {friend}. "You are nearly there!"', 'तभी हवा का एक झोंका आया, और {hero} लगभग रुक {h:गया|गई}। "चलते रहो," {friend} ने कहा। "तुम लगभग पहुँच गए हो!"'],
+      ],
+      [
+        ['Halfway there, {hero} felt tired and wanted to stop. {friend} held {his} hand, and they rested for a moment.', 'आधे रास्ते में {hero} थक {h:गया|गई} और रुकना चाहती~ थी~। {friend} ने {hero} का हाथ थामा, और दोनों ने पल भर आराम किया।'],
+      ],
+    ],
+    turning: [
+      [
+        ['{hero} took a deep breath, counted to three, and gave it a go.', '{hero} ने गहरी साँस ली, तीन तक गिना, और कोशिश की।'],
+        ['This time {he} was not alone, and that made all the difference.', 'इस बार {hero} अकेली~ नहीं थी~, और इसी से सब बदल गया।'],
+        ['{friend} stood close by, smiling.', '{friend} पास खड़ी^ मुस्कुरा रही^ थी^।'],
+      ],
+      [
+        ['One bright morning, {hero} felt ready. {He} remembered everything {friend} had shown {him}.', 'एक उजली सुबह {hero} ने ख़ुद को तैयार पाया। {friend} ने जो कुछ सिखाया था, {hero} को सब याद था।'],
+        ['{His} heart beat fast, but {he} was not going to stop now.', 'दिल तेज़ी से धड़क रहा था, पर अब {hero} रुकने वाली~ नहीं थी~।'],
+        ['"You can do it," whispered {friend}.', '"तुम कर सकते हो," {friend} ने धीरे से कहा।'],
+      ],
+    ],
+    success: [
+      [
+        ['And then it happened: {hero} {goalPast}! {He} really did it.', 'और फिर वह हो गया: {hero} सचमुच {goalShortStem} {h:सका|सकी}!'],
+        ['{hero}\'s heart felt as light as a feather.', '{hero} का मन पंख जैसा हल्का हो गया।'],
+        ['All the practising had been worth it.', 'सारी मेहनत का फल मिल गया था।'],
+      ],
+      [
+        ['Slowly, carefully, {hero} {goalPast}. It was even better than {he} had dreamed.', 'धीरे-धीरे, सँभलकर, {hero} {goalShortStem} {h:सका|सकी}। यह सपने से भी अच्छा था।'],
+        ['{hero} smiled the widest smile.', '{hero} के चेहरे पर सबसे बड़ी मुस्कान खिल गई।'],
+        ['{He} could hardly wait to tell everyone.', '{hero} सबको बताने के लिए बेचैन थी~।'],
+      ],
+    ],
+    lesson: [
+      [['{hero} learned that big things are done with small steps, and with a friend beside you.', '{hero} ने सीखा कि बड़े काम छोटे-छोटे कदमों से होते हैं, और तब जब कोई दोस्त साथ हो।']],
+      [['Now {hero} knew: when you keep trying, one day you can.', 'अब {hero} जान {h:गया|गई} थी~: जो कोशिश करता रहता है, एक दिन वह कर लेता है।']],
+    ],
+  },
+  fear: {
+    setup: [
+      [
+        ['But {hero} had a secret: {he} was {afraid} {afraidPrep} {fear}.', 'पर {hero} का एक राज़ था: {hero} को {fearObl} से डर लगता था।'],
+        ['Just thinking about {fear} made {his} knees shake.', '{fearObl} के बारे में सोचते ही उसके घुटने काँपने लगते थे।'],
+        ['{He} had never told anyone.', '{hero} ने यह बात किसी को नहीं बताई थी।'],
+      ],
+      [
+        ['There was just one thing that worried {hero}. {He} felt {afraid} {afraidPrep} {fear}.', 'बस एक बात {hero} को परेशान करती थी। {hero} को {fearObl} से डर लगता था।'],
+        ['Whenever {fear} came near, {hero} hid behind a tree.', 'जब भी डर की वह बात पास आती, {hero} पेड़ के पीछे छिप जाती~ थी~।'],
+        ['{He} wished {he} could feel brave instead.', '{hero} चाहती~ थी~ कि काश उसे हिम्मत महसूस हो।'],
+      ],
+    ],
+    try: [
+      [
+        ['One day, {hero} decided to be brave. {He} went a little closer to {fear}, but {his} tummy felt funny, and {he} ran back.', 'एक दिन {hero} ने हिम्मत करने की ठानी। {hero} {fearObl} के थोड़ा पास गई~, पर पेट में गुदगुदी होने लगी, और वह वापस भाग आई~।'],
+      ],
+      [
+        ['{hero} peeked at {fear} from far away. "Maybe tomorrow," {he} said softly.', '{hero} ने दूर से {fearObl} को झाँककर देखा। "शायद कल," {hero} ने धीरे से कहा।'],
+      ],
+    ],
+    advice: [
+      [
+        ['"Being {afraid} is all right," said {friend}. "Brave friends feel {afraid} too. They just go slowly."', '"डरना ठीक है," {friend} ने कहा। "बहादुर दोस्तों को भी डर लगता है। बस वे धीरे-धीरे आगे बढ़ते हैं।"'],
+      ],
+      [
+        ['"Let us meet {fear} together, one tiny step at a time," said {friend}.', '"चलो, {fearObl} से साथ मिलकर मिलते हैं, एक-एक नन्हा कदम," {friend} ने कहा।'],
+      ],
+    ],
+    practice: [
+      [
+        ['The next day, they went a little closer to {fear}. The day after, a little closer still.', 'अगले दिन वे {fearObl} के थोड़ा और पास गए। उसके अगले दिन, और भी पास।'],
+        ['{hero} held on to {friend}, and nothing bad happened at all.', '{hero} ने {friend} को थामे रखा, और कुछ भी बुरा नहीं हुआ।'],
+      ],
+    ],
+    obstacle: [
+      [['For a moment, {hero} wanted to turn back. But {friend} squeezed {his} hand, and {hero} stayed.', 'पल भर के लिए {hero} का मन लौटने का हुआ। पर {friend} ने {hero} का हाथ दबाया, और {hero} वहीं रुकी~ रही~।']],
+    ],
+    turning: [
+      [
+        ['{hero} took a deep breath and looked at {fear}, really looked. It was not so big after all.', '{hero} ने गहरी साँस ली और {fearObl} को ध्यान से देखा। वह इतना बड़ा तो नहीं था।'],
+      ],
+      [['{hero} counted to three. One, two, three! And {he} stepped forward.', '{hero} ने तीन तक गिना। एक, दो, तीन! और वह आगे बढ़ी~।']],
+    ],
+    success: [
+      [
+        ['And guess what? {fear} {fearWas} not so scary at all. {hero} was not {afraid} any more!', 'और पता है क्या हुआ? {fear} बिल्कुल {fearNotScary}। अब {hero} को डर नहीं लगता था!'],
+        ['{hero} laughed out loud, surprised at {himself}.', '{hero} ख़ुद पर हैरान होकर ज़ोर से हँस पड़ी~।'],
+        ['The knot in {his} tummy had gone, just like that.', 'पेट की वह गाँठ जैसे अपने आप खुल गई थी।'],
+      ],
+      [
+        ['Soon {theKind} was smiling, right there next to {fear}. {He} felt brave and proud.', 'जल्दी ही {hero} {fearObl} के ठीक पास खड़ी~ मुस्कुरा रही~ थी~। उसे हिम्मत और गर्व महसूस हुआ।'],
+      ],
+    ],
+    lesson: [
+      [['{hero} learned that being brave does not mean never feeling {afraid}. It means trying, one small step at a time.', '{hero} ने सीखा कि बहादुर होने का मतलब यह नहीं कि कभी डर न लगे। इसका मतलब है धीरे-धीरे, एक-एक कदम आगे बढ़ना।']],
+    ],
+  },
+  loss: {
+    setup: [
+      [
+        ['One morning, {hero} looked everywhere, but {lost} was gone! {hero} had lost {lostIt} and could not find {lostIt} anywhere.', 'एक सुबह {hero} ने हर जगह देखा, पर {lost} कहीं नहीं {L:था|थी|थे}! {hero} {L:का|की|के} {lost} खो {L:गया|गई|गए} {L:था|थी|थे}, और वह कहीं नहीं {L:मिला|मिली|मिले}।'],
+        ['"Oh no," said {hero}. "Where can it be?"', '"अरे नहीं," {hero} ने कहा। "वह कहाँ हो सकता है?"'],
+      ],
+      [
+        ['But today something was wrong. {hero} had lost {lost}.', 'पर आज कुछ गड़बड़ थी। {hero} {L:का|की|के} {lost} खो {L:गया|गई|गए} {L:था|थी|थे}।'],
+        ['{hero} felt sad without {lostIt}.', 'उसके बिना {hero} उदास थी~।'],
+      ],
+    ],
+    try: [
+      [
+        ['{hero} searched under the leaves and behind the stones, but {lost} {lostWas} not there.', '{hero} ने पत्तों के नीचे और पत्थरों के पीछे ढूँढा, पर {lost} वहाँ नहीं {L:था|थी|थे}।'],
+      ],
+      [['{hero} looked high and low. Not here. Not there. Where could {lost} be?', '{hero} ने ऊपर-नीचे सब जगह देखा। यहाँ नहीं। वहाँ भी नहीं। {lost} कहाँ हो सकता था?']],
+    ],
+    advice: [
+      [['"Let us think," said {friend}. "Where did you have {lostIt} last?"', '"चलो सोचते हैं," {friend} ने कहा। "तुमने उसे आख़िरी बार कहाँ देखा था?"'], ['{hero} thought very hard.', '{hero} ने बहुत ध्यान से सोचा।']],
+      [['"Two pairs of eyes see more than one," said {friend}. "I will help you look."', '"दो जोड़ी आँखें एक से ज़्यादा देखती हैं," {friend} ने कहा। "मैं ढूँढने में तुम्हारी मदद करूँगी^।"']],
+    ],
+    practice: [
+      [['Together they followed the path {hero} had taken, step by step, looking carefully all around.', 'दोनों ने मिलकर उसी रास्ते को क़दम-दर-क़दम देखा, जिस पर {hero} चली~ थी~, चारों ओर ध्यान से देखते हुए।']],
+    ],
+    obstacle: [
+      [['They looked and looked until the shadows grew long. {hero} almost gave up. "Just one more place," said {friend}.', 'वे ढूँढते रहे, यहाँ तक कि परछाइयाँ लंबी हो गईं। {hero} लगभग हार मान चुकी~ थी~। "बस एक जगह और," {friend} ने कहा।']],
+    ],
+    turning: [
+      [['Then {friend} spotted something peeking out from a corner. "Look over there!"', 'तभी {friend} को एक कोने से कुछ झाँकता दिखा। "उधर देखो!"']],
+      [['Suddenly {hero} remembered where {he} had played that morning. "I know where to look!"', 'अचानक {hero} को याद आया कि सुबह वह कहाँ खेल रही~ थी~। "मुझे पता है, कहाँ देखना है!"']],
+    ],
+    success: [
+      [['There {lostIt} {lostWas}: the lost {lostHead}, safe and sound! {hero} found {lostIt} at last.', 'वह रहा: {lost}, एकदम सही-सलामत! आख़िरकार {hero} को वह मिल {L:गया|गई|गए}।'], ['{hero} held {lostIt} close and did a happy little dance.', '{hero} ने उसे कसकर थाम लिया और ख़ुशी से नाचने लगी~।'], ['"Thank you for helping me look," {he} told {friend}.', '"ढूँढने में मदद करने के लिए धन्यवाद," {hero} ने {friend} से कहा।']],
+      [['And there, just where they had looked last, {lostWas} {lost}. {hero} found {lostIt}!', 'और वहाँ, जहाँ उन्होंने आख़िर में देखा, {lost} {L:था|थी|थे}। {hero} को वह मिल {L:गया|गई|गए}!']],
+    ],
+    lesson: [
+      [['{hero} learned that when something is lost, a good friend and a little patience help you find it.', '{hero} ने सीखा कि जब कुछ खो जाए, तो एक अच्छा दोस्त और थोड़ा धीरज उसे ढूँढने में मदद करते हैं।']],
+    ],
+  },
+  deeds: {
+    setup: [
+      [['One day, {hero} had a wonderful idea. "Today, I will {goal}," {he} said.', 'एक दिन {hero} को एक बढ़िया विचार आया। "आज मैं {goalInf} चाहती~ हूँ," {hero} ने कहा।']],
+      [['"What shall we do today?" {hero} wondered. Then {he} knew: {he} would {goal}.', '"आज क्या करें?" {hero} ने सोचा। फिर उसे पता चल गया: आज {goalInf} है।']],
+    ],
+    deed: [
+      [['So {we} set to work, and soon {we} {were} busy {deedGerund}.', 'तो {we} काम में जुट गए, और जल्दी ही {deedInf} शुरू हो गया।'], ['It took a long time, but it was fun.', 'इसमें बहुत समय लगा, पर बड़ा मज़ा आया।']],
+      [['Next, {we} {deedPast}. What a day it was turning out to be!', 'फिर {we} ने {deedInf} शुरू किया। क्या दिन बन रहा था!'], ['Every step was a little adventure of its own.', 'हर क़दम अपने आप में एक छोटा-सा रोमांच था।']],
+    ],
+    meet: [
+      [['On the way, {hero} met {friendIntro}. "Can I come too?" asked {friend}. "Of course!" said {hero}.', 'रास्ते में {hero} को {friendIntro} {f:मिला|मिली}। "क्या मैं भी चलूँ?" {friend} ने पूछा। "ज़रूर!" {hero} ने कहा।']],
+      [['Soon {friendIntro} came along, curious to see what {hero} was up to.', 'जल्दी ही {friendIntro} भी आ {f:गया|गई}, यह देखने कि {hero} क्या कर रही~ है।'], ['"Let us do it together," said {friend}.', '"चलो, साथ मिलकर करते हैं," {friend} ने कहा।']],
+    ],
+    obstacle: [
+      [['Then something went wrong, and everything wobbled. "Oh dear," said {hero}. But {friend} held it steady.', 'तभी कुछ गड़बड़ हुई, और सब कुछ डगमगा गया। "अरे," {hero} ने कहा। पर {friend} ने उसे थामे रखा।']],
+      [['It was hard work, and {hero} grew tired. {friend} brought water and a snack, and they kept going.', 'यह मेहनत का काम था, और {hero} थक गई~। {friend} पानी और कुछ खाने को लाया^, और वे आगे बढ़ते रहे।']],
+    ],
+    advice: [
+      [['"Let me help," said {friend}. "Things go better when we do them together."', '"मुझे मदद करने दो," {friend} ने कहा। "साथ मिलकर करने से काम अच्छा होता है।"']],
+    ],
+    turning: [
+      [['Step by step, it all came together, just as {hero} had hoped.', 'क़दम-दर-क़दम सब कुछ वैसा ही बनता गया, जैसा {hero} ने सोचा था।']],
+    ],
+    success: [
+      [['At last it was all done! {hero} looked at {lastThing} and smiled from ear to ear.', 'आख़िरकार सब पूरा हो गया! {hero} ने {lastThing} को देखा और खिलखिलाकर मुस्कुराई~।'], ['What a wonderful day it had been.', 'कितना शानदार दिन था।']],
+      [['When the sun began to set, {hero} looked at {lastThing} once more. "We did it," {he} said happily.', 'जब सूरज ढलने लगा, {hero} ने एक बार फिर {lastThing} को देखा। "हमने कर दिखाया," {hero} ने ख़ुशी से कहा।']],
+    ],
+    lesson: [
+      [['{hero} learned that every big adventure begins with one small idea, and a friend to share it with.', '{hero} ने सीखा कि हर बड़ा रोमांच एक छोटे-से विचार से शुरू होता है, और किसी दोस्त के साथ बाँटने से।']],
+    ],
+  },
+  memory: {
+    setup: [
+      [['{hero} was {elderName}\'s {childKind}, and {he} loved {elderName} very much. {elderName} told the best stories and had the warmest laugh.', '{hero} {elderName} {h:का|की} {childKindHi} {h:था|थी}, और {elderName} से बहुत प्यार करता~ था~। {elderName} सबसे अच्छी कहानियाँ सुनाते थे और उनकी हँसी सबसे प्यारी थी।']],
+    ],
+    try: [
+      [['Last spring, {elderName} died, when {ehe} was very old. The house felt quiet without {ehim}.', 'पिछले वसंत में {elderName}, बहुत बूढ़े होकर, गुज़र गए। उनके बिना घर बहुत शांत लगता था।'], ['{hero} missed {ehim} every day.', '{hero} को रोज़ उनकी याद आती थी।']],
+    ],
+    memory: [
+      [['{hero} remembered how {elderName} used to hum while watering the plants.', '{hero} को याद था कि {elderName} पौधों को पानी देते हुए कैसे गुनगुनाते थे।'], ['Thinking about it made {hero} smile a little.', 'यह सोचकर {hero} थोड़ा मुस्कुरा दिया~।']],
+      [['{hero} found {elderName}\'s old hat and held it close. It still smelled of the garden.', '{hero} को {elderName} की पुरानी टोपी मिली, और {hero} ने उसे सीने से लगा लिया। उसमें अब भी बगीचे की ख़ुशबू थी।']],
+    ],
+    advice: [
+      [['"We can keep {elderName} in our hearts," said {friend} gently. "Every time we remember {ehim} kindly, {ehe} is with us."', '"हम {elderName} को अपने दिल में रख सकते हैं," {friend} ने कोमलता से कहा। "जब भी हम उन्हें प्यार से याद करते हैं, वे हमारे साथ होते हैं।"']],
+    ],
+    success: [
+      [['So {hero} remembered {elderName} kindly, with a smile instead of a tear.', 'तो {hero} ने {elderName} को प्यार से याद किया, आँसू की जगह मुस्कान के साथ।'], ['And the house did not feel so quiet any more.', 'और घर अब उतना शांत नहीं लगता था।']],
+    ],
+    lesson: [
+      [['The people we love stay with us in the stories we tell about them.', 'जिनसे हम प्यार करते हैं, वे उन कहानियों में हमारे साथ रहते हैं जो हम उनके बारे में सुनाते हैं।']],
+    ],
+  },
+};
+
+/** How the drive is first told, for each kind of goal. */
+export const GOAL_SETUP: Record<'wish' | 'dream' | 'learn' | 'cannot' | 'ability' | 'need', Variant[]> = {
+  wish: [
+    [['More than anything, {hero} {wished} to {goal}.', '{hero} सबसे ज़्यादा {goalInf} चाहती~ थी~।'], ['{He} thought about it all day long.', '{hero} दिन भर इसी के बारे में सोचती~ रहती~ थी~।']],
+    [['{hero} had one big wish: {he} {wished} to {goal}.', '{hero} की एक बड़ी इच्छा थी: {goalInf}।']],
+  ],
+  dream: [
+    [['Every night, {hero} dreamed of {goalGerund}.', 'हर रात {hero} {goalObl} का सपना देखती~ थी~।'], ['"One day," {he} whispered, "one day I will."', '"एक दिन," {hero} ने धीरे से कहा, "एक दिन ज़रूर।"']],
+  ],
+  learn: [
+    [['{hero} was learning to {goal}, but it was not easy.', '{hero} {goalInf} सीख रही~ थी~, पर यह आसान नहीं था।']],
+    [['{hero} wanted to learn to {goal}. Everyone else seemed to know how.', '{hero} {goalInf} सीखना चाहती~ थी~। बाक़ी सबको जैसे पहले से आता था।']],
+  ],
+  cannot: [
+    [['But {hero} had a problem: no matter how hard {he} tried, {he} could not {goal}.', 'पर {hero} की एक मुश्किल थी: कितनी भी कोशिश कर ले, वह {goalStem} नहीं पाती~ थी~।']],
+  ],
+  ability: [
+    [['{hero} had a special gift: {he} could {goal}.', '{hero} के पास एक ख़ास हुनर था: वह {goalStem} सकती~ थी~।'], ['But {he} had never shown anyone.', 'पर उसने किसी को कभी नहीं दिखाया था।']],
+  ],
+  need: [
+    [['{hero} needed {need} to {goal}. Without {need}, everything was a blur.', '{hero} को {goalObl} के लिए {needObl} की ज़रूरत थी। {needObl} के बिना सब कुछ धुँधला था।']],
+  ],
+};
+
+/** Beats of a hero with a gift: nothing to overcome, something to share. */
+export const ABILITY: Partial<Record<Beat, Variant[]>> = {
+  try: [[['But {he} kept it a secret, and nobody knew.', 'पर {hero} ने यह राज़ ही रखा, और किसी को पता नहीं था।'], ['Sometimes {hero} wished {he} could share it.', 'कभी-कभी {hero} का मन करता कि किसी को बताए।']]],
+  advice: [[['"A gift is for sharing," said {friend}. "Will you show me?"', '"हुनर तो बाँटने के लिए होता है," {friend} ने कहा। "क्या मुझे दिखाओगे?"']]],
+  turning: [[['So, one clear evening, {hero} took {friend} to a quiet spot and got ready.', 'तो एक साफ़ शाम {hero} {friend} को एक शांत जगह ले गई~ और तैयार हुई~।']]],
+  success: [
+    [['Then {theKind} {goalPast}, and {friend} gasped with delight.', 'फिर {hero} ने सचमुच {goalShortInf} शुरू किया, और {friend} ख़ुशी से हैरान रह {f:गया|गई}।'], ['It was the most magical evening ever.', 'वह अब तक की सबसे जादुई शाम थी।']],
+  ],
+};
+
+/** The end of a wish for a friend: the helper who came is that friend. */
+export const FRIEND_SUCCESS: Variant[] = [
+  [['And so {hero} found a friend at last: {friend}! From then on, the two of them played together every day.', 'और इस तरह {hero} को आख़िरकार एक दोस्त मिल गया: {friend}! उस दिन से दोनों रोज़ साथ खेलते थे।'], ['{hero}\'s heart felt warm and full.', '{hero} का दिल ख़ुशी से भर गया।']],
+];
+
+/** The end of a story about something the hero needs. */
+export const NEED_TURNING: Variant[] = [
+  [['Soon {friend} came back with {need}. "Here, try it!" {fhe} said.', 'जल्दी ही {friend} {need} लेकर लौट {f:आया|आई}। "लो, इसे आज़माओ!" {friend} ने कहा।']],
+];
+
+export const NEED_SUCCESS: Variant[] = [
+  [['With {need} at last, {theKind} could {goal}! Everything was clear and bright.', 'आख़िरकार {needObl} के साथ {hero} {goalStem} {h:सका|सकी}! सब कुछ साफ़ और उजला था।'], ['{hero} smiled the widest smile.', '{hero} के चेहरे पर सबसे बड़ी मुस्कान खिल गई।']],
+];
+
+/** Titles, with the idea's main thing as {Thing} and the hero as {hero}. */
+// Every title names something of the idea, so that two ideas never share a title.
+export const TITLES: Record<Family, Line[]> = {
+  goal: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['The Day {hero} Could {Verb}', 'जिस दिन {hero} {goalBareStem} {h:सका|सकी}'], ['{hero}, the {Kind} with a Wish', '{hero}, एक इच्छा वाला {kindHi}']],
+  fear: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['Brave Little {Kind}', 'बहादुर नन्हा {kindHi}'], ['{hero} Meets {theThing}', '{hero} और {thingHi} की मुलाक़ात']],
+  loss: [['Where Is {theThing}?', '{thingHi} कहाँ है?'], ['{hero} and {theThing}', '{hero} और {thingHi}'], ['{hero} Finds {theThing}', '{hero} को मिल {L:गया|गई|गए} {thingHi}']],
+  deeds: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['The Day of {theThing}', '{thingObl} वाला दिन'], ['{hero} the {Kind}', '{kindHi} {hero}']],
+  memory: [['Remembering {elderName}', '{elderName} की याद'], ['{hero} and {elderName}', '{hero} और {elderName}']],
+};
+
+/** Closing thought of a story about a bare theme ("space and friendship"). */
+export const ABSTRACT_LINE: Line = ['And that is how {hero} found out what {abstract} really means.', 'और इस तरह {hero} ने जाना कि {abstract} का असली मतलब क्या है।'];
+
+/** The idea's other things, brought into the story where they fit. */
+export const OBJECT_LINES: Line[] = [
+  ['{hero} made sure to bring {object} along.', '{hero} अपने साथ {object} लेना नहीं भूली~।'],
+  ['Nearby lay {object}, just where {hero} had left it.', 'पास ही {object} रखा था, ठीक वहीं जहाँ {hero} ने छोड़ा था।'],
+];
+
+/** A quiet detail of the place, for older listeners. */
+export const PLACE_LINES: Line[] = [
+  ['All around {place}, the air was soft and still.', '{placeObl} के चारों ओर हवा कोमल और शांत थी।'],
+  ['Birds sang softly over {place}.', '{placeObl} के ऊपर चिड़ियाँ धीरे-धीरे गा रही थीं।'],
+  ['The light over {place} turned gold and pink.', '{placeObl} के ऊपर रोशनी सुनहरी और गुलाबी हो गई।'],
+];
