@@ -16,7 +16,6 @@ import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyPlayStoryScreen } from '../widgets/lazy_screens';
 import { nextProgressMessageIndex, progressMessageIntervalMs } from './progress_messages';
 import { GenerateProgressLine, generateButtonStyle } from './story_card';
 import {
@@ -31,19 +30,9 @@ import {
   voiceSampleTempPath,
 } from './story_creation_rules';
 
-export interface AudioSetScreenProps {
-  title: string;
-  /** Handed unchanged to the player. */
-  genre: string;
-  /** Handed unchanged to the player. */
-  duration: string;
-  pages: readonly string[];
-  storyId: number;
-  /** When present the language is fixed and only shown. */
-  language?: string | null;
-  /** Run once the backend has accepted the narration job. */
-  onGenerationStarted?: ((storyId: number) => void) | null;
-}
+import type { AudioSetScreenProps } from '../widgets/route_params';
+
+export type { AudioSetScreenProps } from '../widgets/route_params';
 
 export const aiDisclaimerKey = 'ai_disclaimer_acknowledged';
 const pollIntervalMs = 2500;
@@ -290,19 +279,16 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
   };
 
   const _openPlayer = (audioUrl: string) => {
-    void navigator.push(
-      <LazyPlayStoryScreen
-        storyId={storyId}
-        title={title}
-        genre={genre}
-        duration={duration}
-        audioUrl={resolveAudioLocation(audioUrl, BackendConfig.baseUrl)}
-        script={fullText}
-        pages={pages}
-        isFavorite={false}
-      />,
-      'play_story',
-    );
+    void navigator.push('play_story', {
+      storyId,
+      title,
+      genre,
+      duration,
+      audioUrl: resolveAudioLocation(audioUrl, BackendConfig.baseUrl),
+      script: fullText,
+      pages,
+      isFavorite: false,
+    });
   };
 
   const _startProgressPolling = (job: Job) => {

@@ -6,7 +6,6 @@ import { installMemoryServices, signInForTests, testBaseUrl } from '../services/
 import { flush, renderInNavigator, resetUi } from '../ui/testing';
 import { CreateUserScreen, dobPickerRange, formatDob, splitName } from './create_user_screen';
 
-vi.mock('../widgets/lazy_screens', () => import('../widgets/lazy_screens_stub'));
 
 const updateUrl = `${testBaseUrl}/api/profile/update/`;
 let platform: MemoryPlatform;

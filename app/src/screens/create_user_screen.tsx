@@ -11,7 +11,6 @@ import { PersonIcon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyMainShell, LazyWelcomeScreen } from '../widgets/lazy_screens';
 
 /** Five years of 365 days, the date the calendar opens on. */
 const initialAgeMs = 1825 * 24 * 60 * 60 * 1000;
@@ -88,7 +87,7 @@ export function CreateUserScreen() {
     try {
       await BackendService.instance.updateProfileComplete(firstName, lastName === '' ? null : lastName, dateText === '' ? null : dateText);
       if (!stillShown()) return;
-      navigator.replace(<LazyMainShell initialIndex={0} />, 'main_shell');
+      navigator.replace('main_shell', { initialIndex: 0 });
     } catch (e) {
       if (stillShown()) {
         setIsLoading(false);
@@ -108,7 +107,7 @@ export function CreateUserScreen() {
             type="button"
             className="fn-button"
             aria-label="Back"
-            onClick={() => navigator.replace(<LazyWelcomeScreen />, 'welcome')}
+            onClick={() => navigator.replace('welcome')}
             style={{
               position: 'absolute',
               left: 0,

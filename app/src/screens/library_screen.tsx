@@ -13,22 +13,15 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyAudioSetScreen, LazyPlayStoryScreen, LazyScriptReviewScreen } from '../widgets/lazy_screens';
 import { LazyItem, LazyScrollRoot } from './lazy_item';
-import type { RefreshNotifier } from './library_refresh';
 import { DummyCard, StoryCard, hasAudio, type _DeleteChoice } from './library_story_card';
 import { _accessibleUnreadSortOrder, _visibleOriginals, isOriginalLocked } from './originals';
 import { originalsPurple } from './story_art';
 
-export type { RefreshNotifier } from './library_refresh';
-export { RefreshCounter } from './library_refresh';
+import type { LibraryScreenProps } from '../widgets/route_params';
 
-export interface LibraryScreenProps {
-  /** The tab shown first: 0 My Books, 1 FN Originals, 2 Favourites, 3 Community (clamped). */
-  initialTab: number;
-  /** Every change of its value reloads the visible tab. */
-  refreshNotifier?: RefreshNotifier | null;
-}
+export type { LibraryScreenProps, RefreshNotifier } from '../widgets/route_params';
+export { RefreshCounter } from './library_refresh';
 
 interface TabInfo {
   label: string;
@@ -280,9 +273,9 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
     [isOpen, setStories, storiesRef],
   );
 
-  /** Fetches the detail for a card action and opens `build`'s screen; reloads when it closes. */
+  /** Fetches the detail for a card action and opens `open`'s screen; reloads when it closes. */
   const _openWithDetail = useCallback(
-    async (story: StoryListItem, build: (detail: StoryDetailItem) => React.ReactElement, name: string) => {
+    async (story: StoryListItem, open: (detail: StoryDetailItem) => Promise<unknown>) => {
       if (openingStoryIdRef.current !== null) return;
       setOpeningStoryId(story.id);
       let detail: StoryDetailItem;
@@ -297,77 +290,66 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
       }
       if (!isOpen()) return;
       setOpeningStoryId(null);
-      await navigator.push(build(detail), name);
+      await open(detail);
       tabCache.current.delete(selectedTabRef.current);
       if (isOpen()) void _fetchStories(false);
     },
-    [_fetchStories, isOpen, navigator, openingStoryIdRef, selectedTabRef, setOpeningStoryId],
+    [_fetchStories, isOpen, openingStoryIdRef, selectedTabRef, setOpeningStoryId],
   );
 
   const _openPlayStory = useCallback(
     (story: StoryListItem) =>
-      void _openWithDetail(
-        story,
-        (d) => (
-          <LazyPlayStoryScreen
-            storyId={d.id}
-            title={d.title}
-            genre={d.genreNames.join(', ')}
-            duration={story.durationDisplay ?? '0 min'}
-            audioUrl={d.audioUrl}
-            pages={d.pages.length > 0 ? d.pages : null}
-            script={d.script}
-            isFavorite={d.isFavorite}
-          />
-        ),
-        'play_story',
+      void _openWithDetail(story, (d) =>
+        navigator.push('play_story', {
+          storyId: d.id,
+          title: d.title,
+          genre: d.genreNames.join(', '),
+          duration: story.durationDisplay ?? '0 min',
+          audioUrl: d.audioUrl,
+          pages: d.pages.length > 0 ? d.pages : null,
+          script: d.script,
+          isFavorite: d.isFavorite,
+        }),
       ),
-    [_openWithDetail],
+    [_openWithDetail, navigator],
   );
 
   const _openReadAlong = useCallback(
     (story: StoryListItem) =>
-      void _openWithDetail(
-        story,
-        (d) => (
-          <LazyScriptReviewScreen
-            title={d.title}
-            pages={pagesForReading(d)}
-            description=""
-            ageGroup=""
-            theme=""
-            storyId={d.id}
-            heading="Read Along"
-            language={d.language}
-            audioUrl={d.audioUrl}
-            isCommunity={story.isCommunity}
-            isAudioGenerating={story.audioStatus === 'generating'}
-            onRead={() => _markReadOnDevice(d.id)}
-          />
-        ),
-        'script_review',
+      void _openWithDetail(story, (d) =>
+        navigator.push('script_review', {
+          title: d.title,
+          pages: pagesForReading(d),
+          description: '',
+          ageGroup: '',
+          theme: '',
+          storyId: d.id,
+          heading: 'Read Along',
+          language: d.language,
+          audioUrl: d.audioUrl,
+          isCommunity: story.isCommunity,
+          isAudioGenerating: story.audioStatus === 'generating',
+          isOriginal: selectedTabRef.current === 1,
+          onRead: () => _markReadOnDevice(d.id),
+        }),
       ),
-    [_markReadOnDevice, _openWithDetail],
+    [_markReadOnDevice, _openWithDetail, navigator, selectedTabRef],
   );
 
   const _openAddAudio = useCallback(
     (story: StoryListItem) =>
-      void _openWithDetail(
-        story,
-        (d) => (
-          <LazyAudioSetScreen
-            title={d.title}
-            pages={pagesForReading(d)}
-            storyId={d.id}
-            language={d.language}
-            genre={d.genreNames.join(', ')}
-            duration={story.durationDisplay ?? '0 min'}
-            onGenerationStarted={_markStoryGenerating}
-          />
-        ),
-        'audio_set',
+      void _openWithDetail(story, (d) =>
+        navigator.push('audio_settings', {
+          title: d.title,
+          pages: pagesForReading(d),
+          storyId: d.id,
+          language: d.language,
+          genre: d.genreNames.join(', '),
+          duration: story.durationDisplay ?? '0 min',
+          onGenerationStarted: _markStoryGenerating,
+        }),
       ),
-    [_markStoryGenerating, _openWithDetail],
+    [_markStoryGenerating, _openWithDetail, navigator],
   );
 
   const _toggleFavorite = useCallback(

@@ -4,28 +4,26 @@ import type { MemoryPlatform } from '../platform/memory_platform';
 import { installMemoryServices, testBaseUrl } from '../services/testing';
 import { advance, flush, renderInNavigator, resetUi } from '../ui/testing';
 import type { LibraryScreenProps, RefreshNotifier } from './library_screen';
+import { stubRoutes } from '../widgets/route_stubs';
 import { MainShell } from './main_shell';
 
-const probe = vi.hoisted(() => ({ notifier: null as RefreshNotifier | null, libraryMounts: 0, dashboardMounts: 0, initialTab: -1 }));
+const probe = (({ notifier: null as RefreshNotifier | null, libraryMounts: 0, dashboardMounts: 0, initialTab: -1 }));
 
-vi.mock('../widgets/lazy_screens', async () => {
-  const stubs = await import('../widgets/lazy_screens_stub');
-  function LibraryProbe(props: LibraryScreenProps) {
-    probe.notifier = props.refreshNotifier ?? null;
-    probe.initialTab = props.initialTab;
-    useEffect(() => {
-      probe.libraryMounts += 1;
-    }, []);
-    return <div data-testid="screen-LibraryScreen" />;
-  }
-  function DashboardProbe() {
-    useEffect(() => {
-      probe.dashboardMounts += 1;
-    }, []);
-    return <div data-testid="screen-ParentDashboardScreen" />;
-  }
-  return { ...stubs, LazyLibraryScreen: LibraryProbe, LazyParentDashboardScreen: DashboardProbe };
-});
+function LibraryProbe(props: LibraryScreenProps) {
+  probe.notifier = props.refreshNotifier ?? null;
+  probe.initialTab = props.initialTab;
+  useEffect(() => {
+    probe.libraryMounts += 1;
+  }, []);
+  return <div data-testid="screen-LibraryScreen" />;
+}
+function DashboardProbe() {
+  useEffect(() => {
+    probe.dashboardMounts += 1;
+  }, []);
+  return <div data-testid="screen-ParentDashboardScreen" />;
+}
+const routes = stubRoutes({ library: LibraryProbe, parent_dashboard: DashboardProbe });
 
 const versionUrl = `${testBaseUrl}/api/app/version/`;
 let platform: MemoryPlatform;
@@ -61,7 +59,7 @@ function selectedItem(): string | null {
 }
 
 async function openShell(initialIndex = 0) {
-  const view = renderInNavigator(<MainShell initialIndex={initialIndex} />, 'main_shell');
+  const view = renderInNavigator(<MainShell initialIndex={initialIndex} />, 'main_shell', routes);
   await flush();
   return view;
 }

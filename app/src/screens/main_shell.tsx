@@ -1,23 +1,15 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppUpdateService } from '../services/app_update_service';
 import { AppTheme, pageStyle } from '../theme/app_theme';
-import { useNavigator } from '../ui/navigator';
+import { RouteView, useNavigator } from '../ui/navigator';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
-import {
-  LazyLibraryScreen,
-  LazyParentDashboardScreen,
-  LazySettingsScreen,
-  LazyStoryPromptScreen,
-  preloadScreens,
-} from '../widgets/lazy_screens';
 import { showUpdateAvailableSheet } from '../widgets/update_available_sheet';
 import { RefreshCounter } from './library_refresh';
 
-export interface MainShellProps {
-  /** The tab shown first: 0 Home, 1 Library. */
-  initialIndex: number;
-}
+import type { MainShellProps } from '../widgets/route_params';
+
+export type { MainShellProps } from '../widgets/route_params';
 
 function TabPage({ visible, children, label }: { visible: boolean; children: ReactNode; label: string }) {
   // Both tabs stay mounted; the hidden one keeps its scroll position and state.
@@ -42,7 +34,7 @@ export function MainShell({ initialIndex }: MainShellProps) {
   useEffect(() => () => libraryRefresh.dispose(), [libraryRefresh]);
 
   // The screens the home shell leads to load in the background, so opening one does not wait.
-  useEffect(() => preloadScreens(), []);
+  useEffect(() => navigator.preloadAll(), [navigator]);
 
   useEffect(() => {
     let cancelled = false;
@@ -67,10 +59,10 @@ export function MainShell({ initialIndex }: MainShellProps) {
         if (index === 1) libraryRefresh.increment();
         return;
       case 2:
-        void navigator.push(<LazyStoryPromptScreen />, 'story_prompt').then(() => libraryRefresh.increment());
+        void navigator.push('story_prompt').then(() => libraryRefresh.increment());
         return;
       case 3:
-        void navigator.push(<LazySettingsScreen />, 'settings');
+        void navigator.push('settings');
         return;
       default:
         return;
@@ -81,10 +73,10 @@ export function MainShell({ initialIndex }: MainShellProps) {
     <div style={pageStyle(AppTheme.cream)} className="main-shell">
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <TabPage visible={currentIndex === 0} label="Home">
-          <LazyParentDashboardScreen />
+          <RouteView route="parent_dashboard" params={{}} />
         </TabPage>
         <TabPage visible={currentIndex === 1} label="Library">
-          <LazyLibraryScreen initialTab={0} refreshNotifier={libraryRefresh} />
+          <RouteView route="library" params={{ initialTab: 0, refreshNotifier: libraryRefresh }} />
         </TabPage>
       </div>
       <AppBottomNav currentIndex={currentIndex} onTabSelected={_onTabSelected} />

@@ -11,7 +11,6 @@ import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyLibraryScreen, LazyPlayStoryScreen, LazyScriptReviewScreen, LazyStoryPromptScreen } from '../widgets/lazy_screens';
 import {
   _visibleFnOriginals,
   isFnOriginalLocked,
@@ -156,19 +155,16 @@ export function ParentDashboardScreen() {
     async (storyId: number, duration: string) => {
       const d = await _fetchDetail(storyId);
       if (!d) return;
-      void navigator.push(
-        <LazyPlayStoryScreen
-          storyId={d.id}
-          title={d.title}
-          genre={d.genreNames.join(', ')}
-          duration={duration}
-          audioUrl={d.audioUrl}
-          script={d.script}
-          pages={d.pages.length > 0 ? d.pages : null}
-          isFavorite={d.isFavorite}
-        />,
-        'play_story',
-      );
+      void navigator.push('play_story', {
+        storyId: d.id,
+        title: d.title,
+        genre: d.genreNames.join(', '),
+        duration,
+        audioUrl: d.audioUrl,
+        script: d.script,
+        pages: d.pages.length > 0 ? d.pages : null,
+        isFavorite: d.isFavorite,
+      });
     },
     [_fetchDetail, navigator],
   );
@@ -188,31 +184,29 @@ export function ParentDashboardScreen() {
     async (storyId: number) => {
       const d = await _fetchDetail(storyId);
       if (!d) return;
-      await navigator.push(
-        <LazyScriptReviewScreen
-          title={d.title}
-          pages={pagesForReading(d)}
-          description=""
-          ageGroup=""
-          theme=""
-          storyId={d.id}
-          heading="Read Along"
-          language={d.language}
-          audioUrl={d.audioUrl}
-          isCommunity={false}
-          isAudioGenerating={false}
-          onRead={() => {
-            if (isOpen()) _markReadHere(storyId);
-          }}
-        />,
-        'script_review',
-      );
+      await navigator.push('script_review', {
+        title: d.title,
+        pages: pagesForReading(d),
+        description: '',
+        ageGroup: '',
+        theme: '',
+        storyId: d.id,
+        heading: 'Read Along',
+        language: d.language,
+        audioUrl: d.audioUrl,
+        isCommunity: false,
+        isAudioGenerating: false,
+        isOriginal: true,
+        onRead: () => {
+          if (isOpen()) _markReadHere(storyId);
+        },
+      });
       if (isOpen()) void _loadDashboard({ showSpinner: false });
     },
     [_fetchDetail, _loadDashboard, _markReadHere, isOpen, navigator],
   );
 
-  const openLibrary = (tab: number) => void navigator.push(<LazyLibraryScreen initialTab={tab} />, 'library');
+  const openLibrary = (tab: number) => void navigator.push('library', { initialTab: tab });
 
   let content: ReactNode;
   if (isLoading && !dashboard) {
@@ -270,7 +264,7 @@ export function ParentDashboardScreen() {
             )}
           </section>
           <div style={{ height: 20 }} />
-          <CreateStoryCard onStart={() => void navigator.push(<LazyStoryPromptScreen />, 'story_prompt')} />
+          <CreateStoryCard onStart={() => void navigator.push('story_prompt')} />
           <div style={{ height: 16 }} />
           <LibrarySection myBooks={dashboard?.myBooksCount ?? 0} community={dashboard?.communityStoriesCount ?? 0} onOpen={openLibrary} />
           <div style={{ height: 100 }} />

@@ -9,32 +9,15 @@ import { SheetHandle, showSheet } from '../ui/sheet';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyAudioSetScreen, LazyPlayStoryScreen } from '../widgets/lazy_screens';
 import { StoryCard } from './story_card';
 import { estimatePlayTime, messageOrText, saveErrorText } from './story_creation_rules';
 
 export { progressMessages } from './progress_messages';
 export { _StoryCard } from './story_card';
 
-export interface ScriptReviewScreenProps {
-  title: string;
-  pages: readonly string[];
-  /** Sent with the save; "" from the read-along openers. */
-  description: string;
-  ageGroup: string;
-  theme: string;
-  /** Backend id of a saved story; absent for a new one (switches on auto-save and the generate buttons). */
-  storyId?: number | null;
-  /** Shown above the card; "Read Along" also selects read-along mode. */
-  heading?: string | null;
-  /** The story's language; absent means English and lets the translate row be offered. */
-  language?: string | null;
-  audioUrl?: string | null;
-  isCommunity?: boolean;
-  isAudioGenerating?: boolean;
-  /** Run after the story was reported as read. */
-  onRead?: (() => void) | null;
-}
+import type { ScriptReviewScreenProps } from '../widgets/route_params';
+
+export type { ScriptReviewScreenProps } from '../widgets/route_params';
 
 interface _TranslationEntry {
   language: string;
@@ -226,17 +209,14 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
       }
       if (!stillShown()) return;
       _setGeneratingLanguage(null);
-      void navigator.push(
-        <LazyAudioSetScreen
-          title={versionTitle}
-          pages={versionPages}
-          storyId={id}
-          language={versionLanguage}
-          genre="Story"
-          duration={estimatePlayTime(versionPages)}
-        />,
-        'audio_settings',
-      );
+      void navigator.push('audio_settings', {
+        title: versionTitle,
+        pages: versionPages,
+        storyId: id,
+        language: versionLanguage,
+        genre: 'Story',
+        duration: estimatePlayTime(versionPages),
+      });
     } catch (error) {
       if (!stillShown()) return;
       _setGeneratingLanguage(null);
@@ -303,32 +283,26 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
           onRegenerate: () => navigator.pop(),
           onSave: () => void _onSavePressed(),
           onPlay: () =>
-            void navigator.push(
-              <LazyPlayStoryScreen
-                storyId={storyId}
-                title={title}
-                genre="Story"
-                duration={estimatePlayTime(pages)}
-                audioUrl={audioUrl}
-                pages={pages}
-                script={null}
-                isFavorite={false}
-              />,
-              'play_story',
-            ),
+            void navigator.push('play_story', {
+              storyId,
+              title,
+              genre: 'Story',
+              duration: estimatePlayTime(pages),
+              audioUrl,
+              pages,
+              script: null,
+              isFavorite: false,
+            }),
           onAddAudio: () =>
             storyId !== null &&
-            void navigator.push(
-              <LazyAudioSetScreen
-                title={title}
-                pages={pages}
-                storyId={storyId}
-                language={language}
-                genre="Story"
-                duration={estimatePlayTime(pages)}
-              />,
-              'audio_settings',
-            ),
+            void navigator.push('audio_settings', {
+              title,
+              pages,
+              storyId,
+              language,
+              genre: 'Story',
+              duration: estimatePlayTime(pages),
+            }),
         })}
         <div style={{ height: 24, paddingBottom: SafeArea.bottom }} />
       </div>

@@ -8,7 +8,6 @@ import { installMemoryServices, signInForTests, testBaseUrl } from '../services/
 import { advance, flush, renderInNavigator, resetUi } from '../ui/testing';
 import { SettingsScreen, _profilePictureUrl, canOpenLegalPage } from './settings_screen';
 
-vi.mock('../widgets/lazy_screens', () => import('../widgets/lazy_screens_stub'));
 
 const profileUrl = `${testBaseUrl}/api/user/profile/`;
 let platform: MemoryPlatform;

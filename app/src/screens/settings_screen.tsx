@@ -15,7 +15,6 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
-import { LazyWelcomeScreen } from '../widgets/lazy_screens';
 
 /** The address of a profile picture: absolute as given, else on the backend. "" for none. */
 export function _profilePictureUrl(path: string | null | undefined, baseUrl: string = BackendConfig.baseUrl): string {
@@ -211,7 +210,7 @@ export function SettingsScreen() {
     try {
       await AuthService.instance.signOut();
       if (!stillShown()) return;
-      navigator.clearAndOpen(<LazyWelcomeScreen />, 'welcome');
+      navigator.clearAndOpen('welcome');
     } catch (e) {
       if (stillShown()) {
         setIsLoggingOut(false);

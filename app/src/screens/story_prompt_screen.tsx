@@ -12,7 +12,6 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
-import { LazyScriptReviewScreen } from '../widgets/lazy_screens';
 import {
   ageGroups,
   flaggedDialogText,
@@ -103,18 +102,15 @@ export function StoryPromptScreen() {
       const script = await BackendService.instance.generateStory(ageGroup, trimmed);
       if (!stillShown()) return;
       // Not waited for: the prompt is idle again at once. "Save Story" closes it too, on its way home.
-      void navigator.push(
-        <LazyScriptReviewScreen
-          title={script.title}
-          pages={script.pages}
-          description={script.description}
-          ageGroup={ageGroup}
-          theme={theme}
-          isCommunity={false}
-          isAudioGenerating={false}
-        />,
-        'script_review',
-      );
+      void navigator.push('script_review', {
+        title: script.title,
+        pages: script.pages,
+        description: script.description,
+        ageGroup,
+        theme,
+        isCommunity: false,
+        isAudioGenerating: false,
+      });
     } catch (error) {
       if (!stillShown()) return;
       if (error instanceof FlaggedTopicException) void _showFlaggedDialog(error);

@@ -14,7 +14,6 @@ import {
   revealValues,
 } from './welcome_screen';
 
-vi.mock('../widgets/lazy_screens', () => import('../widgets/lazy_screens_stub'));
 
 const verifyUrl = `${testBaseUrl}/api/auth/verify/`;
 let platform: MemoryPlatform;

@@ -7,7 +7,6 @@ import { Curves, interval, useAnimationClock } from '../ui/animation';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyCreateUserScreen, LazyMainShell } from '../widgets/lazy_screens';
 
 /** Length of the artwork's reveal. */
 export const revealDurationMs = 3200;
@@ -156,8 +155,8 @@ export function WelcomeScreen() {
         return;
       }
       if (!stillShown()) return;
-      if (step === 2 && isCompleted) navigator.replace(<LazyMainShell initialIndex={0} />, 'main_shell');
-      else navigator.replace(<LazyCreateUserScreen />, 'create_user');
+      if (step === 2 && isCompleted) navigator.replace('main_shell', { initialIndex: 0 });
+      else navigator.replace('create_user');
     } catch (e) {
       if (stillShown()) {
         setError(_isSignInCanceled(e) ? null : _friendlySignInError(e));

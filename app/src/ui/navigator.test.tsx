@@ -12,6 +12,7 @@ import { showSheet } from './sheet';
 import { advance, flush, renderInNavigator, resetUi } from './testing';
 import { showToast } from './toast';
 import { useStillShown } from './use_still_shown';
+import { stubRoutes } from '../widgets/route_stubs';
 
 let platform: MemoryPlatform;
 
@@ -62,10 +63,11 @@ describe('navigator', () => {
       nav = useNavigator();
       return <Probe name="caller" />;
     }
-    const { store } = renderInNavigator(<Probe name="root" />, 'root');
+    const { store } = renderInNavigator(<Probe name="root" />, 'root', stubRoutes({ settings: () => <Probe name="next" /> }));
     act(() => void store.push(<Caller />, 'caller'));
-    act(() => nav!.replace(<Probe name="next" />, 'next'));
-    expect(store.names).toEqual(['root', 'next']);
+    act(() => nav!.replace('settings'));
+    expect(store.names).toEqual(['root', 'settings']);
+    expect(probes.next()).toBe(true);
     expect(probes.caller()).toBe(false);
     act(() => store.clearAndOpen(<Probe name="only" />, 'only'));
     expect(store.names).toEqual(['only']);

@@ -6,11 +6,14 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
+  createElement,
+  type ComponentType,
   type CSSProperties,
   type ReactElement,
 } from 'react';
 import { routeObserver } from '../app_observer';
 import { Platform } from '../platform/platform';
+import type { RouteArgs, RouteName, RouteParams } from '../widgets/route_params';
 import { dispatchBack, pushBackHandler, type BackHandler } from './back_dispatcher';
 import { OverlayHost } from './overlay_host';
 
@@ -24,19 +27,25 @@ interface Entry {
   resolve: (result: unknown) => void;
 }
 
+/** The screen of every route, lazily loaded; given once to `NavigatorRoot`. */
+export type RouteTable = { readonly [R in RouteName]: ComponentType<RouteParams[R]> & { preload?: () => void } };
+
+/** Screens open screens by naming their route; the table behind the names is the root's. */
 export interface NavigatorApi {
-  /** Opens `screen` above the current one; resolves with the result it is popped with. */
-  push<T = unknown>(screen: ReactElement, name?: string): Promise<T | undefined>;
+  /** Opens the route above the current screen; resolves with the result it is popped with. */
+  push<R extends RouteName, T = unknown>(route: R, ...args: RouteArgs<R>): Promise<T | undefined>;
   /** Replaces the calling screen (the top screen when called from outside one). */
-  replace(screen: ReactElement, name?: string): void;
-  /** Empties the stack and opens `screen` as the only one. */
-  clearAndOpen(screen: ReactElement, name?: string): void;
+  replace<R extends RouteName>(route: R, ...args: RouteArgs<R>): void;
+  /** Empties the stack and opens the route as the only screen. */
+  clearAndOpen<R extends RouteName>(route: R, ...args: RouteArgs<R>): void;
   /** Closes the calling screen (the top screen when called from outside one). */
   pop(result?: unknown): void;
   /** Closes every screen above the first one (each push resolves with no result). */
   popToFirst(): void;
   /** True when there is a screen below the top one. */
   canPop(): boolean;
+  /** Starts fetching the code of every route, so that opening one later does not wait. */
+  preloadAll(): void;
 }
 
 /** The stack of screens. One per app; screens reach it through `useNavigator`. */
@@ -157,6 +166,17 @@ interface RouteContextValue {
 
 const StoreContext = createContext<NavigatorStore | null>(null);
 const RouteContext = createContext<RouteContextValue | null>(null);
+const TableContext = createContext<RouteTable | null>(null);
+
+function routeElement<R extends RouteName>(table: RouteTable | null, route: R, params: RouteParams[R] | undefined): ReactElement {
+  if (!table) throw new Error(`No route table to open ${route}`);
+  return createElement(table[route] as ComponentType<RouteParams[R]>, (params ?? {}) as RouteParams[R]);
+}
+
+/** Draws a route's screen in place (the shell's two tabs). */
+export function RouteView<R extends RouteName>({ route, params }: { route: R; params: RouteParams[R] }): ReactElement {
+  return routeElement(useContext(TableContext), route, params);
+}
 
 /** Whether the screen calling it is the top of the stack (drawn, not covered). */
 const TopContext = createContext<boolean>(true);
@@ -165,19 +185,23 @@ const TopContext = createContext<boolean>(true);
 export function useNavigator(): NavigatorApi {
   const route = useContext(RouteContext);
   const rootStore = useContext(StoreContext);
+  const table = useContext(TableContext);
   const store = route?.store ?? rootStore;
   if (!store) throw new Error('useNavigator needs a <NavigatorRoot>');
   const key = route?.key;
   return useMemo<NavigatorApi>(
     () => ({
-      push: <T,>(screen: ReactElement, name?: string) => store.push<T>(screen, name),
-      replace: (screen, name) => store.replace(key, screen, name),
-      clearAndOpen: (screen, name) => store.clearAndOpen(screen, name),
+      push: <R extends RouteName, T>(name: R, ...args: RouteArgs<R>) => store.push<T>(routeElement(table, name, args[0]), name),
+      replace: <R extends RouteName>(name: R, ...args: RouteArgs<R>) => store.replace(key, routeElement(table, name, args[0]), name),
+      clearAndOpen: <R extends RouteName>(name: R, ...args: RouteArgs<R>) => store.clearAndOpen(routeElement(table, name, args[0]), name),
       pop: (result) => store.pop(key, result),
       popToFirst: () => store.popToFirst(),
       canPop: () => store.canPop(),
+      preloadAll: () => {
+        if (table) for (const screen of Object.values(table)) screen.preload?.();
+      },
     }),
-    [store, key],
+    [store, key, table],
   );
 }
 
@@ -242,6 +266,8 @@ export interface NavigatorRootProps {
   initialName?: string;
   /** A store made by the caller (tests look at it); one is made otherwise. */
   store?: NavigatorStore;
+  /** The screens behind the route names. */
+  routes?: RouteTable;
 }
 
 /**
@@ -249,7 +275,7 @@ export interface NavigatorRootProps {
  * Screens beneath the top one stay mounted, hidden. The system back action closes the
  * newest overlay, else pops the top screen, else leaves the app.
  */
-export function NavigatorRoot({ initial, initialName, store: given }: NavigatorRootProps) {
+export function NavigatorRoot({ initial, initialName, store: given, routes }: NavigatorRootProps) {
   const storeRef = useRef<NavigatorStore | null>(null);
   storeRef.current ??= given ?? new NavigatorStore(initial, initialName);
   const store = storeRef.current;
@@ -273,14 +299,16 @@ export function NavigatorRoot({ initial, initialName, store: given }: NavigatorR
 
   const last = entries.length - 1;
   return (
-    <StoreContext.Provider value={store}>
-      <div className="fn-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        {entries.map((entry, i) => (
-          <RouteLayer key={entry.key} store={store} entry={entry} top={i === last} />
-        ))}
-      </div>
-      <OverlayHost />
-    </StoreContext.Provider>
+    <TableContext.Provider value={routes ?? null}>
+      <StoreContext.Provider value={store}>
+        <div className="fn-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+          {entries.map((entry, i) => (
+            <RouteLayer key={entry.key} store={store} entry={entry} top={i === last} />
+          ))}
+        </div>
+        <OverlayHost />
+      </StoreContext.Provider>
+    </TableContext.Provider>
   );
 }
 

@@ -3,7 +3,6 @@ import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea } from '../theme/app_theme';
 import { BookIcon, HomeIcon, PersonIcon, PlusCircleIcon, type IconProps } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
-import { LazyMainShell, LazySettingsScreen, LazyStoryPromptScreen } from './lazy_screens';
 
 export interface AppBottomNavProps {
   /** The item drawn as selected: 0 Home, 1 Library, 2 Create, 3 Profile. */
@@ -66,13 +65,13 @@ export function AppBottomNav({ currentIndex, onTabSelected }: AppBottomNavProps)
     switch (index) {
       case 0:
       case 1:
-        navigator.clearAndOpen(<LazyMainShell initialIndex={index} />, 'main_shell');
+        navigator.clearAndOpen('main_shell', { initialIndex: index });
         break;
       case 2:
-        void navigator.push(<LazyStoryPromptScreen />, 'story_prompt');
+        void navigator.push('story_prompt');
         break;
       case 3:
-        void navigator.push(<LazySettingsScreen />, 'settings');
+        void navigator.push('settings');
         break;
     }
   };
