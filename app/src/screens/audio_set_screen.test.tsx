@@ -442,6 +442,7 @@ describe('narration progress', () => {
     expect(generateButton()).toHaveTextContent('Generate Audio →');
     expect(message()).toBeNull();
     expect(queueIds()).toEqual([]);
+    await advance(0); // the browser's own zero-delay events (focus moving to the heading)
     expect(vi.getTimerCount()).toBe(1); // only the message's own 4 s
   });
 

@@ -249,7 +249,7 @@ function StoryCardContent(props: StoryCardProps) {
             </span>
           )}
           {tab !== 1 && story.genreNames.length > 0 && (
-            <span style={AppFonts.inter({ color: AppTheme.greyLight, size: 12 })}>{story.genreNames.slice(0, 2).join(', ')}</span>
+            <span style={AppFonts.inter({ color: AppTheme.hint, size: 12 })}>{story.genreNames.slice(0, 2).join(', ')}</span>
           )}
           {tab === 1 && (
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>

@@ -612,8 +612,8 @@ const PageCard = memo(function PageCard({ page, index, count, highlighted, scrol
           <span data-testid="lit" style={{ fontWeight: 600 }}>
             {lit}
           </span>
-          {/* A translucent colour rather than opacity: the same look without an extra layer to blend. */}
-          <span style={{ fontWeight: 400, color: withAlpha(AppTheme.nightText, 0.32) }}>{rest}</span>
+          {/* A solid colour rather than opacity: no extra layer to blend, and its contrast is known. */}
+          <span style={{ fontWeight: 400, color: AppTheme.nightUnread }}>{rest}</span>
         </p>
       </div>
       {count > 1 && (

@@ -254,7 +254,7 @@ function BigIdeaField({ value, readOnly, onChange }: { value: string; readOnly: 
           ...AppFonts.inter({ color: AppTheme.ink, size: 15 }),
         }}
       />
-      <style>{`.fn-idea-field::placeholder{color:${AppTheme.greyLight};opacity:1}`}</style>
+      <style>{`.fn-idea-field::placeholder{color:${AppTheme.hint};opacity:1}`}</style>
     </div>
   );
 }

@@ -194,6 +194,70 @@ describe('navigator', () => {
   });
 });
 
+describe('focus on navigation', () => {
+  function Opener({ label }: { label: string }) {
+    const nav = useNavigator();
+    return (
+      <main>
+        <h1>{label}</h1>
+        <button type="button" onClick={() => void nav.push('settings')}>
+          Open settings
+        </button>
+      </main>
+    );
+  }
+  function Later() {
+    // A screen whose heading comes a moment later, as a lazily loaded one does.
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      void Promise.resolve().then(() => setReady(true));
+    }, []);
+    const nav = useNavigator();
+    return ready ? (
+      <section>
+        <h1>Profile &amp; Settings</h1>
+        <button type="button" onClick={() => nav.pop()}>
+          Back
+        </button>
+      </section>
+    ) : null;
+  }
+
+  it('moves to the new screen\'s heading, and back to the control that opened it when that screen closes', async () => {
+    renderInNavigator(<Opener label="Home" />, 'home', stubRoutes({ settings: Later }));
+    const opener = screen.getByRole('button', { name: 'Open settings' });
+    opener.focus();
+    fireEvent.click(opener);
+    await flush();
+    const heading = screen.getByRole('heading', { name: 'Profile & Settings' });
+    expect(heading).toHaveFocus();
+    // Focusable for this, but not a Tab stop.
+    expect(heading).toHaveAttribute('tabindex', '-1');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await flush();
+    expect(opener).toHaveFocus();
+  });
+
+  it('leaves the first screen at start alone, and skips the hidden tab\'s heading', async () => {
+    const { store } = renderInNavigator(<Opener label="Splash" />, 'splash');
+    expect(document.body).toHaveFocus();
+    act(() =>
+      store.replace(
+        undefined,
+        <div>
+          <div inert>
+            <h1>Library</h1>
+          </div>
+          <h1>Hi Maya</h1>
+        </div>,
+        'main_shell',
+      ),
+    );
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Hi Maya' })).toHaveFocus();
+  });
+});
+
 describe('toast', () => {
   it('lasts 4 seconds by default, an error one is an alert, and a new one replaces the old', async () => {
     vi.useFakeTimers();

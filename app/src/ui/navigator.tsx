@@ -15,7 +15,8 @@ import { routeObserver } from '../app_observer';
 import { Platform } from '../platform/platform';
 import type { RouteArgs, RouteName, RouteParams } from '../widgets/route_params';
 import { dispatchBack, pushBackHandler, type BackHandler } from './back_dispatcher';
-import { OverlayHost } from './overlay_host';
+import { OverlayHost, preloadOverlayLayer } from './overlay_host';
+import { overlayStore } from './overlay_store';
 
 interface Entry {
   key: number;
@@ -24,6 +25,8 @@ interface Entry {
   alive: boolean;
   /** The first screen at start appears in place of the page's static splash, without sliding in. */
   still?: boolean;
+  /** What had focus when a screen was pushed above this one; it gets focus back when this is on top again. */
+  returnFocus?: Element | null;
   resolve: (result: unknown) => void;
 }
 
@@ -79,7 +82,9 @@ export class NavigatorStore {
 
   push<T>(screen: ReactElement, name?: string): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const covered = this._top()?.key;
+      const coveredEntry = this._top();
+      if (coveredEntry) coveredEntry.returnFocus = typeof document === 'undefined' ? null : document.activeElement;
+      const covered = coveredEntry?.key;
       this._set([...this._entries, this._make(screen, name, resolve as (r: unknown) => void)]);
       routeObserver.didPush(covered);
     });
@@ -242,11 +247,65 @@ const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'h
 // browser skip drawing and hit-testing them until they are on top again.
 const hiddenLayerStyle: CSSProperties = { ...layerStyle, visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
 
+/** Focusable when it is focused: a heading that takes focus is not a Tab stop. */
+function focusQuietly(el: HTMLElement): void {
+  if (!el.matches('a[href], button, input, select, textarea, [tabindex]')) el.tabIndex = -1;
+  el.focus({ preventScroll: true });
+}
+
+/** Whether focus should be left where it is: a dialog has it, or the parent already moved into the screen. */
+function focusIsTaken(layer: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (document.querySelector('.fn-scrim')) return true;
+  return active !== null && active !== document.body && layer.contains(active);
+}
+
+/** The screen's own heading: the first `h1` that is not in a hidden part (the shell's other tab). */
+function screenHeading(layer: HTMLElement): HTMLElement | null {
+  return [...layer.querySelectorAll<HTMLElement>('h1')].find((h) => !h.closest('[inert], [aria-hidden="true"]')) ?? null;
+}
+
+/**
+ * A screen that comes to the top hands focus to its heading (once its code and first
+ * content are there) or, when a screen above it closed, back to the control that opened it.
+ */
+function useFocusOnTop(layerRef: React.RefObject<HTMLDivElement | null>, entry: Entry, top: boolean): void {
+  const seen = useRef(false);
+  useEffect(() => {
+    const first = !seen.current;
+    seen.current = true;
+    const layer = layerRef.current;
+    if (!top || !layer || (first && entry.still)) return undefined;
+    const back = entry.returnFocus;
+    entry.returnFocus = null;
+    if (!first && back instanceof HTMLElement && back.isConnected && layer.contains(back) && !back.closest('[inert]')) {
+      if (!focusIsTaken(layer)) back.focus({ preventScroll: true });
+      return undefined;
+    }
+    const tryHeading = (): boolean => {
+      if (focusIsTaken(layer)) return true;
+      const heading = screenHeading(layer);
+      if (heading) focusQuietly(heading);
+      return heading !== null;
+    };
+    if (tryHeading()) return undefined;
+    // A lazily loaded screen draws its heading a little later.
+    const observer = new MutationObserver(() => {
+      if (tryHeading()) observer.disconnect();
+    });
+    observer.observe(layer, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [entry, layerRef, top]);
+}
+
 function RouteLayer({ store, entry, top }: { store: NavigatorStore; entry: Entry; top: boolean }) {
   const value = useMemo(() => ({ store, key: entry.key }), [store, entry.key]);
   const style = top ? layerStyle : hiddenLayerStyle;
+  const layerRef = useRef<HTMLDivElement>(null);
+  useFocusOnTop(layerRef, entry, top);
   return (
     <div
+      ref={layerRef}
       className={top ? (entry.still ? 'fn-route fn-route-top fn-route-still' : 'fn-route fn-route-top') : 'fn-route'}
       style={style}
       data-route={entry.name}
@@ -280,6 +339,12 @@ export function NavigatorRoot({ initial, initialName, store: given, routes }: Na
   storeRef.current ??= given ?? new NavigatorStore(initial, initialName);
   const store = storeRef.current;
   const entries = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const overlayOpen = useSyncExternalStore(overlayStore.subscribe, hasOverlay, hasOverlay);
+
+  // Fetched while the first screen shows, so the first dialog opens at once.
+  useEffect(() => {
+    preloadOverlayLayer().catch((error: unknown) => console.debug(`Preloading the dialog layer failed: ${String(error)}`));
+  }, []);
 
   const onSystemBack = useCallback(() => {
     if (dispatchBack()) return;
@@ -301,7 +366,7 @@ export function NavigatorRoot({ initial, initialName, store: given, routes }: Na
   return (
     <TableContext.Provider value={routes ?? null}>
       <StoreContext.Provider value={store}>
-        <div className="fn-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        <div className="fn-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} inert={overlayOpen || undefined}>
           {entries.map((entry, i) => (
             <RouteLayer key={entry.key} store={store} entry={entry} top={i === last} />
           ))}
@@ -310,6 +375,10 @@ export function NavigatorRoot({ initial, initialName, store: given, routes }: Na
       </StoreContext.Provider>
     </TableContext.Provider>
   );
+}
+
+function hasOverlay(): boolean {
+  return overlayStore.overlays().length > 0;
 }
 
 async function exitApp(): Promise<void> {
