@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { MemoryGoogleAccount } from '../platform/memory_google_sign_in';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { AuthService } from '../services/auth_service';
 import { installMemoryServices, signInForTests, testBaseUrl } from '../services/testing';
+import { MONTHS } from '../ui/date_picker';
 import { flush, renderInNavigator, resetUi } from '../ui/testing';
 import { CreateUserScreen, dobPickerRange, formatDob, splitName } from './create_user_screen';
 
@@ -44,17 +45,13 @@ describe('profile rules', () => {
   });
 });
 
-/** Picks a date in the calendar: the year, the month arrows, then the day. */
+/** Picks a date in the calendar: the year and month lists, then the day. */
 async function pickDate(year: number, month: number, day: number) {
   fireEvent.click(screen.getByRole('button', { name: /^Date of Birth/ }));
   await flush();
-  fireEvent.click(screen.getByRole('button', { name: 'Choose year' }));
-  fireEvent.click(screen.getByRole('option', { name: String(year) }));
-  const shownMonth = () => new Date(`${screen.getByRole('grid').getAttribute('aria-label')} 1`).getMonth();
-  while (shownMonth() < month) fireEvent.click(screen.getByRole('button', { name: 'Next month' }));
-  while (shownMonth() > month) fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
-  const names = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-  fireEvent.click(screen.getByRole('button', { name: `${day} ${names[month]} ${year}` }));
+  fireEvent.change(screen.getByRole('combobox', { name: 'Year' }), { target: { value: String(year) } });
+  fireEvent.change(screen.getByRole('combobox', { name: 'Month' }), { target: { value: String(month + 1) } });
+  fireEvent.click(within(screen.getByRole('grid')).getByRole('button', { name: new RegExp(`${MONTHS[month]} ${day}, ${year}`) }));
   fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   await flush();
 }

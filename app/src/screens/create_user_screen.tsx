@@ -40,7 +40,6 @@ const fieldBox: CSSProperties = {
   border: `1px solid ${AppTheme.outline}`,
   boxShadow: AppTheme.inputShadow,
   padding: '18px 20px',
-  outline: 'none',
   textAlign: 'left',
 };
 

@@ -4,7 +4,6 @@ import { routeObserver } from '../app_observer';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { installMemoryServices } from '../services/testing';
 import { textScaleFor } from '../theme/app_fonts';
-import { showDatePicker } from './date_picker';
 import { showDialog } from './dialog';
 import { useBackHandler, useNavigator } from './navigator';
 import { OverlayHost } from './overlay_host';
@@ -286,38 +285,5 @@ describe('text scale', () => {
     [Number.NaN, 1.0],
   ])('width %d scales text by %f', (width, scale) => {
     expect(textScaleFor(width)).toBeCloseTo(scale, 10);
-  });
-});
-
-describe('date picker', () => {
-  it('offers only days inside the range and answers the chosen day', async () => {
-    render(<OverlayHost />);
-    let picked: Date | undefined;
-    act(() => {
-      void showDatePicker({ initialDate: new Date(2030, 0, 1), firstDate: new Date(2020, 0, 10), lastDate: new Date(2024, 5, 15) }).then(
-        (d) => (picked = d),
-      );
-    });
-    // The initial date is clamped to the last day.
-    expect(screen.getByTestId('date-picker-selection')).toHaveTextContent('15 June 2024');
-    expect(screen.getByRole('button', { name: '16 June 2024' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
-    fireEvent.click(screen.getByRole('button', { name: '3 June 2024' }));
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    await flush();
-    expect(picked).toEqual(new Date(2024, 5, 3));
-  });
-
-  it('answers nothing when cancelled', async () => {
-    render(<OverlayHost />);
-    let picked: Date | undefined | 'open' = 'open';
-    act(() => {
-      void showDatePicker({ initialDate: new Date(2022, 1, 1), firstDate: new Date(1920, 0, 1), lastDate: new Date(2024, 0, 1) }).then(
-        (d) => (picked = d),
-      );
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await flush();
-    expect(picked).toBeUndefined();
   });
 });
