@@ -6,8 +6,9 @@ import { StoryGenerationQueue, type PendingGenerationItem } from '../services/st
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
 import { Chip } from '../ui/chips';
-import { DialogBox, showDialog } from '../ui/dialog';
-import { SearchIcon, SparklesIcon } from '../ui/icons';
+import { DialogAction, DialogBox, showDialog } from '../ui/dialog';
+import { ArrowLeftIcon, SearchIcon, SparklesIcon } from '../ui/icons';
+import { IconButton } from '../ui/buttons';
 import { useNavigator } from '../ui/navigator';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { Spinner } from '../ui/spinner';
@@ -57,6 +58,37 @@ export function _filteredStories(stories: readonly StoryListItem[], genre: strin
   return stories.filter((story) => story.genreNames.includes(genre));
 }
 
+/** What an empty tab offers instead of a dead end. */
+export function emptyAction(tab: number): { label: string; route?: 'story_prompt' } | null {
+  if (tab === 0) return { label: 'Create your first story', route: 'story_prompt' };
+  if (tab === 2 || tab === 3) return { label: 'Browse FN Originals' };
+  return null;
+}
+
+export const shareQuestion = 'Share this story with the community?';
+
+/** Asks before a story is made public; true for Share. */
+async function _confirmSharing(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <DialogBox
+      title={shareQuestion}
+      actions={
+        <>
+          <DialogAction color={AppTheme.greyDark} onClick={() => close(false)}>
+            Cancel
+          </DialogAction>
+          <DialogAction onClick={() => close(true)}>Share</DialogAction>
+        </>
+      }
+    >
+      <p style={{ margin: 0, ...AppFonts.inter({ color: AppTheme.greyDark, size: 14, height: 1.5 }) }}>
+        Other parents will be able to find and read it on Community. You can make it private again at any time.
+      </p>
+    </DialogBox>
+  ));
+  return answer === true;
+}
+
 function pendingNotListed(pending: readonly PendingGenerationItem[], stories: readonly StoryListItem[]): PendingGenerationItem[] {
   const ids = new Set(stories.map((story) => story.id));
   return pending.filter((item) => item.storyId === null || !ids.has(item.storyId));
@@ -79,8 +111,11 @@ function useStateRef<T>(initial: T | (() => T)) {
 }
 
 /** The parent's library in four tabs, with search, genre chips and story cards. */
-export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProps) {
+export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: LibraryScreenProps) {
   const navigator = useNavigator();
+  // Opened from Home's rows, above the shell: it has no bottom bar, so it draws its own way back.
+  const pushed = !refreshNotifier && navigator.canPop();
+  const sharingConfirmed = useRef(new Set<number>()).current;
   const stillShown = useStillShown();
   const queue = StoryGenerationQueue.instance;
 
@@ -215,6 +250,13 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
     },
     [_fetchStories, scrollRef, selectedTabRef, setIsLoading, setLoadError, setSelectedGenre, setSelectedTab, setStories],
   );
+
+  useEffect(() => {
+    if (!tabRequest) return undefined;
+    return tabRequest.subscribe(() => {
+      if (isOpen() && tabRequest.tab !== null) _onTabTapped(clampTab(tabRequest.tab));
+    });
+  }, [_onTabTapped, isOpen, tabRequest]);
 
   const _onSearchChanged = useCallback(
     (text: string) => {
@@ -376,6 +418,12 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
     async (story: StoryListItem) => {
       const old = story.isPublic;
       const wanted = !old;
+      // A child's story goes public only when the parent says so, once per story.
+      if (wanted && !sharingConfirmed.has(story.id)) {
+        if (!(await _confirmSharing())) return;
+        if (!isOpen()) return;
+        sharingConfirmed.add(story.id);
+      }
       _applyStoryUpdate(story, { isPublic: wanted });
       try {
         const stored = await BackendService.instance.togglePublic(story.id);
@@ -384,7 +432,7 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
         if (isOpen()) _applyStoryUpdate(story, { isPublic: old });
       }
     },
-    [_applyStoryUpdate, isOpen],
+    [_applyStoryUpdate, isOpen, sharingConfirmed],
   );
 
   /** Asks what to delete; answers true when the card should leave the list. */
@@ -447,10 +495,21 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
       </CenteredState>
     );
   } else if (stories.length === 0 && shownPending.length === 0) {
+    const action = emptyAction(selectedTab);
     body = (
       <CenteredState>
         {selectedTab === 1 && <SparklesIcon size={30} color={originalsPurple} style={{ marginBottom: 12 }} />}
         <p style={italicNote}>{libraryTabs[selectedTab].empty}</p>
+        {action && (
+          <button
+            type="button"
+            className="fn-button"
+            onClick={() => (action.route ? void navigator.push(action.route) : _onTabTapped(1))}
+            style={{ ...retryStyle, marginTop: 16 }}
+          >
+            {action.label}
+          </button>
+        )}
       </CenteredState>
     );
   } else if (visible.length === 0 && shownPending.length === 0) {
@@ -493,8 +552,11 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
 
   return (
     <div className="library-screen" style={{ ...pageStyle(AppTheme.cream), paddingTop: SafeArea.top }}>
-      <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '14px 20px 6px' }}>
-        <h1 style={{ margin: 0, ...AppFonts.playfair({ size: 30, weight: 600 }) }}>Library</h1>
+      <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '14px 20px 6px' }}>
+        {pushed && (
+          <IconButton label="Back" variant="plain" size={44} icon={<ArrowLeftIcon size={22} />} onClick={() => navigator.pop()} style={{ marginLeft: -10 }} />
+        )}
+        <h1 style={{ margin: 0, flex: 1, ...AppFonts.playfair({ size: 30, weight: 600 }) }}>Library</h1>
         <img src="assets/logo-library.png" alt="" height={47} style={{ height: 47 }} />
       </header>
       <TabRow selected={selectedTab} onTap={_onTabTapped} />
