@@ -5,7 +5,7 @@ import { RouteView, useNavigator } from '../ui/navigator';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { showUpdateAvailableSheet } from '../widgets/update_available_sheet';
-import { RefreshCounter } from './library_refresh';
+import { LibraryTabRequests, RefreshCounter } from './library_refresh';
 
 import type { MainShellProps } from '../widgets/route_params';
 
@@ -30,6 +30,7 @@ export function MainShell({ initialIndex }: MainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(initialIndex === 1 ? 1 : 0);
   const currentRef = useRef(currentIndex);
   const [libraryRefresh] = useState(() => new RefreshCounter());
+  const [libraryTabs] = useState(() => new LibraryTabRequests());
 
   useEffect(() => () => libraryRefresh.dispose(), [libraryRefresh]);
 
@@ -69,14 +70,20 @@ export function MainShell({ initialIndex }: MainShellProps) {
     }
   };
 
+  // Home's "See all →": the shell's own Library tab, on the library tab asked for.
+  const _showLibraryTab = (tab: number) => {
+    libraryTabs.show(tab);
+    _onTabSelected(1);
+  };
+
   return (
     <div style={pageStyle(AppTheme.cream)} className="main-shell">
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <TabPage visible={currentIndex === 0} label="Home">
-          <RouteView route="parent_dashboard" params={{}} />
+          <RouteView route="parent_dashboard" params={{ onShowLibraryTab: _showLibraryTab }} />
         </TabPage>
         <TabPage visible={currentIndex === 1} label="Library">
-          <RouteView route="library" params={{ initialTab: 0, refreshNotifier: libraryRefresh }} />
+          <RouteView route="library" params={{ initialTab: 0, refreshNotifier: libraryRefresh, tabRequest: libraryTabs }} />
         </TabPage>
       </div>
       <AppBottomNav currentIndex={currentIndex} onTabSelected={_onTabSelected} />

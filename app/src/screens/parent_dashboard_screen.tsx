@@ -11,6 +11,7 @@ import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
+import type { ParentDashboardScreenProps } from '../widgets/route_params';
 import {
   _visibleFnOriginals,
   isFnOriginalLocked,
@@ -74,9 +75,10 @@ export function originalCardInfo(story: LooseStory): OriginalCardInfo {
   };
 }
 
-/** "{count} stories" (no singular form), or the empty text below 1. */
+/** "1 story", "{count} stories", or the empty text below 1. */
 export function countSubtitle(count: number, empty: string): string {
-  return count < 1 ? empty : `${count} stories`;
+  if (count < 1) return empty;
+  return count === 1 ? '1 story' : `${count} stories`;
 }
 
 function pagesForReading(detail: StoryDetailItem): string[] {
@@ -88,7 +90,7 @@ function pagesForReading(detail: StoryDetailItem): string[] {
 const coverGradients = AppTheme.warmCovers.slice(0, 3);
 
 /** The Home tab: greeting, the FN Originals strip, the create card and the library rows. */
-export function ParentDashboardScreen() {
+export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScreenProps = {}) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [dashboard, setDashboard] = useState<DashboardResponse | null>(() => StoryCacheService.instance.cachedDashboard);
@@ -240,7 +242,12 @@ export function ParentDashboardScreen() {
           <section aria-label="FN Originals">
             <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', padding: '0 24px 12px' }}>
               <h2 style={{ margin: 0, ...AppFonts.playfair({ size: 18, weight: 600 }) }}>FN Originals</h2>
-              <button type="button" className="fn-text-button" onClick={() => openLibrary(1)} style={textLink}>
+              <button
+                type="button"
+                className="fn-text-button"
+                onClick={() => (onShowLibraryTab ? onShowLibraryTab(1) : openLibrary(1))}
+                style={textLink}
+              >
                 See all →
               </button>
             </div>
