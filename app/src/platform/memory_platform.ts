@@ -8,6 +8,7 @@ import { MemoryHttpClient } from './memory_http_client';
 import { MemoryImagePicker } from './memory_image_picker';
 import { MemoryPackageInfo } from './memory_package_info';
 import { MemoryPreferences } from './memory_preferences';
+import { MemorySharer } from './memory_share';
 import { MemorySystemNavigation } from './memory_system_navigation';
 import { MemoryUrlLauncher } from './memory_url_launcher';
 import type { PlatformServices } from './platform';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends PlatformServices {
   imagePicker: MemoryImagePicker;
   urlLauncher: MemoryUrlLauncher;
   clipboard: MemoryClipboard;
+  sharer: MemorySharer;
   systemNavigation: MemorySystemNavigation;
   /** Every player handed out by `createAudioPlayer`, in order. */
   audioPlayers: MemoryAudioPlayer[];
@@ -44,6 +46,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     imagePicker: new MemoryImagePicker(),
     urlLauncher: new MemoryUrlLauncher(),
     clipboard: new MemoryClipboard(),
+    sharer: new MemorySharer(),
     systemNavigation: new MemorySystemNavigation(),
     audioPlayers,
     createAudioPlayer(): MemoryAudioPlayer {

@@ -9,6 +9,7 @@ import { CapacitorImagePicker } from './capacitor_image_picker';
 import { CapacitorPackageInfo } from './capacitor_package_info';
 import { CapacitorPreferences } from './capacitor_preferences';
 import { SecurePreferences } from './capacitor_secure_preferences';
+import { CapacitorSharer } from './capacitor_share';
 import { CapacitorSystemNavigation } from './capacitor_system_navigation';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
 import { FetchHttpClient } from './fetch_http_client';
@@ -24,6 +25,7 @@ export const deviceServicePlugins: ReadonlyArray<readonly [service: string, plug
   ['preferences', ['Preferences', 'SecureStorage']],
   ['external browser', ['Browser']],
   ['clipboard', ['Clipboard']],
+  ['share sheet', ['Share']],
   ['package information', ['App']],
 ];
 
@@ -69,6 +71,7 @@ export async function createNativePlatform(
     imagePicker: new CapacitorImagePicker(),
     urlLauncher: new CapacitorUrlLauncher(),
     clipboard: new CapacitorClipboard(),
+    sharer: new CapacitorSharer(),
     systemNavigation: new CapacitorSystemNavigation(log),
     createAudioPlayer: createWebAudioPlayer,
   };

@@ -8,6 +8,7 @@ import type { HttpClient } from './http_client';
 import type { ImagePicker } from './image_picker';
 import type { PackageInfoSource } from './package_info';
 import type { Preferences } from './preferences';
+import type { Sharer } from './share';
 import type { SystemNavigation } from './system_navigation';
 import type { UrlLauncher } from './url_launcher';
 
@@ -23,6 +24,7 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
+  sharer: Sharer;
   systemNavigation: SystemNavigation;
   createAudioPlayer(): AudioPlayer;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { transportFailures, type ScriptedResponse } from '../platform/memory_http_client';
 import { StoryGenerationQueue } from '../services/story_generation_queue';
-import { AudioSetScreen, type AudioSetScreenProps } from './audio_set_screen';
+import { AudioSetScreen, waitingText, type AudioSetScreenProps } from './audio_set_screen';
 import { advance, baseUrl, deferred, open, pushed, settle, setUp, tearDown } from './creation_test_support';
 import type { PlayStoryScreenProps } from './play_story_screen';
 
@@ -384,17 +384,27 @@ describe('narration progress', () => {
     expect(generateButton()).toHaveTextContent('Generating audio… 99%');
   });
 
-  it('ignores failed polls and keeps polling every 2.5 s', async () => {
+  it('keeps polling every 2.5 s through failed polls, holding the percentage and saying it waits, until one answers', async () => {
     await startJob();
     platform.http.on('GET', statusUrl, transportFailures.timeout());
     await advance(2499);
     expect(statusPolls()).toBe(0);
+    expect(screen.queryByText(waitingText)).toBeNull();
     await advance(1);
     expect(statusPolls()).toBe(1);
+    expect(generateButton()).toHaveTextContent('Generating audio… 2%');
+    expect(screen.getByRole('status', { name: '' })).toHaveTextContent(waitingText);
     await advance(5000);
     expect(statusPolls()).toBe(3);
     expect(toast()).toBeNull();
-    expect(generateButton()).toHaveTextContent('Generating audio… 7%');
+    // The nudge held still while no answer came.
+    expect(generateButton()).toHaveTextContent('Generating audio… 2%');
+
+    platform.http.on('GET', statusUrl, { status: 200, body: { audio_status: 'processing', audio_progress: 1 } });
+    await advance(2500);
+    expect(screen.queryByText(waitingText)).toBeNull();
+    await advance(1000);
+    expect(generateButton()).toHaveTextContent('Generating audio… 3%');
   });
 
   it('rotates the messages every 2.5 s and starts over with each job', async () => {
@@ -452,8 +462,9 @@ describe('narration progress', () => {
     ['a loopback address without a query', { audio_url: 'http://127.0.0.1:8000/media/42.wav' }, `${baseUrl}/media/42.wav`],
     ['another host', { audio_url: 'https://cdn.example.com/42.mp3' }, 'https://cdn.example.com/42.mp3'],
     ['no address', {}, null],
-  ])('opens the player once done, for %s', async (_label, fields, audioUrl) => {
-    const { store } = await startJob();
+  ])('opens the player in its place once done, for %s', async (_label, fields, audioUrl) => {
+    const narrated: unknown[] = [];
+    const { store } = await startJob({ onNarrated: (url) => narrated.push(url) });
     platform.http.on('GET', statusUrl, { status: 200, body: { audio_status: 'done', ...fields } });
     await advance(2500);
     const players = pushed<PlayStoryScreenProps>(store, 'play_story');
@@ -470,11 +481,12 @@ describe('narration progress', () => {
       }),
     );
     expect(players[0].audioUrl ?? null).toBe(audioUrl);
+    expect(narrated).toEqual([audioUrl]);
     expect(queueIds()).toEqual([]);
-    // Nothing runs any more; the screen below the player is idle.
+    // Back from the player leads to where narration was asked for, not to these settings again.
+    expect(store.names).toEqual(['home', 'play_story']);
     await advance(10_000);
     expect(statusPolls()).toBe(1);
-    expect(screen.getByText('Generate Audio →')).toBeInTheDocument();
   });
 
   it('opens the player only once when slow polls overlap and both say done', async () => {

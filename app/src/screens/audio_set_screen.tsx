@@ -32,6 +32,8 @@ import {
 
 import type { AudioSetScreenProps } from '../widgets/route_params';
 
+export const waitingText = 'Waiting for connection…';
+
 export type { AudioSetScreenProps } from '../widgets/route_params';
 
 export const aiDisclaimerKey = 'ai_disclaimer_acknowledged';
@@ -57,7 +59,7 @@ interface Job {
 
 /** Narrator, style and language choices, then narration with its progress. */
 export function AudioSetScreen(props: AudioSetScreenProps) {
-  const { title, genre, duration, pages, storyId, onGenerationStarted } = props;
+  const { title, genre, duration, pages, storyId, onGenerationStarted, onNarrated } = props;
   const fixedLanguage = props.language ?? null;
   const fullText = pages.join('\n\n');
 
@@ -76,6 +78,13 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
   const [jobAccepted, setJobAccepted] = useState(false);
   const [progressPercent, setProgressPercentState] = useState(0);
   const [messageIndex, setMessageIndex] = useState(0);
+  // The last status poll failed: the shown percentage holds still until one answers.
+  const [waitingForConnection, setWaitingState] = useState(false);
+  const waitingRef = useRef(false);
+  const _setWaiting = (value: boolean) => {
+    waitingRef.current = value;
+    setWaitingState(value);
+  };
 
   // The same values for code that runs after an await or inside a timer.
   const choice = useRef({ language: fixedLanguage ?? 'English', voice: 'alex', mood: 'calm' });
@@ -276,15 +285,19 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
     setJobAccepted(false);
     setMessageIndex(0);
     _setPercent(0);
+    _setWaiting(false);
   };
 
   const _openPlayer = (audioUrl: string) => {
-    void navigator.push('play_story', {
+    const resolved = resolveAudioLocation(audioUrl, BackendConfig.baseUrl);
+    onNarrated?.(resolved);
+    // The player takes this screen's place: Back from it goes to where narration was asked for.
+    navigator.replace('play_story', {
       storyId,
       title,
       genre,
       duration,
-      audioUrl: resolveAudioLocation(audioUrl, BackendConfig.baseUrl),
+      audioUrl: resolved,
       script: fullText,
       pages,
       isFavorite: false,
@@ -295,7 +308,7 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
     if (pollTimer.current !== null) clearInterval(pollTimer.current);
     if (progressTimer.current !== null) clearInterval(progressTimer.current);
     progressTimer.current = setInterval(() => {
-      if (!stillShown() || percentRef.current >= 95) return;
+      if (!stillShown() || percentRef.current >= 95 || waitingRef.current) return;
       _setPercent(nudgedPercent(percentRef.current));
     }, nudgeIntervalMs);
     // Ticks do not wait for a slow answer; the job's flag makes sure only the first final answer counts.
@@ -311,9 +324,11 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
           answer = await BackendService.instance.getAudioStatus(storyId);
         } catch (error) {
           console.debug(`[audioStatus] ${String(error)}`);
+          if (stillShown() && !job.finished && currentJob.current === job) _setWaiting(true);
           return;
         }
         if (!stillShown() || job.finished || currentJob.current !== job) return;
+        _setWaiting(false);
         const reading = readAudioStatus(answer);
         if (reading.progress > percentRef.current) _setPercent(reading.progress);
         if (reading.status === 'done') {
@@ -416,6 +431,11 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
           {_buildLanguageSection(fixedLanguage, languageOptions, language, _setLanguage)}
           <div style={{ height: 28 }} />
           {_buildGenerateButton(isGenerating, jobAccepted, progressPercent, messageIndex, () => void _onPlayAudioStory())}
+          {isGenerating && waitingForConnection && (
+            <p role="status" style={{ margin: '12px 0 0', textAlign: 'center', ...AppFonts.inter({ color: AppTheme.greyDark, size: 13, weight: 500 }) }}>
+              {waitingText}
+            </p>
+          )}
           <div style={{ height: 32, paddingBottom: SafeArea.bottom }} />
         </div>
       </div>

@@ -31,6 +31,13 @@ const storyLevel = 'pro';
 const readAlongHeading = 'Read Along';
 
 /** Reviews a new story (auto-saved at once) or reads a saved one along. */
+interface NarratedVersion {
+  storyId: number;
+  audioUrl: string | null;
+  title: string;
+  pages: readonly string[];
+}
+
 export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
   const { title, pages, description, ageGroup, theme, heading, onRead } = props;
   const storyId = props.storyId ?? null;
@@ -48,6 +55,8 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
   const [isAutoSaving, setIsAutoSaving] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const [translations, setTranslations] = useState<readonly _TranslationEntry[]>([]);
+  // Versions narrated from here, by language.
+  const [narrated, setNarrated] = useState<Readonly<Record<string, NarratedVersion>>>({});
   const [isTranslating, setIsTranslating] = useState(false);
   const [translatingLanguage, setTranslatingLanguage] = useState<string | null>(null);
   const [generatingLanguage, setGeneratingLanguageState] = useState<string | null>(null);
@@ -209,6 +218,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
       }
       if (!stillShown()) return;
       _setGeneratingLanguage(null);
+      const narratedId = id;
       void navigator.push('audio_settings', {
         title: versionTitle,
         pages: versionPages,
@@ -216,6 +226,10 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
         language: versionLanguage,
         genre: 'Story',
         duration: estimatePlayTime(versionPages),
+        // The player replaces the audio settings; back here, this version offers Play.
+        onNarrated: (url) => {
+          if (stillShown()) setNarrated((done) => ({ ...done, [versionLanguage]: { storyId: narratedId, audioUrl: url, title: versionTitle, pages: versionPages } }));
+        },
       });
     } catch (error) {
       if (!stillShown()) return;
@@ -231,13 +245,29 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
     onRead?.();
   };
 
+  const _playNarrated = (version: string) => {
+    const n = narrated[version];
+    if (!n) return null;
+    return () =>
+      void navigator.push('play_story', {
+        storyId: n.storyId,
+        title: n.title,
+        genre: 'Story',
+        duration: estimatePlayTime(n.pages),
+        audioUrl: n.audioUrl,
+        pages: n.pages,
+        script: null,
+        isFavorite: false,
+      });
+  };
+
   const canGenerate = generatingLanguage === null && storyId === null;
   const showGenerate = storyId === null;
 
   return (
     <div style={pageStyle(AppTheme.cream)} data-screen="script_review">
       <div style={{ paddingTop: SafeArea.top }} />
-      {_buildHeader(() => navigator.pop(), isAutoSaving, savedStoryId !== null)}
+      {_buildHeader(() => navigator.pop(), isAutoSaving, savedStoryId !== null && !props.isOriginal)}
       <div className="fn-scroll" style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ padding: '4px 20px 0' }}>
           {heading != null && (
@@ -252,6 +282,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
             showGenerateButton={showGenerate}
             readAlong={readAlong}
             onThreshold={readAlong && savedStoryId !== null ? _markRead : null}
+            onPlay={_playNarrated(mainLanguage)}
           />
           {translations.map((entry) => (
             <div key={entry.language} style={{ marginTop: 16 }}>
@@ -263,6 +294,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
                 onGenerate={canGenerate ? () => void _generateAudio(entry.pages, entry.language, entry.title) : null}
                 showGenerateButton={showGenerate}
                 readAlong={false}
+                onPlay={_playNarrated(entry.language)}
               />
             </div>
           ))}

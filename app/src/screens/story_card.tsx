@@ -20,6 +20,8 @@ export interface StoryCardProps {
   readAlong: boolean;
   /** Run once when enough of the pages have been looked at. */
   onThreshold?: (() => void) | null;
+  /** This version has been narrated: the button plays it instead of generating again. */
+  onPlay?: (() => void) | null;
 }
 
 /** One version of a story: language, title, pages in a pager, and its "Generate Audio →" button. */
@@ -32,6 +34,7 @@ export function StoryCard({
   showGenerateButton,
   readAlong,
   onThreshold,
+  onPlay,
 }: StoryCardProps) {
   const totalPages = pages.length === 0 ? 1 : pages.length;
   const [currentPage, setCurrentPage] = useState(0);
@@ -140,7 +143,15 @@ export function StoryCard({
         </div>
       )}
       {showGenerateButton && (
-        <div style={{ padding: '18px 20px 0' }}>{_buildGenerateButton(isGenerating, onGenerate ?? null, messageIndex)}</div>
+        <div style={{ padding: '18px 20px 0' }}>
+          {onPlay ? (
+            <button type="button" className="fn-button" onClick={onPlay} style={{ ...generateButtonStyle, cursor: 'pointer' }}>
+              <span>Play →</span>
+            </button>
+          ) : (
+            _buildGenerateButton(isGenerating, onGenerate ?? null, messageIndex)
+          )}
+        </div>
       )}
     </section>
   );
