@@ -15,6 +15,8 @@ const darkFills: readonly (string | undefined)[] = [AppTheme.night, AppTheme.nig
 
 let labelIds = 0;
 
+const firstControl = 'input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href], [tabindex="0"]';
+
 /**
  * One open dialog or sheet. Focus moves into it when it opens, Tab stays inside it (what is
  * behind is inert), Escape closes it where the back action does, and focus goes back to the
@@ -34,10 +36,13 @@ export function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean
     box.setAttribute('aria-labelledby', title.id);
   }, []);
 
-  // A box with nothing to focus still takes focus, so that none is left behind it.
+  // Should the scope not have moved focus in (it was opened in the middle of a click), the
+  // first control takes it; a box with nothing to focus takes it itself, so none is left behind.
   useEffect(() => {
     const box = boxRef.current;
-    if (box && !box.contains(document.activeElement)) box.focus();
+    if (!box || box.contains(document.activeElement)) return;
+    const first = box.querySelector<HTMLElement>(firstControl);
+    (first ?? box).focus();
   }, []);
 
   const onKey = (e: KeyboardEvent) => {
