@@ -21,7 +21,7 @@ describe('the curated originals', () => {
     const card = (title: string) => strip.getByRole('article', { name: title, exact: true });
     await card(o1.title).waitFor();
     expect(await card(o1.title).getByTestId('original-locked').count()).toBe(0);
-    await card(o2.title).getByRole('button', { name: `Locked: ${o2.title}` }).waitFor();
+    await card(o2.title).getByRole('button', { name: `Read the previous story to unlock ${o2.title}` }).waitFor();
 
     // Read the first one along, turning pages until half of them were seen.
     await card(o1.title).getByRole('button', { name: 'Read along' }).click();
@@ -40,7 +40,7 @@ describe('the curated originals', () => {
     await button(page, 'Back').click();
     await card(o1.title).getByRole('img', { name: 'Read' }).waitFor();
     await expect.poll(() => card(o2.title).getByTestId('original-locked').count()).toBe(0);
-    await card(o3.title).getByRole('button', { name: `Locked: ${o3.title}` }).waitFor();
+    await card(o3.title).getByRole('button', { name: `Read the previous story to unlock ${o3.title}` }).waitFor();
 
     // The library's originals tab agrees.
     await navTo(page, 'Library');

@@ -98,7 +98,7 @@ describe('options', () => {
     platform.http.on('POST', generateUrl, { status: 202, body: {} });
     open(<AudioSetScreen {...props()} />);
     await settle();
-    expect(narratorCards().map((c) => within(c).getByRole('button', { name: /^Narrator/ }).textContent)).toEqual(['AAlexNeutral']);
+    expect(narratorCards().map((c) => within(c).getAllByRole('button')[0].textContent)).toEqual(['AAlex Neutral ']);
     expect(within(screen.getByRole('group', { name: 'Narration Style' })).getAllByRole('button').map((b) => b.textContent)).toEqual(['Calm & Soothing']);
     expect(within(screen.getByRole('group', { name: 'Language' })).getAllByRole('button').map((b) => b.textContent)).toEqual(['English']);
     expect(toast()).toBeNull();
@@ -134,7 +134,7 @@ describe('options', () => {
     platform.http.on('POST', generateUrl, { status: 202, body: {} });
     open(<AudioSetScreen {...props({ language: 'French' })} />);
     await settle();
-    expect(within(cardOf('nova')).getByRole('button', { name: 'Narrator Nova' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(cardOf('nova')).getByRole('button', { name: /^Nova\b/ })).toHaveAttribute('aria-pressed', 'true');
     // The fixed language stays shown while narration uses the first listed one.
     expect(screen.getByText('French')).toBeInTheDocument();
     expect(screen.queryByRole('group', { name: 'Language' })).not.toBeInTheDocument();
@@ -149,7 +149,7 @@ describe('options', () => {
     platform.http.on('POST', generateUrl, { status: 202, body: {} });
     open(<AudioSetScreen {...props()} />);
     await settle();
-    fireEvent.click(within(cardOf('serena')).getByRole('button', { name: 'Narrator Serena' }));
+    fireEvent.click(within(cardOf('serena')).getByRole('button', { name: /^Serena\b/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Playful' }));
     fireEvent.click(screen.getByRole('button', { name: 'Hindi' }));
     fireEvent.click(generateButton());
@@ -181,8 +181,10 @@ describe('options', () => {
     ]);
     open(<AudioSetScreen {...props()} />);
     await settle();
-    const lines = narratorCards().map((c) => within(c).getByRole('button', { name: /^Narrator/ }).textContent);
-    expect(lines).toEqual(['DdanielCasual', 'SSerenaWarm♀Female', 'AAlexNeutral♂Male', 'KKai♀Nonbinary', 'Xx', '?']);
+    const lines = narratorCards().map((c) => within(c).getAllByRole('button')[0].textContent);
+    expect(lines).toEqual(['Ddaniel Casual ', 'SSerena Warm ♀Female', 'AAlex Neutral ♂Male', 'KKai  ♀Nonbinary', 'Xx  ', '?  ']);
+    // Named by its words without the avatar letter and the sign.
+    expect(within(narratorCards()[1]).getAllByRole('button')[0]).toHaveAccessibleName('Serena Warm Female');
     const avatars = narratorCards().map((c) => (c.querySelector('[aria-hidden="true"]') as HTMLElement).style.background);
     expect(avatars.slice(0, 2)).toEqual(['rgb(44, 42, 39)', 'rgb(74, 72, 69)']);
   });
@@ -205,7 +207,7 @@ describe('voice samples', () => {
     expect(first.calls).toEqual(['prepare memory:///memory/tmp/voice_sample_alex.wav', 'play']);
     expect(pillOf('alex')).toHaveTextContent('Stop');
     // Previewing does not select the card.
-    expect(within(cardOf('serena')).getByRole('button', { name: 'Narrator Serena' })).toHaveAttribute('aria-pressed', 'false');
+    expect(within(cardOf('serena')).getByRole('button', { name: /^Serena\b/ })).toHaveAttribute('aria-pressed', 'false');
 
     fireEvent.click(pillOf('serena'));
     await settle();

@@ -532,7 +532,6 @@ function NarratorCard(p: {
         type="button"
         className="fn-button"
         aria-pressed={selected}
-        aria-label={`Narrator ${voice.name}`}
         onClick={p.onSelect}
         style={{
           width: '100%',
@@ -564,11 +563,12 @@ function NarratorCard(p: {
         <span style={{ marginTop: 8, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', ...AppFonts.inter({ color: text, size: 13, weight: 500 }) }}>
           {voice.name}
         </span>
-        <span style={{ height: 14, lineHeight: '14px', marginTop: 2, ...AppFonts.inter({ color: sub, size: 11 }) }}>{style}</span>
+        {/* The spaces keep the card's name, read from its words, as "Alex Neutral Male". */}{' '}
+        <span style={{ height: 14, lineHeight: '14px', marginTop: 2, ...AppFonts.inter({ color: sub, size: 11 }) }}>{style}</span>{' '}
         <span style={{ height: 14, lineHeight: '14px', ...AppFonts.inter({ color: sub, size: 10 }) }}>
           {gender ? (
             <>
-              {gender.sign}
+              <span aria-hidden="true">{gender.sign}</span>
               <span style={{ marginLeft: 2 }}>{gender.text}</span>
             </>
           ) : null}

@@ -368,7 +368,7 @@ function OriginalCard({
           type="button"
           className="fn-button"
           data-testid="original-locked"
-          aria-label={`Locked: ${info.title}`}
+          aria-label={`Read the previous story to unlock ${info.title}`}
           onClick={() => showToast(`Read the previous story to unlock "${info.title}"`, { durationMs: 4000 })}
           style={{ position: 'absolute', inset: 0, border: 'none', borderRadius: 14, background: withAlpha(AppTheme.ink, 0.55), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, cursor: 'pointer' }}
         >

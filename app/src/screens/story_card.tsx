@@ -163,7 +163,7 @@ export const _StoryCard = StoryCard;
 function StoryPage({ text, index, total, readAlong }: { text: string; index: number; total: number; readAlong: boolean }) {
   const footer =
     total > 1 ? (
-      <div style={{ textAlign: 'right', ...AppFonts.inter({ color: withAlpha(AppTheme.ink, 0.3), size: 12 }) }}>{`— ${index + 1} / ${total} —`}</div>
+      <div style={{ textAlign: 'right', ...AppFonts.inter({ color: AppTheme.grey, size: 12 }) }}>{`— ${index + 1} / ${total} —`}</div>
     ) : null;
   if (readAlong) {
     return (

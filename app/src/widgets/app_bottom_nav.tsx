@@ -36,7 +36,11 @@ function NavItem({ item, selected, onTap }: { item: NavItemEntry; selected: bool
         flexDirection: 'column',
         alignItems: 'center',
         gap: 3,
-        padding: '8px 16px',
+        // Items share the width and may shrink: at large text or on a narrow screen none is pushed off.
+        flex: '1 1 0',
+        minWidth: 0,
+        maxWidth: 96,
+        padding: '8px 4px',
         borderRadius: AppTheme.radius.navItem,
         border: 'none',
         background: 'transparent',
@@ -44,7 +48,7 @@ function NavItem({ item, selected, onTap }: { item: NavItemEntry; selected: bool
       }}
     >
       <item.Icon size={22} color={color} />
-      <span style={AppFonts.inter({ color, size: 10, weight: selected ? 600 : 400 })}>{item.label}</span>
+      <span style={{ ...AppFonts.inter({ color, size: 10, weight: selected ? 600 : 400 }), maxWidth: '100%', overflowWrap: 'anywhere', textAlign: 'center' }}>{item.label}</span>
     </button>
   );
 }
