@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { clippedElements, doubleText, expectAccessible } from './support/axe.js';
-import { accessTokenOf, eventually, maya, see, storiesOf, useJourney } from './support/journey.js';
+import { accessTokenOf, eventually, libraryCard, maya, narrate, navTo, sam, see, signInToShell, storiesOf, useJourney, writeAndSave } from './support/journey.js';
 
 const env = useJourney({ name: 'keyboard' });
 
@@ -153,5 +153,35 @@ describe('without a pointer', () => {
     await doubleText(phone.page);
     expect(await clippedElements(phone.page)).toEqual([]);
     await env.finish(phone, `keyboard-welcome-${width}`);
+  });
+
+  it('keeps every control of Home, the library, settings and the player on screen at 320 and 430 px with twice the text', async () => {
+    const token = await accessTokenOf(env.server, sam);
+    const story = await writeAndSave(env.server, token, 'A long-necked giraffe learning to whistle');
+    await narrate(env.server, token, story.id);
+    const phone = await env.phone();
+    const { page } = phone;
+    await signInToShell(page, sam);
+    await doubleText(page);
+    const check = async (what: string) => {
+      for (const width of [320, 430]) {
+        await page.setViewportSize({ width, height: 800 });
+        expect(await clippedElements(page), `${what} at ${width} px`).toEqual([]);
+      }
+    };
+    await see(page, 'Create a new story');
+    await check('Home');
+    await navTo(page, 'Library');
+    await libraryCard(page, story.title).waitFor();
+    await check('the library');
+    await libraryCard(page, story.title).getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('region', { name: 'Player' }).filter({ visible: true }).waitFor();
+    await check('the player');
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+    await navTo(page, 'Profile');
+    await see(page, 'Profile & Settings');
+    await check('Settings');
+    await env.finish(phone, 'keyboard-large-text');
+    expect(phone.errors).toEqual([]);
   });
 });

@@ -53,6 +53,14 @@ export async function clippedElements(page: Page): Promise<string[]> {
     const out: string[] = [];
     const width = document.documentElement.clientWidth;
     const describe = (el: Element) => `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+    // Inside a row that scrolls sideways, a control past the edge is reached by scrolling it.
+    const inScroller = (el: Element) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowX;
+        if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth) return true;
+      }
+      return false;
+    };
     const shown = (el: Element) => {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && !el.closest('[inert], [aria-hidden="true"]') && getComputedStyle(el).visibility !== 'hidden';
@@ -61,7 +69,7 @@ export async function clippedElements(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll('button, a[href], input, select, [role="switch"], [role="tab"], [role="slider"]')) {
       if (!shown(el)) continue;
       const r = el.getBoundingClientRect();
-      if (r.left < -1 || r.right > width + 1) out.push(`${describe(el)} leaves the screen (${Math.round(r.left)}..${Math.round(r.right)} of ${width})`);
+      if ((r.left < -1 || r.right > width + 1) && !inScroller(el)) out.push(`${describe(el)} leaves the screen (${Math.round(r.left)}..${Math.round(r.right)} of ${width})`);
       else if (r.width < 8 || r.height < 8) out.push(`${describe(el)} is squeezed to ${Math.round(r.width)}×${Math.round(r.height)}`);
     }
     // Text must not be squeezed to nothing.
