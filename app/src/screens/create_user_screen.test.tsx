@@ -6,6 +6,7 @@ import { installMemoryServices, signInForTests, testBaseUrl } from '../services/
 import { MONTHS } from '../ui/date_picker';
 import { flush, renderInNavigator, resetUi } from '../ui/testing';
 import { CreateUserScreen, dobPickerRange, formatDob, splitName } from './create_user_screen';
+import { keptProfilePictureUrl } from './profile_picture';
 
 
 const updateUrl = `${testBaseUrl}/api/profile/update/`;
@@ -129,13 +130,19 @@ describe('CreateUserScreen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(/^Not authenticated\. Sign in first\.$/);
   });
 
-  it('shows a picked picture and sends it nowhere', async () => {
-    platform.imagePicker.answer = { displayUrl: 'blob:picked', mimeType: 'image/png' };
+  it('shows a picked picture, keeps it on the device for the account and sends it nowhere', async () => {
+    platform.googleSignIn.chooserAnswer = new MemoryGoogleAccount('m@x.test', 'Maya');
+    await AuthService.instance.signInWithGoogle();
+    const bytes = new Uint8Array([137, 80, 78, 71]);
+    platform.imagePicker.answer = { displayUrl: 'blob:picked', mimeType: 'image/png', readBytes: async () => bytes };
     renderInNavigator(<CreateUserScreen />, 'create_user');
     fireEvent.click(screen.getByRole('button', { name: 'Upload Profile Picture' }));
     await flush();
     expect(screen.getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', 'blob:picked');
     expect(platform.http.requests).toEqual([]);
+    expect(await keptProfilePictureUrl('m@x.test')).toMatch(/^memory:\/\/.*profile_picture_\d+$/);
+    expect([...platform.files.files.values()]).toEqual([bytes]);
+    expect(await keptProfilePictureUrl('someone.else@x.test')).toBeNull();
   });
 
   it('goes back to the welcome screen without signing out', async () => {

@@ -11,6 +11,7 @@ import { PersonIcon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
+import { keepProfilePicture } from './profile_picture';
 
 /** Five years of 365 days, the date the calendar opens on. */
 const initialAgeMs = 1825 * 24 * 60 * 60 * 1000;
@@ -69,7 +70,9 @@ export function CreateUserScreen() {
   const _pickProfilePicture = async () => {
     try {
       const picked = await Platform.services.imagePicker.pickFromGallery();
-      if (picked && stillShown()) setProfileImage(picked);
+      if (!picked) return;
+      void keepProfilePicture(AuthService.instance.userEmail, picked);
+      if (stillShown()) setProfileImage(picked);
     } catch (e) {
       console.debug(`Picking a picture failed: ${String(e)}`);
     }

@@ -6,6 +6,7 @@ import { BackendService } from '../services/backend_service';
 import { DashboardUser } from '../services/models/dashboard';
 import { installMemoryServices, signInForTests, testBaseUrl } from '../services/testing';
 import { advance, flush, renderInNavigator, resetUi } from '../ui/testing';
+import { keepProfilePicture } from './profile_picture';
 import { SettingsScreen, _profilePictureUrl, canOpenLegalPage } from './settings_screen';
 
 
@@ -206,6 +207,20 @@ describe('SettingsScreen', () => {
     expect(store.names).toEqual(['settings']);
     expect(screen.getByRole('alert')).toHaveTextContent(/^Google refused$/);
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
+  });
+
+  it.each([
+    { backend: null, kept: true, shown: 'kept' },
+    { backend: '/media/p.png', kept: true, shown: 'backend' },
+    { backend: null, kept: false, shown: 'initial' },
+  ])('avatar with backend picture $backend and a kept one: $kept shows the $shown', async ({ backend, kept, shown }) => {
+    if (kept) await keepProfilePicture('maya@x.test', { displayUrl: 'blob:x', mimeType: 'image/png', readBytes: async () => new Uint8Array([1, 2]) });
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson({ profile_picture: backend }) });
+    renderInNavigator(<SettingsScreen />, 'settings');
+    await flush();
+    const picture = screen.queryByTestId('profile-picture');
+    if (shown === 'initial') expect(picture).toBeNull();
+    else expect(picture?.getAttribute('src')).toMatch(shown === 'kept' ? /^memory:\/\/.*profile_picture_/ : /\/media\/p\.png$/);
   });
 
   it('the pencil opens a sheet that changes the first name, then shows the new name', async () => {

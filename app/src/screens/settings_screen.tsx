@@ -18,6 +18,7 @@ import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { openPrivacyPolicy, openTerms } from './legal_pages';
+import { keptProfilePictureUrl } from './profile_picture';
 
 export { canOpenLegalPage } from './legal_pages';
 
@@ -34,7 +35,18 @@ export const contactDialogText =
   "We're a very small team building something we love. Your feedback \u2014 good or bad \u2014 means the world to us.";
 
 function Avatar({ user }: { user: DashboardUser }) {
-  const url = _profilePictureUrl(user.profilePicture);
+  const backendUrl = _profilePictureUrl(user.profilePicture);
+  // Without a picture on the backend, the one picked on this device (if any).
+  const [keptUrl, setKeptUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (backendUrl !== '') return undefined;
+    let live = true;
+    void keptProfilePictureUrl(user.email).then((u) => live && setKeptUrl(u));
+    return () => {
+      live = false;
+    };
+  }, [backendUrl, user.email]);
+  const url = backendUrl !== '' ? backendUrl : (keptUrl ?? '');
   const [failed, setFailed] = useState(false);
   const initial = user.displayName === '' ? '?' : [...user.displayName][0].toUpperCase();
   return (

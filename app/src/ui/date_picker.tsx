@@ -1,7 +1,10 @@
 import { CalendarDate, GregorianCalendar, type DateValue } from '@internationalized/date';
 import { useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
-import { I18nProvider, useButton, useCalendar, useCalendarCell, useCalendarGrid, type AriaButtonProps } from 'react-aria';
-import { useCalendarState, type CalendarState } from 'react-stately';
+// One module per hook: the packages' indexes would load every hook they have.
+import { I18nProvider } from 'react-aria/I18nProvider';
+import { useButton, type AriaButtonProps } from 'react-aria/useButton';
+import { useCalendar, useCalendarCell, useCalendarGrid } from 'react-aria/useCalendar';
+import { useCalendarState, type CalendarState } from 'react-stately/useCalendarState';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme } from '../theme/app_theme';
 import { DialogAction, showDialog } from './dialog';

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
-import { FocusScope } from 'react-aria';
+// One module per hook: the package's index would load every hook it has.
+import { FocusScope } from 'react-aria/FocusScope';
 import { AppTheme, SafeArea } from '../theme/app_theme';
 import type { OverlayEntry } from './overlay_store';
 

@@ -1,6 +1,9 @@
 import { useRef, type ReactNode } from 'react';
-import { VisuallyHidden, useFocusRing, useSwitch } from 'react-aria';
-import { useToggleState } from 'react-stately';
+// One module per hook: the packages' indexes would load every hook they have.
+import { VisuallyHidden } from 'react-aria/VisuallyHidden';
+import { useFocusRing } from 'react-aria/useFocusRing';
+import { useSwitch } from 'react-aria/useSwitch';
+import { useToggleState } from 'react-stately/useToggleState';
 import { AppTheme } from '../theme/app_theme';
 
 export interface SwitchProps {
