@@ -647,6 +647,7 @@ function TabRow({ selected, onTap }: { selected: number; onTap: (index: number) 
 function SearchBar({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <label
+      className="fn-field"
       style={{
         display: 'flex',
         alignItems: 'center',

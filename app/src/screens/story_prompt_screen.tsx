@@ -223,6 +223,7 @@ function BigIdeaField({ value, readOnly, onChange }: { value: string; readOnly: 
   }, [value]);
   return (
     <div
+      className="fn-field"
       style={{
         background: AppTheme.white,
         border: `1px solid ${AppTheme.hairline}`,

@@ -260,9 +260,10 @@ function focusIsTaken(layer: HTMLElement): boolean {
   return active !== null && active !== document.body && layer.contains(active);
 }
 
-/** The screen's own heading: the first `h1` that is not in a hidden part (the shell's other tab). */
+/** The screen's own heading: the first `h1` (else `h2`) that is not in a hidden part (the shell's other tab). */
 function screenHeading(layer: HTMLElement): HTMLElement | null {
-  return [...layer.querySelectorAll<HTMLElement>('h1')].find((h) => !h.closest('[inert], [aria-hidden="true"]')) ?? null;
+  const shown = (h: HTMLElement) => !h.closest('[inert], [aria-hidden="true"]');
+  return [...layer.querySelectorAll<HTMLElement>('h1')].find(shown) ?? [...layer.querySelectorAll<HTMLElement>('h2')].find(shown) ?? null;
 }
 
 /**
