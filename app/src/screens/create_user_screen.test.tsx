@@ -46,14 +46,14 @@ describe('profile rules', () => {
   });
 });
 
-/** Picks a date in the calendar: the year and month lists, then the day. */
+/** Picks a date in the calendar: the year and month lists, then the day (found by their labels, which is quicker than by role). */
 async function pickDate(year: number, month: number, day: number) {
-  fireEvent.click(screen.getByRole('button', { name: /^Date of Birth/ }));
+  fireEvent.click(screen.getByLabelText(/^Date of Birth/));
   await flush();
-  fireEvent.change(screen.getByRole('combobox', { name: 'Year' }), { target: { value: String(year) } });
-  fireEvent.change(screen.getByRole('combobox', { name: 'Month' }), { target: { value: String(month + 1) } });
-  fireEvent.click(within(screen.getByRole('grid')).getByRole('button', { name: new RegExp(`${MONTHS[month]} ${day}, ${year}`) }));
-  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+  fireEvent.change(screen.getByLabelText('Year'), { target: { value: String(year) } });
+  fireEvent.change(screen.getByLabelText('Month'), { target: { value: String(month + 1) } });
+  fireEvent.click(within(screen.getByRole('grid')).getByLabelText(new RegExp(`${MONTHS[month]} ${day}, ${year}`)));
+  fireEvent.click(screen.getByText('OK'));
   await flush();
 }
 
