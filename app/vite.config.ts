@@ -30,9 +30,24 @@ function preloadStartupChunk(): Plugin {
   };
 }
 
+/**
+ * The app speaks US English only: React Aria's strings for its other 33 locales are
+ * left out of the build (each becomes an empty table).
+ */
+function englishOnlyReactAria(): Plugin {
+  const otherLocale = /[\\/]react-aria[\\/]dist[\\/]private[\\/]intl[\\/][^\\/]+[\\/](?!en-US\.)[a-z]{2}-[A-Z]{2}\.mjs$/;
+  return {
+    name: 'fablenook-english-only-react-aria',
+    apply: 'build',
+    load(id) {
+      return otherLocale.test(id) ? 'export default {};' : null;
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [preloadStartupChunk()],
+  plugins: [preloadStartupChunk(), englishOnlyReactAria()],
   build: {
     outDir: 'dist',
     target: 'es2022',

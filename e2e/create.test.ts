@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe.js';
 import { accessTokenOf, button, createStory, eventually, maya, navTo, see, shown, signInToShell, storiesOf, storyCard, useJourney } from './support/journey.js';
 
 const env = useJourney({ name: 'create' });
@@ -17,6 +18,7 @@ describe('creating a story', () => {
     await button(page, 'Generate Story →').click();
     const dialog = page.getByRole('dialog').filter({ hasText: 'Topic not suitable' });
     await dialog.waitFor();
+    await expectAccessible(page, 'the flagged idea dialog');
     const offer = /How about a story with a (.+) tone about "(.+)"\?/.exec(await dialog.innerText());
     expect(offer, 'the dialog offers a tone and a theme').not.toBeNull();
     const [, tone, theme] = offer!;
@@ -53,12 +55,14 @@ describe('creating a story', () => {
     // Translated to Hindi: a second card in Devanagari, and the row is gone.
     await shown(page, 'Add Hindi translation').click();
     await see(page, 'Translate story to');
+    await expectAccessible(page, 'the translate sheet');
     await shown(page, 'Hindi').click();
     const hindi = storyCard(page, 'Hindi');
     await hindi.waitFor({ timeout: 60_000 });
     expect(await hindi.innerText()).toMatch(/[\u0900-\u097F]{3,}/);
     expect(await shown(page, 'Add Hindi translation').count()).toBe(0);
     expect(await hindi.getByRole('button', { name: /Generate Audio/ }).count()).toBe(1);
+    await expectAccessible(page, 'the review with a translation');
 
     await env.finish(phone, 'create');
     expect(phone.errors).toEqual([]);

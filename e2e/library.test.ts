@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe.js';
 import {
   accessTokenOf,
   button,
@@ -43,6 +44,7 @@ describe('the library', () => {
     await see(page, 'My Books');
     await libraryCard(page, first.title).waitFor();
     await libraryCard(page, second.title).waitFor();
+    await expectAccessible(page, 'My Books');
     expect(await libraryCard(page, first.title).getByRole('button', { name: 'Play' }).count()).toBe(1);
     expect(await libraryCard(page, second.title).getByRole('button', { name: 'Add narration' }).count()).toBe(1);
 
@@ -69,13 +71,19 @@ describe('the library', () => {
     await page.getByRole('tab', { name: 'Favourites' }).filter({ visible: true }).click();
     await libraryCard(page, first.title).waitFor();
     await libraryCard(page, second.title).waitFor({ state: 'hidden' });
+    await expectAccessible(page, 'Favourites');
     expect((await storiesOf(env.server, token, 'favorites')).map((s) => s.title)).toEqual([first.title]);
 
     // Publish the second story; another parent finds it on Community.
     await page.getByRole('tab', { name: 'My Books' }).filter({ visible: true }).click();
     const publicSwitch = libraryCard(page, second.title).getByRole('switch', { name: 'Public' });
-    await publicSwitch.click();
-    await expect.poll(() => publicSwitch.getAttribute('aria-checked')).toBe('true');
+    await libraryCard(page, second.title).getByText('Public', { exact: true }).click();
+    // The first publish of a story asks first.
+    const ask = page.getByRole('dialog', { name: 'Share this story with the community?' });
+    await ask.waitFor();
+    await expectAccessible(page, 'the share question');
+    await ask.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => publicSwitch.isChecked()).toBe(true);
     await eventually(async () => (await storiesOf(env.server, token)).find((s) => s.id === second.id && s.is_public), 'the story to be public');
     const other = await env.phone();
     await signInToShell(other.page, sam);
@@ -83,6 +91,7 @@ describe('the library', () => {
     await other.page.getByRole('tab', { name: 'Community' }).filter({ visible: true }).click();
     await see(other.page, 'Stories made public by the Fablenook community');
     await libraryCard(other.page, second.title).waitFor();
+    await expectAccessible(other.page, 'Community');
     expect(await libraryCard(other.page, first.title).count()).toBe(0);
     await env.finish(other, 'library_community');
 
@@ -90,6 +99,7 @@ describe('the library', () => {
     await swipeLeft(page, libraryCard(page, first.title));
     let dialog = page.getByRole('dialog').filter({ hasText: 'What would you like to delete?' });
     await dialog.waitFor();
+    await expectAccessible(page, 'the delete question');
     expect(await dialog.innerText()).toContain(`"${first.title}"`);
     await dialog.getByRole('button', { name: 'Audio only' }).click();
     await libraryCard(page, first.title).getByRole('button', { name: 'Add narration' }).waitFor();

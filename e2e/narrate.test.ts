@@ -14,7 +14,7 @@ describe('narrating a story', () => {
     await storyCard(page, 'English').getByRole('button', { name: /Generate Audio/ }).click();
     await see(page, 'Audio settings');
     await see(page, `Choose a voice for ${title}`);
-    await page.getByRole('button', { name: /^Narrator / }).filter({ visible: true }).first().waitFor();
+    await page.getByRole('button', { name: /^Alex\b/ }).filter({ visible: true }).first().waitFor();
     await button(page, 'Generate Audio →').click();
 
     // The one-time notice.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { accessTokenOf, button, eventually, libraryCard, maya, navTo, see, signInToShell, storiesOf, useJourney, type ServerStory } from './support/journey.js';
+import { expectAccessible } from './support/axe.js';
+import { accessTokenOf, button, eventually, libraryCard, maya, navTo, see, shown, signInToShell, storiesOf, useJourney, type ServerStory } from './support/journey.js';
 
 const env = useJourney({ name: 'originals' });
 
@@ -21,11 +22,21 @@ describe('the curated originals', () => {
     const card = (title: string) => strip.getByRole('article', { name: title, exact: true });
     await card(o1.title).waitFor();
     expect(await card(o1.title).getByTestId('original-locked').count()).toBe(0);
-    await card(o2.title).getByRole('button', { name: `Locked: ${o2.title}` }).waitFor();
+    await card(o2.title).getByRole('button', { name: `Read the previous story to unlock ${o2.title}` }).waitFor();
+
+    // "See all →" shows the shell's own Library tab on FN Originals, bottom bar and all.
+    await button(page, 'See all →').click();
+    await expect.poll(() => page.getByRole('tab', { selected: true }).filter({ visible: true }).innerText()).toMatch(/FN Originals/);
+    await libraryCard(page, o1.title).waitFor();
+    await expectAccessible(page, 'the FN Originals tab');
+    expect(await page.getByRole('navigation', { name: 'Main' }).filter({ visible: true }).getByRole('button', { name: 'Library' }).getAttribute('aria-current')).toBe('page');
+    await navTo(page, 'Home');
 
     // Read the first one along, turning pages until half of them were seen.
     await card(o1.title).getByRole('button', { name: 'Read along' }).click();
     await see(page, 'Read Along');
+    await expectAccessible(page, 'Read Along');
+    expect(await shown(page, 'Auto-saved').count()).toBe(0);
     const reader = page.getByRole('region', { name: new RegExp(`^${o1.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(`) }).filter({ visible: true }).first();
     await reader.waitFor();
     const indicator = reader.getByRole('img', { name: /^Page \d+ of \d+$/ });
@@ -40,7 +51,7 @@ describe('the curated originals', () => {
     await button(page, 'Back').click();
     await card(o1.title).getByRole('img', { name: 'Read' }).waitFor();
     await expect.poll(() => card(o2.title).getByTestId('original-locked').count()).toBe(0);
-    await card(o3.title).getByRole('button', { name: `Locked: ${o3.title}` }).waitFor();
+    await card(o3.title).getByRole('button', { name: `Read the previous story to unlock ${o3.title}` }).waitFor();
 
     // The library's originals tab agrees.
     await navTo(page, 'Library');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe.js';
 import { accessTokenOf, button, completeProfile, gone, mainNav, maya, navTo, see, shown, signInThroughChooser, useJourney } from './support/journey.js';
 
 const env = useJourney({ name: 'sign_in' });
@@ -42,6 +43,20 @@ describe('first sign-in, restart and sign-out', () => {
     await navTo(page, 'Profile');
     await see(page, 'Profile & Settings');
     await see(page, maya.name);
+    await expectAccessible(page, 'Settings');
+    // The pencil changes the first name.
+    await button(page, 'Edit name').click();
+    const sheet = page.getByRole('dialog', { name: 'Change your name' });
+    await sheet.waitFor();
+    await expectAccessible(page, 'the name sheet');
+    await sheet.getByRole('textbox', { name: 'First name' }).fill('Mira');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await see(page, 'Mira Sharma');
+    // Contact us.
+    await button(page, /Contact us/).click();
+    await see(page, "We'd love to hear from you");
+    await expectAccessible(page, 'the contact dialog');
+    await button(page, 'Close').click();
     await button(page, 'Sign out').click();
     await see(page, 'Continue with Google');
     await gone(page, 'Profile & Settings');

@@ -112,7 +112,7 @@ export async function completeProfile(page: Page): Promise<void> {
   await see(page, 'Create user');
   await shown(page, 'Date of Birth').click();
   // The calendar opens five years back; take the 15th of that month.
-  await page.getByRole('button', { name: /^15 / }).filter({ visible: true }).first().click();
+  await page.getByRole('grid').getByRole('button', { name: /\b15, \d{4}/ }).filter({ visible: true }).first().click();
   await button(page, 'OK').click();
   await button(page, 'Continue').click();
 }

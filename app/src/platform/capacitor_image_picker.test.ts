@@ -43,7 +43,7 @@ describe('CapacitorImagePicker', () => {
       editable: 'no',
       includeMetadata: true,
     });
-    expect(picked).toEqual({ displayUrl: 'https://localhost/_capacitor_file_/cache/p', mimeType: 'image/jpeg' });
+    expect(picked).toEqual({ displayUrl: 'https://localhost/_capacitor_file_/cache/p', mimeType: 'image/jpeg', readBytes: expect.any(Function) });
   });
 
   it('converts the file address itself when no web path or metadata came back', async () => {
@@ -52,6 +52,7 @@ describe('CapacitorImagePicker', () => {
     expect(await new CapacitorImagePicker().pickFromGallery()).toEqual({
       displayUrl: 'https://localhost/_capacitor_file_/cache/p.png',
       mimeType: 'image/png',
+      readBytes: expect.any(Function),
     });
   });
 
@@ -68,5 +69,13 @@ describe('CapacitorImagePicker', () => {
     plugins.chooseFromGallery.mockRejectedValue(pluginError('Unable to process image', 'OS-PLUG-CAMR-0021'));
 
     await expect(new CapacitorImagePicker().pickFromGallery()).rejects.toThrow('Unable to process image');
+  });
+
+  it('reads the picked picture\'s bytes from its address, to keep it on the device', async () => {
+    plugins.chooseFromGallery.mockResolvedValue({ results: [{ type: 0, webPath: 'https://localhost/_capacitor_file_/cache/p.png', saved: false }] });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Uint8Array([1, 2, 3])));
+    const picked = await new CapacitorImagePicker().pickFromGallery();
+    expect(await picked?.readBytes?.()).toEqual(new Uint8Array([1, 2, 3]));
+    expect(fetchSpy).toHaveBeenCalledWith('https://localhost/_capacitor_file_/cache/p.png');
   });
 });

@@ -38,6 +38,11 @@ export class CapacitorImagePicker implements ImagePicker {
     if (!image) return null;
     const displayUrl = image.webPath ?? (image.uri ? Capacitor.convertFileSrc(image.uri) : null);
     if (!displayUrl) throw new Error('The gallery answered a picture without an address');
-    return { displayUrl, mimeType: _mimeTypeOf(image.metadata?.format, image.uri ?? displayUrl) };
+    return {
+      displayUrl,
+      mimeType: _mimeTypeOf(image.metadata?.format, image.uri ?? displayUrl),
+      // The WebView serves the picked file at its address.
+      readBytes: async () => new Uint8Array(await (await fetch(displayUrl)).arrayBuffer()),
+    };
   }
 }

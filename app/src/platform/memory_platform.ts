@@ -9,6 +9,7 @@ import { MemoryImagePicker } from './memory_image_picker';
 import { MemoryPackageInfo } from './memory_package_info';
 import { MemoryPackageVerifier } from './memory_package_verifier';
 import { MemoryPreferences } from './memory_preferences';
+import { MemorySharer } from './memory_share';
 import { MemorySystemNavigation } from './memory_system_navigation';
 import { MemoryUrlLauncher } from './memory_url_launcher';
 import type { PlatformServices } from './platform';
@@ -26,6 +27,7 @@ export interface MemoryPlatform extends PlatformServices {
   imagePicker: MemoryImagePicker;
   urlLauncher: MemoryUrlLauncher;
   clipboard: MemoryClipboard;
+  sharer: MemorySharer;
   systemNavigation: MemorySystemNavigation;
   /** Every player handed out by `createAudioPlayer`, in order. */
   audioPlayers: MemoryAudioPlayer[];
@@ -47,6 +49,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     imagePicker: new MemoryImagePicker(),
     urlLauncher: new MemoryUrlLauncher(),
     clipboard: new MemoryClipboard(),
+    sharer: new MemorySharer(),
     systemNavigation: new MemorySystemNavigation(),
     audioPlayers,
     createAudioPlayer(): MemoryAudioPlayer {

@@ -11,6 +11,7 @@ import { CapacitorSystemNavigation } from './capacitor_system_navigation';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
 import { CapacitorClipboard } from './capacitor_clipboard';
 import { NativeHttpClient } from './native_http_client';
+import { CapacitorSharer } from './capacitor_share';
 import { checkDeviceServices, createNativePlatform, deviceServicePlugins } from './native_platform';
 import { WebAudioPlayer } from './web_audio_player';
 
@@ -67,6 +68,7 @@ describe('createNativePlatform', () => {
     expect(platform.imagePicker).toBeInstanceOf(CapacitorImagePicker);
     expect(platform.urlLauncher).toBeInstanceOf(CapacitorUrlLauncher);
     expect(platform.clipboard).toBeInstanceOf(CapacitorClipboard);
+    expect(platform.sharer).toBeInstanceOf(CapacitorSharer);
     expect(platform.systemNavigation).toBeInstanceOf(CapacitorSystemNavigation);
     expect(platform.createAudioPlayer()).toBeInstanceOf(WebAudioPlayer);
   });

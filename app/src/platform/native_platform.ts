@@ -10,6 +10,7 @@ import { CapacitorPackageInfo } from './capacitor_package_info';
 import { CapacitorPackageVerifier } from './capacitor_package_verifier';
 import { CapacitorPreferences } from './capacitor_preferences';
 import { SecurePreferences } from './capacitor_secure_preferences';
+import { CapacitorSharer } from './capacitor_share';
 import { CapacitorSystemNavigation } from './capacitor_system_navigation';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
 import { NativeHttpClient } from './native_http_client';
@@ -26,6 +27,7 @@ export const deviceServicePlugins: ReadonlyArray<readonly [service: string, plug
   ['preferences', ['Preferences', 'SecureStorage']],
   ['external browser', ['Browser']],
   ['clipboard', ['Clipboard']],
+  ['share sheet', ['Share']],
   ['package information', ['App']],
 ];
 
@@ -73,6 +75,7 @@ export async function createNativePlatform(
     imagePicker: new CapacitorImagePicker(),
     urlLauncher: new CapacitorUrlLauncher(),
     clipboard: new CapacitorClipboard(),
+    sharer: new CapacitorSharer(),
     systemNavigation: new CapacitorSystemNavigation(log),
     createAudioPlayer: createWebAudioPlayer,
   };

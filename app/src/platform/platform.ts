@@ -9,6 +9,7 @@ import type { ImagePicker } from './image_picker';
 import type { PackageInfoSource } from './package_info';
 import type { PackageVerifier } from './package_verifier';
 import type { Preferences } from './preferences';
+import type { Sharer } from './share';
 import type { SystemNavigation } from './system_navigation';
 import type { UrlLauncher } from './url_launcher';
 
@@ -25,6 +26,7 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
+  sharer: Sharer;
   systemNavigation: SystemNavigation;
   createAudioPlayer(): AudioPlayer;
 }

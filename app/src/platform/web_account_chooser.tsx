@@ -18,7 +18,6 @@ const fieldStyle: CSSProperties = {
   borderRadius: 12,
   border: `1px solid ${AppTheme.outline}`,
   background: AppTheme.white,
-  outline: 'none',
   ...AppFonts.inter({ color: AppTheme.ink, size: 15 }),
 };
 

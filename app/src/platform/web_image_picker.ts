@@ -20,7 +20,7 @@ export class WebImagePicker implements ImagePicker {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (!file || !file.type.startsWith('image/')) finish(null);
-        else finish({ displayUrl: URL.createObjectURL(file), mimeType: file.type });
+        else finish({ displayUrl: URL.createObjectURL(file), mimeType: file.type, readBytes: async () => new Uint8Array(await file.arrayBuffer()) });
       });
       input.addEventListener('cancel', () => finish(null));
       this._doc.body.appendChild(input);

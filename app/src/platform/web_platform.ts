@@ -11,6 +11,7 @@ import { WebGoogleSignIn } from './web_google_sign_in';
 import { WebImagePicker } from './web_image_picker';
 import { WebPackageInfo } from './web_package_info';
 import { WebPackageVerifier } from './web_package_verifier';
+import { WebSharer } from './web_share';
 import { WebSystemNavigation } from './web_system_navigation';
 import { WebUrlLauncher } from './web_url_launcher';
 
@@ -55,6 +56,7 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     imagePicker: register('the image picker', () => new WebImagePicker()),
     urlLauncher: register('the browser launcher', () => new WebUrlLauncher()),
     clipboard: register('the clipboard', () => new WebClipboard()),
+    sharer: register('the share sheet', () => new WebSharer()),
     systemNavigation: register('the back button', () => new WebSystemNavigation()),
     createAudioPlayer: () => new WebAudioPlayer(),
   };

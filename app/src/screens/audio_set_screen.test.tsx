@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { transportFailures, type ScriptedResponse } from '../platform/memory_http_client';
 import { StoryGenerationQueue } from '../services/story_generation_queue';
-import { AudioSetScreen, type AudioSetScreenProps } from './audio_set_screen';
+import { AudioSetScreen, waitingText, type AudioSetScreenProps } from './audio_set_screen';
 import { advance, baseUrl, deferred, open, pushed, settle, setUp, tearDown } from './creation_test_support';
 import type { PlayStoryScreenProps } from './play_story_screen';
 
@@ -98,7 +98,7 @@ describe('options', () => {
     platform.http.on('POST', generateUrl, { status: 202, body: {} });
     open(<AudioSetScreen {...props()} />);
     await settle();
-    expect(narratorCards().map((c) => within(c).getByRole('button', { name: /^Narrator/ }).textContent)).toEqual(['AAlexNeutral']);
+    expect(narratorCards().map((c) => within(c).getAllByRole('button')[0].textContent)).toEqual(['AAlex Neutral ']);
     expect(within(screen.getByRole('group', { name: 'Narration Style' })).getAllByRole('button').map((b) => b.textContent)).toEqual(['Calm & Soothing']);
     expect(within(screen.getByRole('group', { name: 'Language' })).getAllByRole('button').map((b) => b.textContent)).toEqual(['English']);
     expect(toast()).toBeNull();
@@ -134,7 +134,7 @@ describe('options', () => {
     platform.http.on('POST', generateUrl, { status: 202, body: {} });
     open(<AudioSetScreen {...props({ language: 'French' })} />);
     await settle();
-    expect(within(cardOf('nova')).getByRole('button', { name: 'Narrator Nova' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(cardOf('nova')).getByRole('button', { name: /^Nova\b/ })).toHaveAttribute('aria-pressed', 'true');
     // The fixed language stays shown while narration uses the first listed one.
     expect(screen.getByText('French')).toBeInTheDocument();
     expect(screen.queryByRole('group', { name: 'Language' })).not.toBeInTheDocument();
@@ -149,7 +149,7 @@ describe('options', () => {
     platform.http.on('POST', generateUrl, { status: 202, body: {} });
     open(<AudioSetScreen {...props()} />);
     await settle();
-    fireEvent.click(within(cardOf('serena')).getByRole('button', { name: 'Narrator Serena' }));
+    fireEvent.click(within(cardOf('serena')).getByRole('button', { name: /^Serena\b/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Playful' }));
     fireEvent.click(screen.getByRole('button', { name: 'Hindi' }));
     fireEvent.click(generateButton());
@@ -181,8 +181,10 @@ describe('options', () => {
     ]);
     open(<AudioSetScreen {...props()} />);
     await settle();
-    const lines = narratorCards().map((c) => within(c).getByRole('button', { name: /^Narrator/ }).textContent);
-    expect(lines).toEqual(['DdanielCasual', 'SSerenaWarm♀Female', 'AAlexNeutral♂Male', 'KKai♀Nonbinary', 'Xx', '?']);
+    const lines = narratorCards().map((c) => within(c).getAllByRole('button')[0].textContent);
+    expect(lines).toEqual(['Ddaniel Casual ', 'SSerena Warm ♀Female', 'AAlex Neutral ♂Male', 'KKai  ♀Nonbinary', 'Xx  ', '?  ']);
+    // Named by its words without the avatar letter and the sign.
+    expect(within(narratorCards()[1]).getAllByRole('button')[0]).toHaveAccessibleName('Serena Warm Female');
     const avatars = narratorCards().map((c) => (c.querySelector('[aria-hidden="true"]') as HTMLElement).style.background);
     expect(avatars.slice(0, 2)).toEqual(['rgb(44, 42, 39)', 'rgb(74, 72, 69)']);
   });
@@ -205,7 +207,7 @@ describe('voice samples', () => {
     expect(first.calls).toEqual(['prepare memory:///memory/tmp/voice_sample_alex.wav', 'play']);
     expect(pillOf('alex')).toHaveTextContent('Stop');
     // Previewing does not select the card.
-    expect(within(cardOf('serena')).getByRole('button', { name: 'Narrator Serena' })).toHaveAttribute('aria-pressed', 'false');
+    expect(within(cardOf('serena')).getByRole('button', { name: /^Serena\b/ })).toHaveAttribute('aria-pressed', 'false');
 
     fireEvent.click(pillOf('serena'));
     await settle();
@@ -384,17 +386,27 @@ describe('narration progress', () => {
     expect(generateButton()).toHaveTextContent('Generating audio… 99%');
   });
 
-  it('ignores failed polls and keeps polling every 2.5 s', async () => {
+  it('keeps polling every 2.5 s through failed polls, holding the percentage and saying it waits, until one answers', async () => {
     await startJob();
     platform.http.on('GET', statusUrl, transportFailures.timeout());
     await advance(2499);
     expect(statusPolls()).toBe(0);
+    expect(screen.queryByText(waitingText)).toBeNull();
     await advance(1);
     expect(statusPolls()).toBe(1);
+    expect(generateButton()).toHaveTextContent('Generating audio… 2%');
+    expect(screen.getByRole('status', { name: '' })).toHaveTextContent(waitingText);
     await advance(5000);
     expect(statusPolls()).toBe(3);
     expect(toast()).toBeNull();
-    expect(generateButton()).toHaveTextContent('Generating audio… 7%');
+    // The nudge held still while no answer came.
+    expect(generateButton()).toHaveTextContent('Generating audio… 2%');
+
+    platform.http.on('GET', statusUrl, { status: 200, body: { audio_status: 'processing', audio_progress: 1 } });
+    await advance(2500);
+    expect(screen.queryByText(waitingText)).toBeNull();
+    await advance(1000);
+    expect(generateButton()).toHaveTextContent('Generating audio… 3%');
   });
 
   it('rotates the messages every 2.5 s and starts over with each job', async () => {
@@ -443,6 +455,7 @@ describe('narration progress', () => {
     expect(generateButton()).toHaveTextContent('Generate Audio →');
     expect(message()).toBeNull();
     expect(queueIds()).toEqual([]);
+    await advance(0); // the browser's own zero-delay events (focus moving to the heading)
     expect(vi.getTimerCount()).toBe(1); // only the message's own 4 s
   });
 
@@ -452,8 +465,9 @@ describe('narration progress', () => {
     ['a loopback address without a query', { audio_url: 'http://127.0.0.1:8000/media/42.wav' }, `${baseUrl}/media/42.wav`],
     ['another host', { audio_url: 'https://cdn.example.com/42.mp3' }, 'https://cdn.example.com/42.mp3'],
     ['no address', {}, null],
-  ])('opens the player once done, for %s', async (_label, fields, audioUrl) => {
-    const { store } = await startJob();
+  ])('opens the player in its place once done, for %s', async (_label, fields, audioUrl) => {
+    const narrated: unknown[] = [];
+    const { store } = await startJob({ onNarrated: (url) => narrated.push(url) });
     platform.http.on('GET', statusUrl, { status: 200, body: { audio_status: 'done', ...fields } });
     await advance(2500);
     const players = pushed<PlayStoryScreenProps>(store, 'play_story');
@@ -470,11 +484,12 @@ describe('narration progress', () => {
       }),
     );
     expect(players[0].audioUrl ?? null).toBe(audioUrl);
+    expect(narrated).toEqual([audioUrl]);
     expect(queueIds()).toEqual([]);
-    // Nothing runs any more; the screen below the player is idle.
+    // Back from the player leads to where narration was asked for, not to these settings again.
+    expect(store.names).toEqual(['home', 'play_story']);
     await advance(10_000);
     expect(statusPolls()).toBe(1);
-    expect(screen.getByText('Generate Audio →')).toBeInTheDocument();
   });
 
   it('opens the player only once when slow polls overlap and both say done', async () => {

@@ -17,7 +17,6 @@ import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyPlayStoryScreen } from '../widgets/lazy_screens';
 import { nextProgressMessageIndex, progressMessageIntervalMs } from './progress_messages';
 import { GenerateProgressLine, generateButtonStyle } from './story_card';
 import {
@@ -32,19 +31,11 @@ import {
   voiceSampleTempPath,
 } from './story_creation_rules';
 
-export interface AudioSetScreenProps {
-  title: string;
-  /** Handed unchanged to the player. */
-  genre: string;
-  /** Handed unchanged to the player. */
-  duration: string;
-  pages: readonly string[];
-  storyId: number;
-  /** When present the language is fixed and only shown. */
-  language?: string | null;
-  /** Run once the backend has accepted the narration job. */
-  onGenerationStarted?: ((storyId: number) => void) | null;
-}
+import type { AudioSetScreenProps } from '../widgets/route_params';
+
+export const waitingText = 'Waiting for connection…';
+
+export type { AudioSetScreenProps } from '../widgets/route_params';
 
 export { aiDisclaimerKey };
 const pollIntervalMs = 2500;
@@ -69,7 +60,7 @@ interface Job {
 
 /** Narrator, style and language choices, then narration with its progress. */
 export function AudioSetScreen(props: AudioSetScreenProps) {
-  const { title, genre, duration, pages, storyId, onGenerationStarted } = props;
+  const { title, genre, duration, pages, storyId, onGenerationStarted, onNarrated } = props;
   const fixedLanguage = props.language ?? null;
   const fullText = pages.join('\n\n');
 
@@ -88,6 +79,13 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
   const [jobAccepted, setJobAccepted] = useState(false);
   const [progressPercent, setProgressPercentState] = useState(0);
   const [messageIndex, setMessageIndex] = useState(0);
+  // The last status poll failed: the shown percentage holds still until one answers.
+  const [waitingForConnection, setWaitingState] = useState(false);
+  const waitingRef = useRef(false);
+  const _setWaiting = (value: boolean) => {
+    waitingRef.current = value;
+    setWaitingState(value);
+  };
 
   // The same values for code that runs after an await or inside a timer.
   const choice = useRef({ language: fixedLanguage ?? 'English', voice: 'alex', mood: 'calm' });
@@ -288,29 +286,30 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
     setJobAccepted(false);
     setMessageIndex(0);
     _setPercent(0);
+    _setWaiting(false);
   };
 
   const _openPlayer = (audioUrl: string) => {
-    void navigator.push(
-      <LazyPlayStoryScreen
-        storyId={storyId}
-        title={title}
-        genre={genre}
-        duration={duration}
-        audioUrl={resolveAudioLocation(audioUrl, BackendConfig.baseUrl)}
-        script={fullText}
-        pages={pages}
-        isFavorite={false}
-      />,
-      'play_story',
-    );
+    const resolved = resolveAudioLocation(audioUrl, BackendConfig.baseUrl);
+    onNarrated?.(resolved);
+    // The player takes this screen's place: Back from it goes to where narration was asked for.
+    navigator.replace('play_story', {
+      storyId,
+      title,
+      genre,
+      duration,
+      audioUrl: resolved,
+      script: fullText,
+      pages,
+      isFavorite: false,
+    });
   };
 
   const _startProgressPolling = (job: Job) => {
     if (pollTimer.current !== null) clearInterval(pollTimer.current);
     if (progressTimer.current !== null) clearInterval(progressTimer.current);
     progressTimer.current = setInterval(() => {
-      if (!stillShown() || percentRef.current >= 95) return;
+      if (!stillShown() || percentRef.current >= 95 || waitingRef.current) return;
       _setPercent(nudgedPercent(percentRef.current));
     }, nudgeIntervalMs);
     // Ticks do not wait for a slow answer; the job's flag makes sure only the first final answer counts.
@@ -326,9 +325,11 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
           answer = await BackendService.instance.getAudioStatus(storyId);
         } catch (error) {
           console.debug(`[audioStatus] ${String(error)}`);
+          if (stillShown() && !job.finished && currentJob.current === job) _setWaiting(true);
           return;
         }
         if (!stillShown() || job.finished || currentJob.current !== job) return;
+        _setWaiting(false);
         const reading = readAudioStatus(answer);
         if (reading.progress > percentRef.current) _setPercent(reading.progress);
         if (reading.status === 'done') {
@@ -432,6 +433,11 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
           {_buildLanguageSection(fixedLanguage, languageOptions, language, _setLanguage)}
           <div style={{ height: 28 }} />
           {_buildGenerateButton(isGenerating, jobAccepted, progressPercent, messageIndex, () => void _onPlayAudioStory())}
+          {isGenerating && waitingForConnection && (
+            <p role="status" style={{ margin: '12px 0 0', textAlign: 'center', ...AppFonts.inter({ color: AppTheme.greyDark, size: 13, weight: 500 }) }}>
+              {waitingText}
+            </p>
+          )}
           <div style={{ height: 32, paddingBottom: SafeArea.bottom }} />
         </div>
       </div>
@@ -528,7 +534,6 @@ function NarratorCard(p: {
         type="button"
         className="fn-button"
         aria-pressed={selected}
-        aria-label={`Narrator ${voice.name}`}
         onClick={p.onSelect}
         style={{
           width: '100%',
@@ -560,11 +565,12 @@ function NarratorCard(p: {
         <span style={{ marginTop: 8, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', ...AppFonts.inter({ color: text, size: 13, weight: 500 }) }}>
           {voice.name}
         </span>
-        <span style={{ height: 14, lineHeight: '14px', marginTop: 2, ...AppFonts.inter({ color: sub, size: 11 }) }}>{style}</span>
+        {/* The spaces keep the card's name, read from its words, as "Alex Neutral Male". */}{' '}
+        <span style={{ height: 14, lineHeight: '14px', marginTop: 2, ...AppFonts.inter({ color: sub, size: 11 }) }}>{style}</span>{' '}
         <span style={{ height: 14, lineHeight: '14px', ...AppFonts.inter({ color: sub, size: 10 }) }}>
           {gender ? (
             <>
-              {gender.sign}
+              <span aria-hidden="true">{gender.sign}</span>
               <span style={{ marginLeft: 2 }}>{gender.text}</span>
             </>
           ) : null}

@@ -1,12 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { MemoryGoogleAccount } from '../platform/memory_google_sign_in';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { AuthService } from '../services/auth_service';
 import { installMemoryServices, signInForTests, testBaseUrl } from '../services/testing';
+import { MONTHS } from '../ui/date_picker';
 import { flush, renderInNavigator, resetUi } from '../ui/testing';
 import { CreateUserScreen, dobPickerRange, formatDob, splitName } from './create_user_screen';
+import { keptProfilePictureUrl } from './profile_picture';
 
-vi.mock('../widgets/lazy_screens', () => import('../widgets/lazy_screens_stub'));
 
 const updateUrl = `${testBaseUrl}/api/profile/update/`;
 let platform: MemoryPlatform;
@@ -45,18 +46,14 @@ describe('profile rules', () => {
   });
 });
 
-/** Picks a date in the calendar: the year, the month arrows, then the day. */
+/** Picks a date in the calendar: the year and month lists, then the day (found by their labels, which is quicker than by role). */
 async function pickDate(year: number, month: number, day: number) {
-  fireEvent.click(screen.getByRole('button', { name: /^Date of Birth/ }));
+  fireEvent.click(screen.getByLabelText(/^Date of Birth/));
   await flush();
-  fireEvent.click(screen.getByRole('button', { name: 'Choose year' }));
-  fireEvent.click(screen.getByRole('option', { name: String(year) }));
-  const shownMonth = () => new Date(`${screen.getByRole('grid').getAttribute('aria-label')} 1`).getMonth();
-  while (shownMonth() < month) fireEvent.click(screen.getByRole('button', { name: 'Next month' }));
-  while (shownMonth() > month) fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
-  const names = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-  fireEvent.click(screen.getByRole('button', { name: `${day} ${names[month]} ${year}` }));
-  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+  fireEvent.change(screen.getByLabelText('Year'), { target: { value: String(year) } });
+  fireEvent.change(screen.getByLabelText('Month'), { target: { value: String(month + 1) } });
+  fireEvent.click(within(screen.getByRole('grid')).getByLabelText(new RegExp(`${MONTHS[month]} ${day}, ${year}`)));
+  fireEvent.click(screen.getByText('OK'));
   await flush();
 }
 
@@ -133,13 +130,19 @@ describe('CreateUserScreen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(/^Not authenticated\. Sign in first\.$/);
   });
 
-  it('shows a picked picture and sends it nowhere', async () => {
-    platform.imagePicker.answer = { displayUrl: 'blob:picked', mimeType: 'image/png' };
+  it('shows a picked picture, keeps it on the device for the account and sends it nowhere', async () => {
+    platform.googleSignIn.chooserAnswer = new MemoryGoogleAccount('m@x.test', 'Maya');
+    await AuthService.instance.signInWithGoogle();
+    const bytes = new Uint8Array([137, 80, 78, 71]);
+    platform.imagePicker.answer = { displayUrl: 'blob:picked', mimeType: 'image/png', readBytes: async () => bytes };
     renderInNavigator(<CreateUserScreen />, 'create_user');
     fireEvent.click(screen.getByRole('button', { name: 'Upload Profile Picture' }));
     await flush();
     expect(screen.getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', 'blob:picked');
     expect(platform.http.requests).toEqual([]);
+    expect(await keptProfilePictureUrl('m@x.test')).toMatch(/^memory:\/\/.*profile_picture_\d+$/);
+    expect([...platform.files.files.values()]).toEqual([bytes]);
+    expect(await keptProfilePictureUrl('someone.else@x.test')).toBeNull();
   });
 
   it('goes back to the welcome screen without signing out', async () => {

@@ -11,7 +11,7 @@ import { PersonIcon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyMainShell, LazyWelcomeScreen } from '../widgets/lazy_screens';
+import { keepProfilePicture } from './profile_picture';
 
 /** Five years of 365 days, the date the calendar opens on. */
 const initialAgeMs = 1825 * 24 * 60 * 60 * 1000;
@@ -41,7 +41,6 @@ const fieldBox: CSSProperties = {
   border: `1px solid ${AppTheme.outline}`,
   boxShadow: AppTheme.inputShadow,
   padding: '18px 20px',
-  outline: 'none',
   textAlign: 'left',
 };
 
@@ -71,7 +70,9 @@ export function CreateUserScreen() {
   const _pickProfilePicture = async () => {
     try {
       const picked = await Platform.services.imagePicker.pickFromGallery();
-      if (picked && stillShown()) setProfileImage(picked);
+      if (!picked) return;
+      void keepProfilePicture(AuthService.instance.userEmail, picked);
+      if (stillShown()) setProfileImage(picked);
     } catch (e) {
       console.debug(`Picking a picture failed: ${String(e)}`);
     }
@@ -88,7 +89,7 @@ export function CreateUserScreen() {
     try {
       await BackendService.instance.updateProfileComplete(firstName, lastName === '' ? null : lastName, dateText === '' ? null : dateText);
       if (!stillShown()) return;
-      navigator.replace(<LazyMainShell initialIndex={0} />, 'main_shell');
+      navigator.replace('main_shell', { initialIndex: 0 });
     } catch (e) {
       if (stillShown()) {
         setIsLoading(false);
@@ -108,7 +109,7 @@ export function CreateUserScreen() {
             type="button"
             className="fn-button"
             aria-label="Back"
-            onClick={() => navigator.replace(<LazyWelcomeScreen />, 'welcome')}
+            onClick={() => navigator.replace('welcome')}
             style={{
               position: 'absolute',
               left: 0,

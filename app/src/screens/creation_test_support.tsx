@@ -6,7 +6,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_pl
 import { Platform } from '../platform/platform';
 import { BackendService } from '../services/backend_service';
 import { StoryGenerationQueue } from '../services/story_generation_queue';
-import { NavigatorRoot, NavigatorStore } from '../ui/navigator';
+import { NavigatorRoot, NavigatorStore, type RouteTable } from '../ui/navigator';
+import { stubRoutes } from '../widgets/route_stubs';
 import { resetOverlays } from '../ui/overlay_store';
 
 export const baseUrl = 'https://api.fablenook.test';
@@ -32,10 +33,10 @@ export function tearDown(): void {
 }
 
 /** Renders `screen` above a home screen, so that it can be popped. */
-export function open(screen: ReactElement) {
+export function open(screen: ReactElement, routes: RouteTable = stubRoutes()) {
   const home = <div>home</div>;
   const store = new NavigatorStore(home, 'home');
-  const view = render(<NavigatorRoot initial={home} initialName="home" store={store} />);
+  const view = render(<NavigatorRoot initial={home} initialName="home" store={store} routes={routes} />);
   act(() => {
     void store.push(screen, 'under_test');
   });

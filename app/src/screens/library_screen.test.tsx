@@ -373,10 +373,10 @@ describe('cards', () => {
   });
 
   it.each([
-    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3' }, buttons: ['Read along', 'Play'] },
-    { tab: 0, source: 'my_books', fields: {}, buttons: ['Read along', 'Add narration'] },
+    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3' }, buttons: ['More actions for Story 1', 'Read along', 'Play'] },
+    { tab: 0, source: 'my_books', fields: {}, buttons: ['More actions for Story 1', 'Read along', 'Add narration'] },
     { tab: 3, source: 'community', fields: {}, buttons: ['Read along'] },
-    { tab: 0, source: 'my_books', fields: { audio_status: 'generating' }, buttons: ['Read along'] },
+    { tab: 0, source: 'my_books', fields: { audio_status: 'generating' }, buttons: ['More actions for Story 1', 'Read along'] },
   ])('tab $tab with $fields offers $buttons', async ({ tab, source, fields, buttons }) => {
     serveLists({ [source]: [story(1, fields)] });
     open(<LibraryScreen initialTab={tab} />);
@@ -476,17 +476,51 @@ describe('card actions', () => {
     expect(screen.getByText('No favourites yet')).toBeInTheDocument();
   });
 
-  it('the publish switch flips at once and returns on failure', async () => {
+  it('asks before a story first goes public: Cancel sends nothing, Share flips it at once, a failure flips it back', async () => {
     serveLists({ my_books: [story(1)] });
-    platform.http.on('POST', /\/set_public\/$/, { status: 403, body: {} });
+    let refuse: () => void = () => {};
+    platform.http.on('POST', /\/set_public\/$/, () => new Promise((resolve) => (refuse = () => resolve({ status: 403, body: {} }))));
     open();
     await settle();
-    fireEvent.click(screen.getByRole('switch', { name: 'Public' }));
-    expect(screen.getByRole('switch', { name: 'Public' })).toBeChecked();
-    expect(screen.getByText('Public')).toBeInTheDocument();
+    const publicSwitch = () => screen.getByRole('switch', { name: 'Public' });
+    fireEvent.click(publicSwitch());
     await settle();
+    expect(screen.getByRole('dialog', { name: 'Share this story with the community?' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(publicSwitch()).not.toBeChecked();
+    expect(platform.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+
+    fireEvent.click(publicSwitch());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    expect(publicSwitch()).toBeChecked();
+    act(() => refuse());
+    await settle();
+    expect(publicSwitch()).not.toBeChecked();
+    expect(platform.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+
+    // The same story is not asked about twice.
+    platform.http.on('POST', /\/set_public\/$/, { status: 200, body: { is_public: true } });
+    fireEvent.click(publicSwitch());
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(publicSwitch()).toBeChecked();
+  });
+
+  it('makes a public story private without asking, from one 44-high control named as it reads', async () => {
+    serveLists({ my_books: [story(1, { is_public: true })] });
+    platform.http.on('POST', /\/set_public\/$/, { status: 200, body: { is_public: false } });
+    open();
+    await settle();
+    const publicSwitch = screen.getByRole('switch', { name: 'Public' });
+    expect(publicSwitch.closest('label')).toHaveStyle({ minHeight: '44px' });
+    expect(publicSwitch.closest('label')).toHaveTextContent(/^Public$/);
+    fireEvent.click(publicSwitch);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('switch', { name: 'Public' })).not.toBeChecked();
-    expect(screen.getByText('Private')).toBeInTheDocument();
   });
 });
 
@@ -505,14 +539,21 @@ describe('deleting', () => {
     return within(screen.getByRole('dialog')).getAllByRole('button').map((b) => b.textContent ?? '');
   }
 
+  async function more(id: number) {
+    fireEvent.click(within(screen.getByTestId(`story-card-${id}`)).getByRole('button', { name: /^More actions for / }));
+    await settle();
+  }
+
   it.each([
-    { fields: { audio_url: '/media/1.mp3' }, buttons: ['Cancel', 'Audio only', 'Story only', 'Both'] },
-    { fields: {}, buttons: ['Cancel', 'Story only', 'Both'] },
-  ])('the dialog for $fields offers $buttons', async ({ fields, buttons }) => {
+    { fields: { audio_url: '/media/1.mp3' }, buttons: ['Cancel', 'Audio only', 'Story only', 'Both'], ask: swipe, by: 'a swipe' },
+    { fields: {}, buttons: ['Cancel', 'Story only', 'Both'], ask: swipe, by: 'a swipe' },
+    { fields: { audio_url: '/media/1.mp3' }, buttons: ['Cancel', 'Audio only', 'Story only', 'Both'], ask: more, by: 'More' },
+  ])('the dialog for $fields, asked by $by, offers $buttons', async ({ fields, buttons, ask }) => {
     serveLists({ my_books: [story(1, { title: 'Sea Glass', ...fields })] });
     open();
     await settle();
-    await swipe(1);
+    expect(within(screen.getByTestId('story-card-1')).getByRole('button', { name: 'More actions for Sea Glass' })).toBeVisible();
+    await ask(1);
     expect(within(screen.getByRole('dialog')).getByText('"Sea Glass"')).toBeInTheDocument();
     expect(dialogButtons()).toEqual(buttons);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -539,15 +580,17 @@ describe('deleting', () => {
   });
 
   it.each([
-    { status: 204, back: false, message: null },
-    { status: 500, back: true, message: 'Could not delete story. Please try again.' },
-  ])('"Both" answered $status', async ({ status, back, message }) => {
+    { status: 204, back: false, message: null, by: 'a swipe' },
+    { status: 500, back: true, message: 'Could not delete story. Please try again.', by: 'a swipe' },
+    { status: 204, back: false, message: null, by: 'More' },
+  ])('"Both" answered $status', async ({ status, back, message, by }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     serveLists({ my_books: [story(1), story(2)] });
     platform.http.on('DELETE', /\/api\/story\/1\/$/, { status, body: '' });
     open();
     await settle();
-    await swipe(1);
+    if (by === 'More') await more(1);
+    else await swipe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Both' }));
     await settle();
     await act(async () => {
@@ -569,5 +612,58 @@ describe('deleting', () => {
     await settle();
     await swipe(1);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});
+
+describe('no dead ends', () => {
+  it.each([
+    { tab: 0, empty: 'No stories yet', action: 'Create your first story', pushes: 'story_prompt', selects: 'My Books' },
+    { tab: 2, empty: 'No favourites yet', action: 'Browse FN Originals', pushes: null, selects: 'FN Originals' },
+    { tab: 3, empty: 'No community stories', action: 'Browse FN Originals', pushes: null, selects: 'FN Originals' },
+  ])('an empty $empty offers "$action"', async ({ tab, empty, action, pushes, selects }) => {
+    serveLists({});
+    const { store } = open(<LibraryScreen initialTab={tab} refreshNotifier={new RefreshCounter()} />);
+    await settle();
+    expect(screen.getByText(empty)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: action }));
+    await settle();
+    expect(store.names).toEqual(pushes ? ['library', pushes] : ['library']);
+    expect(screen.getByRole('tab', { selected: true, hidden: true })).toHaveTextContent(selects);
+  });
+
+  it('shows a tab when one is asked for from outside', async () => {
+    serveLists({ fn_originals: [story(5, { sort_order: 1 })] });
+    let listener = () => {};
+    const request = { tab: null as number | null, subscribe: (l: () => void) => ((listener = l), () => {}) };
+    open(<LibraryScreen initialTab={0} tabRequest={request} />);
+    await settle();
+    request.tab = 1;
+    act(() => listener());
+    await settle();
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('FN Originals');
+    expect(screen.getByTestId('story-card-5')).toBeInTheDocument();
+  });
+
+  it('draws a Back button only when it was opened above another screen', async () => {
+    serveLists({});
+    const { store } = open(<LibraryScreen initialTab={0} refreshNotifier={new RefreshCounter()} />);
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    act(() => void store.push(<LibraryScreen initialTab={3} />, 'library'));
+    await settle();
+    const back = screen.getAllByRole('button', { name: 'Back' });
+    expect(back).toHaveLength(1);
+    fireEvent.click(back[0]);
+    await settle();
+    expect(store.names).toEqual(['library']);
+  });
+
+  it('labels an original with its age group, as Home does, instead of a fixed "3+"', async () => {
+    serveLists({ fn_originals: [story(5, { sort_order: 1, age_group: '6_10', genre_names: ['Myth'] })] });
+    open(<LibraryScreen initialTab={1} />);
+    await settle();
+    const card = screen.getByTestId('story-card-5');
+    expect(within(card).getByText('6–10 yrs')).toBeInTheDocument();
+    expect(within(card).queryByText('3+')).toBeNull();
   });
 });

@@ -7,29 +7,23 @@ import { StoryGenerationQueue, type PendingGenerationItem } from '../services/st
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
 import { Chip } from '../ui/chips';
-import { DialogBox, showDialog } from '../ui/dialog';
-import { SearchIcon, SparklesIcon } from '../ui/icons';
+import { DialogAction, DialogBox, showDialog } from '../ui/dialog';
+import { ArrowLeftIcon, SearchIcon, SparklesIcon } from '../ui/icons';
+import { IconButton } from '../ui/buttons';
 import { useNavigator } from '../ui/navigator';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyAudioSetScreen, LazyPlayStoryScreen, LazyScriptReviewScreen } from '../widgets/lazy_screens';
 import { LazyItem, LazyScrollRoot } from './lazy_item';
-import type { RefreshNotifier } from './library_refresh';
 import { DummyCard, StoryCard, hasAudio, type _DeleteChoice } from './library_story_card';
 import { _accessibleUnreadSortOrder, _visibleOriginals, isOriginalLocked } from './originals';
 import { originalsPurple } from './story_art';
 
-export type { RefreshNotifier } from './library_refresh';
-export { RefreshCounter } from './library_refresh';
+import type { LibraryScreenProps } from '../widgets/route_params';
 
-export interface LibraryScreenProps {
-  /** The tab shown first: 0 My Books, 1 FN Originals, 2 Favourites, 3 Community (clamped). */
-  initialTab: number;
-  /** Every change of its value reloads the visible tab. */
-  refreshNotifier?: RefreshNotifier | null;
-}
+export type { LibraryScreenProps, RefreshNotifier } from '../widgets/route_params';
+export { RefreshCounter } from './library_refresh';
 
 interface TabInfo {
   label: string;
@@ -65,6 +59,37 @@ export function _filteredStories(stories: readonly StoryListItem[], genre: strin
   return stories.filter((story) => story.genreNames.includes(genre));
 }
 
+/** What an empty tab offers instead of a dead end. */
+export function emptyAction(tab: number): { label: string; route?: 'story_prompt' } | null {
+  if (tab === 0) return { label: 'Create your first story', route: 'story_prompt' };
+  if (tab === 2 || tab === 3) return { label: 'Browse FN Originals' };
+  return null;
+}
+
+export const shareQuestion = 'Share this story with the community?';
+
+/** Asks before a story is made public; true for Share. */
+async function _confirmSharing(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <DialogBox
+      title={shareQuestion}
+      actions={
+        <>
+          <DialogAction color={AppTheme.greyDark} onClick={() => close(false)}>
+            Cancel
+          </DialogAction>
+          <DialogAction onClick={() => close(true)}>Share</DialogAction>
+        </>
+      }
+    >
+      <p style={{ margin: 0, ...AppFonts.inter({ color: AppTheme.greyDark, size: 14, height: 1.5 }) }}>
+        Other parents will be able to find and read it on Community. You can make it private again at any time.
+      </p>
+    </DialogBox>
+  ));
+  return answer === true;
+}
+
 function pendingNotListed(pending: readonly PendingGenerationItem[], stories: readonly StoryListItem[]): PendingGenerationItem[] {
   const ids = new Set(stories.map((story) => story.id));
   return pending.filter((item) => item.storyId === null || !ids.has(item.storyId));
@@ -87,8 +112,11 @@ function useStateRef<T>(initial: T | (() => T)) {
 }
 
 /** The parent's library in four tabs, with search, genre chips and story cards. */
-export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProps) {
+export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: LibraryScreenProps) {
   const navigator = useNavigator();
+  // Opened from Home's rows, above the shell: it has no bottom bar, so it draws its own way back.
+  const pushed = !refreshNotifier && navigator.canPop();
+  const sharingConfirmed = useRef(new Set<number>()).current;
   const stillShown = useStillShown();
   const queue = StoryGenerationQueue.instance;
 
@@ -224,6 +252,13 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
     [_fetchStories, scrollRef, selectedTabRef, setIsLoading, setLoadError, setSelectedGenre, setSelectedTab, setStories],
   );
 
+  useEffect(() => {
+    if (!tabRequest) return undefined;
+    return tabRequest.subscribe(() => {
+      if (isOpen() && tabRequest.tab !== null) _onTabTapped(clampTab(tabRequest.tab));
+    });
+  }, [_onTabTapped, isOpen, tabRequest]);
+
   const _onSearchChanged = useCallback(
     (text: string) => {
       setSearchText(text);
@@ -281,9 +316,9 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
     [isOpen, setStories, storiesRef],
   );
 
-  /** Fetches the detail for a card action and opens `build`'s screen; reloads when it closes. */
+  /** Fetches the detail for a card action and opens `open`'s screen; reloads when it closes. */
   const _openWithDetail = useCallback(
-    async (story: StoryListItem, build: (detail: StoryDetailItem) => React.ReactElement, name: string) => {
+    async (story: StoryListItem, open: (detail: StoryDetailItem) => Promise<unknown>) => {
       if (openingStoryIdRef.current !== null) return;
       setOpeningStoryId(story.id);
       let detail: StoryDetailItem;
@@ -298,77 +333,66 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
       }
       if (!isOpen()) return;
       setOpeningStoryId(null);
-      await navigator.push(build(detail), name);
+      await open(detail);
       tabCache.current.delete(selectedTabRef.current);
       if (isOpen()) void _fetchStories(false);
     },
-    [_fetchStories, isOpen, navigator, openingStoryIdRef, selectedTabRef, setOpeningStoryId],
+    [_fetchStories, isOpen, openingStoryIdRef, selectedTabRef, setOpeningStoryId],
   );
 
   const _openPlayStory = useCallback(
     (story: StoryListItem) =>
-      void _openWithDetail(
-        story,
-        (d) => (
-          <LazyPlayStoryScreen
-            storyId={d.id}
-            title={d.title}
-            genre={d.genreNames.join(', ')}
-            duration={story.durationDisplay ?? '0 min'}
-            audioUrl={d.audioUrl}
-            pages={d.pages.length > 0 ? d.pages : null}
-            script={d.script}
-            isFavorite={d.isFavorite}
-          />
-        ),
-        'play_story',
+      void _openWithDetail(story, (d) =>
+        navigator.push('play_story', {
+          storyId: d.id,
+          title: d.title,
+          genre: d.genreNames.join(', '),
+          duration: story.durationDisplay ?? '0 min',
+          audioUrl: d.audioUrl,
+          pages: d.pages.length > 0 ? d.pages : null,
+          script: d.script,
+          isFavorite: d.isFavorite,
+        }),
       ),
-    [_openWithDetail],
+    [_openWithDetail, navigator],
   );
 
   const _openReadAlong = useCallback(
     (story: StoryListItem) =>
-      void _openWithDetail(
-        story,
-        (d) => (
-          <LazyScriptReviewScreen
-            title={d.title}
-            pages={pagesForReading(d)}
-            description=""
-            ageGroup=""
-            theme=""
-            storyId={d.id}
-            heading="Read Along"
-            language={d.language}
-            audioUrl={d.audioUrl}
-            isCommunity={story.isCommunity}
-            isAudioGenerating={story.audioStatus === 'generating'}
-            onRead={() => _markReadOnDevice(d.id)}
-          />
-        ),
-        'script_review',
+      void _openWithDetail(story, (d) =>
+        navigator.push('script_review', {
+          title: d.title,
+          pages: pagesForReading(d),
+          description: '',
+          ageGroup: '',
+          theme: '',
+          storyId: d.id,
+          heading: 'Read Along',
+          language: d.language,
+          audioUrl: d.audioUrl,
+          isCommunity: story.isCommunity,
+          isAudioGenerating: story.audioStatus === 'generating',
+          isOriginal: selectedTabRef.current === 1,
+          onRead: () => _markReadOnDevice(d.id),
+        }),
       ),
-    [_markReadOnDevice, _openWithDetail],
+    [_markReadOnDevice, _openWithDetail, navigator, selectedTabRef],
   );
 
   const _openAddAudio = useCallback(
     (story: StoryListItem) =>
-      void _openWithDetail(
-        story,
-        (d) => (
-          <LazyAudioSetScreen
-            title={d.title}
-            pages={pagesForReading(d)}
-            storyId={d.id}
-            language={d.language}
-            genre={d.genreNames.join(', ')}
-            duration={story.durationDisplay ?? '0 min'}
-            onGenerationStarted={_markStoryGenerating}
-          />
-        ),
-        'audio_set',
+      void _openWithDetail(story, (d) =>
+        navigator.push('audio_settings', {
+          title: d.title,
+          pages: pagesForReading(d),
+          storyId: d.id,
+          language: d.language,
+          genre: d.genreNames.join(', '),
+          duration: story.durationDisplay ?? '0 min',
+          onGenerationStarted: _markStoryGenerating,
+        }),
       ),
-    [_markStoryGenerating, _openWithDetail],
+    [_markStoryGenerating, _openWithDetail, navigator],
   );
 
   const _toggleFavorite = useCallback(
@@ -395,6 +419,12 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
     async (story: StoryListItem) => {
       const old = story.isPublic;
       const wanted = !old;
+      // A child's story goes public only when the parent says so, once per story.
+      if (wanted && !sharingConfirmed.has(story.id)) {
+        if (!(await _confirmSharing())) return;
+        if (!isOpen()) return;
+        sharingConfirmed.add(story.id);
+      }
       _applyStoryUpdate(story, { isPublic: wanted });
       try {
         const stored = await BackendService.instance.togglePublic(story.id);
@@ -403,7 +433,7 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
         if (isOpen()) _applyStoryUpdate(story, { isPublic: old });
       }
     },
-    [_applyStoryUpdate, isOpen],
+    [_applyStoryUpdate, isOpen, sharingConfirmed],
   );
 
   /** Asks what to delete; answers true when the card should leave the list. */
@@ -466,10 +496,21 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
       </CenteredState>
     );
   } else if (stories.length === 0 && shownPending.length === 0) {
+    const action = emptyAction(selectedTab);
     body = (
       <CenteredState>
         {selectedTab === 1 && <SparklesIcon size={30} color={originalsPurple} style={{ marginBottom: 12 }} />}
         <p style={italicNote}>{libraryTabs[selectedTab].empty}</p>
+        {action && (
+          <button
+            type="button"
+            className="fn-button"
+            onClick={() => (action.route ? void navigator.push(action.route) : _onTabTapped(1))}
+            style={{ ...retryStyle, marginTop: 16 }}
+          >
+            {action.label}
+          </button>
+        )}
       </CenteredState>
     );
   } else if (visible.length === 0 && shownPending.length === 0) {
@@ -512,8 +553,11 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
 
   return (
     <div className="library-screen" style={{ ...pageStyle(AppTheme.cream), paddingTop: SafeArea.top }}>
-      <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '14px 20px 6px' }}>
-        <h1 style={{ margin: 0, ...AppFonts.playfair({ size: 30, weight: 600 }) }}>Library</h1>
+      <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '14px 20px 6px' }}>
+        {pushed && (
+          <IconButton label="Back" variant="plain" size={44} icon={<ArrowLeftIcon size={22} />} onClick={() => navigator.pop()} style={{ marginLeft: -10 }} />
+        )}
+        <h1 style={{ margin: 0, flex: 1, ...AppFonts.playfair({ size: 30, weight: 600 }) }}>Library</h1>
         <img src="assets/logo-library.png" alt="" height={47} style={{ height: 47 }} />
       </header>
       <TabRow selected={selectedTab} onTap={_onTabTapped} />
@@ -604,6 +648,7 @@ function TabRow({ selected, onTap }: { selected: number; onTap: (index: number) 
 function SearchBar({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <label
+      className="fn-field"
       style={{
         display: 'flex',
         alignItems: 'center',

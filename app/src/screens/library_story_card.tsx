@@ -2,9 +2,10 @@ import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { StoryListItem } from '../services/models/story_items';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, withAlpha } from '../theme/app_theme';
-import { CheckIcon, GlobeIcon, HeartIcon, LockIcon, SparklesIcon, TrashIcon } from '../ui/icons';
+import { CheckIcon, GlobeIcon, HeartIcon, LockIcon, MoreIcon, SparklesIcon, TrashIcon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
 import { SwipeToDismiss } from '../ui/swipe_to_dismiss';
+import { Switch } from '../ui/switch';
 import { ageLabel, artGradient, cssGradient, readGreen, roseMuted, warmPalette } from './story_art';
 import { MicrophoneIcon, OpenBookIcon, PlayTriangleIcon } from './story_icons';
 
@@ -125,44 +126,6 @@ function Pill({ children }: { children: ReactNode }) {
   );
 }
 
-function PublicSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label="Public"
-      className="fn-button"
-      onClick={onToggle}
-      style={{
-        position: 'relative',
-        width: 32,
-        height: 18,
-        borderRadius: 9,
-        border: 'none',
-        padding: 0,
-        background: on ? AppTheme.ink : AppTheme.hairline,
-        transition: 'background 160ms ease',
-        cursor: 'pointer',
-        flexShrink: 0,
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: 3,
-          left: on ? 17 : 3,
-          width: 12,
-          height: 12,
-          borderRadius: '50%',
-          background: AppTheme.white,
-          transition: 'left 160ms ease',
-        }}
-      />
-    </button>
-  );
-}
-
 export interface StoryCardProps {
   story: StoryListItem;
   tab: number;
@@ -182,7 +145,7 @@ export interface StoryCardProps {
   onRemoved?: (story: StoryListItem) => void;
 }
 
-function StoryCardContent(props: StoryCardProps) {
+function StoryCardContent(props: StoryCardProps & { onMore?: () => void }) {
   const { story, tab, index, locked, opening } = props;
   const generating = isGenerating(story);
   const readBadge = story.isRead && (tab === 1 || tab === 3);
@@ -224,6 +187,21 @@ function StoryCardContent(props: StoryCardProps) {
         {story.description != null && story.description !== '' && (
           <p style={{ margin: '6px 0 0', ...AppFonts.inter({ color: AppTheme.greyDark, size: 12, height: 1.45 }) }}>{story.description}</p>
         )}
+        {props.onMore && (
+          <button
+            type="button"
+            className="fn-button"
+            aria-label={`More actions for ${story.title || 'Story'}`}
+            title="More"
+            onClick={(e) => {
+              e.stopPropagation();
+              props.onMore?.();
+            }}
+            style={{ position: 'absolute', top: 6, right: 6, width: 44, height: 44, border: 'none', borderRadius: '50%', background: 'transparent', color: AppTheme.ink, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, cursor: 'pointer' }}
+          >
+            <MoreIcon size={20} color={AppTheme.ink} />
+          </button>
+        )}
         {readBadge && (
           <span
             role="img"
@@ -249,11 +227,11 @@ function StoryCardContent(props: StoryCardProps) {
             </span>
           )}
           {tab !== 1 && story.genreNames.length > 0 && (
-            <span style={AppFonts.inter({ color: AppTheme.greyLight, size: 12 })}>{story.genreNames.slice(0, 2).join(', ')}</span>
+            <span style={AppFonts.inter({ color: AppTheme.hint, size: 12 })}>{story.genreNames.slice(0, 2).join(', ')}</span>
           )}
           {tab === 1 && (
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-              <Pill>3+</Pill>
+              {age !== null && <Pill>{age}</Pill>}
               {story.genreNames.length > 0 && (
                 <Pill>
                   <SparklesIcon size={12} />
@@ -264,11 +242,14 @@ function StoryCardContent(props: StoryCardProps) {
             </div>
           )}
           {tab === 0 && (
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-              {story.isPublic ? <GlobeIcon size={14} color={AppTheme.grey} /> : <LockIcon size={14} color={AppTheme.grey} />}
-              <span style={secondary}>{story.isPublic ? 'Public' : 'Private'}</span>
-              <span style={{ width: 4 }} />
-              <PublicSwitch on={story.isPublic} onToggle={() => props.onTogglePublic(story)} />
+            <div>
+              <Switch
+                label="Public"
+                icon={story.isPublic ? <GlobeIcon size={14} color={AppTheme.grey} /> : <LockIcon size={14} color={AppTheme.grey} />}
+                checked={story.isPublic}
+                onChange={() => props.onTogglePublic(story)}
+                labelStyle={secondary}
+              />
             </div>
           )}
           {tab !== 1 && (age !== null || story.theme !== '') && (
@@ -330,8 +311,7 @@ export const StoryCard = memo(function StoryCard(props: StoryCardProps) {
     return () => pending.forEach(clearTimeout);
   }, []);
 
-  const content = <StoryCardContent {...props} />;
-  if (props.tab !== 0 || !props.onSwipeDelete) return content;
+  if (props.tab !== 0 || !props.onSwipeDelete) return <StoryCardContent {...props} />;
 
   const onDismissed = () => {
     // The card has slid out; close the gap, then let the list drop it.
@@ -344,6 +324,11 @@ export const StoryCard = memo(function StoryCard(props: StoryCardProps) {
       }, slideOutMs),
     );
   };
+  // The same question as the swipe, for a tap or a key: no gesture is needed to delete.
+  const onMore = async () => {
+    if (await props.onSwipeDelete!(props.story)) onDismissed();
+  };
+  const content = <StoryCardContent {...props} onMore={() => void onMore()} />;
 
   return (
     <div

@@ -3,34 +3,43 @@ import { useEffect } from 'react';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { installMemoryServices, testBaseUrl } from '../services/testing';
 import { advance, flush, renderInNavigator, resetUi } from '../ui/testing';
+import type { LibraryTabRequest, ParentDashboardScreenProps } from '../widgets/route_params';
 import type { LibraryScreenProps, RefreshNotifier } from './library_screen';
+import { stubRoutes } from '../widgets/route_stubs';
 import { MainShell } from './main_shell';
 import { useTabShown } from './tab_visibility';
 
-const probe = vi.hoisted(() => ({ notifier: null as RefreshNotifier | null, libraryMounts: 0, dashboardMounts: 0, initialTab: -1, homeShown: [] as boolean[] }));
+const probe = {
+  notifier: null as RefreshNotifier | null,
+  tabRequest: null as LibraryTabRequest | null,
+  showLibraryTab: null as ((tab: number) => void) | null,
+  libraryMounts: 0,
+  dashboardMounts: 0,
+  initialTab: -1,
+  homeShown: [] as boolean[],
+};
 
-vi.mock('../widgets/lazy_screens', async () => {
-  const stubs = await import('../widgets/lazy_screens_stub');
-  function LibraryProbe(props: LibraryScreenProps) {
-    probe.notifier = props.refreshNotifier ?? null;
-    probe.initialTab = props.initialTab;
-    useEffect(() => {
-      probe.libraryMounts += 1;
-    }, []);
-    return <div data-testid="screen-LibraryScreen" />;
-  }
-  function DashboardProbe() {
-    const shown = useTabShown();
-    useEffect(() => {
-      probe.dashboardMounts += 1;
-    }, []);
-    useEffect(() => {
-      probe.homeShown.push(shown);
-    }, [shown]);
-    return <div data-testid="screen-ParentDashboardScreen" />;
-  }
-  return { ...stubs, LazyLibraryScreen: LibraryProbe, LazyParentDashboardScreen: DashboardProbe };
-});
+function LibraryProbe(props: LibraryScreenProps) {
+  probe.notifier = props.refreshNotifier ?? null;
+  probe.initialTab = props.initialTab;
+  probe.tabRequest = props.tabRequest ?? null;
+  useEffect(() => {
+    probe.libraryMounts += 1;
+  }, []);
+  return <div data-testid="screen-LibraryScreen" />;
+}
+function DashboardProbe(props: ParentDashboardScreenProps) {
+  probe.showLibraryTab = props.onShowLibraryTab ?? null;
+  const shown = useTabShown();
+  useEffect(() => {
+    probe.dashboardMounts += 1;
+  }, []);
+  useEffect(() => {
+    probe.homeShown.push(shown);
+  }, [shown]);
+  return <div data-testid="screen-ParentDashboardScreen" />;
+}
+const routes = stubRoutes({ library: LibraryProbe, parent_dashboard: DashboardProbe });
 
 const versionUrl = `${testBaseUrl}/api/app/version/`;
 let platform: MemoryPlatform;
@@ -39,7 +48,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   platform = installMemoryServices();
   platform.http.on('GET', versionUrl, { status: 200, body: { version_code: 1, version_name: '1.0.0', apk_url: 'https://x.test/a.apk' } });
-  Object.assign(probe, { notifier: null, libraryMounts: 0, dashboardMounts: 0, initialTab: -1, homeShown: [] });
+  Object.assign(probe, { notifier: null, tabRequest: null, showLibraryTab: null, libraryMounts: 0, dashboardMounts: 0, initialTab: -1, homeShown: [] });
 });
 
 afterEach(() => {
@@ -66,7 +75,7 @@ function selectedItem(): string | null {
 }
 
 async function openShell(initialIndex = 0) {
-  const view = renderInNavigator(<MainShell initialIndex={initialIndex} />, 'main_shell');
+  const view = renderInNavigator(<MainShell initialIndex={initialIndex} />, 'main_shell', routes);
   await flush();
   return view;
 }
@@ -130,6 +139,18 @@ describe('MainShell tabs', () => {
     expect(probe.notifier?.value).toBe(before + 1);
     expect(visibleTab()).toBe(from);
     expect(selectedItem()).toBe(from);
+  });
+
+  it('shows its own Library tab on FN Originals for Home\'s "See all →", pushing nothing', async () => {
+    const { store } = await openShell();
+    const asked: (number | null)[] = [];
+    probe.tabRequest?.subscribe(() => asked.push(probe.tabRequest?.tab ?? null));
+    act(() => probe.showLibraryTab?.(1));
+    await flush();
+    expect(asked).toEqual([1]);
+    expect(visibleTab()).toBe('Library');
+    expect(selectedItem()).toBe('Library');
+    expect(store.names).toEqual(['main_shell']);
   });
 
   it('bumps the counter once when "Save Story" closes the prompt and the review together', async () => {

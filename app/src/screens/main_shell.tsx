@@ -1,24 +1,16 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppUpdateService } from '../services/app_update_service';
 import { AppTheme, pageStyle } from '../theme/app_theme';
-import { useNavigator } from '../ui/navigator';
+import { RouteView, useNavigator } from '../ui/navigator';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
-import {
-  LazyLibraryScreen,
-  LazyParentDashboardScreen,
-  LazySettingsScreen,
-  LazyStoryPromptScreen,
-  preloadScreens,
-} from '../widgets/lazy_screens';
 import { showUpdateAvailableSheet } from '../widgets/update_available_sheet';
-import { RefreshCounter } from './library_refresh';
+import { LibraryTabRequests, RefreshCounter } from './library_refresh';
 import { TabShownContext } from './tab_visibility';
 
-export interface MainShellProps {
-  /** The tab shown first: 0 Home, 1 Library. */
-  initialIndex: number;
-}
+import type { MainShellProps } from '../widgets/route_params';
+
+export type { MainShellProps } from '../widgets/route_params';
 
 function TabPage({ visible, children, label }: { visible: boolean; children: ReactNode; label: string }) {
   // Both tabs stay mounted; the hidden one keeps its scroll position and state.
@@ -39,11 +31,12 @@ export function MainShell({ initialIndex }: MainShellProps) {
   const [currentIndex, setCurrentIndex] = useState(initialIndex === 1 ? 1 : 0);
   const currentRef = useRef(currentIndex);
   const [libraryRefresh] = useState(() => new RefreshCounter());
+  const [libraryTabs] = useState(() => new LibraryTabRequests());
 
   useEffect(() => () => libraryRefresh.dispose(), [libraryRefresh]);
 
   // The screens the home shell leads to load in the background, so opening one does not wait.
-  useEffect(() => preloadScreens(), []);
+  useEffect(() => navigator.preloadAll(), [navigator]);
 
   useEffect(() => {
     let cancelled = false;
@@ -68,24 +61,30 @@ export function MainShell({ initialIndex }: MainShellProps) {
         if (index === 1) libraryRefresh.increment();
         return;
       case 2:
-        void navigator.push(<LazyStoryPromptScreen />, 'story_prompt').then(() => libraryRefresh.increment());
+        void navigator.push('story_prompt').then(() => libraryRefresh.increment());
         return;
       case 3:
-        void navigator.push(<LazySettingsScreen />, 'settings');
+        void navigator.push('settings');
         return;
       default:
         return;
     }
   };
 
+  // Home's "See all →": the shell's own Library tab, on the library tab asked for.
+  const _showLibraryTab = (tab: number) => {
+    libraryTabs.show(tab);
+    _onTabSelected(1);
+  };
+
   return (
     <div style={pageStyle(AppTheme.cream)} className="main-shell">
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <TabPage visible={currentIndex === 0} label="Home">
-          <LazyParentDashboardScreen />
+          <RouteView route="parent_dashboard" params={{ onShowLibraryTab: _showLibraryTab }} />
         </TabPage>
         <TabPage visible={currentIndex === 1} label="Library">
-          <LazyLibraryScreen initialTab={0} refreshNotifier={libraryRefresh} />
+          <RouteView route="library" params={{ initialTab: 0, refreshNotifier: libraryRefresh, tabRequest: libraryTabs }} />
         </TabPage>
       </div>
       <AppBottomNav currentIndex={currentIndex} onTabSelected={_onTabSelected} />

@@ -127,7 +127,7 @@ describe('Home seen again', () => {
     act(() => view.store.pop(undefined));
     await settle();
     expect(loads()).toBe(2);
-    expect(screen.getByText('1 stories')).toBeInTheDocument();
+    expect(screen.getByText('1 story')).toBeInTheDocument();
     fresh.resolve({ status: 200, body: dashboardJson({ my_books_count: 2, recommended_stories: stories }) });
     await settle();
     expect(screen.getByText('2 stories')).toBeInTheDocument();
@@ -278,7 +278,7 @@ describe('texts', () => {
 
   it.each([
     [0, 'No stories yet'],
-    [1, '1 stories'],
+    [1, '1 story'],
     [12, '12 stories'],
   ])('a count of %i reads %s', (count, text) => {
     expect(countSubtitle(count, 'No stories yet')).toBe(text);
@@ -296,9 +296,26 @@ describe('texts', () => {
     platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson({ my_books_count: 1, community_stories_count: 0 }) });
     const view = open();
     await settle();
-    expect(screen.getByRole('button', { name: /My Books/ })).toHaveTextContent('1 stories');
+    expect(screen.getByRole('button', { name: /My Books/ })).toHaveTextContent('1 story');
     expect(screen.getByRole('button', { name: /Community Stories/ })).toHaveTextContent('Explore stories');
     fireEvent.click(screen.getByRole('button', { name: /Favourites/ }));
     expect(view.store.getSnapshot()[1].element.props).toMatchObject({ initialTab: 2 });
+  });
+});
+
+describe('"See all →"', () => {
+  it.each([
+    { inShell: true, pushed: [] as string[] },
+    { inShell: false, pushed: ['library'] },
+  ])('inside the shell: $inShell', async ({ inShell, pushed }) => {
+    platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson() });
+    const shown: number[] = [];
+    const view = renderScreen(<ParentDashboardScreen onShowLibraryTab={inShell ? (tab) => shown.push(tab) : null} />, 'home');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'See all →' }));
+    await settle();
+    expect(shown).toEqual(inShell ? [1] : []);
+    expect(view.store.names.slice(1)).toEqual(pushed);
+    if (!inShell) expect((view.store.getSnapshot()[1].element.props as { initialTab: number }).initialTab).toBe(1);
   });
 });

@@ -11,7 +11,7 @@ import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyLibraryScreen, LazyPlayStoryScreen, LazyScriptReviewScreen, LazyStoryPromptScreen } from '../widgets/lazy_screens';
+import type { ParentDashboardScreenProps } from '../widgets/route_params';
 import {
   _visibleFnOriginals,
   isFnOriginalLocked,
@@ -76,9 +76,10 @@ export function originalCardInfo(story: LooseStory): OriginalCardInfo {
   };
 }
 
-/** "{count} stories" (no singular form), or the empty text below 1. */
+/** "1 story", "{count} stories", or the empty text below 1. */
 export function countSubtitle(count: number, empty: string): string {
-  return count < 1 ? empty : `${count} stories`;
+  if (count < 1) return empty;
+  return count === 1 ? '1 story' : `${count} stories`;
 }
 
 function pagesForReading(detail: StoryDetailItem): string[] {
@@ -90,7 +91,7 @@ function pagesForReading(detail: StoryDetailItem): string[] {
 const coverGradients = AppTheme.warmCovers.slice(0, 3);
 
 /** The Home tab: greeting, the FN Originals strip, the create card and the library rows. */
-export function ParentDashboardScreen() {
+export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScreenProps = {}) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [dashboard, setDashboard] = useState<DashboardResponse | null>(() => StoryCacheService.instance.cachedDashboard);
@@ -179,19 +180,16 @@ export function ParentDashboardScreen() {
     async (storyId: number, duration: string) => {
       const d = await _fetchDetail(storyId);
       if (!d) return;
-      void navigator.push(
-        <LazyPlayStoryScreen
-          storyId={d.id}
-          title={d.title}
-          genre={d.genreNames.join(', ')}
-          duration={duration}
-          audioUrl={d.audioUrl}
-          script={d.script}
-          pages={d.pages.length > 0 ? d.pages : null}
-          isFavorite={d.isFavorite}
-        />,
-        'play_story',
-      );
+      void navigator.push('play_story', {
+        storyId: d.id,
+        title: d.title,
+        genre: d.genreNames.join(', '),
+        duration,
+        audioUrl: d.audioUrl,
+        script: d.script,
+        pages: d.pages.length > 0 ? d.pages : null,
+        isFavorite: d.isFavorite,
+      });
     },
     [_fetchDetail, navigator],
   );
@@ -211,30 +209,28 @@ export function ParentDashboardScreen() {
     async (storyId: number) => {
       const d = await _fetchDetail(storyId);
       if (!d) return;
-      void navigator.push(
-        <LazyScriptReviewScreen
-          title={d.title}
-          pages={pagesForReading(d)}
-          description=""
-          ageGroup=""
-          theme=""
-          storyId={d.id}
-          heading="Read Along"
-          language={d.language}
-          audioUrl={d.audioUrl}
-          isCommunity={false}
-          isAudioGenerating={false}
-          onRead={() => {
-            if (isOpen()) _markReadHere(storyId);
-          }}
-        />,
-        'script_review',
-      );
+      void navigator.push('script_review', {
+        title: d.title,
+        pages: pagesForReading(d),
+        description: '',
+        ageGroup: '',
+        theme: '',
+        storyId: d.id,
+        heading: 'Read Along',
+        language: d.language,
+        audioUrl: d.audioUrl,
+        isCommunity: false,
+        isAudioGenerating: false,
+        isOriginal: true,
+        onRead: () => {
+          if (isOpen()) _markReadHere(storyId);
+        },
+      });
     },
     [_fetchDetail, _markReadHere, isOpen, navigator],
   );
 
-  const openLibrary = (tab: number) => void navigator.push(<LazyLibraryScreen initialTab={tab} />, 'library');
+  const openLibrary = (tab: number) => void navigator.push('library', { initialTab: tab });
 
   let content: ReactNode;
   if (isLoading && !dashboard) {
@@ -268,7 +264,12 @@ export function ParentDashboardScreen() {
           <section aria-label="FN Originals">
             <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', padding: '0 24px 12px' }}>
               <h2 style={{ margin: 0, ...AppFonts.playfair({ size: 18, weight: 600 }) }}>FN Originals</h2>
-              <button type="button" className="fn-text-button" onClick={() => openLibrary(1)} style={textLink}>
+              <button
+                type="button"
+                className="fn-text-button"
+                onClick={() => (onShowLibraryTab ? onShowLibraryTab(1) : openLibrary(1))}
+                style={textLink}
+              >
                 See all →
               </button>
             </div>
@@ -292,7 +293,7 @@ export function ParentDashboardScreen() {
             )}
           </section>
           <div style={{ height: 20 }} />
-          <CreateStoryCard onStart={() => void navigator.push(<LazyStoryPromptScreen />, 'story_prompt')} />
+          <CreateStoryCard onStart={() => void navigator.push('story_prompt')} />
           <div style={{ height: 16 }} />
           <LibrarySection myBooks={dashboard?.myBooksCount ?? 0} community={dashboard?.communityStoriesCount ?? 0} onOpen={openLibrary} />
           <div style={{ height: 100 }} />
@@ -389,7 +390,7 @@ function OriginalCard({
           type="button"
           className="fn-button"
           data-testid="original-locked"
-          aria-label={`Locked: ${info.title}`}
+          aria-label={`Read the previous story to unlock ${info.title}`}
           onClick={() => showToast(`Read the previous story to unlock "${info.title}"`, { durationMs: 4000 })}
           style={{ position: 'absolute', inset: 0, border: 'none', borderRadius: 14, background: withAlpha(AppTheme.ink, 0.55), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, cursor: 'pointer' }}
         >

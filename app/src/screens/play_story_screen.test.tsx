@@ -289,6 +289,17 @@ describe('controls', () => {
     expect(screen.getByTestId('total-time')).toHaveTextContent('1:00');
   });
 
+  it.each([
+    { length: 60_000, shown: 'Adventure, Fantasy · 1 min' },
+    { length: 245_000, shown: 'Adventure, Fantasy · 4 min' },
+    { length: 20_000, shown: 'Adventure, Fantasy · 1 min' },
+    { length: null, shown: 'Adventure, Fantasy · 5 min' },
+  ])('says the duration under the title as the audio of $length ms does: $shown', async ({ length, shown }) => {
+    configurePlayers((p) => (p.duration = length));
+    await openWithAudio({ duration: '5 min' });
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
   it('the speed sheet opens on the current speed and applies the released stop', async () => {
     await openWithAudio();
     fireEvent.click(screen.getByRole('button', { name: 'Playback speed 1×' }));
@@ -421,5 +432,35 @@ describe('pages and the read report', () => {
     await settle();
     expect(screen.getByTestId('page-card-0')).toHaveTextContent(shown);
     expect(screen.queryByRole('button', { name: 'Next' })).not.toBeInTheDocument();
+  });
+});
+
+describe('Share', () => {
+  it('hands the title and the story text to the share sheet', async () => {
+    allowMarkRead();
+    renderScreen(<PlayStoryScreen {...props({ pages: ['Page one.', 'Page two.'] })} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    expect(platform.sharer.shared).toEqual([{ title: 'The Lantern Fox', text: 'The Lantern Fox\n\nPage one.\n\nPage two.' }]);
+  });
+
+  it('is not drawn where the device cannot share', async () => {
+    platform.sharer.available = false;
+    allowMarkRead();
+    renderScreen(<PlayStoryScreen {...props()} />);
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Favourite' })).toBeInTheDocument();
+  });
+
+  it('stays quiet when sharing fails or is closed', async () => {
+    platform.sharer.failure = new Error('No app can share this');
+    allowMarkRead();
+    renderScreen(<PlayStoryScreen {...props()} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -40,20 +40,14 @@ import {
   type PageText,
 } from './story_sync';
 
-export interface PlayStoryScreenProps {
-  /** Backend id; without it Favourite does nothing and no read report is sent. */
-  storyId?: number | null;
-  title: string;
-  /** Genre names joined by ", "; may be empty. */
-  genre: string;
-  /** The duration as the caller knows it ("5 min", "5:15", "90"); shown until the audio reports its own. */
-  duration: string;
-  /** Absolute http(s) URL, a backend path starting with "/", or a local file path; absent or empty means no audio. */
-  audioUrl?: string | null;
-  /** The whole story text, used when `pages` is absent or empty. */
-  script?: string | null;
-  pages?: readonly string[] | null;
-  isFavorite: boolean;
+import type { PlayStoryScreenProps } from '../widgets/route_params';
+
+export type { PlayStoryScreenProps } from '../widgets/route_params';
+
+/** The duration under the title: the caller's label until the audio tells its own length, then whole minutes of it. */
+export function durationLabel(audioDurationMs: number | null, duration: string): string {
+  if (audioDurationMs === null || audioDurationMs < 1) return duration;
+  return `${Math.max(1, Math.round(audioDurationMs / 60000))} min`;
 }
 
 export const downloadTimeoutMs = 60000;
@@ -417,6 +411,23 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
     }
   }, [isOpen, storyId]);
 
+  // Share is offered only where the device has a share sheet.
+  const [canShare, setCanShare] = useState(false);
+  useEffect(() => {
+    Platform.services.sharer.canShare().then(
+      (yes) => isOpen() && setCanShare(yes),
+      () => undefined,
+    );
+  }, [isOpen]);
+  const storyText = useMemo(() => _effectivePages(props.pages, props.script).join('\n\n'), [props.pages, props.script]);
+  const _share = useCallback(async () => {
+    try {
+      await Platform.services.sharer.share({ title, text: `${title}\n\n${storyText}` });
+    } catch (error) {
+      console.debug(`Sharing failed: ${String(error)}`);
+    }
+  }, [storyText, title]);
+
   const _showSpeedSheet = useCallback(async () => {
     const start = Math.max(0, playbackSpeeds.indexOf(playbackSpeedRef.current));
     const chosen = await showSheet<number>((close) => <SpeedSheet initialIndex={start} onDone={close} />, {
@@ -435,22 +446,21 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
   const showStory = isReady && (playerState === 'playing' || positionMs > 0);
   const k = narratedWordIndex(_syncProgress(positionMs, _totalDurationMs(audioDurationMs, duration)), layout.totalWords);
   const progress = progressFraction(positionMs, _totalDurationMs(audioDurationMs, duration));
-  const subtitle = [genre, duration].filter((part) => part.length > 0).join(' · ');
+  const subtitle = [genre, durationLabel(audioDurationMs, duration)].filter((part) => part.length > 0).join(' · ');
 
   return (
-    <div className="play-story-screen" style={{ ...pageStyle(AppTheme.night), color: AppTheme.nightText }}>
+    <div className="play-story-screen fn-dark" style={{ ...pageStyle(AppTheme.night), color: AppTheme.nightText }}>
       <div style={{ paddingTop: SafeArea.top, flexShrink: 0 }}>
-        <header style={{ position: 'relative', height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <header style={{ minHeight: 56, display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px' }}>
           <button
             type="button"
             className="fn-button"
             aria-label="Back"
             onClick={() => navigator.pop()}
             style={{
-              position: 'absolute',
-              left: 12,
               width: 44,
               height: 44,
+              flexShrink: 0,
               border: 'none',
               borderRadius: '50%',
               background: 'transparent',
@@ -465,7 +475,11 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
               <path d="M19 12H5m6-6.5L4.5 12l6.5 6.5" />
             </svg>
           </button>
-          <img src="assets/logo-brand.svg" alt="Fablenook" height={33} style={{ height: 33 }} />
+          {/* Centred over the whole width: the same room is kept free at the right as the arrow takes. */}
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+            <img src="assets/logo-brand.svg" alt="Fablenook" height={33} style={{ height: 33, maxWidth: '100%', objectFit: 'contain' }} />
+          </div>
+          <div aria-hidden="true" style={{ width: 44, flexShrink: 0 }} />
         </header>
       </div>
 
@@ -505,6 +519,7 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
         onToggleFavorite={_toggleFavorite}
         onSpeed={_showSpeedSheet}
         onRetry={_retryLoad}
+        onShare={canShare ? _share : null}
       />
     </div>
   );
@@ -637,8 +652,8 @@ const PageCard = memo(function PageCard({ page, index, count, highlighted, scrol
           <span data-testid="lit" style={{ fontWeight: 600 }}>
             {lit}
           </span>
-          {/* A translucent colour rather than opacity: the same look without an extra layer to blend. */}
-          <span style={{ fontWeight: 400, color: withAlpha(AppTheme.nightText, 0.32) }}>{rest}</span>
+          {/* A solid colour rather than opacity: no extra layer to blend, and its contrast is known. */}
+          <span style={{ fontWeight: 400, color: AppTheme.nightUnread }}>{rest}</span>
         </p>
       </div>
       {count > 1 && (
@@ -740,6 +755,8 @@ interface PlayerPanelProps {
   onToggleFavorite: () => void;
   onSpeed: () => void;
   onRetry: () => void;
+  /** Null where the device cannot share: the item is not drawn. */
+  onShare: (() => void) | null;
 }
 
 const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
@@ -790,7 +807,14 @@ const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
       </div>
       <ControlRow isLoading={p.isLoading} isPlaying={p.isPlaying} canToggle={p.canToggle} onSkip={p.onSkip} onTogglePlay={p.onTogglePlay} />
       <div style={{ height: 1, background: withAlpha(AppTheme.nightText, 0.08) }} />
-      <ExtrasRow isFavorite={p.isFavorite} speedLabel={p.speedLabel} speedActive={p.speedActive} onToggleFavorite={p.onToggleFavorite} onSpeed={p.onSpeed} />
+      <ExtrasRow
+        isFavorite={p.isFavorite}
+        speedLabel={p.speedLabel}
+        speedActive={p.speedActive}
+        onToggleFavorite={p.onToggleFavorite}
+        onSpeed={p.onSpeed}
+        onShare={p.onShare}
+      />
     </section>
   );
 });
@@ -839,10 +863,11 @@ const ControlRow = memo(function ControlRow(p: Pick<PlayerPanelProps, 'isLoading
   );
 });
 
-const ExtrasRow = memo(function ExtrasRow(p: Pick<PlayerPanelProps, 'isFavorite' | 'speedLabel' | 'speedActive' | 'onToggleFavorite' | 'onSpeed'>) {
+const ExtrasRow = memo(function ExtrasRow(p: Pick<PlayerPanelProps, 'isFavorite' | 'speedLabel' | 'speedActive' | 'onToggleFavorite' | 'onSpeed' | 'onShare'>) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', paddingTop: 12 }}>
-      <ExtraItem label="Share" active={false} disabled icon={(color) => <PeopleIcon size={18} color={color} />} />
+    // Wraps rather than pushing the speed item off a narrow screen or at large text.
+    <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12, paddingTop: 12 }}>
+      {p.onShare && <ExtraItem label="Share" active={false} onClick={p.onShare} icon={(color) => <PeopleIcon size={18} color={color} />} />}
       <ExtraItem
         label="Favourite"
         active={p.isFavorite}

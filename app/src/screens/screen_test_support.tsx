@@ -10,7 +10,8 @@ import { GoogleIdentity } from '../services/google_identity';
 import { SessionService } from '../services/session_service';
 import { StoryCacheService } from '../services/story_cache_service';
 import { StoryGenerationQueue } from '../services/story_generation_queue';
-import { NavigatorRoot, NavigatorStore } from '../ui/navigator';
+import { NavigatorRoot, NavigatorStore, type RouteTable } from '../ui/navigator';
+import { stubRoutes } from '../widgets/route_stubs';
 import { resetOverlays } from '../ui/overlay_store';
 
 export const testBaseUrl = 'https://api.fablenook.test';
@@ -41,9 +42,9 @@ export function tearDownScreenTest(): void {
 }
 
 /** Renders `screen` as the only screen of a navigator; the store shows what was pushed. */
-export function renderScreen(screen: ReactElement, name = 'screen') {
+export function renderScreen(screen: ReactElement, name = 'screen', routes: RouteTable = stubRoutes()) {
   const store = new NavigatorStore(screen, name);
-  const view = render(<NavigatorRoot initial={screen} initialName={name} store={store} />);
+  const view = render(<NavigatorRoot initial={screen} initialName={name} store={store} routes={routes} />);
   return { ...view, store };
 }
 

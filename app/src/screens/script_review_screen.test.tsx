@@ -366,3 +366,37 @@ describe('a saved story', () => {
     expect(screen.queryByRole('button', { name: /translation/ })).not.toBeInTheDocument();
   });
 });
+
+describe('after narration', () => {
+  it('offers Play on the narrated version when the parent comes back, and plays that narration', async () => {
+    platform.http.on('POST', saveUrl, { status: 201, body: { id: 11 } });
+    const { store } = open(<ScriptReviewScreen {...newStory()} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Generate Audio →' }));
+    await settle();
+    const [settings] = pushed<AudioSetScreenProps>(store, 'audio_settings');
+    // The audio settings screen hands over the narration and is replaced by the player, which closes.
+    act(() => {
+      settings.onNarrated?.(`${baseUrl}/media/11.wav`);
+      store.pop(undefined);
+    });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Generate Audio →' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Play →' }));
+    await settle();
+    expect(pushed<PlayStoryScreenProps>(store, 'play_story')).toEqual([
+      expect.objectContaining({ storyId: 11, title: 'The Lantern Fox', audioUrl: `${baseUrl}/media/11.wav`, pages: newStory().pages }),
+    ]);
+  });
+});
+
+describe('an original read along', () => {
+  it.each([
+    { isOriginal: true, status: '' },
+    { isOriginal: false, status: 'Auto-saved' },
+  ])('isOriginal $isOriginal shows "$status" in the header', async ({ isOriginal, status }) => {
+    open(<ScriptReviewScreen {...saved({ isOriginal })} />);
+    await settle();
+    expect(headerStatus()).toBe(status);
+  });
+});

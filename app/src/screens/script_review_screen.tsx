@@ -10,32 +10,15 @@ import { SheetHandle, showSheet } from '../ui/sheet';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyAudioSetScreen, LazyPlayStoryScreen } from '../widgets/lazy_screens';
 import { StoryCard } from './story_card';
 import { estimatePlayTime, saveErrorText } from './story_creation_rules';
 
 export { progressMessages } from './progress_messages';
 export { _StoryCard } from './story_card';
 
-export interface ScriptReviewScreenProps {
-  title: string;
-  pages: readonly string[];
-  /** Sent with the save; "" from the read-along openers. */
-  description: string;
-  ageGroup: string;
-  theme: string;
-  /** Backend id of a saved story; absent for a new one (switches on auto-save and the generate buttons). */
-  storyId?: number | null;
-  /** Shown above the card; "Read Along" also selects read-along mode. */
-  heading?: string | null;
-  /** The story's language; absent means English and lets the translate row be offered. */
-  language?: string | null;
-  audioUrl?: string | null;
-  isCommunity?: boolean;
-  isAudioGenerating?: boolean;
-  /** Run after the story was reported as read. */
-  onRead?: (() => void) | null;
-}
+import type { ScriptReviewScreenProps } from '../widgets/route_params';
+
+export type { ScriptReviewScreenProps } from '../widgets/route_params';
 
 interface _TranslationEntry {
   language: string;
@@ -49,6 +32,13 @@ const storyLevel = 'pro';
 const readAlongHeading = 'Read Along';
 
 /** Reviews a new story (auto-saved at once) or reads a saved one along. */
+interface NarratedVersion {
+  storyId: number;
+  audioUrl: string | null;
+  title: string;
+  pages: readonly string[];
+}
+
 export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
   const { title, pages, description, ageGroup, theme, heading, onRead } = props;
   const storyId = props.storyId ?? null;
@@ -66,6 +56,8 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
   const [isAutoSaving, setIsAutoSaving] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const [translations, setTranslations] = useState<readonly _TranslationEntry[]>([]);
+  // Versions narrated from here, by language.
+  const [narrated, setNarrated] = useState<Readonly<Record<string, NarratedVersion>>>({});
   const [isTranslating, setIsTranslating] = useState(false);
   const [translatingLanguage, setTranslatingLanguage] = useState<string | null>(null);
   const [generatingLanguage, setGeneratingLanguageState] = useState<string | null>(null);
@@ -231,17 +223,19 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
       if (!stillShown()) return;
       _setGeneratingLanguage(null);
       keptRef.current = true;
-      void navigator.push(
-        <LazyAudioSetScreen
-          title={versionTitle}
-          pages={versionPages}
-          storyId={id}
-          language={versionLanguage}
-          genre="Story"
-          duration={estimatePlayTime(versionPages)}
-        />,
-        'audio_settings',
-      );
+      const narratedId = id;
+      void navigator.push('audio_settings', {
+        title: versionTitle,
+        pages: versionPages,
+        storyId: id,
+        language: versionLanguage,
+        genre: 'Story',
+        duration: estimatePlayTime(versionPages),
+        // The player replaces the audio settings; back here, this version offers Play.
+        onNarrated: (url) => {
+          if (stillShown()) setNarrated((done) => ({ ...done, [versionLanguage]: { storyId: narratedId, audioUrl: url, title: versionTitle, pages: versionPages } }));
+        },
+      });
     } catch (error) {
       if (!stillShown()) return;
       _setGeneratingLanguage(null);
@@ -272,13 +266,29 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
     onRead?.();
   };
 
+  const _playNarrated = (version: string) => {
+    const n = narrated[version];
+    if (!n) return null;
+    return () =>
+      void navigator.push('play_story', {
+        storyId: n.storyId,
+        title: n.title,
+        genre: 'Story',
+        duration: estimatePlayTime(n.pages),
+        audioUrl: n.audioUrl,
+        pages: n.pages,
+        script: null,
+        isFavorite: false,
+      });
+  };
+
   const canGenerate = generatingLanguage === null && storyId === null;
   const showGenerate = storyId === null;
 
   return (
     <div style={pageStyle(AppTheme.cream)} data-screen="script_review">
       <div style={{ paddingTop: SafeArea.top }} />
-      {_buildHeader(() => navigator.pop(), isAutoSaving, savedStoryId !== null)}
+      {_buildHeader(() => navigator.pop(), isAutoSaving, savedStoryId !== null && !props.isOriginal)}
       <div className="fn-scroll" style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ padding: '4px 20px 0' }}>
           {heading != null && (
@@ -293,6 +303,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
             showGenerateButton={showGenerate}
             readAlong={readAlong}
             onThreshold={readAlong && savedStoryId !== null ? _markRead : null}
+            onPlay={_playNarrated(mainLanguage)}
           />
           {translations.map((entry) => (
             <div key={entry.language} style={{ marginTop: 16 }}>
@@ -304,6 +315,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
                 onGenerate={canGenerate ? () => void _generateAudio(entry.pages, entry.language, entry.title) : null}
                 showGenerateButton={showGenerate}
                 readAlong={false}
+                onPlay={_playNarrated(entry.language)}
               />
             </div>
           ))}
@@ -324,32 +336,26 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
           onRegenerate: _regenerate,
           onSave: () => void _onSavePressed(),
           onPlay: () =>
-            void navigator.push(
-              <LazyPlayStoryScreen
-                storyId={storyId}
-                title={title}
-                genre="Story"
-                duration={estimatePlayTime(pages)}
-                audioUrl={audioUrl}
-                pages={pages}
-                script={null}
-                isFavorite={false}
-              />,
-              'play_story',
-            ),
+            void navigator.push('play_story', {
+              storyId,
+              title,
+              genre: 'Story',
+              duration: estimatePlayTime(pages),
+              audioUrl,
+              pages,
+              script: null,
+              isFavorite: false,
+            }),
           onAddAudio: () =>
             storyId !== null &&
-            void navigator.push(
-              <LazyAudioSetScreen
-                title={title}
-                pages={pages}
-                storyId={storyId}
-                language={language}
-                genre="Story"
-                duration={estimatePlayTime(pages)}
-              />,
-              'audio_settings',
-            ),
+            void navigator.push('audio_settings', {
+              title,
+              pages,
+              storyId,
+              language,
+              genre: 'Story',
+              duration: estimatePlayTime(pages),
+            }),
         })}
         <div style={{ height: 24, paddingBottom: SafeArea.bottom }} />
       </div>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { AppSettings } from '../config/app_settings';
 import { BackendConfig } from '../config/backend_config';
 import type { MemoryPlatform } from '../platform/memory_platform';
@@ -6,9 +6,9 @@ import { BackendService } from '../services/backend_service';
 import { DashboardUser } from '../services/models/dashboard';
 import { installMemoryServices, signInForTests, testBaseUrl } from '../services/testing';
 import { advance, flush, renderInNavigator, resetUi } from '../ui/testing';
+import { keepProfilePicture } from './profile_picture';
 import { SettingsScreen, _profilePictureUrl, canOpenLegalPage } from './settings_screen';
 
-vi.mock('../widgets/lazy_screens', () => import('../widgets/lazy_screens_stub'));
 
 const profileUrl = `${testBaseUrl}/api/user/profile/`;
 let platform: MemoryPlatform;
@@ -209,10 +209,60 @@ describe('SettingsScreen', () => {
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
   });
 
-  it('gives the edit icon no action', async () => {
-    platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
+  it.each([
+    { backend: null, kept: true, shown: 'kept' },
+    { backend: '/media/p.png', kept: true, shown: 'backend' },
+    { backend: null, kept: false, shown: 'initial' },
+  ])('avatar with backend picture $backend and a kept one: $kept shows the $shown', async ({ backend, kept, shown }) => {
+    if (kept) await keepProfilePicture('maya@x.test', { displayUrl: 'blob:x', mimeType: 'image/png', readBytes: async () => new Uint8Array([1, 2]) });
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson({ profile_picture: backend }) });
     renderInNavigator(<SettingsScreen />, 'settings');
     await flush();
-    expect(screen.queryByRole('button', { name: /edit/i })).toBeNull();
+    const picture = screen.queryByTestId('profile-picture');
+    if (shown === 'initial') expect(picture).toBeNull();
+    else expect(picture?.getAttribute('src')).toMatch(shown === 'kept' ? /^memory:\/\/.*profile_picture_/ : /\/media\/p\.png$/);
+  });
+
+  it('the pencil opens a sheet that changes the first name, then shows the new name', async () => {
+    const updateUrl = `${testBaseUrl}/api/profile/update/`;
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson() }, 1);
+    platform.http.on('PATCH', updateUrl, { status: 200, body: {} });
+    renderInNavigator(<SettingsScreen />, 'settings');
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit name' }));
+    await flush();
+    const field = screen.getByRole('textbox', { name: 'First name' });
+    expect(field).toHaveValue('Maya');
+    expect(field).toHaveFocus();
+    fireEvent.change(field, { target: { value: '  Mira ' } });
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson({ first_name: 'Mira' }) });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await flush();
+    const patch = platform.http.requests.find((r) => r.method === 'PATCH');
+    expect(patch?.url).toBe(updateUrl);
+    expect(JSON.parse(patch?.body ?? '{}')).toMatchObject({ first_name: 'Mira' });
+    expect(JSON.parse(patch?.body ?? '{}')).not.toHaveProperty('last_name');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('Mira Sharma')).toBeInTheDocument();
+  });
+
+  it.each([
+    { typed: '   ', answer: null, shown: 'Please enter a first name.' },
+    { typed: 'Mira', answer: { status: 400, body: { detail: 'Name too long' } }, shown: 'Name too long (400)' },
+  ])('keeps the sheet open with "$shown"', async ({ typed, answer, shown }) => {
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
+    if (answer) platform.http.on('PATCH', `${testBaseUrl}/api/profile/update/`, answer);
+    renderInNavigator(<SettingsScreen />, 'settings');
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit name' }));
+    await flush();
+    fireEvent.change(screen.getByRole('textbox', { name: 'First name' }), { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await flush();
+    expect(within(screen.getByRole('dialog')).getByRole('alert')).toHaveTextContent(shown);
+    expect(platform.http.requests.filter((r) => r.method === 'PATCH')).toHaveLength(answer ? 1 : 0);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(screen.getByText('Maya Sharma')).toBeInTheDocument();
   });
 });

@@ -8,14 +8,19 @@ import { parentMessage, stripTypePrefix } from '../services/errors';
 import type { DashboardUser } from '../services/models/dashboard';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
+import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { DialogAction, DialogBox, showDialog } from '../ui/dialog';
+import { SheetHandle, showSheet } from '../ui/sheet';
 import { ChevronRightIcon, CopyIcon, MailIcon, PencilIcon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
-import { LazyWelcomeScreen } from '../widgets/lazy_screens';
+import { openPrivacyPolicy, openTerms } from './legal_pages';
+import { keptProfilePictureUrl } from './profile_picture';
+
+export { canOpenLegalPage } from './legal_pages';
 
 /** The address of a profile picture: absolute as given, else on the backend. "" for none. */
 export function _profilePictureUrl(path: string | null | undefined, baseUrl: string = BackendConfig.baseUrl): string {
@@ -25,27 +30,23 @@ export function _profilePictureUrl(path: string | null | undefined, baseUrl: str
   return path.startsWith('/') ? `${base}${path}` : `${base}/${path}`;
 }
 
-/**
- * Whether the browser launcher should open a legal page: https pages only, plus plain
- * http on this machine or on the backend's own origin (a companion server on the home
- * network serves the pages beside the app).
- */
-export function canOpenLegalPage(url: string, isBackendAddress: (url: string) => boolean = BackendConfig.isBackendAddress): boolean {
-  try {
-    const u = new URL(url);
-    if (u.protocol === 'https:') return true;
-    if (u.protocol !== 'http:') return false;
-    return u.hostname === 'localhost' || u.hostname === '127.0.0.1' || u.hostname === '[::1]' || isBackendAddress(u.href);
-  } catch {
-    return false;
-  }
-}
 
 export const contactDialogText =
   "We're a very small team building something we love. Your feedback \u2014 good or bad \u2014 means the world to us.";
 
 function Avatar({ user }: { user: DashboardUser }) {
-  const url = _profilePictureUrl(user.profilePicture);
+  const backendUrl = _profilePictureUrl(user.profilePicture);
+  // Without a picture on the backend, the one picked on this device (if any).
+  const [keptUrl, setKeptUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (backendUrl !== '') return undefined;
+    let live = true;
+    void keptProfilePictureUrl(user.email).then((u) => live && setKeptUrl(u));
+    return () => {
+      live = false;
+    };
+  }, [backendUrl, user.email]);
+  const url = backendUrl !== '' ? backendUrl : (keptUrl ?? '');
   const [failed, setFailed] = useState(false);
   const initial = user.displayName === '' ? '?' : [...user.displayName][0].toUpperCase();
   return (
@@ -94,6 +95,77 @@ function AboutRow({ children, onTap, last = false }: { children: ReactNode; onTa
 }
 
 const rowLabel = AppFonts.inter({ color: AppTheme.ink, size: 15 });
+
+/** The sheet behind the pencil: the first name, sent as the profile's first name. */
+function EditNameSheet({ initial, onSaved, onCancel }: { initial: string; onSaved: () => void; onCancel: () => void }) {
+  const [name, setName] = useState(initial);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const stillShown = useStillShown();
+  const save = async () => {
+    const firstName = name.trim();
+    if (firstName === '') {
+      setError('Please enter a first name.');
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    try {
+      await BackendService.instance.updateProfileComplete(firstName);
+      onSaved();
+    } catch (e) {
+      if (!stillShown()) return;
+      setSaving(false);
+      setError(stripTypePrefix(String(e)));
+    }
+  };
+  return (
+    <form
+      style={{ padding: '12px 24px 24px' }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!saving) void save();
+      }}
+    >
+      <SheetHandle />
+      <h2 style={{ margin: '18px 0 14px', ...AppFonts.playfair({ size: 20, weight: 600 }) }}>Change your name</h2>
+      <label style={{ display: 'block', ...AppFonts.inter({ color: AppTheme.greyDark, size: 13, weight: 500 }) }}>
+        First name
+        <input
+          value={name}
+          autoComplete="given-name"
+          maxLength={120}
+          onChange={(e) => setName(e.target.value)}
+          aria-invalid={error !== null || undefined}
+          aria-describedby={error !== null ? 'edit-name-error' : undefined}
+          style={{
+            display: 'block',
+            width: '100%',
+            marginTop: 6,
+            padding: '14px 16px',
+            borderRadius: AppTheme.radius.input,
+            border: `1px solid ${AppTheme.outline}`,
+            background: AppTheme.white,
+            ...AppFonts.inter({ color: AppTheme.ink, size: 16 }),
+          }}
+        />
+      </label>
+      {error !== null && (
+        <p id="edit-name-error" role="alert" style={{ margin: '10px 0 0', ...AppFonts.inter({ color: AppTheme.error, size: 13 }) }}>
+          {error}
+        </p>
+      )}
+      <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
+        <OutlinedButton onClick={onCancel} disabled={saving}>
+          Cancel
+        </OutlinedButton>
+        <FilledButton type="submit" busy={saving} ariaLabel={saving ? 'Saving' : undefined}>
+          Save
+        </FilledButton>
+      </div>
+    </form>
+  );
+}
 const card = { background: AppTheme.white, border: `1px solid ${AppTheme.hairline}`, borderRadius: AppTheme.radius.card };
 
 /** Profile, About, contact, version and sign-out, with the bottom bar on Profile. */
@@ -149,16 +221,8 @@ export function SettingsScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _openPage = async (url: string) => {
-    if (!canOpenLegalPage(url)) return;
-    try {
-      await Platform.services.urlLauncher.open(url);
-    } catch (e) {
-      console.debug(`Opening ${url} failed: ${String(e)}`);
-    }
-  };
-  const _openPrivacyPolicy = () => _openPage(AppSettings.privacyPolicyUrl);
-  const _openTermsAndConditions = () => _openPage(AppSettings.termsUrl);
+  const _openPrivacyPolicy = openPrivacyPolicy;
+  const _openTermsAndConditions = openTerms;
 
   const _showContactUsModal = () => {
     const email = AppSettings.contactEmail;
@@ -204,6 +268,14 @@ export function SettingsScreen() {
     ));
   };
 
+  const _editName = async (user: DashboardUser) => {
+    const changed = await showSheet<true>((close) => <EditNameSheet initial={user.firstName ?? user.displayName.split(' ')[0] ?? ''} onSaved={() => close(true)} onCancel={() => close()} />);
+    if (changed && stillShown()) {
+      showToast('Name updated', { floating: true, durationMs: 2000 });
+      void _loadProfile();
+    }
+  };
+
   const _onLogout = async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
@@ -211,7 +283,7 @@ export function SettingsScreen() {
     try {
       await AuthService.instance.signOut();
       if (!stillShown()) return;
-      navigator.clearAndOpen(<LazyWelcomeScreen />, 'welcome');
+      navigator.clearAndOpen('welcome');
     } catch (e) {
       if (stillShown()) {
         setIsLoggingOut(false);
@@ -233,24 +305,29 @@ export function SettingsScreen() {
               <Spinner size={22} color={AppTheme.ink} label="Loading profile" />
             </div>
           ) : error === null && profile ? (
-            <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+            // Wraps at large text or on a narrow screen instead of squeezing the name away.
+            <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 14 }}>
               <Avatar key={profile.profilePicture ?? ''} user={profile} />
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ ...AppFonts.playfair({ size: 18, weight: 600 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                  {profile.displayName}
-                </div>
+              <div style={{ flex: '1 1 140px', minWidth: 0 }}>
+                <div style={{ ...AppFonts.playfair({ size: 18, weight: 600 }), overflowWrap: 'anywhere' }}>{profile.displayName}</div>
                 {profile.email !== '' && (
-                  <div style={{ ...AppFonts.inter({ color: AppTheme.grey, size: 13 }), marginTop: 2, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                    {profile.email}
-                  </div>
+                  <div style={{ ...AppFonts.inter({ color: AppTheme.grey, size: 13 }), marginTop: 2, overflowWrap: 'anywhere' }}>{profile.email}</div>
                 )}
               </div>
-              <div
-                aria-hidden="true"
-                style={{ width: 32, height: 32, borderRadius: 9, background: AppTheme.paleFill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              <button
+                type="button"
+                className="fn-button"
+                aria-label="Edit name"
+                onClick={() => void _editName(profile)}
+                style={{ width: 44, height: 44, border: 'none', background: 'transparent', padding: 6, cursor: 'pointer', flexShrink: 0 }}
               >
-                <PencilIcon size={16} color={AppTheme.greyDark} />
-              </div>
+                <span
+                  aria-hidden="true"
+                  style={{ width: 32, height: 32, borderRadius: 9, background: AppTheme.paleFill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                >
+                  <PencilIcon size={16} color={AppTheme.greyDark} />
+                </span>
+              </button>
             </div>
           ) : (
             <div style={{ textAlign: 'center' }}>

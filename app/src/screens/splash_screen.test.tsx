@@ -5,7 +5,6 @@ import { installMemoryServices, testBaseUrl } from '../services/testing';
 import { advance, renderInNavigator, resetUi } from '../ui/testing';
 import { SplashScreen, splashDelayMs } from './splash_screen';
 
-vi.mock('../widgets/lazy_screens', () => import('../widgets/lazy_screens_stub'));
 
 const verifyUrl = `${testBaseUrl}/api/auth/verify/`;
 const dayMs = 86_400_000;

@@ -3,7 +3,6 @@ import { AppTheme } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyCreateUserScreen, LazyMainShell, LazyWelcomeScreen } from '../widgets/lazy_screens';
 
 /** Milliseconds the splash shows before the stored session is looked at. */
 export const splashDelayMs = 500;
@@ -16,13 +15,13 @@ export function SplashScreen() {
 
   useEffect(() => {
     const _navigateToWelcome = () => {
-      if (stillShown()) navigator.replace(<LazyWelcomeScreen />, 'welcome');
+      if (stillShown()) navigator.replace('welcome');
     };
     const _navigateToCreateUser = () => {
-      if (stillShown()) navigator.replace(<LazyCreateUserScreen />, 'create_user');
+      if (stillShown()) navigator.replace('create_user');
     };
     const _navigateToDashboard = () => {
-      if (stillShown()) navigator.replace(<LazyMainShell initialIndex={0} />, 'main_shell');
+      if (stillShown()) navigator.replace('main_shell', { initialIndex: 0 });
     };
 
     const _checkSessionAndNavigate = async () => {

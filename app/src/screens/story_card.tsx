@@ -21,6 +21,8 @@ export interface StoryCardProps {
   readAlong: boolean;
   /** Run once when enough of the pages have been looked at. */
   onThreshold?: (() => void) | null;
+  /** This version has been narrated: the button plays it instead of generating again. */
+  onPlay?: (() => void) | null;
 }
 
 /** One version of a story: language, title, pages in a pager, and its "Generate Audio →" button. */
@@ -33,6 +35,7 @@ export function StoryCard({
   showGenerateButton,
   readAlong,
   onThreshold,
+  onPlay,
 }: StoryCardProps) {
   const totalPages = pages.length === 0 ? 1 : pages.length;
   const [currentPage, setCurrentPage] = useState(0);
@@ -141,7 +144,15 @@ export function StoryCard({
         </div>
       )}
       {showGenerateButton && (
-        <div style={{ padding: '18px 20px 0' }}>{_buildGenerateButton(isGenerating, onGenerate ?? null, messageIndex)}</div>
+        <div style={{ padding: '18px 20px 0' }}>
+          {onPlay ? (
+            <button type="button" className="fn-button" onClick={onPlay} style={{ ...generateButtonStyle, cursor: 'pointer' }}>
+              <span>Play →</span>
+            </button>
+          ) : (
+            _buildGenerateButton(isGenerating, onGenerate ?? null, messageIndex)
+          )}
+        </div>
       )}
     </section>
   );
@@ -153,7 +164,7 @@ export const _StoryCard = StoryCard;
 function StoryPage({ text, index, total, readAlong }: { text: string; index: number; total: number; readAlong: boolean }) {
   const footer =
     total > 1 ? (
-      <div style={{ textAlign: 'right', ...AppFonts.inter({ color: withAlpha(AppTheme.ink, 0.3), size: 12 }) }}>{`— ${index + 1} / ${total} —`}</div>
+      <div style={{ textAlign: 'right', ...AppFonts.inter({ color: AppTheme.grey, size: 12 }) }}>{`— ${index + 1} / ${total} —`}</div>
     ) : null;
   if (readAlong) {
     return (

@@ -12,7 +12,6 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
-import { LazyScriptReviewScreen } from '../widgets/lazy_screens';
 import { ageGroups, flaggedDialogText, suggestionIdea } from './story_creation_rules';
 
 /** Grey of the Surprise Me content while another request runs. */
@@ -104,18 +103,15 @@ export function StoryPromptScreen() {
       const script = await BackendService.instance.generateStory(ageGroup, trimmed);
       if (!stillShown()) return;
       // Not waited for: the prompt is idle again at once. "Save Story" closes it too, on its way home.
-      void navigator.push(
-        <LazyScriptReviewScreen
-          title={script.title}
-          pages={script.pages}
-          description={script.description}
-          ageGroup={ageGroup}
-          theme={theme}
-          isCommunity={false}
-          isAudioGenerating={false}
-        />,
-        'script_review',
-      );
+      void navigator.push('script_review', {
+        title: script.title,
+        pages: script.pages,
+        description: script.description,
+        ageGroup,
+        theme,
+        isCommunity: false,
+        isAudioGenerating: false,
+      });
     } catch (error) {
       if (!stillShown()) return;
       if (error instanceof FlaggedTopicException) void _showFlaggedDialog(error);
@@ -228,6 +224,7 @@ function BigIdeaField({ value, readOnly, onChange }: { value: string; readOnly: 
   }, [value]);
   return (
     <div
+      className="fn-field"
       style={{
         background: AppTheme.white,
         border: `1px solid ${AppTheme.hairline}`,
@@ -259,7 +256,7 @@ function BigIdeaField({ value, readOnly, onChange }: { value: string; readOnly: 
           ...AppFonts.inter({ color: AppTheme.ink, size: 15 }),
         }}
       />
-      <style>{`.fn-idea-field::placeholder{color:${AppTheme.greyLight};opacity:1}`}</style>
+      <style>{`.fn-idea-field::placeholder{color:${AppTheme.hint};opacity:1}`}</style>
     </div>
   );
 }

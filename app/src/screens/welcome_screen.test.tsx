@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { AppSettings } from '../config/app_settings';
 import { GoogleSignInException } from '../platform/google_sign_in';
 import { MemoryGoogleAccount } from '../platform/memory_google_sign_in';
 import type { MemoryPlatform } from '../platform/memory_platform';
@@ -14,7 +15,6 @@ import {
   revealValues,
 } from './welcome_screen';
 
-vi.mock('../widgets/lazy_screens', () => import('../widgets/lazy_screens_stub'));
 
 const verifyUrl = `${testBaseUrl}/api/auth/verify/`;
 let platform: MemoryPlatform;
@@ -177,5 +177,15 @@ describe('WelcomeScreen sign-in', () => {
     expect(screen.getByText(/By continuing you agree to our/)).toHaveTextContent(
       'By continuing you agree to our Terms of Service and Privacy Policy',
     );
+  });
+
+  it.each([
+    { name: 'Terms of Service', url: () => AppSettings.termsUrl },
+    { name: 'Privacy Policy', url: () => AppSettings.privacyPolicyUrl },
+  ])('$name opens the same page as Settings', async ({ name, url }) => {
+    renderInNavigator(<WelcomeScreen />, 'welcome');
+    fireEvent.click(screen.getByRole('button', { name }));
+    await flush();
+    expect(platform.urlLauncher.opened).toEqual([url()]);
   });
 });

@@ -8,7 +8,7 @@ import { Curves, interval, useAnimationClock } from '../ui/animation';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
-import { LazyCreateUserScreen, LazyMainShell } from '../widgets/lazy_screens';
+import { openPrivacyPolicy, openTerms } from './legal_pages';
 
 /** Length of the artwork's reveal. */
 export const revealDurationMs = 3200;
@@ -55,6 +55,16 @@ export function _CircleRevealClipper(p: number, width: number, height: number): 
   const r = Math.max(Math.hypot(cx, cy), Math.hypot(width - cx, cy), Math.hypot(cx, height - cy), Math.hypot(width - cx, height - cy));
   return { cx, cy, radius: p * 1.1 * r };
 }
+
+// Underlined names in a sentence; the padding makes each a comfortable target without moving the text.
+const legalLink: React.CSSProperties = {
+  textDecoration: 'underline',
+  color: AppTheme.greyDark,
+  font: 'inherit',
+  padding: '6px 2px',
+  margin: '-6px -2px',
+  cursor: 'pointer',
+};
 
 function OrnamentalDivider() {
   const line = { flex: 1, height: 0.5, background: AppTheme.hairline };
@@ -159,8 +169,8 @@ export function WelcomeScreen() {
         return;
       }
       if (!stillShown()) return;
-      if (step === 2 && isCompleted) navigator.replace(<LazyMainShell initialIndex={0} />, 'main_shell');
-      else navigator.replace(<LazyCreateUserScreen />, 'create_user');
+      if (step === 2 && isCompleted) navigator.replace('main_shell', { initialIndex: 0 });
+      else navigator.replace('create_user');
     } catch (e) {
       if (stillShown()) {
         setError(_isSignInCanceled(e) ? null : _friendlySignInError(e));
@@ -220,8 +230,13 @@ export function WelcomeScreen() {
         <div style={{ flex: 1, minHeight: 24 }} />
         <p style={{ margin: 0, textAlign: 'center', ...AppFonts.inter({ color: AppTheme.grey, size: 11, height: 1.5 }) }}>
           By continuing you agree to our{' '}
-          <span style={{ textDecoration: 'underline', color: AppTheme.greyDark }}>Terms of Service</span> and{' '}
-          <span style={{ textDecoration: 'underline', color: AppTheme.greyDark }}>Privacy Policy</span>
+          <button type="button" className="fn-text-button" onClick={() => void openTerms()} style={legalLink}>
+            Terms of Service
+          </button>{' '}
+          and{' '}
+          <button type="button" className="fn-text-button" onClick={() => void openPrivacyPolicy()} style={legalLink}>
+            Privacy Policy
+          </button>
         </p>
       </div>
     </main>

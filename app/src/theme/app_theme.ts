@@ -8,7 +8,9 @@ export const AppTheme = {
   black: '#000000',
   ink: '#1A1917',
   greyDark: '#4A4845',
-  grey: '#8A8785',
+  /** Secondary text (subtitles, metadata, inactive labels): a warm grey that reads at 4.5:1 on cream, white and the pale fills. */
+  grey: '#66625E',
+  /** Lines and disabled marks only; too light for text. */
   greyLight: '#BDBAB6',
   hairline: '#E4DFD8',
   outline: '#E5E5E5',
@@ -29,7 +31,8 @@ export const AppTheme = {
   secondary: '#03DAC6',
   schemeError: '#B00020',
   onSurface: '#1A1A1A',
-  hint: '#9E9E9E',
+  /** Hints, placeholders and the lightest text: lighter than `grey`, still 4.5:1 on cream and white. */
+  hint: '#726F6B',
   disabledStart: '#BDBDBD',
   disabledEnd: '#9E9E9E',
 
@@ -40,6 +43,10 @@ export const AppTheme = {
   nightWarm: '#2A2622',
   nightText: '#F3EFE8',
   nightMuted: '#A39E97',
+  /** Words not narrated yet: clearly dimmer than `nightText`, still 4.5:1 on the page cards. */
+  nightUnread: '#9A9792',
+  /** The focus ring on dark screens. */
+  focusOnDark: '#F3EFE8',
 
   // Story creation
   /** Text and icons of the idea box while a story is being written. */
@@ -171,7 +178,7 @@ const lightTheme: AppThemeData = {
     paddingH: 20,
     paddingV: 18,
     hintSize: 16,
-    hintColor: '#9E9E9E',
+    hintColor: '#726F6B',
     radius: 16,
     border: '1px solid #E5E5E5',
     focusedBorder: '1.5px solid #2D2D2D',

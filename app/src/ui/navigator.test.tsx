@@ -4,7 +4,6 @@ import { routeObserver } from '../app_observer';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { installMemoryServices } from '../services/testing';
 import { textScaleFor } from '../theme/app_fonts';
-import { showDatePicker } from './date_picker';
 import { showDialog } from './dialog';
 import { useBackHandler, useNavigator } from './navigator';
 import { OverlayHost } from './overlay_host';
@@ -12,6 +11,7 @@ import { showSheet } from './sheet';
 import { advance, flush, renderInNavigator, resetUi } from './testing';
 import { showToast } from './toast';
 import { useStillShown } from './use_still_shown';
+import { stubRoutes } from '../widgets/route_stubs';
 
 let platform: MemoryPlatform;
 
@@ -62,10 +62,11 @@ describe('navigator', () => {
       nav = useNavigator();
       return <Probe name="caller" />;
     }
-    const { store } = renderInNavigator(<Probe name="root" />, 'root');
+    const { store } = renderInNavigator(<Probe name="root" />, 'root', stubRoutes({ settings: () => <Probe name="next" /> }));
     act(() => void store.push(<Caller />, 'caller'));
-    act(() => nav!.replace(<Probe name="next" />, 'next'));
-    expect(store.names).toEqual(['root', 'next']);
+    act(() => nav!.replace('settings'));
+    expect(store.names).toEqual(['root', 'settings']);
+    expect(probes.next()).toBe(true);
     expect(probes.caller()).toBe(false);
     act(() => store.clearAndOpen(<Probe name="only" />, 'only'));
     expect(store.names).toEqual(['only']);
@@ -192,6 +193,70 @@ describe('navigator', () => {
   });
 });
 
+describe('focus on navigation', () => {
+  function Opener({ label }: { label: string }) {
+    const nav = useNavigator();
+    return (
+      <main>
+        <h1>{label}</h1>
+        <button type="button" onClick={() => void nav.push('settings')}>
+          Open settings
+        </button>
+      </main>
+    );
+  }
+  function Later() {
+    // A screen whose heading comes a moment later, as a lazily loaded one does.
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      void Promise.resolve().then(() => setReady(true));
+    }, []);
+    const nav = useNavigator();
+    return ready ? (
+      <section>
+        <h1>Profile &amp; Settings</h1>
+        <button type="button" onClick={() => nav.pop()}>
+          Back
+        </button>
+      </section>
+    ) : null;
+  }
+
+  it('moves to the new screen\'s heading, and back to the control that opened it when that screen closes', async () => {
+    renderInNavigator(<Opener label="Home" />, 'home', stubRoutes({ settings: Later }));
+    const opener = screen.getByRole('button', { name: 'Open settings' });
+    opener.focus();
+    fireEvent.click(opener);
+    await flush();
+    const heading = screen.getByRole('heading', { name: 'Profile & Settings' });
+    expect(heading).toHaveFocus();
+    // Focusable for this, but not a Tab stop.
+    expect(heading).toHaveAttribute('tabindex', '-1');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await flush();
+    expect(opener).toHaveFocus();
+  });
+
+  it('leaves the first screen at start alone, and skips the hidden tab\'s heading', async () => {
+    const { store } = renderInNavigator(<Opener label="Splash" />, 'splash');
+    expect(document.body).toHaveFocus();
+    act(() =>
+      store.replace(
+        undefined,
+        <div>
+          <div inert>
+            <h1>Library</h1>
+          </div>
+          <h1>Hi Maya</h1>
+        </div>,
+        'main_shell',
+      ),
+    );
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Hi Maya' })).toHaveFocus();
+  });
+});
+
 describe('toast', () => {
   it('lasts 4 seconds by default, an error one is an alert, and a new one replaces the old', async () => {
     vi.useFakeTimers();
@@ -220,38 +285,5 @@ describe('text scale', () => {
     [Number.NaN, 1.0],
   ])('width %d scales text by %f', (width, scale) => {
     expect(textScaleFor(width)).toBeCloseTo(scale, 10);
-  });
-});
-
-describe('date picker', () => {
-  it('offers only days inside the range and answers the chosen day', async () => {
-    render(<OverlayHost />);
-    let picked: Date | undefined;
-    act(() => {
-      void showDatePicker({ initialDate: new Date(2030, 0, 1), firstDate: new Date(2020, 0, 10), lastDate: new Date(2024, 5, 15) }).then(
-        (d) => (picked = d),
-      );
-    });
-    // The initial date is clamped to the last day.
-    expect(screen.getByTestId('date-picker-selection')).toHaveTextContent('15 June 2024');
-    expect(screen.getByRole('button', { name: '16 June 2024' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
-    fireEvent.click(screen.getByRole('button', { name: '3 June 2024' }));
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    await flush();
-    expect(picked).toEqual(new Date(2024, 5, 3));
-  });
-
-  it('answers nothing when cancelled', async () => {
-    render(<OverlayHost />);
-    let picked: Date | undefined | 'open' = 'open';
-    act(() => {
-      void showDatePicker({ initialDate: new Date(2022, 1, 1), firstDate: new Date(1920, 0, 1), lastDate: new Date(2024, 0, 1) }).then(
-        (d) => (picked = d),
-      );
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await flush();
-    expect(picked).toBeUndefined();
   });
 });

@@ -6,13 +6,17 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
+  createElement,
+  type ComponentType,
   type CSSProperties,
   type ReactElement,
 } from 'react';
 import { routeObserver } from '../app_observer';
 import { Platform } from '../platform/platform';
+import type { RouteArgs, RouteName, RouteParams } from '../widgets/route_params';
 import { dispatchBack, pushBackHandler, type BackHandler } from './back_dispatcher';
-import { OverlayHost } from './overlay_host';
+import { OverlayHost, preloadOverlayLayer } from './overlay_host';
+import { overlayStore } from './overlay_store';
 
 interface Entry {
   key: number;
@@ -21,22 +25,30 @@ interface Entry {
   alive: boolean;
   /** The first screen at start appears in place of the page's static splash, without sliding in. */
   still?: boolean;
+  /** What had focus when a screen was pushed above this one; it gets focus back when this is on top again. */
+  returnFocus?: Element | null;
   resolve: (result: unknown) => void;
 }
 
+/** The screen of every route, lazily loaded; given once to `NavigatorRoot`. */
+export type RouteTable = { readonly [R in RouteName]: ComponentType<RouteParams[R]> & { preload?: () => void } };
+
+/** Screens open screens by naming their route; the table behind the names is the root's. */
 export interface NavigatorApi {
-  /** Opens `screen` above the current one; resolves with the result it is popped with. */
-  push<T = unknown>(screen: ReactElement, name?: string): Promise<T | undefined>;
+  /** Opens the route above the current screen; resolves with the result it is popped with. */
+  push<R extends RouteName, T = unknown>(route: R, ...args: RouteArgs<R>): Promise<T | undefined>;
   /** Replaces the calling screen (the top screen when called from outside one). */
-  replace(screen: ReactElement, name?: string): void;
-  /** Empties the stack and opens `screen` as the only one. */
-  clearAndOpen(screen: ReactElement, name?: string): void;
+  replace<R extends RouteName>(route: R, ...args: RouteArgs<R>): void;
+  /** Empties the stack and opens the route as the only screen. */
+  clearAndOpen<R extends RouteName>(route: R, ...args: RouteArgs<R>): void;
   /** Closes the calling screen (the top screen when called from outside one). */
   pop(result?: unknown): void;
   /** Closes every screen above the first one (each push resolves with no result). */
   popToFirst(): void;
   /** True when there is a screen below the top one. */
   canPop(): boolean;
+  /** Starts fetching the code of every route, so that opening one later does not wait. */
+  preloadAll(): void;
 }
 
 /** The stack of screens. One per app; screens reach it through `useNavigator`. */
@@ -70,7 +82,9 @@ export class NavigatorStore {
 
   push<T>(screen: ReactElement, name?: string): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const covered = this._top()?.key;
+      const coveredEntry = this._top();
+      if (coveredEntry) coveredEntry.returnFocus = typeof document === 'undefined' ? null : document.activeElement;
+      const covered = coveredEntry?.key;
       this._set([...this._entries, this._make(screen, name, resolve as (r: unknown) => void)]);
       routeObserver.didPush(covered);
     });
@@ -157,6 +171,17 @@ interface RouteContextValue {
 
 const StoreContext = createContext<NavigatorStore | null>(null);
 const RouteContext = createContext<RouteContextValue | null>(null);
+const TableContext = createContext<RouteTable | null>(null);
+
+function routeElement<R extends RouteName>(table: RouteTable | null, route: R, params: RouteParams[R] | undefined): ReactElement {
+  if (!table) throw new Error(`No route table to open ${route}`);
+  return createElement(table[route] as ComponentType<RouteParams[R]>, (params ?? {}) as RouteParams[R]);
+}
+
+/** Draws a route's screen in place (the shell's two tabs). */
+export function RouteView<R extends RouteName>({ route, params }: { route: R; params: RouteParams[R] }): ReactElement {
+  return routeElement(useContext(TableContext), route, params);
+}
 
 /** Whether the screen calling it is the top of the stack (drawn, not covered). */
 const TopContext = createContext<boolean>(true);
@@ -165,19 +190,23 @@ const TopContext = createContext<boolean>(true);
 export function useNavigator(): NavigatorApi {
   const route = useContext(RouteContext);
   const rootStore = useContext(StoreContext);
+  const table = useContext(TableContext);
   const store = route?.store ?? rootStore;
   if (!store) throw new Error('useNavigator needs a <NavigatorRoot>');
   const key = route?.key;
   return useMemo<NavigatorApi>(
     () => ({
-      push: <T,>(screen: ReactElement, name?: string) => store.push<T>(screen, name),
-      replace: (screen, name) => store.replace(key, screen, name),
-      clearAndOpen: (screen, name) => store.clearAndOpen(screen, name),
+      push: <R extends RouteName, T>(name: R, ...args: RouteArgs<R>) => store.push<T>(routeElement(table, name, args[0]), name),
+      replace: <R extends RouteName>(name: R, ...args: RouteArgs<R>) => store.replace(key, routeElement(table, name, args[0]), name),
+      clearAndOpen: <R extends RouteName>(name: R, ...args: RouteArgs<R>) => store.clearAndOpen(routeElement(table, name, args[0]), name),
       pop: (result) => store.pop(key, result),
       popToFirst: () => store.popToFirst(),
       canPop: () => store.canPop(),
+      preloadAll: () => {
+        if (table) for (const screen of Object.values(table)) screen.preload?.();
+      },
     }),
-    [store, key],
+    [store, key, table],
   );
 }
 
@@ -218,11 +247,66 @@ const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'h
 // browser skip drawing and hit-testing them until they are on top again.
 const hiddenLayerStyle: CSSProperties = { ...layerStyle, visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
 
+/** Focusable when it is focused: a heading that takes focus is not a Tab stop. */
+function focusQuietly(el: HTMLElement): void {
+  if (!el.matches('a[href], button, input, select, textarea, [tabindex]')) el.tabIndex = -1;
+  el.focus({ preventScroll: true });
+}
+
+/** Whether focus should be left where it is: a dialog has it, or the parent already moved into the screen. */
+function focusIsTaken(layer: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (document.querySelector('.fn-scrim')) return true;
+  return active !== null && active !== document.body && layer.contains(active);
+}
+
+/** The screen's own heading: the first `h1` (else `h2`) that is not in a hidden part (the shell's other tab). */
+function screenHeading(layer: HTMLElement): HTMLElement | null {
+  const shown = (h: HTMLElement) => !h.closest('[inert], [aria-hidden="true"]');
+  return [...layer.querySelectorAll<HTMLElement>('h1')].find(shown) ?? [...layer.querySelectorAll<HTMLElement>('h2')].find(shown) ?? null;
+}
+
+/**
+ * A screen that comes to the top hands focus to its heading (once its code and first
+ * content are there) or, when a screen above it closed, back to the control that opened it.
+ */
+function useFocusOnTop(layerRef: React.RefObject<HTMLDivElement | null>, entry: Entry, top: boolean): void {
+  const seen = useRef(false);
+  useEffect(() => {
+    const first = !seen.current;
+    seen.current = true;
+    const layer = layerRef.current;
+    if (!top || !layer || (first && entry.still)) return undefined;
+    const back = entry.returnFocus;
+    entry.returnFocus = null;
+    if (!first && back instanceof HTMLElement && back.isConnected && layer.contains(back) && !back.closest('[inert]')) {
+      if (!focusIsTaken(layer)) back.focus({ preventScroll: true });
+      return undefined;
+    }
+    const tryHeading = (): boolean => {
+      if (focusIsTaken(layer)) return true;
+      const heading = screenHeading(layer);
+      if (heading) focusQuietly(heading);
+      return heading !== null;
+    };
+    if (tryHeading()) return undefined;
+    // A lazily loaded screen draws its heading a little later.
+    const observer = new MutationObserver(() => {
+      if (tryHeading()) observer.disconnect();
+    });
+    observer.observe(layer, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [entry, layerRef, top]);
+}
+
 function RouteLayer({ store, entry, top }: { store: NavigatorStore; entry: Entry; top: boolean }) {
   const value = useMemo(() => ({ store, key: entry.key }), [store, entry.key]);
   const style = top ? layerStyle : hiddenLayerStyle;
+  const layerRef = useRef<HTMLDivElement>(null);
+  useFocusOnTop(layerRef, entry, top);
   return (
     <div
+      ref={layerRef}
       className={top ? (entry.still ? 'fn-route fn-route-top fn-route-still' : 'fn-route fn-route-top') : 'fn-route'}
       style={style}
       data-route={entry.name}
@@ -242,6 +326,8 @@ export interface NavigatorRootProps {
   initialName?: string;
   /** A store made by the caller (tests look at it); one is made otherwise. */
   store?: NavigatorStore;
+  /** The screens behind the route names. */
+  routes?: RouteTable;
 }
 
 /**
@@ -249,11 +335,17 @@ export interface NavigatorRootProps {
  * Screens beneath the top one stay mounted, hidden. The system back action closes the
  * newest overlay, else pops the top screen, else leaves the app.
  */
-export function NavigatorRoot({ initial, initialName, store: given }: NavigatorRootProps) {
+export function NavigatorRoot({ initial, initialName, store: given, routes }: NavigatorRootProps) {
   const storeRef = useRef<NavigatorStore | null>(null);
   storeRef.current ??= given ?? new NavigatorStore(initial, initialName);
   const store = storeRef.current;
   const entries = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const overlayOpen = useSyncExternalStore(overlayStore.subscribe, hasOverlay, hasOverlay);
+
+  // Fetched while the first screen shows, so the first dialog opens at once.
+  useEffect(() => {
+    preloadOverlayLayer().catch((error: unknown) => console.debug(`Preloading the dialog layer failed: ${String(error)}`));
+  }, []);
 
   const onSystemBack = useCallback(() => {
     if (dispatchBack()) return;
@@ -273,15 +365,21 @@ export function NavigatorRoot({ initial, initialName, store: given }: NavigatorR
 
   const last = entries.length - 1;
   return (
-    <StoreContext.Provider value={store}>
-      <div className="fn-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        {entries.map((entry, i) => (
-          <RouteLayer key={entry.key} store={store} entry={entry} top={i === last} />
-        ))}
-      </div>
-      <OverlayHost />
-    </StoreContext.Provider>
+    <TableContext.Provider value={routes ?? null}>
+      <StoreContext.Provider value={store}>
+        <div className="fn-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} inert={overlayOpen || undefined}>
+          {entries.map((entry, i) => (
+            <RouteLayer key={entry.key} store={store} entry={entry} top={i === last} />
+          ))}
+        </div>
+        <OverlayHost />
+      </StoreContext.Provider>
+    </TableContext.Provider>
   );
+}
+
+function hasOverlay(): boolean {
+  return overlayStore.overlays().length > 0;
 }
 
 async function exitApp(): Promise<void> {

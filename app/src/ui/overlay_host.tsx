@@ -1,7 +1,7 @@
-import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea } from '../theme/app_theme';
-import { overlayStore, type OverlayEntry } from './overlay_store';
+import { overlayStore } from './overlay_store';
 
 function useOverlays() {
   const list = useSyncExternalStore(overlayStore.subscribe, overlayStore.overlays, overlayStore.overlays);
@@ -9,73 +9,47 @@ function useOverlays() {
   return { list, toast };
 }
 
-const scrimStyle: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  background: AppTheme.scrim,
-  display: 'flex',
-  zIndex: 50,
-};
+type OverlayLayerModule = typeof import('./overlay_layer');
 
-function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
-  const boxRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    boxRef.current?.focus();
-  }, []);
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape' && top) {
-      e.stopPropagation();
-      if (entry.dismissable) entry.close(undefined);
-    }
-  };
-  const sheet = entry.kind === 'sheet';
-  return (
-    <div
-      className={sheet ? 'fn-scrim fn-scrim-sheet' : 'fn-scrim'}
-      style={{ ...scrimStyle, alignItems: sheet ? 'flex-end' : 'center', justifyContent: 'center' }}
-      onClick={(e) => {
-        if (e.target === e.currentTarget && entry.dismissable) entry.close(undefined);
-      }}
-      onKeyDown={onKey}
-      data-testid={sheet ? 'sheet-scrim' : 'dialog-scrim'}
-    >
-      <div
-        ref={boxRef}
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-        className={sheet ? 'fn-sheet' : 'fn-dialog'}
-        style={
-          sheet
-            ? {
-                width: '100%',
-                maxWidth: 560,
-                background: entry.background ?? AppTheme.cream,
-                borderTopLeftRadius: AppTheme.radius.sheet,
-                borderTopRightRadius: AppTheme.radius.sheet,
-                boxShadow: AppTheme.sheetShadow,
-                paddingBottom: SafeArea.bottom,
-                maxHeight: '92%',
-                overflowY: 'auto',
-                outline: 'none',
-              }
-            : { width: 'calc(100% - 48px)', maxWidth: 360, outline: 'none', maxHeight: '86%', overflowY: 'auto' }
-        }
-      >
-        {entry.render(entry.close)}
-      </div>
-    </div>
+// The dialog layer (with its focus handling) is its own chunk: the first screen needs no dialog.
+let layerModule: OverlayLayerModule | null = null;
+let layerLoading: Promise<OverlayLayerModule> | null = null;
+
+/** Fetches the dialog layer; the host uses it as soon as it is there. */
+export function preloadOverlayLayer(): Promise<OverlayLayerModule> {
+  layerLoading ??= import('./overlay_layer').then(
+    (m) => (layerModule = m),
+    (error: unknown) => {
+      layerLoading = null;
+      throw error;
+    },
   );
+  return layerLoading;
+}
+
+function useOverlayLayer(wanted: boolean): OverlayLayerModule | null {
+  const [loaded, setLoaded] = useState(layerModule);
+  useEffect(() => {
+    if (loaded || !wanted) return undefined;
+    let live = true;
+    preloadOverlayLayer().then(
+      (m) => live && setLoaded(m),
+      (error: unknown) => console.debug(`Loading the dialog layer failed: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded, wanted]);
+  return loaded;
 }
 
 /** Draws open dialogs, sheets and the current transient message above the screens. */
 export function OverlayHost() {
   const { list, toast } = useOverlays();
+  const layer = useOverlayLayer(list.length > 0);
   return (
     <>
-      {list.map((entry, i) => (
-        <OverlayLayer key={entry.id} entry={entry} top={i === list.length - 1} />
-      ))}
+      {layer && list.map((entry, i) => <layer.OverlayLayer key={entry.id} entry={entry} top={i === list.length - 1} />)}
       {toast && (
         <div
           key={toast.id}

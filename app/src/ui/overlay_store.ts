@@ -7,6 +7,8 @@ export interface OverlayEntry {
   id: number;
   kind: OverlayKind;
   dismissable: boolean;
+  /** Whether the back action and Escape close it (with no result). */
+  closeOnBack: boolean;
   /** The fill of a sheet; the host's default when absent. */
   background?: string;
   render: (close: (result?: unknown) => void) => ReactNode;
@@ -65,7 +67,7 @@ export function openOverlay<T>(
       if (closeOnBack) close(undefined);
       return true;
     }, 'overlay');
-    overlays = [...overlays, { id, kind, dismissable, background, render: render as OverlayEntry['render'], close }];
+    overlays = [...overlays, { id, kind, dismissable, closeOnBack, background, render: render as OverlayEntry['render'], close }];
     emit();
   });
 }

@@ -177,8 +177,11 @@ export function Pager({ page, onPageChange, children, animated = true, durationM
     <div
       ref={ref}
       className="fn-pager"
+      role="group"
       aria-label={ariaLabel}
       aria-roledescription="carousel"
+      // A scrolling region a keyboard can reach: the arrow keys scroll it from page to page.
+      tabIndex={0}
       data-testid={testId}
       style={{
         display: 'flex',
@@ -196,6 +199,7 @@ export function Pager({ page, onPageChange, children, animated = true, durationM
           className="fn-pager-page"
           aria-roledescription="slide"
           aria-hidden={i === page ? undefined : true}
+          inert={i === page ? undefined : true}
           style={{ flex: '0 0 100%', width: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', minWidth: 0, position: 'relative' }}
         >
           {child}

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { AppTheme } from '../theme/app_theme';
 
 export interface SliderProps {
@@ -8,7 +8,7 @@ export interface SliderProps {
   step?: number;
   /** While dragging. */
   onChange: (value: number) => void;
-  /** When the drag ends (pointer released or key up). */
+  /** When the drag ends: the pointer is released, or Enter or Space is pressed on the slider (arrow keys only move it). */
   onChangeEnd?: (value: number) => void;
   /** Accessible name ("Playback position" ...). */
   label: string;
@@ -42,6 +42,8 @@ export function Slider({
   const span = max - min;
   const fraction = span > 0 ? Math.min(1, Math.max(0, (value - min) / span)) : 0;
   const end = (target: HTMLInputElement) => onChangeEnd?.(Number(target.value));
+  // The key that went down on the slider itself: the Enter that opened a sheet must not also choose in it.
+  const keyDown = useRef<string | null>(null);
   return (
     <input
       type="range"
@@ -56,7 +58,14 @@ export function Slider({
       data-testid={testId}
       onChange={(e) => onChange(Number(e.currentTarget.value))}
       onPointerUp={(e) => end(e.currentTarget)}
-      onKeyUp={(e) => end(e.currentTarget)}
+      onKeyDown={(e) => {
+        keyDown.current = e.key;
+      }}
+      onKeyUp={(e) => {
+        const pressed = keyDown.current === e.key;
+        keyDown.current = null;
+        if (pressed && (e.key === 'Enter' || e.key === ' ')) end(e.currentTarget);
+      }}
       style={
         {
           '--fn-slider-fill': `${fraction * 100}%`,

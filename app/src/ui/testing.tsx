@@ -2,13 +2,14 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { resetBackHandlers } from './back_dispatcher';
-import { NavigatorRoot, NavigatorStore } from './navigator';
+import { stubRoutes } from '../widgets/route_stubs';
+import { NavigatorRoot, NavigatorStore, type RouteTable } from './navigator';
 import { resetOverlays } from './overlay_store';
 
-/** Renders `screen` as the only screen of a fresh navigator; `store` shows the stack. */
-export function renderInNavigator(screen: ReactElement, name = 'screen') {
+/** Renders `screen` as the only screen of a fresh navigator (routes drawn as stubs unless given); `store` shows the stack. */
+export function renderInNavigator(screen: ReactElement, name = 'screen', routes: RouteTable = stubRoutes()) {
   const store = new NavigatorStore(screen, name);
-  const view = render(<NavigatorRoot initial={screen} initialName={name} store={store} />);
+  const view = render(<NavigatorRoot initial={screen} initialName={name} store={store} routes={routes} />);
   return { ...view, store };
 }
 

@@ -4,7 +4,6 @@ import { installMemoryServices } from '../services/testing';
 import { flush, renderInNavigator, resetUi } from '../ui/testing';
 import { AppBottomNav } from './app_bottom_nav';
 
-vi.mock('./lazy_screens', () => import('./lazy_screens_stub'));
 
 let platform: MemoryPlatform;
 

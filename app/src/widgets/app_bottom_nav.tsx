@@ -3,7 +3,6 @@ import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea } from '../theme/app_theme';
 import { BookIcon, HomeIcon, PersonIcon, PlusCircleIcon, type IconProps } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
-import { LazyMainShell, LazySettingsScreen, LazyStoryPromptScreen } from './lazy_screens';
 
 export interface AppBottomNavProps {
   /** The item drawn as selected: 0 Home, 1 Library, 2 Create, 3 Profile. */
@@ -37,7 +36,11 @@ function NavItem({ item, selected, onTap }: { item: NavItemEntry; selected: bool
         flexDirection: 'column',
         alignItems: 'center',
         gap: 3,
-        padding: '8px 16px',
+        // Items share the width and may shrink: at large text or on a narrow screen none is pushed off.
+        flex: '1 1 0',
+        minWidth: 0,
+        maxWidth: 96,
+        padding: '8px 4px',
         borderRadius: AppTheme.radius.navItem,
         border: 'none',
         background: 'transparent',
@@ -45,7 +48,7 @@ function NavItem({ item, selected, onTap }: { item: NavItemEntry; selected: bool
       }}
     >
       <item.Icon size={22} color={color} />
-      <span style={AppFonts.inter({ color, size: 10, weight: selected ? 600 : 400 })}>{item.label}</span>
+      <span style={{ ...AppFonts.inter({ color, size: 10, weight: selected ? 600 : 400 }), maxWidth: '100%', overflowWrap: 'anywhere', textAlign: 'center' }}>{item.label}</span>
     </button>
   );
 }
@@ -66,13 +69,13 @@ export function AppBottomNav({ currentIndex, onTabSelected }: AppBottomNavProps)
     switch (index) {
       case 0:
       case 1:
-        navigator.clearAndOpen(<LazyMainShell initialIndex={index} />, 'main_shell');
+        navigator.clearAndOpen('main_shell', { initialIndex: index });
         break;
       case 2:
-        void navigator.push(<LazyStoryPromptScreen />, 'story_prompt');
+        void navigator.push('story_prompt');
         break;
       case 3:
-        void navigator.push(<LazySettingsScreen />, 'settings');
+        void navigator.push('settings');
         break;
     }
   };

@@ -2,16 +2,9 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ErrorInfo
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme } from '../theme/app_theme';
 import { FilledButton } from '../ui/buttons';
-import type { AudioSetScreenProps } from '../screens/audio_set_screen';
-import type { LibraryScreenProps } from '../screens/library_screen';
-import type { MainShellProps } from '../screens/main_shell';
-import type { PlayStoryScreenProps } from '../screens/play_story_screen';
-import type { ScriptReviewScreenProps } from '../screens/script_review_screen';
 
 /** A screen loaded as its own chunk; `preload` starts fetching it before it is opened. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => void };
-
-const preloaders: (() => void)[] = [];
 
 /**
  * Screens other than the splash load as their own chunks, so start-up needs little
@@ -49,7 +42,6 @@ export function lazyScreen<P extends object>(
   LazyScreen.preload = () => {
     start().catch((error: unknown) => console.debug(`Preloading a screen failed: ${String(error)}`));
   };
-  preloaders.push(LazyScreen.preload);
   return LazyScreen;
 }
 
@@ -106,31 +98,3 @@ class _ChunkErrorBoundary extends Component<_ChunkErrorBoundaryProps, { failed: 
     );
   }
 }
-
-/** Starts fetching every lazily loaded screen (once the home shell is up), so opening one does not wait. */
-export function preloadScreens(): void {
-  preloaders.forEach((preload) => preload());
-}
-
-export const LazyMainShell = lazyScreen<MainShellProps>(async () => (await import('../screens/main_shell')).MainShell);
-export const LazyWelcomeScreen = lazyScreen<object>(async () => (await import('../screens/welcome_screen')).WelcomeScreen);
-export const LazyCreateUserScreen = lazyScreen<object>(
-  async () => (await import('../screens/create_user_screen')).CreateUserScreen,
-  AppTheme.white,
-);
-export const LazySettingsScreen = lazyScreen<object>(async () => (await import('../screens/settings_screen')).SettingsScreen);
-export const LazyStoryPromptScreen = lazyScreen<object>(
-  async () => (await import('../screens/story_prompt_screen')).StoryPromptScreen,
-);
-export const LazyParentDashboardScreen = lazyScreen<object>(
-  async () => (await import('../screens/parent_dashboard_screen')).ParentDashboardScreen,
-);
-export const LazyLibraryScreen = lazyScreen<LibraryScreenProps>(async () => (await import('../screens/library_screen')).LibraryScreen);
-export const LazyScriptReviewScreen = lazyScreen<ScriptReviewScreenProps>(
-  async () => (await import('../screens/script_review_screen')).ScriptReviewScreen,
-);
-export const LazyAudioSetScreen = lazyScreen<AudioSetScreenProps>(async () => (await import('../screens/audio_set_screen')).AudioSetScreen);
-export const LazyPlayStoryScreen = lazyScreen<PlayStoryScreenProps>(
-  async () => (await import('../screens/play_story_screen')).PlayStoryScreen,
-  AppTheme.night,
-);

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { AppTheme } from '../theme/app_theme';
-import { lazyScreen } from './lazy_screens';
+import { lazyScreen } from './lazy_screen';
 
 function Shown({ title }: { title: string }) {
   return <h1>{title}</h1>;
