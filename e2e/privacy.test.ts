@@ -63,7 +63,7 @@ describe('two parents on one phone', () => {
     await see(page, 'Read Along');
     await button(page, 'Back').click();
     await navTo(page, 'Home');
-    await see(page, '1 stories');
+    await see(page, '1 story');
 
     await navTo(page, 'Profile');
     await button(page, 'Sign out').click();

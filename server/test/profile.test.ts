@@ -31,6 +31,12 @@ describe('profile', () => {
     expect(await profile()).toMatchObject({ first_name: 'Mimi', last_name: 'Rao Kapoor', dob: '29/02/2020' });
   });
 
+  it('a rename sending the first name alone keeps the completed flag and the children count', async () => {
+    await patch({ first_name: 'Mira', is_completed: true, children_count: 2 });
+    expect((await patch({ first_name: 'Mimi' })).statusCode).toBe(200);
+    expect(await profile()).toMatchObject({ first_name: 'Mimi', is_completed: true, children_count: 2 });
+  });
+
   it('keeps the names the parent chose when signing in again', async () => {
     await patch({ first_name: 'Mimi', is_completed: true, children_count: 0 });
     await signIn(t.app, 'me@example.com', 'Mira Kapoor');

@@ -240,15 +240,16 @@ describe('SettingsScreen', () => {
     await flush();
     const patch = platform.http.requests.find((r) => r.method === 'PATCH');
     expect(patch?.url).toBe(updateUrl);
-    expect(JSON.parse(patch?.body ?? '{}')).toMatchObject({ first_name: 'Mira' });
-    expect(JSON.parse(patch?.body ?? '{}')).not.toHaveProperty('last_name');
+    // A rename must not reset what the profile completion stored (children count, completed flag).
+    expect(JSON.parse(patch?.body ?? '{}')).toEqual({ first_name: 'Mira' });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('Mira Sharma')).toBeInTheDocument();
   });
 
   it.each([
     { typed: '   ', answer: null, shown: 'Please enter a first name.' },
-    { typed: 'Mira', answer: { status: 400, body: { detail: 'Name too long' } }, shown: 'Name too long (400)' },
+    { typed: 'Mira', answer: { status: 400, body: { detail: 'Name too long' } }, shown: 'Name too long' },
+    { typed: 'Mira', answer: { status: 500, body: {} }, shown: 'Something went wrong on our side. Please try again.' },
   ])('keeps the sheet open with "$shown"', async ({ typed, answer, shown }) => {
     platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
     if (answer) platform.http.on('PATCH', `${testBaseUrl}/api/profile/update/`, answer);

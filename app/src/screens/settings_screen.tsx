@@ -111,12 +111,12 @@ function EditNameSheet({ initial, onSaved, onCancel }: { initial: string; onSave
     setSaving(true);
     setError(null);
     try {
-      await BackendService.instance.updateProfileComplete(firstName);
+      await BackendService.instance.updateFirstName(firstName);
       onSaved();
     } catch (e) {
       if (!stillShown()) return;
       setSaving(false);
-      setError(stripTypePrefix(String(e)));
+      setError(parentMessage(e));
     }
   };
   return (

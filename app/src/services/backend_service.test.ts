@@ -360,6 +360,7 @@ describe('header modes after a restart with a stored token', () => {
   const immediateGuarded: Array<[string, Call]> = [
     ['getProfile', (b) => b.getProfile()],
     ['updateProfileComplete', (b) => b.updateProfileComplete('Ann')],
+    ['updateFirstName', (b) => b.updateFirstName('Ann')],
     ['saveStory', (b) => b.saveStory('3_6', 'pro', '[]', '', 'T')],
     ['getStories', (b) => b.getStories('', 'my_books')],
     ['getVoiceStyles', (b) => b.getVoiceStyles()],
@@ -477,6 +478,7 @@ describe('error messages', () => {
     ['getProfile', 500, 'oops', 'Profile failed: 500', (b) => b.getProfile()],
     ['updateProfileComplete', 400, { detail: 'bad dob' }, 'bad dob', (b) => b.updateProfileComplete('A')],
     ['updateProfileComplete', 500, {}, 'Profile update failed: 500', (b) => b.updateProfileComplete('A')],
+    ['updateFirstName', 400, { detail: 'too long' }, 'too long', (b) => b.updateFirstName('A')],
     ['getDashboard', 500, { error: 'E' }, 'E', (b) => b.getDashboard()],
     ['getDashboard', 502, {}, 'Dashboard failed: 502', (b) => b.getDashboard()],
     ['getDashboard', 401, 'x', 'Unauthorized', (b) => b.getDashboard()],
@@ -547,6 +549,14 @@ describe('account and dashboard', () => {
     });
     expect(MemoryHttpClient.bodyKeys(http.last)).toEqual(keys);
     expect(JSON.parse(http.last.body ?? '')).toMatchObject({ first_name: 'Ann', is_completed: true, children_count: 0 });
+  });
+
+  it('updateFirstName sends the first name alone, so the children count and completed flag are left as stored', async () => {
+    await signInForTests(platform, 'tok');
+    http.enqueue({ status: 200, body: '{}' });
+    await backend.updateFirstName('Ann');
+    expect(http.last).toMatchObject({ method: 'PATCH', url: `${base}/api/profile/update/`, headers: { Authorization: 'Bearer tok' } });
+    expect(JSON.parse(http.last.body ?? '')).toEqual({ first_name: 'Ann' });
   });
 
   it('getProfile and getDashboard keep the user they received; a malformed answer keeps the last one', async () => {

@@ -269,11 +269,23 @@ export class BackendService {
 
   /** Completes the profile; an empty `lastName` or `dob` is not sent. */
   async updateProfileComplete(firstName: string, lastName?: string | null, dob?: string | null): Promise<void> {
-    const headers = { ...jsonContentType, ...this.authHeaders };
-    this._precheck(headers);
     const body: JsonObject = { first_name: firstName, is_completed: true, children_count: 0 };
     if (lastName) body.last_name = lastName;
     if (dob) body.dob = dob;
+    await this._patchProfile(body);
+  }
+
+  /**
+   * Renames the parent from Settings. Only the first name is sent, so the completed flag and the
+   * children count the profile completion wrote stay as the backend has them.
+   */
+  async updateFirstName(firstName: string): Promise<void> {
+    await this._patchProfile({ first_name: firstName });
+  }
+
+  private async _patchProfile(body: JsonObject): Promise<void> {
+    const headers = { ...jsonContentType, ...this.authHeaders };
+    this._precheck(headers);
     const res = await this._send('PATCH', `${BackendConfig.baseUrl}/api/profile/update/`, headers, body);
     if (res.status === 200 || res.status === 204) return;
     const decoded = this._tryDecode(res.body);
