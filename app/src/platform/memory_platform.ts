@@ -6,11 +6,15 @@ import { MemoryFirebaseAuth } from './memory_firebase_auth';
 import { MemoryGoogleSignIn } from './memory_google_sign_in';
 import { MemoryHttpClient } from './memory_http_client';
 import { MemoryImagePicker } from './memory_image_picker';
+import { MemoryMediaSession } from './memory_media_session';
+import { MemoryNetworkStatus } from './memory_network_status';
 import { MemoryPackageInfo } from './memory_package_info';
 import { MemoryPackageVerifier } from './memory_package_verifier';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySystemNavigation } from './memory_system_navigation';
 import { MemoryUrlLauncher } from './memory_url_launcher';
+import { MemoryWakeLock } from './memory_wake_lock';
+import { PackagedAppShell } from './app_shell_cache';
 import type { PlatformServices } from './platform';
 
 /** Every device service in memory, typed so that tests can script and inspect them. */
@@ -27,6 +31,9 @@ export interface MemoryPlatform extends PlatformServices {
   urlLauncher: MemoryUrlLauncher;
   clipboard: MemoryClipboard;
   systemNavigation: MemorySystemNavigation;
+  network: MemoryNetworkStatus;
+  mediaSession: MemoryMediaSession;
+  wakeLock: MemoryWakeLock;
   /** Every player handed out by `createAudioPlayer`, in order. */
   audioPlayers: MemoryAudioPlayer[];
   createAudioPlayer(): MemoryAudioPlayer;
@@ -48,6 +55,10 @@ export function createMemoryPlatform(): MemoryPlatform {
     urlLauncher: new MemoryUrlLauncher(),
     clipboard: new MemoryClipboard(),
     systemNavigation: new MemorySystemNavigation(),
+    network: new MemoryNetworkStatus(),
+    mediaSession: new MemoryMediaSession(),
+    wakeLock: new MemoryWakeLock(),
+    appShell: new PackagedAppShell(),
     audioPlayers,
     createAudioPlayer(): MemoryAudioPlayer {
       const player = new MemoryAudioPlayer();

@@ -4,7 +4,7 @@ import type { MemoryPlatform } from '../platform/memory_platform';
 import { hang } from '../platform/memory_http_client';
 import { PlayStoryScreen, type PlayStoryScreenProps } from './play_story_screen';
 import { renderScreen, settle, setUpScreenTest, tearDownScreenTest, testBaseUrl, testToken } from './screen_test_support';
-import { audioFileName } from './story_audio_file';
+import { audioFileName } from '../services/narration_file';
 
 let platform: MemoryPlatform;
 

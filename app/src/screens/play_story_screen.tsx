@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { BackendConfig } from '../config/backend_config';
 import type { AudioPlayer, AudioPlayerState } from '../platform/audio_player';
 import { TimeoutException } from '../platform/http_client';
 import { Platform } from '../platform/platform';
-import { PlainException, parentMessage } from '../services/errors';
+import { parentMessage } from '../services/errors';
 import { BackendService } from '../services/backend_service';
+import { downloadNarration, isRemoteAudio } from '../services/narration_file';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle, withAlpha } from '../theme/app_theme';
 import { HeartIcon } from '../ui/icons';
@@ -14,7 +14,6 @@ import { SheetHandle, showSheet } from '../ui/sheet';
 import { Slider } from '../ui/slider';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
-import { audioFetchAddress, audioFileName, isRemoteAudio, joinPath } from './story_audio_file';
 import { FastForwardIcon, OpenBookIcon, PauseBarsIcon, PeopleIcon, PlayTriangleIcon, Skip15Icon } from './story_icons';
 import {
   PageLayout,
@@ -56,7 +55,7 @@ export interface PlayStoryScreenProps {
   isFavorite: boolean;
 }
 
-export const downloadTimeoutMs = 60000;
+export { downloadTimeoutMs } from '../services/narration_file';
 export const prepareTimeoutMs = 30000;
 const autoScrollMs = 350;
 
@@ -69,46 +68,8 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-/**
- * The local copy of a narration, downloaded once per backend path into the
- * cache directory. The bearer token goes only to the backend's own origin.
- */
-export async function _downloadToTempFile(url: string): Promise<string> {
-  const { files, http } = Platform.services;
-  const address = audioFetchAddress(url, BackendConfig.baseUrl);
-  const path = joinPath(await files.cacheDirectory(), audioFileName(url));
-  if (await files.exists(path)) return path;
-  const headers = BackendService.instance.headersForFetchAddress(address);
-  const bytes = await withTimeout(
-    (async () => {
-      const stream = await http.openStream(address, { headers, timeoutMs: downloadTimeoutMs });
-      if (stream.status !== 200) throw new PlainException(`Failed to load audio: ${stream.status}`);
-      const chunks: Uint8Array[] = [];
-      let length = 0;
-      for await (const chunk of stream.chunks) {
-        chunks.push(chunk);
-        length += chunk.length;
-      }
-      const all = new Uint8Array(length);
-      let at = 0;
-      for (const chunk of chunks) {
-        all.set(chunk, at);
-        at += chunk.length;
-      }
-      return all;
-    })(),
-    downloadTimeoutMs,
-    'Audio download',
-  );
-  try {
-    await files.writeBytes(path, bytes);
-  } catch (error) {
-    // A half-written file would be taken for a finished download next time.
-    await files.delete(path).catch(() => undefined);
-    throw error;
-  }
-  return path;
-}
+/** The local copy of a narration (downloaded once per backend path into the cache directory). */
+export const _downloadToTempFile = downloadNarration;
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;

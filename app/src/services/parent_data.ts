@@ -1,9 +1,9 @@
 import { Platform } from '../platform/platform';
+import { narrationFilePrefix } from './narration_file';
 import { StoryCacheService } from './story_cache_service';
 import { StoryGenerationQueue } from './story_generation_queue';
 
-/** Downloaded narrations in the cache directory are named "story_audio_{hash}.{extension}". */
-export const narrationFilePrefix = 'story_audio_';
+export { narrationFilePrefix } from './narration_file';
 
 /** The parent's one-time acknowledgement of AI narration: personal, so it goes with the parent. */
 export const aiDisclaimerKey = 'ai_disclaimer_acknowledged';
