@@ -77,6 +77,22 @@ export function joinPath(directory: string, name: string): string {
   return `${trimTrailingSlashes(directory)}/${name}`;
 }
 
+/** The downloaded narrations in the cache directory, by full path. */
+export async function narrationFiles(): Promise<string[]> {
+  const { files } = Platform.services;
+  const directory = await files.cacheDirectory();
+  const names = (await files.listFiles(directory)).filter((name) => name.startsWith(narrationFilePrefix));
+  return names.map((name) => joinPath(directory, name));
+}
+
+/** Deletes every downloaded narration; each is fetched again when next played. */
+export async function deleteDownloadedNarrations(): Promise<void> {
+  const { files } = Platform.services;
+  const results = await Promise.allSettled((await narrationFiles()).map((path) => files.delete(path)));
+  const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 /** The cache path a narration address is kept under. */
 export async function narrationPath(url: string): Promise<string> {
   return joinPath(await Platform.services.files.cacheDirectory(), audioFileName(url));
