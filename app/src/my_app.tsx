@@ -3,6 +3,7 @@ import { routeObserver } from './app_observer';
 import { SplashScreen } from './screens/splash_screen';
 import { TEXT_SCALE_VAR, textScaleFor } from './theme/app_fonts';
 import { NavigatorRoot } from './ui/navigator';
+import { NewVersionPrompt } from './widgets/new_version_prompt';
 
 export const appTitle = 'Fablenook';
 
@@ -27,5 +28,10 @@ export function MyApp() {
     // The observer exists from the start so that any screen can subscribe to it.
     void routeObserver;
   }, []);
-  return <NavigatorRoot initial={<SplashScreen />} initialName="splash" />;
+  return (
+    <>
+      <NavigatorRoot initial={<SplashScreen />} initialName="splash" />
+      <NewVersionPrompt />
+    </>
+  );
 }

@@ -373,8 +373,10 @@ describe('cards', () => {
   });
 
   it.each([
-    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3' }, buttons: ['Read along', 'Play'] },
+    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3' }, buttons: ['Read along', 'Play', 'Keep for offline'] },
+    { tab: 1, source: 'fn_originals', fields: { audio_url: '/a.mp3' }, buttons: ['Read along', 'Play', 'Keep for offline'] },
     { tab: 0, source: 'my_books', fields: {}, buttons: ['Read along', 'Add narration'] },
+    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3', audio_status: 'generating' }, buttons: ['Read along'] },
     { tab: 3, source: 'community', fields: {}, buttons: ['Read along'] },
     { tab: 0, source: 'my_books', fields: { audio_status: 'generating' }, buttons: ['Read along'] },
   ])('tab $tab with $fields offers $buttons', async ({ tab, source, fields, buttons }) => {

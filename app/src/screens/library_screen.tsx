@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { BackendService } from '../services/backend_service';
-import { parentMessage } from '../services/errors';
+import { isNoAnswer, parentMessage } from '../services/errors';
 import { StoryListItem, type StoryDetailItem } from '../services/models/story_items';
+import { OfflineStories } from '../services/offline_stories';
 import { StoryCacheService } from '../services/story_cache_service';
 import { StoryGenerationQueue, type PendingGenerationItem } from '../services/story_generation_queue';
 import { AppFonts } from '../theme/app_fonts';
@@ -15,6 +16,7 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { LazyAudioSetScreen, LazyPlayStoryScreen, LazyScriptReviewScreen } from '../widgets/lazy_screens';
+import { OfflineBanner, useReconnected } from '../widgets/offline_banner';
 import { LazyItem, LazyScrollRoot } from './lazy_item';
 import type { RefreshNotifier } from './library_refresh';
 import { DummyCard, StoryCard, hasAudio, type _DeleteChoice } from './library_story_card';
@@ -102,8 +104,8 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
   const [selectedTab, selectedTabRef, setSelectedTab] = useStateRef(firstTab);
   const [searchText, searchRef, setSearchText] = useStateRef('');
   const [stories, storiesRef, setStories] = useStateRef<readonly StoryListItem[]>(opening ?? []);
-  const [isLoading, , setIsLoading] = useStateRef(opening === null);
-  const [loadError, , setLoadError] = useStateRef<string | null>(null);
+  const [isLoading, isLoadingRef, setIsLoading] = useStateRef(opening === null);
+  const [loadError, loadErrorRef, setLoadError] = useStateRef<string | null>(null);
   const [selectedGenre, , setSelectedGenre] = useStateRef<string | null>(null);
   const [pendingItems, , setPendingItems] = useStateRef<readonly PendingGenerationItem[]>(() => [...queue.pending]);
   const [openingStoryId, openingStoryIdRef, setOpeningStoryId] = useStateRef<number | null>(null);
@@ -150,6 +152,8 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
         list = await BackendService.instance.getStories(search, libraryTabs[tab].source);
       } catch (error) {
         if (isOpen() && tab === selectedTabRef.current && search === searchRef.current.trim()) {
+          // Without a network the list on screen (kept from before) stays; the banner says why.
+          if (isNoAnswer(error) && !isLoadingRef.current && loadErrorRef.current === null) return;
           setLoadError(parentMessage(error));
           setIsLoading(false);
         }
@@ -170,7 +174,7 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
       setPendingItems(pendingNotListed(queue.pending, list));
       _checkForGeneratingStories(list);
     },
-    [_checkForGeneratingStories, isOpen, queue, searchRef, selectedTabRef, setIsLoading, setLoadError, setPendingItems, setStories],
+    [_checkForGeneratingStories, isLoadingRef, isOpen, loadErrorRef, queue, searchRef, selectedTabRef, setIsLoading, setLoadError, setPendingItems, setStories],
   );
   useEffect(() => {
     fetchRef.current = _fetchStories;
@@ -202,6 +206,13 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
       void fetchRef.current(false);
     });
   }, [isOpen, refreshNotifier, selectedTabRef]);
+
+  // Back online: the shown tab is fetched again.
+  useReconnected(() => {
+    if (!isOpen()) return;
+    tabCache.current.delete(selectedTabRef.current);
+    void fetchRef.current(false);
+  });
 
   const _onTabTapped = useCallback(
     (index: number) => {
@@ -288,7 +299,7 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
       setOpeningStoryId(story.id);
       let detail: StoryDetailItem;
       try {
-        detail = await BackendService.instance.getStoryDetail(story.id);
+        detail = await OfflineStories.instance.storyDetail(story.id);
       } catch {
         if (isOpen()) {
           setOpeningStoryId(null);
@@ -512,6 +523,7 @@ export function LibraryScreen({ initialTab, refreshNotifier }: LibraryScreenProp
 
   return (
     <div className="library-screen" style={{ ...pageStyle(AppTheme.cream), paddingTop: SafeArea.top }}>
+      <OfflineBanner />
       <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '14px 20px 6px' }}>
         <h1 style={{ margin: 0, ...AppFonts.playfair({ size: 30, weight: 600 }) }}>Library</h1>
         <img src="assets/logo-library.png" alt="" height={47} style={{ height: 47 }} />

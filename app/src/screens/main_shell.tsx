@@ -11,6 +11,7 @@ import {
   LazyStoryPromptScreen,
   preloadScreens,
 } from '../widgets/lazy_screens';
+import { useSessionRecheckRouting } from '../widgets/session_recheck_routing';
 import { showUpdateAvailableSheet } from '../widgets/update_available_sheet';
 import { RefreshCounter } from './library_refresh';
 import { TabShownContext } from './tab_visibility';
@@ -41,6 +42,8 @@ export function MainShell({ initialIndex }: MainShellProps) {
   const [libraryRefresh] = useState(() => new RefreshCounter());
 
   useEffect(() => () => libraryRefresh.dispose(), [libraryRefresh]);
+  // Opened without the backend's word on the session: it is checked when the connection returns.
+  useSessionRecheckRouting();
 
   // The screens the home shell leads to load in the background, so opening one does not wait.
   useEffect(() => preloadScreens(), []);

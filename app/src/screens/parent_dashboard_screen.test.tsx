@@ -224,7 +224,8 @@ describe('originals strip', () => {
     open();
     await settle();
     fireEvent.click(screen.getByTestId('original-locked'));
-    expect(screen.getByRole('status')).toHaveTextContent('Read the previous story to unlock "Original 2"');
+    // A transient message (the offline note is a status region of its own).
+    expect(screen.getByText('Read the previous story to unlock "Original 2"').closest('[role="status"]')).not.toBeNull();
   });
 
   it('a story without id has both buttons disabled; one without audio has no play button', async () => {

@@ -14,6 +14,8 @@ import { SheetHandle, showSheet } from '../ui/sheet';
 import { Slider } from '../ui/slider';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
+import { useBedtimePlayback } from '../widgets/bedtime_playback';
+import { SleepTimerButton } from '../widgets/sleep_timer_control';
 import { FastForwardIcon, OpenBookIcon, PauseBarsIcon, PeopleIcon, PlayTriangleIcon, Skip15Icon } from './story_icons';
 import {
   PageLayout,
@@ -397,6 +399,28 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
   const k = narratedWordIndex(_syncProgress(positionMs, _totalDurationMs(audioDurationMs, duration)), layout.totalWords);
   const progress = progressFraction(positionMs, _totalDurationMs(audioDurationMs, duration));
   const subtitle = [genre, duration].filter((part) => part.length > 0).join(' · ');
+  // Lock-screen and headset controls, the screen kept on while reading along, and the sleep timer.
+  const { sleepChoice, setSleepChoice } = useBedtimePlayback({
+    player: () => playerRef.current,
+    title,
+    isReady,
+    playerState,
+    pagesShown: showStory,
+    positionMs,
+    durationMs: _totalDurationMs(audioDurationMs, duration),
+    rate: playbackSpeed,
+    onPlay: () => {
+      if (playerRef.current?.state !== 'playing') void _togglePlayPause();
+    },
+    onPause: () => {
+      if (playerRef.current?.state === 'playing') void _togglePlayPause();
+    },
+    onSkip: _seek,
+    onSeekTo: (ms) => {
+      const player = playerRef.current;
+      if (isReadyRef.current && player) player.seek(Math.max(0, Math.round(ms))).catch(() => undefined);
+    },
+  });
 
   return (
     <div className="play-story-screen" style={{ ...pageStyle(AppTheme.night), color: AppTheme.nightText }}>
@@ -427,6 +451,11 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
             </svg>
           </button>
           <img src="assets/logo-brand.svg" alt="Fablenook" height={33} style={{ height: 33 }} />
+          {hasAudio && (
+            <div style={{ position: 'absolute', right: 12 }}>
+              <SleepTimerButton choice={sleepChoice} onChoose={setSleepChoice} />
+            </div>
+          )}
         </header>
       </div>
 

@@ -16,6 +16,7 @@ import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { LazyWelcomeScreen } from '../widgets/lazy_screens';
+import { OfflineDownloads } from '../widgets/offline_downloads';
 
 /** The address of a profile picture: absolute as given, else on the backend. "" for none. */
 export function _profilePictureUrl(path: string | null | undefined, baseUrl: string = BackendConfig.baseUrl): string {
@@ -297,6 +298,7 @@ export function SettingsScreen() {
             </span>
           </AboutRow>
         </section>
+        <OfflineDownloads />
 
         <div style={{ height: 24 }} />
         <button
