@@ -78,7 +78,7 @@ describe('WebWakeLock', () => {
     expect(h.sentinels[0].released).toBe(true);
   });
 
-  it.each([
+  it.each<[string, { refuse?: boolean; noApi?: boolean }]>([
     ['refused', { refuse: true }],
     ['not supported', { noApi: true }],
   ])('a lock that is %s changes nothing else', async (_label, options) => {
