@@ -87,6 +87,8 @@ export function CreateUserScreen() {
     setError(null);
     try {
       await BackendService.instance.updateProfileComplete(firstName, lastName === '' ? null : lastName, dateText === '' ? null : dateText);
+      // The stored session says the profile is complete, so a start without a network opens the shell.
+      await AuthService.instance.saveUserSession(true, 2).catch(() => undefined);
       if (!stillShown()) return;
       navigator.replace(<LazyMainShell initialIndex={0} />, 'main_shell');
     } catch (e) {

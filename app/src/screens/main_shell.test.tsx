@@ -207,7 +207,7 @@ describe('MainShell opened without a network', () => {
     await ConnectivityService.instance.start();
     platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
     await platform.preferences.setString('backend_access_token', 'old-token');
-    offlineStart(new UserSession(2, true), new Error('offline'));
+    await offlineStart(new UserSession(2, true), new Error('offline'));
     return openShell();
   }
 

@@ -4,6 +4,7 @@ import { SocketException } from '../platform/http_client';
 import { hang } from '../platform/memory_http_client';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { WebIdentityError } from '../platform/web_identity_error';
+import { BackendService } from '../services/backend_service';
 import { SessionRecheck, sessionCheckTimeoutMs } from '../services/session_recheck';
 import { installMemoryServices, testBaseUrl } from '../services/testing';
 import { advance, renderInNavigator, resetUi } from '../ui/testing';
@@ -188,8 +189,9 @@ describe('SplashScreen routing', () => {
     expect(screen.getByTestId('screen-MainShell')).toHaveAttribute('data-props', '{"initialIndex":0}');
     expect(logLines()).toEqual(['Valid session found: step=2, isCompleted=true', `No answer from the backend during auto-login, opening offline: ${text}`]);
     expect(await storedSession()).toEqual({ step: 2, loginAt: now - dayMs, token: 'old-token' });
-    // Checked again as soon as the connection returns.
+    // Checked again as soon as the connection returns; meanwhile requests carry the stored token.
     expect(SessionRecheck.instance.pending).toBe(true);
+    expect(BackendService.instance.authHeaders).toEqual({ Authorization: 'Bearer old-token' });
   });
 
   it.each([

@@ -37,8 +37,8 @@ export function SplashScreen() {
         console.debug(`Valid session found: step=${session.step}, isCompleted=${session.isCompleted}`);
         const auth = AuthService.instance;
         // Without a network the stored session is kept and checked once the connection returns.
-        const _startWithoutAnswer = (error: unknown) => {
-          if (offlineStart(session, error)) _navigateToDashboard();
+        const _startWithoutAnswer = async (error: unknown) => {
+          if (await offlineStart(session, error)) _navigateToDashboard();
           else _navigateToWelcome();
         };
         let token: string | null;
@@ -46,7 +46,7 @@ export function SplashScreen() {
           token = await withDeadline(auth.getTokenForVerification(), sessionCheckTimeoutMs, 'Silent sign-in');
         } catch (error) {
           if (!isNoAnswer(error)) throw error;
-          _startWithoutAnswer(error);
+          await _startWithoutAnswer(error);
           return;
         }
         if (!token) {
@@ -64,7 +64,7 @@ export function SplashScreen() {
           await auth.saveUserSession(isCompleted, step);
         } catch (error) {
           if (isNoAnswer(error)) {
-            _startWithoutAnswer(error);
+            await _startWithoutAnswer(error);
             return;
           }
           console.debug(`Backend verification failed during auto-login: ${String(error)}`);

@@ -26,7 +26,7 @@ beforeEach(async () => {
   await ConnectivityService.instance.start();
   outcomes = [];
   SessionRecheck.instance.onOutcome((outcome) => outcomes.push(outcome));
-  expect(offlineStart(new UserSession(2, true), new SocketException('Connection refused'))).toBe(true);
+  expect(await offlineStart(new UserSession(2, true), new SocketException('Connection refused'))).toBe(true);
 });
 
 afterEach(() => {
@@ -125,9 +125,9 @@ describe('offlineStart', () => {
   it.each([
     [1, true],
     [2, false],
-  ])('keeps a session at step %i (completed %s) for the next start instead of opening the shell', (step, completed) => {
+  ])('keeps a session at step %i (completed %s) for the next start instead of opening the shell', async (step, completed) => {
     SessionRecheck.reset();
-    expect(offlineStart(new UserSession(step, completed), new SocketException('x'))).toBe(false);
+    expect(await offlineStart(new UserSession(step, completed), new SocketException('x'))).toBe(false);
     expect(SessionRecheck.instance.pending).toBe(false);
   });
 });

@@ -110,12 +110,14 @@ export class SessionRecheck {
  * again when the connection returns (answers true); any other session is kept for the
  * next start (answers false).
  */
-export function offlineStart(session: UserSession, error: unknown): boolean {
+export async function offlineStart(session: UserSession, error: unknown): Promise<boolean> {
   if (session.step !== 2 || !session.isCompleted) {
     console.debug(`No answer from the backend during auto-login, keeping the session: ${String(error)}`);
     return false;
   }
   console.debug(`No answer from the backend during auto-login, opening offline: ${String(error)}`);
+  // The stored token goes with the requests that answer once the connection returns.
+  await BackendService.instance.authHeadersAsync().catch(() => undefined);
   SessionRecheck.instance.begin();
   return true;
 }

@@ -62,7 +62,7 @@ export function SleepTimerButton({ choice, onChoose }: { choice: SleepTimerChoic
       style={{
         minWidth: 44,
         height: 44,
-        padding: active ? '0 12px' : 0,
+        padding: active ? '0 10px' : 0,
         border: 'none',
         borderRadius: 22,
         background: active ? withAlpha(AppTheme.nightText, 0.1) : 'transparent',
