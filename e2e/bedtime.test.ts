@@ -1,5 +1,10 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { newPhone, watchErrors } from './support/phone.js';
+import { CompanionServer, repoRoot } from './support/server.js';
 import {
   accessTokenOf,
   button,
@@ -141,6 +146,45 @@ describe('bedtime without a signal', () => {
     await see(page, 'Continue with Google', 30_000);
     expect(await mainNav(page).count()).toBe(0);
     expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('a new build', () => {
+  it('is offered with "A new version is ready", and Reload starts it', async () => {
+    // A server of its own, on a copy of the build that can change under it.
+    const build = mkdtempSync(join(tmpdir(), 'fablenook-build-'));
+    cpSync(join(repoRoot, 'app', 'dist'), build, { recursive: true });
+    const server = await CompanionServer.start({ name: 'bedtime-update', env: { STATIC_DIR: build } });
+    const context = await newPhone(env.browser);
+    try {
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await page.goto(server.url);
+      await see(page, 'Continue with Google', 30_000);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      await see(page, 'Continue with Google', 30_000);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+      // The next build reaches the server; the app looks for it (as it does at every start).
+      appendFileSync(join(build, 'sw.js'), '\n// the next build\n');
+      await page.evaluate(() => ((window as unknown as { __before: boolean }).__before = true));
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await see(page, 'A new version is ready', 30_000);
+      await button(page, 'Reload').click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? false), { timeout: 30_000 }).toBe(false);
+      await see(page, 'Continue with Google', 30_000);
+      expect(await shown(page, 'A new version is ready').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await server.dispose();
+      rmSync(build, { recursive: true, force: true });
+    }
   });
 });
 
