@@ -50,6 +50,17 @@ async function signInAnyway(page: Page, parent: DevParent): Promise<void> {
   await nav.waitFor({ state: 'visible' });
 }
 
+/** Once the service worker keeps the app's files, the network goes and the app starts again: to the shell, offline. */
+async function restartOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.context().setOffline(true);
+  await page.reload();
+  await mainNav(page).waitFor({ state: 'visible', timeout: 30_000 });
+  await see(page, 'Offline');
+}
+
 async function back(page: Page): Promise<void> {
   await button(page, 'Back').click();
   await player(page).waitFor({ state: 'hidden' });
@@ -77,16 +88,7 @@ describe('bedtime without a signal', () => {
     await libraryCard(page, kept.title).getByRole('button', { name: 'Kept for offline' }).waitFor();
     expect(await libraryCard(page, played.title).getByRole('button', { name: 'Kept for offline' }).count()).toBe(0);
 
-    // The app's own files are kept by the service worker once it is active.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-
-    // The network goes; the app starts again.
-    await context.setOffline(true);
-    await page.reload();
-    await mainNav(page).waitFor({ state: 'visible', timeout: 30_000 });
-    await see(page, 'Offline');
+    await restartOffline(page);
     await see(page, 'Maya');
     expect(await shown(page, 'Continue with Google').count()).toBe(0);
 
@@ -132,13 +134,7 @@ describe('bedtime without a signal', () => {
     const phone = await env.phone();
     const { page, context } = phone;
     await signInToShell(page, sam);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await context.setOffline(true);
-    await page.reload();
-    await mainNav(page).waitFor({ state: 'visible', timeout: 30_000 });
-    await see(page, 'Offline');
+    await restartOffline(page);
 
     // The backend no longer accepts this parent's sign-in.
     await context.route('**/api/auth/verify/', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"detail":"Token expired"}' }));

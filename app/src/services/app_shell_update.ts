@@ -1,4 +1,5 @@
 import { Platform } from '../platform/platform';
+import { Listeners } from './listeners';
 
 /** A newer build of the app's own files waits to take over (web build only). */
 export class AppShellUpdate {
@@ -14,7 +15,7 @@ export class AppShellUpdate {
   }
 
   private _ready = false;
-  private readonly _listeners = new Set<{ call: () => void }>();
+  private readonly _listeners = new Listeners();
 
   get ready(): boolean {
     return this._ready;
@@ -24,16 +25,12 @@ export class AppShellUpdate {
   start(): void {
     Platform.services.appShell.start(() => {
       this._ready = true;
-      for (const entry of [...this._listeners]) entry.call();
+      this._listeners.notify();
     });
   }
 
   subscribe(listener: () => void): () => void {
-    const entry = { call: listener };
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.add(listener);
   }
 
   /** The newer build takes over and the app reloads. */

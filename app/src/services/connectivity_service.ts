@@ -1,6 +1,7 @@
 import type { HttpClient, HttpRequest, HttpResponse, HttpStream, StreamOptions } from '../platform/http_client';
 import { Platform } from '../platform/platform';
 import { isNoAnswer } from './errors';
+import { Listeners } from './listeners';
 
 /**
  * Whether the app is offline: the system says there is no connection, or the last request
@@ -23,8 +24,8 @@ export class ConnectivityService {
   private _connected = true;
   private _unanswered = false;
   private _stopListening: (() => void) | null = null;
-  private readonly _listeners = new Set<{ call: () => void }>();
-  private readonly _reconnectListeners = new Set<{ call: () => void }>();
+  private readonly _listeners = new Listeners();
+  private readonly _reconnectListeners = new Listeners();
 
   /** Reads the system's connection state and follows its changes. */
   async start(): Promise<void> {
@@ -56,12 +57,12 @@ export class ConnectivityService {
 
   /** Calls the listener whenever `offline` changes; answers the function that stops it. */
   subscribe(listener: () => void): () => void {
-    return this._add(this._listeners, listener);
+    return this._listeners.add(listener);
   }
 
   /** Calls the listener each time the app comes back online. */
   onReconnected(listener: () => void): () => void {
-    return this._add(this._reconnectListeners, listener);
+    return this._reconnectListeners.add(listener);
   }
 
   private _setConnected(connected: boolean): void {
@@ -75,16 +76,8 @@ export class ConnectivityService {
     change();
     const after = this.offline;
     if (before === after) return;
-    for (const entry of [...this._listeners]) entry.call();
-    if (before && !after) for (const entry of [...this._reconnectListeners]) entry.call();
-  }
-
-  private _add(set: Set<{ call: () => void }>, call: () => void): () => void {
-    const entry = { call };
-    set.add(entry);
-    return () => {
-      set.delete(entry);
-    };
+    this._listeners.notify();
+    if (before && !after) this._reconnectListeners.notify();
   }
 }
 

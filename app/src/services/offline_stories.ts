@@ -2,6 +2,7 @@ import { Platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import { BackendService } from './backend_service';
 import { PlainException, isNoAnswer } from './errors';
+import { Listeners } from './listeners';
 import { StoryDetailItem } from './models/story_items';
 import { deleteDownloadedNarrations, downloadNarration, isRemoteAudio, narrationFiles, narrationPath } from './narration_file';
 
@@ -64,7 +65,7 @@ export class OfflineStories {
   private readonly _details = new Map<number, StoryDetailItem>();
   private readonly _kept = new Set<number>();
   private readonly _downloading = new Set<number>();
-  private readonly _listeners = new Set<{ call: () => void }>();
+  private readonly _listeners = new Listeners();
   private _loading: Promise<void> | null = null;
   /** Bumped by `clear`, so that a load or a download that finishes after it changes nothing. */
   private _generation = 0;
@@ -103,11 +104,7 @@ export class OfflineStories {
 
   /** Calls the listener after every change of what is kept or downloading. */
   subscribe(listener: () => void): () => void {
-    const entry = { call: listener };
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.add(listener);
   }
 
   /**
@@ -206,6 +203,6 @@ export class OfflineStories {
   }
 
   private _notify(): void {
-    for (const entry of [...this._listeners]) entry.call();
+    this._listeners.notify();
   }
 }

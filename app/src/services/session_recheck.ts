@@ -3,6 +3,7 @@ import { AuthService } from './auth_service';
 import { BackendService } from './backend_service';
 import { ConnectivityService } from './connectivity_service';
 import { isNoAnswer } from './errors';
+import { Listeners } from './listeners';
 import type { UserSession } from './session_service';
 
 /** The longest the sign-in check waits for an answer before the app starts offline. */
@@ -40,7 +41,7 @@ export class SessionRecheck {
   private _pending = false;
   private _running: Promise<SessionCheckOutcome | null> | null = null;
   private _stopWaiting: (() => void) | null = null;
-  private readonly _listeners = new Set<{ call: (outcome: SessionCheckOutcome) => void }>();
+  private readonly _listeners = new Listeners<[SessionCheckOutcome]>();
 
   /** True from an offline start until the backend has answered a check. */
   get pending(): boolean {
@@ -55,11 +56,7 @@ export class SessionRecheck {
 
   /** Hears the outcome of each check that got an answer. */
   onOutcome(listener: (outcome: SessionCheckOutcome) => void): () => void {
-    const entry = { call: listener };
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Runs the check once (a running one is joined); null when nothing answered or nothing was pending. */
@@ -99,7 +96,7 @@ export class SessionRecheck {
     this._pending = false;
     this._stopWaiting?.();
     this._stopWaiting = null;
-    for (const entry of [...this._listeners]) entry.call(outcome);
+    this._listeners.notify(outcome);
     return outcome;
   }
 }
