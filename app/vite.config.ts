@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The services chunk (src/startup.ts) is imported by main.tsx at once; announcing it in
@@ -45,9 +46,38 @@ function englishOnlyReactAria(): Plugin {
   };
 }
 
+/**
+ * The web build's service worker: it keeps the app's own files (shell, scripts, styles,
+ * fonts and images) for starts without a network. Backend answers are never taken from
+ * it: the app keeps its own copies of lists and narrations. A new build waits until the
+ * parent reloads from the prompt or the next start. The app registers it itself, from
+ * its own script, and only in the web build; the manifest is the app's own file.
+ */
+function offlineAppFiles(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.svg', 'assets/*.{js,css,woff2,png,svg}', 'icons/*.png'],
+      // Every file gets a revision from its content: the images copied from public/ keep their names.
+      dontCacheBustURLsMatching: /(?!)/,
+      navigateFallback: 'index.html',
+      // Addresses of the backend and the legal pages are never answered with the app.
+      navigateFallbackDenylist: [/\/(api|dev|media|updates)\//, /\.html$/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
   base: './',
-  plugins: [preloadStartupChunk(), englishOnlyReactAria()],
+  plugins: [preloadStartupChunk(), englishOnlyReactAria(), offlineAppFiles()],
   build: {
     outDir: 'dist',
     target: 'es2022',

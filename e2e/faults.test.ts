@@ -6,7 +6,7 @@ const env = useJourney({ name: 'faults' });
 const networkError = 'You seem to be offline. Check your connection and try again.';
 
 describe('with the server stopped', () => {
-  it('reports the network on the prompt screen, sends a stored session to the welcome screen, and leaves nothing busy', async () => {
+  it('reports the network on the prompt screen, opens a stored session offline, and leaves nothing busy', async () => {
     const phone = await env.phone();
     const { page, context } = phone;
     await keepAppFilesWhenServerStops(context, env.server.url, () => env.server.isRunning);
@@ -32,11 +32,11 @@ describe('with the server stopped', () => {
     expect(await shown(page, 'Finding a surprise…').count()).toBe(0);
     expect(await button(page, 'Generate Story →').isEnabled()).toBe(true);
 
-    // A restart with the stored session but no server ends on the welcome screen.
+    // A restart with the stored session but no server opens the shell offline, the session kept.
     await page.reload();
-    await see(page, 'Continue with Google', 30_000);
-    expect(await mainNav(page).count()).toBe(0);
-    expect(await button(page, 'Continue with Google').isEnabled()).toBe(true);
+    await mainNav(page).waitFor({ state: 'visible', timeout: 30_000 });
+    await see(page, 'Offline');
+    expect(await shown(page, 'Continue with Google').count()).toBe(0);
 
     await env.finish(phone, 'faults');
     expect(phone.errors).toEqual([]);

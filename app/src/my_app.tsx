@@ -4,6 +4,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { TEXT_SCALE_VAR, textScaleFor } from './theme/app_fonts';
 import { NavigatorRoot } from './ui/navigator';
 import { routeTable } from './widgets/route_table';
+import { NewVersionPrompt } from './widgets/new_version_prompt';
 
 export const appTitle = 'Fablenook';
 
@@ -28,5 +29,10 @@ export function MyApp() {
     // The observer exists from the start so that any screen can subscribe to it.
     void routeObserver;
   }, []);
-  return <NavigatorRoot initial={<SplashScreen />} initialName="splash" routes={routeTable} />;
+  return (
+    <>
+      <NavigatorRoot initial={<SplashScreen />} initialName="splash" routes={routeTable} />
+      <NewVersionPrompt />
+    </>
+  );
 }

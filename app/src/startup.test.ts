@@ -1,5 +1,7 @@
 import { createMemoryPlatform } from './platform/memory_platform';
 import { Platform } from './platform/platform';
+import { SocketException } from './platform/http_client';
+import { AnswerWatchingHttpClient, ConnectivityService } from './services/connectivity_service';
 import { StoryCacheService } from './services/story_cache_service';
 
 const steps: string[] = [];
@@ -16,13 +18,14 @@ afterEach(() => {
   steps.length = 0;
   Platform.reset();
   StoryCacheService.reset();
+  ConnectivityService.reset();
   vi.restoreAllMocks();
 });
 
 describe('startServices', () => {
   it('installs the device services, then starts Firebase, then opens the story cache', async () => {
     vi.spyOn(platform.firebaseAuth, 'initialize').mockImplementation(async () => {
-      expect(Platform.services).toBe(platform);
+      expect(Platform.services.preferences).toBe(platform.preferences);
       steps.push('firebase');
     });
     vi.spyOn(StoryCacheService.prototype, 'init').mockImplementation(async () => {
@@ -31,6 +34,19 @@ describe('startServices', () => {
     const { startServices } = await import('./startup');
     await startServices();
     expect(steps).toEqual(['platform', 'firebase', 'cache']);
+  });
+
+  it('follows the network and counts a request without an answer as offline', async () => {
+    const appShell = vi.spyOn(platform.appShell, 'start');
+    const { startServices } = await import('./startup');
+    await startServices();
+
+    expect(platform.network.listenerCount).toBe(1);
+    expect(appShell).toHaveBeenCalledTimes(1);
+    expect(Platform.services.http).toBeInstanceOf(AnswerWatchingHttpClient);
+    platform.http.enqueue(new SocketException('Connection refused'));
+    await expect(Platform.services.http.send({ method: 'GET', url: 'https://api.fablenook.test/x' })).rejects.toThrow('Connection refused');
+    expect(ConnectivityService.instance.offline).toBe(true);
   });
 
   it('ends with the failure when Firebase cannot start, before the cache is opened', async () => {

@@ -3,11 +3,16 @@
 import { Capacitor } from '@capacitor/core';
 import { Platform, type PlatformServices } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
+import { AppShellUpdate } from './services/app_shell_update';
+import { AnswerWatchingHttpClient, ConnectivityService } from './services/connectivity_service';
+import { OfflineStories } from './services/offline_stories';
 import { StoryCacheService } from './services/story_cache_service';
 
 export { AuthService } from './services/auth_service';
 export { BackendService } from './services/backend_service';
 export { SessionService } from './services/session_service';
+export { isNoAnswer } from './services/errors';
+export { offlineStart, sessionCheckTimeoutMs, withDeadline } from './services/session_recheck';
 
 async function createPlatform(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
@@ -21,7 +26,12 @@ async function createPlatform(): Promise<PlatformServices> {
 /** Device services, then Firebase, then the story cache: all done before the interface is shown. */
 export async function startServices(): Promise<void> {
   // Each device service registers on its own; one that fails is logged and the rest go on.
-  Platform.install(await createPlatform());
+  const platform = await createPlatform();
+  // Every request tells whether anything answered: no answer means the app is offline.
+  Platform.install({ ...platform, http: new AnswerWatchingHttpClient(platform.http) });
+  await ConnectivityService.instance.start();
+  AppShellUpdate.instance.start();
   await Platform.services.firebaseAuth.initialize();
   await StoryCacheService.instance.init();
+  void OfflineStories.instance.load();
 }

@@ -88,6 +88,8 @@ describe('the app build at /', () => {
       writeFileSync(join(dist, 'assets', 'app-abc123.js'), 'console.log(1)');
       writeFileSync(join(dist, 'privacy.html'), '<!doctype html><title>Privacy</title>');
       writeFileSync(join(dist, 'terms.html'), '<!doctype html><title>Terms</title>');
+      writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+      writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Fablenook"}');
       // Beside the build, where a walked path would land.
       writeFileSync(join(dir, 'secrets.json'), '{"token_signing_key": "x"}');
       return { STATIC_DIR: dist };
@@ -116,6 +118,18 @@ describe('the app build at /', () => {
     expect(response.headers['content-type']).toMatch(/^text\/html/);
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.body).toContain(title);
+  });
+
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s with its own type and checked again on every start', async (url, type) => {
+    const t = await withBuild();
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    // A long-cached service worker would keep an old build on the phone.
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   it.each(['/assets/missing.js', '/missing.html', '/api/nothing/', '/../secrets.json', '/%2e%2e/secrets.json'])('does not answer %s with the app or a secret', async (url) => {

@@ -16,6 +16,8 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   setRate(rate: number): Promise<void>;
+  /** 0 (silent) to 1 (full); values outside are clamped. */
+  setVolume(volume: number): Promise<void>;
   readonly state: AudioPlayerState;
   readonly positionMs: number;
   readonly durationMs: number | null;

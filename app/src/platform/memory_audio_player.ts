@@ -15,6 +15,8 @@ export class MemoryAudioPlayer implements AudioPlayer {
   rateError: Error | null = null;
   source: string | null = null;
   rate = 1;
+  /** The last volume set (not recorded in `calls`). */
+  volume = 1;
   released = false;
 
   private _state: AudioPlayerState = 'idle';
@@ -83,6 +85,10 @@ export class MemoryAudioPlayer implements AudioPlayer {
     this.calls.push(`rate ${rate}`);
     if (this.rateError) throw this.rateError;
     this.rate = rate;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
   }
 
   async release(): Promise<void> {

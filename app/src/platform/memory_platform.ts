@@ -6,12 +6,16 @@ import { MemoryFirebaseAuth } from './memory_firebase_auth';
 import { MemoryGoogleSignIn } from './memory_google_sign_in';
 import { MemoryHttpClient } from './memory_http_client';
 import { MemoryImagePicker } from './memory_image_picker';
+import { MemoryMediaSession } from './memory_media_session';
+import { MemoryNetworkStatus } from './memory_network_status';
 import { MemoryPackageInfo } from './memory_package_info';
 import { MemoryPackageVerifier } from './memory_package_verifier';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySharer } from './memory_share';
 import { MemorySystemNavigation } from './memory_system_navigation';
 import { MemoryUrlLauncher } from './memory_url_launcher';
+import { MemoryWakeLock } from './memory_wake_lock';
+import { PackagedAppShell } from './app_shell_cache';
 import type { PlatformServices } from './platform';
 
 /** Every device service in memory, typed so that tests can script and inspect them. */
@@ -29,6 +33,9 @@ export interface MemoryPlatform extends PlatformServices {
   clipboard: MemoryClipboard;
   sharer: MemorySharer;
   systemNavigation: MemorySystemNavigation;
+  network: MemoryNetworkStatus;
+  mediaSession: MemoryMediaSession;
+  wakeLock: MemoryWakeLock;
   /** Every player handed out by `createAudioPlayer`, in order. */
   audioPlayers: MemoryAudioPlayer[];
   createAudioPlayer(): MemoryAudioPlayer;
@@ -51,6 +58,10 @@ export function createMemoryPlatform(): MemoryPlatform {
     clipboard: new MemoryClipboard(),
     sharer: new MemorySharer(),
     systemNavigation: new MemorySystemNavigation(),
+    network: new MemoryNetworkStatus(),
+    mediaSession: new MemoryMediaSession(),
+    wakeLock: new MemoryWakeLock(),
+    appShell: new PackagedAppShell(),
     audioPlayers,
     createAudioPlayer(): MemoryAudioPlayer {
       const player = new MemoryAudioPlayer();

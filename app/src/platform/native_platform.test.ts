@@ -10,6 +10,10 @@ import { SecurePreferences } from './capacitor_secure_preferences';
 import { CapacitorSystemNavigation } from './capacitor_system_navigation';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
 import { CapacitorClipboard } from './capacitor_clipboard';
+import { PackagedAppShell } from './app_shell_cache';
+import { CapacitorMediaSession } from './capacitor_media_session';
+import { CapacitorNetworkStatus } from './capacitor_network_status';
+import { CapacitorWakeLock } from './capacitor_wake_lock';
 import { NativeHttpClient } from './native_http_client';
 import { CapacitorSharer } from './capacitor_share';
 import { checkDeviceServices, createNativePlatform, deviceServicePlugins } from './native_platform';
@@ -70,6 +74,11 @@ describe('createNativePlatform', () => {
     expect(platform.clipboard).toBeInstanceOf(CapacitorClipboard);
     expect(platform.sharer).toBeInstanceOf(CapacitorSharer);
     expect(platform.systemNavigation).toBeInstanceOf(CapacitorSystemNavigation);
+    expect(platform.network).toBeInstanceOf(CapacitorNetworkStatus);
+    expect(platform.mediaSession).toBeInstanceOf(CapacitorMediaSession);
+    expect(platform.wakeLock).toBeInstanceOf(CapacitorWakeLock);
+    // The package holds the app's files: no service worker on Android.
+    expect(platform.appShell).toBeInstanceOf(PackagedAppShell);
     expect(platform.createAudioPlayer()).toBeInstanceOf(WebAudioPlayer);
   });
 

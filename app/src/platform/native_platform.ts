@@ -6,6 +6,8 @@ import { CapacitorFileStore } from './capacitor_files';
 import { CapacitorFirebaseAuth } from './capacitor_firebase_auth';
 import { CapacitorGoogleSignIn } from './capacitor_google_sign_in';
 import { CapacitorImagePicker } from './capacitor_image_picker';
+import { CapacitorMediaSession } from './capacitor_media_session';
+import { CapacitorNetworkStatus } from './capacitor_network_status';
 import { CapacitorPackageInfo } from './capacitor_package_info';
 import { CapacitorPackageVerifier } from './capacitor_package_verifier';
 import { CapacitorPreferences } from './capacitor_preferences';
@@ -13,6 +15,8 @@ import { SecurePreferences } from './capacitor_secure_preferences';
 import { CapacitorSharer } from './capacitor_share';
 import { CapacitorSystemNavigation } from './capacitor_system_navigation';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
+import { CapacitorWakeLock } from './capacitor_wake_lock';
+import { PackagedAppShell } from './app_shell_cache';
 import { NativeHttpClient } from './native_http_client';
 import type { PlatformServices } from './platform';
 import { createWebAudioPlayer } from './web_audio_player';
@@ -29,6 +33,9 @@ export const deviceServicePlugins: ReadonlyArray<readonly [service: string, plug
   ['clipboard', ['Clipboard']],
   ['share sheet', ['Share']],
   ['package information', ['App']],
+  ['network status', ['Network']],
+  ['media session', ['MediaSession']],
+  ['screen wake lock', ['KeepAwake']],
 ];
 
 /**
@@ -77,6 +84,11 @@ export async function createNativePlatform(
     clipboard: new CapacitorClipboard(),
     sharer: new CapacitorSharer(),
     systemNavigation: new CapacitorSystemNavigation(log),
+    network: new CapacitorNetworkStatus(log),
+    mediaSession: new CapacitorMediaSession((url) => files.readAsset(url), log),
+    wakeLock: new CapacitorWakeLock(log),
+    // The app's files are in the package; no service worker is registered here.
+    appShell: new PackagedAppShell(),
     createAudioPlayer: createWebAudioPlayer,
   };
 }

@@ -1,3 +1,4 @@
+import type { AppShellCache } from './app_shell_cache';
 import type { AudioPlayer } from './audio_player';
 import type { Clipboard } from './clipboard';
 import type { FileOpener } from './file_opener';
@@ -6,12 +7,15 @@ import type { FirebaseAuth } from './firebase_auth';
 import type { GoogleSignIn } from './google_sign_in';
 import type { HttpClient } from './http_client';
 import type { ImagePicker } from './image_picker';
+import type { MediaSessionControls } from './media_session';
+import type { NetworkStatus } from './network_status';
 import type { PackageInfoSource } from './package_info';
 import type { PackageVerifier } from './package_verifier';
 import type { Preferences } from './preferences';
 import type { Sharer } from './share';
 import type { SystemNavigation } from './system_navigation';
 import type { UrlLauncher } from './url_launcher';
+import type { ScreenWakeLock } from './wake_lock';
 
 /** Every device service the app uses, chosen once at start (web, native or in-memory). */
 export interface PlatformServices {
@@ -28,6 +32,10 @@ export interface PlatformServices {
   clipboard: Clipboard;
   sharer: Sharer;
   systemNavigation: SystemNavigation;
+  network: NetworkStatus;
+  mediaSession: MediaSessionControls;
+  wakeLock: ScreenWakeLock;
+  appShell: AppShellCache;
   createAudioPlayer(): AudioPlayer;
 }
 

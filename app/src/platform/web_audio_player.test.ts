@@ -10,6 +10,7 @@ class FakeMedia extends EventTarget {
   currentTime = 0;
   duration = Number.NaN;
   playbackRate = 1;
+  volume = 1;
   preservesPitch = false;
   paused = true;
   error: { code: number; message: string } | null = null;
@@ -212,6 +213,17 @@ describe('WebAudioPlayer', () => {
     expect(media.preservesPitch).toBe(true);
     await expect(player.setRate(0)).rejects.toThrow(RangeError);
     expect(media.playbackRate).toBe(1.5);
+  });
+
+  it.each([
+    [0.4, 0.4],
+    [-1, 0],
+    [3, 1],
+    [Number.NaN, 1],
+  ])('sets the volume %s as %s', async (volume, set) => {
+    const { media, player } = await prepared();
+    await player.setVolume(volume);
+    expect(media.volume).toBe(set);
   });
 
   it('treats a play interrupted by pause as no failure, but surfaces a refused play', async () => {

@@ -9,6 +9,7 @@ export type MediaElement = Pick<
   | 'currentTime'
   | 'duration'
   | 'playbackRate'
+  | 'volume'
   | 'paused'
   | 'error'
   | 'load'
@@ -220,6 +221,11 @@ export class WebAudioPlayer implements AudioPlayer {
     if (!Number.isFinite(rate) || rate <= 0) throw new RangeError(`Unsupported playback rate ${rate}`);
     this._element.preservesPitch = true;
     this._element.playbackRate = rate;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this._assertUsable();
+    this._element.volume = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
   }
 
   async release(): Promise<void> {

@@ -3,17 +3,21 @@ import { CapacitorPreferences } from './capacitor_preferences';
 import { FetchHttpClient } from './fetch_http_client';
 import type { PlatformServices } from './platform';
 import type { DevAccount } from './web_google_sign_in';
+import { WebAppShellCache } from './web_app_shell_cache';
 import { WebAudioPlayer } from './web_audio_player';
 import { WebClipboard } from './web_clipboard';
 import { WebFileOpener } from './web_file_opener';
 import { WebFirebaseAuth } from './web_firebase_auth';
 import { WebGoogleSignIn } from './web_google_sign_in';
 import { WebImagePicker } from './web_image_picker';
+import { WebMediaSession } from './web_media_session';
+import { WebNetworkStatus } from './web_network_status';
 import { WebPackageInfo } from './web_package_info';
 import { WebPackageVerifier } from './web_package_verifier';
 import { WebSharer } from './web_share';
 import { WebSystemNavigation } from './web_system_navigation';
 import { WebUrlLauncher } from './web_url_launcher';
+import { WebWakeLock } from './web_wake_lock';
 
 /**
  * Builds one service; when that fails, logs it and answers a stand-in whose every call
@@ -58,6 +62,11 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     clipboard: register('the clipboard', () => new WebClipboard()),
     sharer: register('the share sheet', () => new WebSharer()),
     systemNavigation: register('the back button', () => new WebSystemNavigation()),
+    network: register('the network status', () => new WebNetworkStatus()),
+    mediaSession: register('the media session', () => new WebMediaSession()),
+    wakeLock: register('the screen wake lock', () => new WebWakeLock()),
+    // Only the web build keeps its own files: the Android package already holds them.
+    appShell: register('the offline app files', () => new WebAppShellCache()),
     createAudioPlayer: () => new WebAudioPlayer(),
   };
 }

@@ -77,6 +77,9 @@ describe('CreateUserScreen', () => {
     expect(JSON.parse(platform.http.last.body ?? '{}')).not.toHaveProperty('last_name');
     expect(store.names).toEqual(['main_shell']);
     expect(screen.getByTestId('screen-MainShell')).toHaveAttribute('data-props', '{"initialIndex":0}');
+    // The stored session now says the profile is complete (what a start without a network goes by).
+    expect(await platform.preferences.getInt('user_step')).toBe(2);
+    expect(await platform.preferences.getBool('user_is_completed')).toBe(true);
   });
 
   it('keeps Continue disabled without a date, even with a name', async () => {

@@ -88,6 +88,8 @@ export function CreateUserScreen() {
     setError(null);
     try {
       await BackendService.instance.updateProfileComplete(firstName, lastName === '' ? null : lastName, dateText === '' ? null : dateText);
+      // The stored session says the profile is complete, so a start without a network opens the shell.
+      await AuthService.instance.saveUserSession(true, 2).catch(() => undefined);
       if (!stillShown()) return;
       navigator.replace('main_shell', { initialIndex: 0 });
     } catch (e) {

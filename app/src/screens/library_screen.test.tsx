@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { MemoryPlatform } from '../platform/memory_platform';
+import { SocketException, TimeoutException } from '../platform/http_client';
 import type { RecordedRequest, ScriptedResponse } from '../platform/memory_http_client';
+import { ConnectivityService } from '../services/connectivity_service';
+import { OfflineStories, offlineDetailsKey } from '../services/offline_stories';
 import { StoryListItem } from '../services/models/story_items';
 import { StoryCacheService } from '../services/story_cache_service';
 import { StoryGenerationQueue } from '../services/story_generation_queue';
@@ -156,6 +159,118 @@ describe('loading and the cache', () => {
     act(() => counter.increment());
     await settle();
     expect(listRequests()).toHaveLength(2);
+  });
+});
+
+describe('without a network', () => {
+  async function offlineWithCache() {
+    await StoryCacheService.instance.setStories(0, [item(story(1, { title: 'Cached tale' }))]);
+    platform.network.connected = false;
+    await ConnectivityService.instance.start();
+  }
+
+  it.each([
+    ['a lost connection', new SocketException('Connection refused')],
+    ['a time-out', new TimeoutException('No answer within 15000 ms')],
+  ])('keeps the cached list under the Offline note after %s, and reloads when the connection returns', async (_label, failure) => {
+    await offlineWithCache();
+    platform.http.enqueue(failure);
+    open();
+    await settle();
+
+    expect(titles()).toEqual(['Cached tale']);
+    expect(screen.queryByText('Could not load stories')).not.toBeInTheDocument();
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent('Offline');
+
+    serveLists({ my_books: [story(2, { title: 'Fresh tale' })] });
+    act(() => platform.network.set(true));
+    await settle();
+    expect(titles()).toEqual(['Fresh tale']);
+    expect(screen.queryByTestId('offline-banner')).not.toBeInTheDocument();
+  });
+
+  it('a tab with a cached list switches to it offline', async () => {
+    await offlineWithCache();
+    await StoryCacheService.instance.setStories(1, [item(story(9, { title: 'Cached original' }))]);
+    platform.http.on('GET', listUrl, new SocketException('Connection refused'));
+    open();
+    await settle();
+    fireEvent.click(screen.getByRole('tab', { name: 'FN Originals' }));
+    await settle();
+    expect(titles()).toEqual(['Cached original']);
+    expect(screen.queryByText('Could not load stories')).not.toBeInTheDocument();
+  });
+
+  it('with nothing cached, says it could not load, and loads once the connection returns', async () => {
+    platform.network.connected = false;
+    await ConnectivityService.instance.start();
+    platform.http.enqueue(new SocketException('Connection refused'));
+    open();
+    await settle();
+    expect(screen.getByText('Could not load stories')).toBeInTheDocument();
+
+    serveLists({ my_books: [story(3)] });
+    act(() => platform.network.set(true));
+    await settle();
+    expect(titles()).toEqual(['Story 3']);
+  });
+
+  it('a refusal from the backend still replaces the list with the message', async () => {
+    await StoryCacheService.instance.setStories(0, [item(story(1, { title: 'Cached tale' }))]);
+    platform.http.enqueue({ status: 500, body: {} });
+    open();
+    await settle();
+    expect(screen.getByText('Could not load stories')).toBeInTheDocument();
+    expect(screen.queryByTestId('offline-banner')).not.toBeInTheDocument();
+  });
+
+  it('opens a story played before from what the device kept of it', async () => {
+    await platform.preferences.setString(offlineDetailsKey, JSON.stringify([{ id: 1, title: 'Story 1', script: '["Once", "Then"]', audio_url: '/media/1.mp3' }]));
+    await offlineWithCache();
+    await StoryCacheService.instance.setStories(0, [item(story(1, { title: 'Cached tale', audio_url: '/media/1.mp3', duration_display: '4 min' }))]);
+    platform.http.on('GET', listUrl, new SocketException('Connection refused'));
+    platform.http.on('GET', `${testBaseUrl}/api/story/1/`, new SocketException('Connection refused'));
+    const view = open();
+    await settle();
+
+    fireEvent.click(within(screen.getByTestId('story-card-1')).getByRole('button', { name: 'Play' }));
+    await settle();
+
+    const entries = view.store.getSnapshot();
+    expect(entries).toHaveLength(2);
+    expect(entries[1].element.props).toMatchObject({ storyId: 1, audioUrl: '/media/1.mp3', pages: ['Once', 'Then'], duration: '4 min' });
+  });
+
+  it('shows which stories are kept for offline and keeps one on a tap', async () => {
+    serveLists({ my_books: [story(1, { audio_url: '/media/1.mp3' }), story(2, { audio_url: '/media/2.mp3' })] });
+    platform.http.on('GET', `${testBaseUrl}/api/story/2/`, { status: 200, body: { id: 2, title: 'Story 2', audio_url: '/media/2.mp3', script: '["p"]' } });
+    platform.http.on('GET', `${testBaseUrl}/media/2.mp3`, { status: 200, chunks: ['ID3'] });
+    await platform.preferences.setString('offline_kept_stories', '[1]');
+    await OfflineStories.instance.load();
+    open();
+    await settle();
+
+    const first = within(screen.getByTestId('story-card-1'));
+    expect(first.getByRole('button', { name: 'Kept for offline' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(within(screen.getByTestId('story-card-2')).getByRole('button', { name: 'Keep for offline' }));
+    await settle();
+
+    expect(within(screen.getByTestId('story-card-2')).getByRole('button', { name: 'Kept for offline' })).toHaveAttribute('aria-pressed', 'true');
+    expect(OfflineStories.instance.isKept(2)).toBe(true);
+    expect(screen.getAllByRole('status').map((el) => el.textContent)).toContain('Kept for offline');
+  });
+
+  it('tells in plain words when a story could not be kept', async () => {
+    serveLists({ my_books: [story(2, { audio_url: '/media/2.mp3' })] });
+    platform.http.on('GET', `${testBaseUrl}/api/story/2/`, { status: 200, body: { id: 2, title: 'Story 2', audio_url: '/media/2.mp3' } });
+    platform.http.on('GET', `${testBaseUrl}/media/2.mp3`, new SocketException('Connection refused'));
+    open();
+    await settle();
+    fireEvent.click(within(screen.getByTestId('story-card-2')).getByRole('button', { name: 'Keep for offline' }));
+    await settle();
+
+    expect(screen.getByRole('alert')).toHaveTextContent('You seem to be offline. Check your connection and try again.');
+    expect(within(screen.getByTestId('story-card-2')).getByRole('button', { name: 'Keep for offline' })).toHaveAttribute('aria-pressed', 'false');
   });
 });
 
@@ -373,8 +488,10 @@ describe('cards', () => {
   });
 
   it.each([
-    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3' }, buttons: ['More actions for Story 1', 'Read along', 'Play'] },
+    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3' }, buttons: ['More actions for Story 1', 'Read along', 'Play', 'Keep for offline'] },
+    { tab: 1, source: 'fn_originals', fields: { audio_url: '/a.mp3' }, buttons: ['Read along', 'Play', 'Keep for offline'] },
     { tab: 0, source: 'my_books', fields: {}, buttons: ['More actions for Story 1', 'Read along', 'Add narration'] },
+    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3', audio_status: 'generating' }, buttons: ['More actions for Story 1', 'Read along'] },
     { tab: 3, source: 'community', fields: {}, buttons: ['Read along'] },
     { tab: 0, source: 'my_books', fields: { audio_status: 'generating' }, buttons: ['More actions for Story 1', 'Read along'] },
   ])('tab $tab with $fields offers $buttons', async ({ tab, source, fields, buttons }) => {

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { BackendService } from '../services/backend_service';
-import { parentMessage } from '../services/errors';
+import { isNoAnswer, parentMessage } from '../services/errors';
 import { StoryListItem, type StoryDetailItem } from '../services/models/story_items';
+import { OfflineStories } from '../services/offline_stories';
 import { StoryCacheService } from '../services/story_cache_service';
 import { StoryGenerationQueue, type PendingGenerationItem } from '../services/story_generation_queue';
 import { AppFonts } from '../theme/app_fonts';
@@ -15,6 +16,7 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
+import { OfflineBanner, useReconnected } from '../widgets/offline_banner';
 import { LazyItem, LazyScrollRoot } from './lazy_item';
 import { DummyCard, StoryCard, hasAudio, type _DeleteChoice } from './library_story_card';
 import { _accessibleUnreadSortOrder, _visibleOriginals, isOriginalLocked } from './originals';
@@ -130,8 +132,8 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
   const [selectedTab, selectedTabRef, setSelectedTab] = useStateRef(firstTab);
   const [searchText, searchRef, setSearchText] = useStateRef('');
   const [stories, storiesRef, setStories] = useStateRef<readonly StoryListItem[]>(opening ?? []);
-  const [isLoading, , setIsLoading] = useStateRef(opening === null);
-  const [loadError, , setLoadError] = useStateRef<string | null>(null);
+  const [isLoading, isLoadingRef, setIsLoading] = useStateRef(opening === null);
+  const [loadError, loadErrorRef, setLoadError] = useStateRef<string | null>(null);
   const [selectedGenre, , setSelectedGenre] = useStateRef<string | null>(null);
   const [pendingItems, , setPendingItems] = useStateRef<readonly PendingGenerationItem[]>(() => [...queue.pending]);
   const [openingStoryId, openingStoryIdRef, setOpeningStoryId] = useStateRef<number | null>(null);
@@ -178,6 +180,8 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
         list = await BackendService.instance.getStories(search, libraryTabs[tab].source);
       } catch (error) {
         if (isOpen() && tab === selectedTabRef.current && search === searchRef.current.trim()) {
+          // Without a network the list on screen (kept from before) stays; the banner says why.
+          if (isNoAnswer(error) && !isLoadingRef.current && loadErrorRef.current === null) return;
           setLoadError(parentMessage(error));
           setIsLoading(false);
         }
@@ -198,7 +202,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
       setPendingItems(pendingNotListed(queue.pending, list));
       _checkForGeneratingStories(list);
     },
-    [_checkForGeneratingStories, isOpen, queue, searchRef, selectedTabRef, setIsLoading, setLoadError, setPendingItems, setStories],
+    [_checkForGeneratingStories, isLoadingRef, isOpen, loadErrorRef, queue, searchRef, selectedTabRef, setIsLoading, setLoadError, setPendingItems, setStories],
   );
   useEffect(() => {
     fetchRef.current = _fetchStories;
@@ -230,6 +234,13 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
       void fetchRef.current(false);
     });
   }, [isOpen, refreshNotifier, selectedTabRef]);
+
+  // Back online: the shown tab is fetched again.
+  useReconnected(() => {
+    if (!isOpen()) return;
+    tabCache.current.delete(selectedTabRef.current);
+    void fetchRef.current(false);
+  });
 
   const _onTabTapped = useCallback(
     (index: number) => {
@@ -323,7 +334,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
       setOpeningStoryId(story.id);
       let detail: StoryDetailItem;
       try {
-        detail = await BackendService.instance.getStoryDetail(story.id);
+        detail = await OfflineStories.instance.storyDetail(story.id);
       } catch {
         if (isOpen()) {
           setOpeningStoryId(null);
@@ -553,6 +564,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
 
   return (
     <div className="library-screen" style={{ ...pageStyle(AppTheme.cream), paddingTop: SafeArea.top }}>
+      <OfflineBanner />
       <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '14px 20px 6px' }}>
         {pushed && (
           <IconButton label="Back" variant="plain" size={44} icon={<ArrowLeftIcon size={22} />} onClick={() => navigator.pop()} style={{ marginLeft: -10 }} />

@@ -4,6 +4,7 @@ import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, withAlpha } from '../theme/app_theme';
 import { CheckIcon, GlobeIcon, HeartIcon, LockIcon, MoreIcon, SparklesIcon, TrashIcon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
+import { KeepForOfflineButton } from '../widgets/keep_for_offline_button';
 import { SwipeToDismiss } from '../ui/swipe_to_dismiss';
 import { Switch } from '../ui/switch';
 import { ageLabel, artGradient, cssGradient, readGreen, roseMuted, warmPalette } from './story_art';
@@ -259,6 +260,7 @@ function StoryCardContent(props: StoryCardProps & { onMore?: () => void }) {
             </div>
           )}
         </div>
+        {hasAudio(story) && !generating && <KeepForOfflineButton storyId={story.id} />}
         <button
           type="button"
           className="fn-button"

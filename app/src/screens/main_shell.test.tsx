@@ -1,6 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useEffect } from 'react';
+import { MemoryGoogleAccount } from '../platform/memory_google_sign_in';
 import type { MemoryPlatform } from '../platform/memory_platform';
+import { ConnectivityService } from '../services/connectivity_service';
+import { SessionRecheck } from '../services/session_recheck';
+import { UserSession } from '../services/session_service';
+import { offlineStart } from '../services/session_recheck';
 import { installMemoryServices, testBaseUrl } from '../services/testing';
 import { advance, flush, renderInNavigator, resetUi } from '../ui/testing';
 import type { LibraryTabRequest, ParentDashboardScreenProps } from '../widgets/route_params';
@@ -211,5 +216,33 @@ describe('MainShell update check', () => {
     answer({ status: 200, body: { version_code: 9, version_name: 'n', apk_url: 'https://x.test/a.apk' } });
     await advance(0);
     expect(screen.queryByText('Update available')).toBeNull();
+  });
+});
+
+describe('MainShell opened without a network', () => {
+  const verifyUrl = `${testBaseUrl}/api/auth/verify/`;
+
+  async function offlineShell() {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    platform.network.connected = false;
+    await ConnectivityService.instance.start();
+    platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
+    await platform.preferences.setString('backend_access_token', 'old-token');
+    await offlineStart(new UserSession(2, true), new Error('offline'));
+    return openShell();
+  }
+
+  it.each([
+    { name: 'a refused token', answer: { status: 401, body: {} }, names: ['welcome'] },
+    { name: 'a profile still to complete', answer: { status: 200, body: { access: 'a', refresh: 'r', step: 1, user: { id: 7, is_completed: false } } }, names: ['create_user'] },
+    { name: 'a confirmed session', answer: { status: 200, body: { access: 'a', refresh: 'r', step: 2, user: { id: 7, is_completed: true } } }, names: ['main_shell'] },
+  ])('after $name once the connection returns, shows $names alone', async ({ answer, names }) => {
+    const { store } = await offlineShell();
+    platform.http.on('POST', verifyUrl, answer);
+    act(() => platform.network.set(true));
+    await advance(0);
+
+    expect(store.names).toEqual(names);
+    expect(SessionRecheck.instance.pending).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { AppTheme, pageStyle } from '../theme/app_theme';
 import { RouteView, useNavigator } from '../ui/navigator';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
+import { useSessionRecheckRouting } from '../widgets/session_recheck_routing';
 import { showUpdateAvailableSheet } from '../widgets/update_available_sheet';
 import { LibraryTabRequests, RefreshCounter } from './library_refresh';
 import { TabShownContext } from './tab_visibility';
@@ -34,6 +35,8 @@ export function MainShell({ initialIndex }: MainShellProps) {
   const [libraryTabs] = useState(() => new LibraryTabRequests());
 
   useEffect(() => () => libraryRefresh.dispose(), [libraryRefresh]);
+  // Opened without the backend's word on the session: it is checked when the connection returns.
+  useSessionRecheckRouting();
 
   // The screens the home shell leads to load in the background, so opening one does not wait.
   useEffect(() => navigator.preloadAll(), [navigator]);

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import type { MemoryPlatform } from '../platform/memory_platform';
+import { SocketException } from '../platform/http_client';
 import type { ScriptedResponse } from '../platform/memory_http_client';
+import { ConnectivityService } from '../services/connectivity_service';
+import { offlineDetailsKey } from '../services/offline_stories';
 import { DashboardResponse, DashboardUser } from '../services/models/dashboard';
 import { StoryCacheService } from '../services/story_cache_service';
 import { ParentDashboardScreen, countSubtitle, greetingName, originalCardInfo } from './parent_dashboard_screen';
@@ -224,7 +227,8 @@ describe('originals strip', () => {
     open();
     await settle();
     fireEvent.click(screen.getByTestId('original-locked'));
-    expect(screen.getByRole('status')).toHaveTextContent('Read the previous story to unlock "Original 2"');
+    // A transient message (the offline note is a status region of its own).
+    expect(screen.getByText('Read the previous story to unlock "Original 2"').closest('[role="status"]')).not.toBeNull();
   });
 
   it('a story without id has both buttons disabled; one without audio has no play button', async () => {
@@ -263,6 +267,38 @@ describe('originals strip', () => {
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('Could not load story. Please try again.');
     expect(view.store.getSnapshot()).toHaveLength(1);
+  });
+});
+
+describe('without a network', () => {
+  it('keeps the cached dashboard under the Offline note and reloads it quietly when the connection returns', async () => {
+    await StoryCacheService.instance.setDashboard(DashboardResponse.fromJson(dashboardJson({ user: { id: 1, first_name: 'Cached' } })));
+    platform.network.connected = false;
+    await ConnectivityService.instance.start();
+    platform.http.enqueue(new SocketException('Connection refused'));
+    open();
+    await settle();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Cached');
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent('Offline');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson({ user: { id: 1, first_name: 'Fresh' } }) });
+    act(() => platform.network.set(true));
+    await settle();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Fresh');
+    expect(screen.queryByTestId('offline-banner')).not.toBeInTheDocument();
+    expect(screen.queryByText(/Getting things ready/)).not.toBeInTheDocument();
+  });
+
+  it('opens an original played before from what the device kept of it', async () => {
+    await platform.preferences.setString(offlineDetailsKey, JSON.stringify([{ id: 3, title: 'Stars', audio_url: '/media/3.mp3', genre_names: ['Sky'] }]));
+    platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson({ recommended_stories: [{ id: 3, title: 'Stars', duration: '7 min', audio_url: '/media/3.mp3' }] }) });
+    platform.http.on('GET', `${testBaseUrl}/api/story/3/`, new SocketException('Connection refused'));
+    const view = open();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await settle();
+    expect(view.store.getSnapshot()[1].element.props).toMatchObject({ storyId: 3, duration: '7 min', genre: 'Sky', audioUrl: '/media/3.mp3' });
   });
 });
 

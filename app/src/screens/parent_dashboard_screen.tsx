@@ -3,6 +3,7 @@ import { BackendService } from '../services/backend_service';
 import { DashboardResponse, DashboardUser } from '../services/models/dashboard';
 import { StoryListItem, type StoryDetailItem } from '../services/models/story_items';
 import { parentMessage } from '../services/errors';
+import { OfflineStories } from '../services/offline_stories';
 import { StoryCacheService } from '../services/story_cache_service';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle, withAlpha } from '../theme/app_theme';
@@ -12,6 +13,7 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import type { ParentDashboardScreenProps } from '../widgets/route_params';
+import { OfflineBanner, useReconnected } from '../widgets/offline_banner';
 import {
   _visibleFnOriginals,
   isFnOriginalLocked,
@@ -159,6 +161,9 @@ export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScree
     void _loadDashboard({ showSpinner: dashboardRef.current === null && cached === null });
   }, [shown, _loadDashboard]);
 
+  // Back online: a fresh dashboard, quietly when one is shown.
+  useReconnected(() => void _loadDashboard({ showSpinner: dashboardRef.current === null }));
+
   const recommended = useMemo(() => dashboard?.recommendedStories ?? [], [dashboard]);
   const visible = useMemo(() => _visibleFnOriginals(recommended), [recommended]);
   const unlockOrder = useMemo(() => nextUnlockOrder(recommended), [recommended]);
@@ -166,7 +171,7 @@ export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScree
   const _fetchDetail = useCallback(
     async (storyId: number): Promise<StoryDetailItem | null> => {
       try {
-        const detail = await BackendService.instance.getStoryDetail(storyId);
+        const detail = await OfflineStories.instance.storyDetail(storyId);
         return isOpen() ? detail : null;
       } catch {
         if (isOpen()) showToast('Could not load story. Please try again.', { error: true, durationMs: 4000 });
@@ -304,6 +309,7 @@ export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScree
 
   return (
     <div className="parent-dashboard-screen" style={{ ...pageStyle(AppTheme.cream), paddingTop: SafeArea.top }}>
+      <OfflineBanner />
       {content}
     </div>
   );

@@ -4,7 +4,7 @@ import type { MemoryPlatform } from '../platform/memory_platform';
 import { hang } from '../platform/memory_http_client';
 import { PlayStoryScreen, type PlayStoryScreenProps } from './play_story_screen';
 import { renderScreen, settle, setUpScreenTest, tearDownScreenTest, testBaseUrl, testToken } from './screen_test_support';
-import { audioFileName } from './story_audio_file';
+import { audioFileName } from '../services/narration_file';
 
 let platform: MemoryPlatform;
 
@@ -462,5 +462,141 @@ describe('Share', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('at bedtime', () => {
+  async function tapPlay() {
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await settle();
+  }
+
+  it('gives the lock screen the story, and its controls act as the player\'s own until the screen closes', async () => {
+    const view = await openWithAudio();
+    const media = platform.mediaSession;
+    expect(media.metadata).toEqual({ title: 'The Lantern Fox', artist: 'Fablenook', artworkUrl: expect.stringMatching(/\/icons\/icon-512\.png$/) });
+    expect(media.state).toBe('paused');
+
+    await act(async () => media.actions?.play());
+    await settle();
+    expect(player().state).toBe('playing');
+    expect(media.state).toBe('playing');
+    expect(media.position).toEqual({ durationMs: 60000, positionMs: 0, rate: 1 });
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+
+    await report(20000);
+    await act(async () => media.actions?.seekBackward());
+    await act(async () => media.actions?.seekForward());
+    await act(async () => media.actions?.seekTo(42000));
+    expect(player().calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 5000', 'seek 20000', 'seek 42000']);
+
+    await act(async () => media.actions?.pause());
+    await settle();
+    expect(player().state).toBe('paused');
+    expect(media.state).toBe('paused');
+
+    view.unmount();
+    expect(media.actions).toBeNull();
+    expect(media.state).toBe('none');
+  });
+
+  it('tells the lock screen about a seek, not about every position report', async () => {
+    await openWithAudio();
+    await tapPlay();
+    const sent: unknown[] = [];
+    platform.mediaSession.setPosition = async (position) => void sent.push(position);
+    await report(100);
+    await report(200);
+    await report(30000);
+    expect(sent).toEqual([{ durationMs: 60000, positionMs: 30000, rate: 1 }]);
+  });
+
+  it('keeps the screen on while the pages play, and lets it sleep on pause and when the player closes', async () => {
+    const view = await openWithAudio({ pages: ['one two', 'three four'] });
+    const lock = platform.wakeLock;
+    expect(lock.held).toBe(false);
+    await tapPlay();
+    expect(screen.getByTestId('page-card-0')).toBeInTheDocument();
+    expect(lock.held).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    await settle();
+    expect(lock.held).toBe(false);
+    await tapPlay();
+    expect(lock.held).toBe(true);
+    view.unmount();
+    expect(lock.held).toBe(false);
+    expect(lock.calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
+  });
+
+  async function chooseSleepTimer(label: string) {
+    fireEvent.click(screen.getByRole('button', { name: /^Sleep timer/ }));
+    await settle();
+    fireEvent.click(screen.getByRole('radio', { name: label }));
+    await settle();
+  }
+
+  it('offers off, the end of the story and 5 to 30 minutes, and remembers the choice for the next story', async () => {
+    const first = await openWithAudio();
+    fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
+    await settle();
+    expect(screen.getAllByRole('radio').map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
+      ['Off', 'true'],
+      ['End of this story', 'false'],
+      ['5 minutes', 'false'],
+      ['10 minutes', 'false'],
+      ['20 minutes', 'false'],
+      ['30 minutes', 'false'],
+    ]);
+    fireEvent.click(screen.getByRole('radio', { name: '20 minutes' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Sleep timer: 20 minutes' })).toHaveTextContent('20 min');
+    first.unmount();
+
+    await openWithAudio({ storyId: 13, title: 'Sea Glass' });
+    expect(screen.getByRole('button', { name: 'Sleep timer: 20 minutes' })).toBeInTheDocument();
+  });
+
+  it('after 5 minutes of playing fades the voice out over 10 s, pauses and lets the screen sleep', async () => {
+    vi.useFakeTimers();
+    await openWithAudio();
+    await chooseSleepTimer('5 minutes');
+    await tapPlay();
+    const played = player();
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5 * 60000 - 10000);
+    });
+    expect(played.volume).toBe(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(played.volume).toBeGreaterThan(0.4);
+    expect(played.volume).toBeLessThan(0.6);
+    expect(played.state).toBe('playing');
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(played.state).toBe('paused');
+    expect(played.volume).toBe(1);
+    expect(platform.wakeLock.held).toBe(false);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
+  });
+
+  it('"End of this story" fades the narration\'s last 10 s', async () => {
+    await openWithAudio();
+    await chooseSleepTimer('End of this story');
+    await tapPlay();
+    await report(40000);
+    expect(player().volume).toBe(1);
+    await report(55000);
+    expect(player().volume).toBeCloseTo(0.5, 5);
+  });
+
+  it('has no sleep timer without a narration', async () => {
+    allowMarkRead();
+    renderScreen(<PlayStoryScreen {...props()} />);
+    await settle();
+    expect(screen.queryByRole('button', { name: /^Sleep timer/ })).not.toBeInTheDocument();
   });
 });

@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { BackendConfig } from '../config/backend_config';
 import type { AudioPlayer, AudioPlayerState } from '../platform/audio_player';
 import { TimeoutException } from '../platform/http_client';
 import { Platform } from '../platform/platform';
-import { PlainException, parentMessage } from '../services/errors';
+import { parentMessage } from '../services/errors';
 import { BackendService } from '../services/backend_service';
+import { downloadNarration, isRemoteAudio } from '../services/narration_file';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle, withAlpha } from '../theme/app_theme';
 import { HeartIcon } from '../ui/icons';
@@ -14,7 +14,8 @@ import { SheetHandle, showSheet } from '../ui/sheet';
 import { Slider } from '../ui/slider';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
-import { audioFetchAddress, audioFileName, isRemoteAudio, joinPath } from './story_audio_file';
+import { useBedtimePlayback } from '../widgets/bedtime_playback';
+import { SleepTimerButton } from '../widgets/sleep_timer_control';
 import { FastForwardIcon, OpenBookIcon, PauseBarsIcon, PeopleIcon, PlayTriangleIcon, Skip15Icon } from './story_icons';
 import {
   PageLayout,
@@ -50,7 +51,7 @@ export function durationLabel(audioDurationMs: number | null, duration: string):
   return `${Math.max(1, Math.round(audioDurationMs / 60000))} min`;
 }
 
-export const downloadTimeoutMs = 60000;
+export { downloadTimeoutMs } from '../services/narration_file';
 export const prepareTimeoutMs = 30000;
 const autoScrollMs = 350;
 
@@ -63,46 +64,8 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-/**
- * The local copy of a narration, downloaded once per backend path into the
- * cache directory. The bearer token goes only to the backend's own origin.
- */
-export async function _downloadToTempFile(url: string): Promise<string> {
-  const { files, http } = Platform.services;
-  const address = audioFetchAddress(url, BackendConfig.baseUrl);
-  const path = joinPath(await files.cacheDirectory(), audioFileName(url));
-  if (await files.exists(path)) return path;
-  const headers = BackendService.instance.headersForFetchAddress(address);
-  const bytes = await withTimeout(
-    (async () => {
-      const stream = await http.openStream(address, { headers, timeoutMs: downloadTimeoutMs });
-      if (stream.status !== 200) throw new PlainException(`Failed to load audio: ${stream.status}`);
-      const chunks: Uint8Array[] = [];
-      let length = 0;
-      for await (const chunk of stream.chunks) {
-        chunks.push(chunk);
-        length += chunk.length;
-      }
-      const all = new Uint8Array(length);
-      let at = 0;
-      for (const chunk of chunks) {
-        all.set(chunk, at);
-        at += chunk.length;
-      }
-      return all;
-    })(),
-    downloadTimeoutMs,
-    'Audio download',
-  );
-  try {
-    await files.writeBytes(path, bytes);
-  } catch (error) {
-    // A half-written file would be taken for a finished download next time.
-    await files.delete(path).catch(() => undefined);
-    throw error;
-  }
-  return path;
-}
+/** The local copy of a narration (downloaded once per backend path into the cache directory). */
+export const _downloadToTempFile = downloadNarration;
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
@@ -447,6 +410,28 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
   const k = narratedWordIndex(_syncProgress(positionMs, _totalDurationMs(audioDurationMs, duration)), layout.totalWords);
   const progress = progressFraction(positionMs, _totalDurationMs(audioDurationMs, duration));
   const subtitle = [genre, durationLabel(audioDurationMs, duration)].filter((part) => part.length > 0).join(' · ');
+  // Lock-screen and headset controls, the screen kept on while reading along, and the sleep timer.
+  const { sleepChoice, setSleepChoice } = useBedtimePlayback({
+    player: () => playerRef.current,
+    title,
+    isReady,
+    playerState,
+    pagesShown: showStory,
+    positionMs,
+    durationMs: _totalDurationMs(audioDurationMs, duration),
+    rate: playbackSpeed,
+    onPlay: () => {
+      if (playerRef.current?.state !== 'playing') void _togglePlayPause();
+    },
+    onPause: () => {
+      if (playerRef.current?.state === 'playing') void _togglePlayPause();
+    },
+    onSkip: _seek,
+    onSeekTo: (ms) => {
+      const player = playerRef.current;
+      if (isReadyRef.current && player) player.seek(Math.max(0, Math.round(ms))).catch(() => undefined);
+    },
+  });
 
   return (
     <div className="play-story-screen fn-dark" style={{ ...pageStyle(AppTheme.night), color: AppTheme.nightText }}>
@@ -479,7 +464,10 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
           <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
             <img src="assets/logo-brand.svg" alt="Fablenook" height={33} style={{ height: 33, maxWidth: '100%', objectFit: 'contain' }} />
           </div>
-          <div aria-hidden="true" style={{ width: 44, flexShrink: 0 }} />
+          {/* The sleep timer sits in the room kept free at the right. */}
+          <div style={{ minWidth: 44, flexShrink: 0, display: 'flex', justifyContent: 'flex-end' }}>
+            {hasAudio && <SleepTimerButton choice={sleepChoice} onChoose={setSleepChoice} />}
+          </div>
         </header>
       </div>
 

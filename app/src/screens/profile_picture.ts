@@ -1,12 +1,13 @@
 import { Platform } from '../platform/platform';
 import type { PickedImage } from '../platform/image_picker';
-import { stableHash } from './story_audio_file';
+import { stableHash } from '../services/narration_file';
+import { profilePicturePrefix } from '../services/parent_data';
 
 // The picture a parent picks on the profile screen stays on this device only; it is sent
 // nowhere. One file per account, so that another parent on the same phone does not see it.
 async function pathFor(email: string): Promise<string> {
   const dir = await Platform.services.files.cacheDirectory();
-  return `${dir}/profile_picture_${Math.abs(stableHash(email.trim().toLowerCase()))}`;
+  return `${dir}/${profilePicturePrefix}${Math.abs(stableHash(email.trim().toLowerCase()))}`;
 }
 
 /** Keeps the picked picture for this account; failures only lose the picture. */

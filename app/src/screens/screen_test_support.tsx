@@ -4,10 +4,15 @@ import type { ReactElement } from 'react';
 import { BackendConfig } from '../config/backend_config';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { Platform } from '../platform/platform';
+import { AppShellUpdate } from '../services/app_shell_update';
 import { AuthService } from '../services/auth_service';
 import { BackendService } from '../services/backend_service';
+import { ConnectivityService } from '../services/connectivity_service';
 import { GoogleIdentity } from '../services/google_identity';
+import { OfflineStories } from '../services/offline_stories';
+import { SessionRecheck } from '../services/session_recheck';
 import { SessionService } from '../services/session_service';
+import { SleepTimerSetting } from '../services/sleep_timer';
 import { StoryCacheService } from '../services/story_cache_service';
 import { StoryGenerationQueue } from '../services/story_generation_queue';
 import { NavigatorRoot, NavigatorStore, type RouteTable } from '../ui/navigator';
@@ -28,6 +33,11 @@ export async function setUpScreenTest(options: { signedIn?: boolean } = {}): Pro
   SessionService.reset();
   StoryCacheService.reset();
   StoryGenerationQueue.reset();
+  ConnectivityService.reset();
+  OfflineStories.reset();
+  SessionRecheck.reset();
+  SleepTimerSetting.reset();
+  AppShellUpdate.reset();
   resetOverlays();
   if (options.signedIn ?? true) {
     await platform.preferences.setString('backend_access_token', testToken);

@@ -140,6 +140,16 @@ describe('SettingsScreen', () => {
     );
   });
 
+  it('shows the space taken by downloaded stories under "Offline", between About and Sign out', async () => {
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
+    await platform.files.writeBytes(`${platform.files.cacheDir}/story_audio_1.mp3`, new Uint8Array(2048));
+    renderInNavigator(<SettingsScreen />, 'settings');
+    await flush();
+    expect(screen.getByTestId('offline-usage')).toHaveTextContent('2.0 KB · 1 story');
+    const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(headings).toEqual(['About', 'Offline']);
+  });
+
   it('keeps a shown profile when the fetch fails', async () => {
     BackendService.instance.currentUser = DashboardUser.fromJson(profileJson());
     platform.http.on('GET', profileUrl, { status: 401, body: '' });

@@ -17,6 +17,7 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
+import { OfflineDownloads } from '../widgets/offline_downloads';
 import { openPrivacyPolicy, openTerms } from './legal_pages';
 import { keptProfilePictureUrl } from './profile_picture';
 
@@ -374,6 +375,7 @@ export function SettingsScreen() {
             </span>
           </AboutRow>
         </section>
+        <OfflineDownloads />
 
         <div style={{ height: 24 }} />
         <button

@@ -1,6 +1,11 @@
 import { screen } from '@testing-library/react';
 import { MemoryGoogleAccount } from '../platform/memory_google_sign_in';
+import { SocketException } from '../platform/http_client';
+import { hang } from '../platform/memory_http_client';
 import type { MemoryPlatform } from '../platform/memory_platform';
+import { WebIdentityError } from '../platform/web_identity_error';
+import { BackendService } from '../services/backend_service';
+import { SessionRecheck, sessionCheckTimeoutMs } from '../services/session_recheck';
 import { installMemoryServices, testBaseUrl } from '../services/testing';
 import { advance, renderInNavigator, resetUi } from '../ui/testing';
 import { SplashScreen, splashDelayMs } from './splash_screen';
@@ -135,19 +140,9 @@ describe('SplashScreen routing', () => {
   });
 
   it.each([
-    {
-      name: 'a refusal',
-      answer: { status: 401, body: 'not json' },
-      text: 'BackendVerifyException: Invalid or expired token (401)',
-    },
-    {
-      name: 'a lost network',
-      answer: new (class SocketException extends Error {
-        override name = 'SocketException';
-      })('Connection refused'),
-      text: 'SocketException: Connection refused',
-    },
-  ])('clears the session and goes to welcome when verification fails ($name)', async ({ answer, text }) => {
+    { name: 'a refusal', answer: { status: 401, body: 'not json' }, text: 'BackendVerifyException: Invalid or expired token (401)' },
+    { name: 'a server failure', answer: { status: 502, body: '{}' }, text: 'BackendVerifyException: Backend error: 502 (502)' },
+  ])('clears the session and goes to welcome when the backend answers with $name', async ({ answer, text }) => {
     await storeSession(2, true);
     platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
     platform.http.on('POST', verifyUrl, answer);
@@ -155,6 +150,60 @@ describe('SplashScreen routing', () => {
     expect(store.names).toEqual(['welcome']);
     expect(logLines()).toContain(`Backend verification failed during auto-login: ${text}`);
     expect(await storedSession()).toEqual({ step: null, loginAt: null, token: null });
+    expect(SessionRecheck.instance.pending).toBe(false);
+  });
+
+  const lostNetwork = () => new SocketException('Connection refused');
+
+  it.each([
+    { name: 'a lost network at verification', arrange: () => platform.http.on('POST', verifyUrl, lostNetwork()), waitMs: 0, text: 'SocketException: Connection refused' },
+    {
+      name: 'a verification that never answers',
+      arrange: () => platform.http.on('POST', verifyUrl, hang),
+      waitMs: sessionCheckTimeoutMs,
+      text: `TimeoutException: Verification: no answer within ${sessionCheckTimeoutMs} ms`,
+    },
+    {
+      name: 'a sign-in service out of reach',
+      arrange: () => {
+        const account = new MemoryGoogleAccount('a@b.c', 'A');
+        account.authError = new WebIdentityError('network-request-failed', 'Could not reach the sign-in service.');
+        platform.googleSignIn.remembered = account;
+      },
+      waitMs: 0,
+      text: '[network-request-failed] Could not reach the sign-in service.',
+    },
+  ])('keeps the session and opens the shell offline after $name', async ({ arrange, waitMs, text }) => {
+    await storeSession(2, true);
+    platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
+    arrange();
+    const { store } = await runSplash();
+    if (waitMs > 0) {
+      await advance(waitMs - 1);
+      expect(store.names).toEqual(['splash']);
+      await advance(1);
+    }
+
+    expect(store.names).toEqual(['main_shell']);
+    expect(screen.getByTestId('screen-MainShell')).toHaveAttribute('data-props', '{"initialIndex":0}');
+    expect(logLines()).toEqual(['Valid session found: step=2, isCompleted=true', `No answer from the backend during auto-login, opening offline: ${text}`]);
+    expect(await storedSession()).toEqual({ step: 2, loginAt: now - dayMs, token: 'old-token' });
+    // Checked again as soon as the connection returns; meanwhile requests carry the stored token.
+    expect(SessionRecheck.instance.pending).toBe(true);
+    expect(BackendService.instance.authHeaders).toEqual({ Authorization: 'Bearer old-token' });
+  });
+
+  it.each([
+    [1, false],
+    [2, false],
+  ])('keeps a session at step %i (completed %s) for the next start when nothing answers, on the welcome screen', async (step, isCompleted) => {
+    await storeSession(step, isCompleted);
+    platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
+    platform.http.on('POST', verifyUrl, lostNetwork());
+    const { store } = await runSplash();
+    expect(store.names).toEqual(['welcome']);
+    expect((await storedSession()).step).toBe(step);
+    expect(SessionRecheck.instance.pending).toBe(false);
   });
 
   it('keeps the session when reading it fails', async () => {

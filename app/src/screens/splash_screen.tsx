@@ -27,7 +27,7 @@ export function SplashScreen() {
     const _checkSessionAndNavigate = async () => {
       try {
         // Start-up has loaded this chunk already (main.tsx); the splash's own chunk stays free of services.
-        const { AuthService, BackendService, SessionService } = await import('../startup');
+        const { AuthService, BackendService, SessionService, isNoAnswer, offlineStart, sessionCheckTimeoutMs, withDeadline } = await import('../startup');
         const session = await SessionService.instance.loadSession();
         if (!session) {
           _navigateToWelcome();
@@ -35,7 +35,19 @@ export function SplashScreen() {
         }
         console.debug(`Valid session found: step=${session.step}, isCompleted=${session.isCompleted}`);
         const auth = AuthService.instance;
-        const token = await auth.getTokenForVerification();
+        // Without a network the stored session is kept and checked once the connection returns.
+        const _startWithoutAnswer = async (error: unknown) => {
+          if (await offlineStart(session, error)) _navigateToDashboard();
+          else _navigateToWelcome();
+        };
+        let token: string | null;
+        try {
+          token = await withDeadline(auth.getTokenForVerification(), sessionCheckTimeoutMs, 'Silent sign-in');
+        } catch (error) {
+          if (!isNoAnswer(error)) throw error;
+          await _startWithoutAnswer(error);
+          return;
+        }
         if (!token) {
           console.debug('Silent sign-in failed, clearing session');
           await SessionService.instance.clearSession();
@@ -45,11 +57,15 @@ export function SplashScreen() {
         let step: number;
         let isCompleted: boolean;
         try {
-          const response = await BackendService.instance.verifyUser(auth.googleAccessToken);
+          const response = await withDeadline(BackendService.instance.verifyUser(auth.googleAccessToken), sessionCheckTimeoutMs, 'Verification');
           step = response.step;
           isCompleted = response.user.isCompleted;
           await auth.saveUserSession(isCompleted, step);
         } catch (error) {
+          if (isNoAnswer(error)) {
+            await _startWithoutAnswer(error);
+            return;
+          }
           console.debug(`Backend verification failed during auto-login: ${String(error)}`);
           await SessionService.instance.clearSession();
           _navigateToWelcome();

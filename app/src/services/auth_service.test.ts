@@ -109,6 +109,7 @@ describe('signOut', () => {
     BackendService.instance.currentUser = new DashboardUser(1, 'ann@example.com', 'Ann');
     StoryGenerationQueue.instance.add(5, 'Pip the private otter');
     platform.files.files.set('/memory/cache/story_audio_123.mp3', new Uint8Array([1]));
+    platform.files.files.set('/memory/cache/profile_picture_42', new Uint8Array([3]));
     platform.files.files.set('/memory/tmp/fablenook-update-4.apk', new Uint8Array([2]));
   }
 

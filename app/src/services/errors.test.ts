@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SocketException, TimeoutException } from '../platform/http_client';
-import { BackendVerifyException, FlaggedTopicException, PlainException, isNetworkError, parentMessage, stripTypePrefix } from './errors';
+import { WebIdentityError } from '../platform/web_identity_error';
+import { BackendVerifyException, FlaggedTopicException, PlainException, isNetworkError, isNoAnswer, parentMessage, stripTypePrefix } from './errors';
 
 describe('error text forms', () => {
   it.each([
@@ -53,5 +54,22 @@ describe('parentMessage', () => {
     ['anything else', new RangeError('Invalid array length'), ourSide],
   ])('%s', (_label, error, text) => {
     expect(parentMessage(error)).toBe(text);
+  });
+});
+
+describe('isNoAnswer', () => {
+  it.each([
+    ['a refused connection', new SocketException('Connection refused'), true],
+    ['a time-out', new TimeoutException('No answer within 15000 ms'), true],
+    ['the browser\'s own fetch failure', new TypeError('Failed to fetch'), true],
+    ['the web sign-in service unreachable', new WebIdentityError('network-request-failed', 'Could not reach the sign-in service.'), true],
+    ['Android sign-in without a network', new Error('[network_error] A network error occurred'), true],
+    ['a refused token', new BackendVerifyException('Invalid or expired token', 401), false],
+    ['a server failure', new BackendVerifyException('Backend error: 502', 502), false],
+    ['no Google user', new PlainException('No Google user. Sign in first.', true), false],
+    ['a refused sign-in account', new WebIdentityError('token-refused', 'The sign-in service refused this account (403).'), false],
+    ['a broken store', new Error('store broken'), false],
+  ])('%s: %s', (_label, error, expected) => {
+    expect(isNoAnswer(error)).toBe(expected);
   });
 });

@@ -89,7 +89,7 @@ export const offlineMessage = 'You seem to be offline. Check your connection and
 export const serverFailedMessage = 'Something went wrong on our side. Please try again.';
 
 /** Transport failures as raised by the HTTP clients, and the browser's own "Failed to fetch". */
-function isTransportFailure(error: unknown): boolean {
+export function isTransportFailure(error: unknown): boolean {
   if (error instanceof Error && (error.name === 'SocketException' || error.name === 'TimeoutException')) return true;
   const text = String(error).toLowerCase();
   return isNetworkError(text) || text.includes('failed to fetch') || text.includes('network request failed');
@@ -106,4 +106,15 @@ export function parentMessage(error: unknown): string {
   if (error instanceof PlainException && error.forParents) return error.message;
   if (isTransportFailure(error)) return offlineMessage;
   return serverFailedMessage;
+}
+
+/**
+ * True when the failure means nothing answered: a transport failure or a time-out of a
+ * request, or the sign-in service's own "network" failure. A refusal is an answer.
+ */
+export function isNoAnswer(error: unknown): boolean {
+  if (error instanceof BackendVerifyException || error instanceof FlaggedTopicException || error instanceof PlainException) return false;
+  if (isTransportFailure(error)) return true;
+  const text = String(error).toLowerCase();
+  return text.includes('network-request-failed') || text.includes('network_error');
 }

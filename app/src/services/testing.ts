@@ -4,8 +4,12 @@ import { Platform } from '../platform/platform';
 import { AppUpdateService } from './app_update_service';
 import { AuthService } from './auth_service';
 import { BackendService } from './backend_service';
+import { ConnectivityService } from './connectivity_service';
 import { GoogleIdentity } from './google_identity';
+import { OfflineStories } from './offline_stories';
+import { SessionRecheck } from './session_recheck';
 import { SessionService } from './session_service';
+import { SleepTimerSetting } from './sleep_timer';
 import { StoryCacheService } from './story_cache_service';
 import { StoryGenerationQueue } from './story_generation_queue';
 
@@ -24,6 +28,10 @@ export function installMemoryServices(): MemoryPlatform {
   StoryCacheService.reset();
   StoryGenerationQueue.reset();
   AppUpdateService.reset();
+  ConnectivityService.reset();
+  SessionRecheck.reset();
+  OfflineStories.reset();
+  SleepTimerSetting.reset();
   return platform;
 }
 

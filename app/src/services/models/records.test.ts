@@ -208,6 +208,13 @@ describe('StoryDetailItem', () => {
     expect(() => StoryDetailItem.fromJson({ id: 2, narrator_voice: 1 })).toThrow(JsonTypeError);
     expect(() => StoryDetailItem.fromJson({ id: 2, script: ['a'] })).toThrow(JsonTypeError);
   });
+
+  it.each([
+    ['every field', new StoryDetailItem({ id: 3, title: 'Moon', description: 'd', script: '["a"]', genreNames: ['Calm'], audioUrl: '/media/3.wav', language: 'hi', isFavorite: true, isPublic: true })],
+    ['only the id', new StoryDetailItem({ id: 4 })],
+  ])('reads back what it wrote, with %s', (_label, item) => {
+    expect(StoryDetailItem.fromJson(JSON.parse(JSON.stringify(item.toJson())))).toEqual(item);
+  });
 });
 
 describe('audio options', () => {

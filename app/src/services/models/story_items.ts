@@ -211,6 +211,19 @@ export class StoryDetailItem {
     return item;
   }
 
+  /** The form kept on the device for opening the story offline; `fromJson` reads it back. */
+  toJson(): JsonObject {
+    const json: JsonObject = { id: this.id, title: this.title };
+    if (this.description !== null) json.description = this.description;
+    if (this.script !== null) json.script = this.script;
+    json.genre_names = [...this.genreNames];
+    if (this.audioUrl !== null) json.audio_url = this.audioUrl;
+    if (this.language !== null) json.language = this.language;
+    json.is_favorite = this.isFavorite;
+    json.is_public = this.isPublic;
+    return json;
+  }
+
   /** A new item equal to this one except for the flags given. */
   copyWith(changes: { isFavorite?: boolean; isPublic?: boolean }): StoryDetailItem {
     return new StoryDetailItem({

@@ -1,4 +1,4 @@
-import { audioFetchAddress, audioFileExtension, audioFileName, isRemoteAudio, pathAndQuery, stableHash } from './story_audio_file';
+import { audioFetchAddress, audioFileExtension, audioFileName, isRemoteAudio, pathAndQuery, stableHash } from './narration_file';
 
 const base = 'https://api.fablenook.test';
 
