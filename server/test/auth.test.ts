@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
 import { TokenService } from '../src/auth/tokens.js';
-import { bearer, removeDir, signIn, startTestApp, TEST_KEY, type TestApp } from './helpers.js';
+import { bearer, PRIVATE_ROUTES, removeDir, signIn, startTestApp, TEST_KEY, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let now: Date;
@@ -63,14 +63,14 @@ describe('POST /api/auth/verify/', () => {
     expect(again.step).toBe(2);
   });
 
-  it('answers the user record and both tokens; the ID token works as well as the access token', async () => {
+  it('answers the user record and an access token, and no refresh token (no route takes one); the ID token works as well as the access token', async () => {
     const issued = (await t.app.inject({ method: 'POST', url: '/dev/identity/token', payload: { email: 'a@example.com', name: 'A B' } })).json();
     for (const token of [issued.access_token, issued.id_token]) {
       const response = await t.app.inject({ method: 'POST', url: '/api/auth/verify/', payload: { id_token: token } });
       expect(response.statusCode).toBe(200);
       const body = response.json();
       expect(typeof body.access).toBe('string');
-      expect(typeof body.refresh).toBe('string');
+      expect(body).not.toHaveProperty('refresh');
       expect(body.user).toMatchObject({ email: 'a@example.com', is_completed: false, email_verified: true });
       expect(typeof body.user.id).toBe('number');
     }
@@ -82,9 +82,9 @@ describe('POST /api/auth/verify/', () => {
     ['signed with another key', async () =>
       new SignJWT({ email: 'x@example.com' }).setProtectedHeader({ alg: 'HS256' }).setIssuer('fablenook')
         .setAudience('fablenook-dev-identity').setSubject('x').setExpirationTime('1h').sign(otherKey)],
-    ['an access token of this server', async () => new TokenService(TEST_KEY, 600, 600).issueAccess(1)],
+    ['an access token of this server', async () => new TokenService(TEST_KEY, 600).issueAccess(1)],
     ['expired', async () => {
-      const old = new TokenService(TEST_KEY, 600, 600, () => new Date('2026-03-01T10:00:00Z'));
+      const old = new TokenService(TEST_KEY, 600, () => new Date('2026-03-01T10:00:00Z'));
       return (await old.issueDevIdentity({ subject: 's', email: 'x@example.com', name: 'X' })).accessToken;
     }],
   ])('refuses a token that is %s with 401 {"detail"}', async (_label, make) => {
@@ -95,37 +95,14 @@ describe('POST /api/auth/verify/', () => {
 });
 
 describe('bearer tokens', () => {
-  const routes: Array<[string, string]> = [
-    ['GET', '/api/user/profile/'],
-    ['PATCH', '/api/profile/update/'],
-    ['GET', '/api/user/dashboard/'],
-    ['POST', '/api/story/generate/'],
-    ['GET', '/api/story/surprise/?age_group=3_6'],
-    ['POST', '/api/story/translate/'],
-    ['POST', '/api/story/save/'],
-    ['GET', '/api/stories/?source=my_books'],
-    ['GET', '/api/story/1/'],
-    ['DELETE', '/api/story/1/'],
-    ['POST', '/api/story/1/favorite/'],
-    ['POST', '/api/story/1/set_public/'],
-    ['POST', '/api/story/1/mark_read/'],
-    ['DELETE', '/api/story/1/audio/'],
-    ['GET', '/api/story/narration_voices_style/'],
-    ['GET', '/api/story/narration_options/?language=english'],
-    ['GET', '/api/story/audio_language/'],
-    ['POST', '/api/story/1/generate_audio/'],
-    ['GET', '/api/story/1/audio_status/'],
-    ['GET', '/media/story_1_0123456789abcdef.wav'],
-    ['GET', '/api/no/such/route/'],
-  ];
 
-  it.each(routes)('%s %s answers 401 {"detail"} without a token', async (method, url) => {
+  it.each(PRIVATE_ROUTES)('%s %s answers 401 {"detail"} without a token', async (method, url) => {
     const response = await t.app.inject({ method: method as 'GET', url });
     expect(response.statusCode).toBe(401);
     expect(typeof response.json().detail).toBe('string');
   });
 
-  it.each(routes)('%s %s answers 401 with a malformed bearer header', async (method, url) => {
+  it.each(PRIVATE_ROUTES)('%s %s answers 401 with a malformed bearer header', async (method, url) => {
     const response = await t.app.inject({ method: method as 'GET', url, headers: { authorization: 'Bearer' } });
     expect(response.statusCode).toBe(401);
   });
@@ -154,10 +131,9 @@ describe('bearer tokens', () => {
     expect(response.json().detail).toBe('User not found.');
   });
 
-  it('does not accept the refresh token or a dev identity token as an access token', async () => {
+  it('does not accept a dev identity token as an access token', async () => {
     const issued = (await t.app.inject({ method: 'POST', url: '/dev/identity/token', payload: { email: 'r@example.com' } })).json();
-    const verified = (await t.app.inject({ method: 'POST', url: '/api/auth/verify/', payload: { id_token: issued.access_token } })).json();
-    for (const token of [verified.refresh, issued.access_token, issued.id_token]) {
+    for (const token of [issued.access_token, issued.id_token]) {
       const response = await t.app.inject({ method: 'GET', url: '/api/user/profile/', headers: bearer(token) });
       expect(response.statusCode).toBe(401);
     }

@@ -18,11 +18,12 @@ export function encodeWav(samples: Int16Array, sampleRate = WAV_SAMPLE_RATE, cha
   return wavFromPcm(body, sampleRate, channels);
 }
 
-/** Wraps 16-bit little-endian PCM bytes in a RIFF/WAVE header. */
-export function wavFromPcm(pcm: Buffer, sampleRate = WAV_SAMPLE_RATE, channels = 1): Buffer {
+/** The 44-byte RIFF/WAVE header of 16-bit PCM holding `dataBytes` bytes of samples. */
+export function wavHeader(dataBytes: number, sampleRate = WAV_SAMPLE_RATE, channels = 1): Buffer {
+  if (dataBytes > 0xffffffff - 36) throw new SpeechEngineError('The audio is too long for a WAV file');
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + pcm.length, 4);
+  header.writeUInt32LE(36 + dataBytes, 4);
   header.write('WAVE', 8, 'ascii');
   header.write('fmt ', 12, 'ascii');
   header.writeUInt32LE(16, 16);
@@ -33,8 +34,13 @@ export function wavFromPcm(pcm: Buffer, sampleRate = WAV_SAMPLE_RATE, channels =
   header.writeUInt16LE(channels * 2, 32);
   header.writeUInt16LE(16, 34);
   header.write('data', 36, 'ascii');
-  header.writeUInt32LE(pcm.length, 40);
-  return Buffer.concat([header, pcm]);
+  header.writeUInt32LE(dataBytes, 40);
+  return header;
+}
+
+/** Wraps 16-bit little-endian PCM bytes in a RIFF/WAVE header. */
+export function wavFromPcm(pcm: Buffer, sampleRate = WAV_SAMPLE_RATE, channels = 1): Buffer {
+  return Buffer.concat([wavHeader(pcm.length, sampleRate, channels), pcm]);
 }
 
 /**
