@@ -17,8 +17,9 @@ import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type Speech
 import { appVersionRoutes } from './routes/app_version.js';
 import { audioRoutes } from './routes/audio.js';
 import { registerAppFiles } from './plugins/app_files.js';
+import { registerCors } from './plugins/cors.js';
 import { byClientAddress, byParent, minuteLimiter, registerRateLimits } from './plugins/rate_limits.js';
-import { registerSecurityHeaders } from './plugins/security_headers.js';
+import { BARE_ERROR_HEADERS, registerSecurityHeaders } from './plugins/security_headers.js';
 import { authRoutes, logoutRoute } from './routes/auth.js';
 import { devIdentityRoutes } from './routes/dev_identity.js';
 import { mediaRoutes } from './routes/media.js';
@@ -69,7 +70,8 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     // Errors found before routing (a path that is not valid percent-encoding ...) answer like the rest.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
-      void reply.code(status).send({ detail: status === 400 ? 'The request address is not valid.' : error.message });
+      // No hook runs for these, the security headers' included.
+      void reply.headers(BARE_ERROR_HEADERS).code(status).send({ detail: status === 400 ? 'The request address is not valid.' : error.message });
     },
   });
 
@@ -157,21 +159,6 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   app.decorateRequest('userId', 0);
   app.decorateRequest('session', null);
 
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (typeof origin === 'string' && settings.corsOrigins.includes(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-      if (request.method === 'OPTIONS') {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range');
-        reply.header('Access-Control-Max-Age', '600');
-        return reply.code(204).send();
-      }
-      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, Retry-After');
-    }
-  });
-
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ ...error.extra, detail: error.message });
@@ -193,6 +180,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   });
 
   registerSecurityHeaders(app, { staticDir: settings.staticDir, publicBaseUrl: settings.publicBaseUrl });
+  registerCors(app, settings.corsOrigins);
   registerRateLimits(app);
 
   // Reachable without a token: signing in, the development identity provider, updates.

@@ -30,6 +30,53 @@ describe('development identity provider', () => {
     expect(body.access_token).not.toBe(body.id_token);
   });
 
+  it.each([
+    ['IPv4 loopback', '127.0.0.1', {}, 200],
+    ['another IPv4 loopback address', '127.8.9.10', {}, 200],
+    ['IPv6 loopback', '::1', {}, 200],
+    ['IPv4 loopback written as IPv6', '::ffff:127.0.0.1', {}, 200],
+    ['a machine on the network', '192.168.1.44', {}, 403],
+    ['an IPv6 address on the network', 'fe80::1', {}, 403],
+    ['a look-alike of loopback', '::ffff:10.0.0.127', {}, 403],
+    ['loopback relaying for a proxy (X-Forwarded-For)', '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, 403],
+    ['loopback relaying for a proxy (Forwarded)', '127.0.0.1', { forwarded: 'for=203.0.113.9' }, 403],
+  ])('answers a client on %s with %i, and issues nothing to the network', async (_label, remoteAddress, headers, status) => {
+    for (const request of [
+      { method: 'GET' as const, url: '/dev/identity/accounts' },
+      { method: 'POST' as const, url: '/dev/identity/token', payload: { email: 'maya.parent@example.com' } },
+    ]) {
+      const response = await t.app.inject({ ...request, remoteAddress, headers });
+      expect(response.statusCode).toBe(status);
+      if (status === 403) {
+        expect(response.json().detail).toMatch(/DEV_IDENTITY_ON_NETWORK=true/);
+        expect(response.body).not.toMatch(/token"|accounts/);
+      }
+    }
+  });
+
+  it('answers the network only when told to, and warns about it at start', async () => {
+    const lines: string[] = [];
+    const open = await startTestApp({
+      env: { DEV_IDENTITY_ON_NETWORK: 'true', LOG_LEVEL: 'warn' },
+      deps: { logStream: { write: (line) => void lines.push(line) } },
+    });
+    try {
+      const response = await open.app.inject({ method: 'POST', url: '/dev/identity/token', payload: { email: 'a@example.com' }, remoteAddress: '192.168.1.44' });
+      expect(response.statusCode).toBe(200);
+      const warnings = lines.map((line) => JSON.parse(line)).filter((entry) => entry.level === 40);
+      expect(warnings.map((w) => w.msg)).toEqual([expect.stringMatching(/DEV_IDENTITY_ON_NETWORK=true: anyone who can reach this server can sign in as any parent/)]);
+    } finally {
+      await open.close();
+      removeDir(open.dir);
+    }
+    // Off by default: nothing to warn about.
+    const quiet: string[] = [];
+    const closed = await startTestApp({ env: { LOG_LEVEL: 'warn' }, deps: { logStream: { write: (line) => void quiet.push(line) } } });
+    await closed.close();
+    removeDir(closed.dir);
+    expect(quiet).toEqual([]);
+  });
+
   it('is switched off in google mode', async () => {
     const google = await startTestApp({ env: { IDENTITY_MODE: 'google', GOOGLE_CLIENT_IDS: 'client-1' } });
     try {
@@ -137,5 +184,42 @@ describe('bearer tokens', () => {
       const response = await t.app.inject({ method: 'GET', url: '/api/user/profile/', headers: bearer(token) });
       expect(response.statusCode).toBe(401);
     }
+  });
+});
+
+describe('POST /api/auth/logout/', () => {
+  const profile = (token: string) => t.app.inject({ method: 'GET', url: '/api/user/profile/', headers: bearer(token) });
+  const logout = (token: string) => t.app.inject({ method: 'POST', url: '/api/auth/logout/', headers: bearer(token) });
+
+  it('ends this session with 204 and no body; the same parent\'s other sessions go on', async () => {
+    const phone = await signIn(t.app, 'two.devices@example.com');
+    const tablet = await signIn(t.app, 'two.devices@example.com');
+    expect(tablet.userId).toBe(phone.userId);
+
+    const response = await logout(phone.token);
+    expect(response.statusCode).toBe(204);
+    expect(response.body).toBe('');
+
+    const after = await profile(phone.token);
+    expect(after.statusCode).toBe(401);
+    expect(after.json().detail).toBe('This session has ended. Please sign in again.');
+    expect((await logout(phone.token)).statusCode).toBe(401);
+    expect((await profile(tablet.token)).statusCode).toBe(200);
+    // Signing in again gives a working session.
+    expect((await profile((await signIn(t.app, 'two.devices@example.com')).token)).statusCode).toBe(200);
+  });
+
+  it('keeps the session ended across a restart, and forgets ended sessions once their tokens have expired', async () => {
+    const { token } = await signIn(t.app, 'restart@example.com');
+    await logout(token);
+    const dir = t.dir;
+    await t.close();
+    t = await startTestApp({ dir, env: { ACCESS_TOKEN_TTL_SECONDS: '600' }, deps: { clock: () => now } });
+    expect((await profile(token)).statusCode).toBe(401);
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM revoked_sessions').get()).toEqual({ n: 1 });
+
+    now = new Date(now.getTime() + 601_000);
+    await logout((await signIn(t.app, 'later@example.com')).token);
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM revoked_sessions').get()).toEqual({ n: 1 });
   });
 });

@@ -56,6 +56,14 @@ export function contentSecurityDirectives(options: SecurityHeaderOptions): Recor
   };
 }
 
+/** For the few answers made before any hook runs (an address that cannot be decoded): a JSON error needs nothing loaded. */
+export const BARE_ERROR_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};
+
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
   const https = options.publicBaseUrl?.startsWith('https://') ?? false;
   void app.register(helmet, {
