@@ -25,4 +25,4 @@ export {
 } from './catalogue.js';
 export { createSpeechEngine, narrationSettingsFromEnv } from './speech_engine.js';
 export { escapeSsml, prepareSpeechText, splitIntoChunks, type SpeechChunk } from './speech_text.js';
-export { concatWav, encodeWav, readWav, wavDurationMs, wavFromPcm, wavHeader, WAV_SAMPLE_RATE, type WavInfo } from './wav.js';
+export { encodeWav, readWav, wavDurationMs, wavFromPcm, wavHeader, WAV_SAMPLE_RATE, type WavInfo } from './wav.js';

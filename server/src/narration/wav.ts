@@ -81,23 +81,3 @@ export function wavDurationMs(info: WavInfo): number {
   const frames = info.data.length / (info.channels * (info.bitsPerSample / 8));
   return Math.round((frames / info.sampleRate) * 1000);
 }
-
-/** Joins WAV files of one format into one, optionally with silence between them. */
-export function concatWav(parts: readonly Buffer[], gapMs = 0): Buffer {
-  if (parts.length === 0) throw new SpeechEngineError('Nothing to join');
-  const infos = parts.map(readWav);
-  const first = infos[0]!;
-  for (const info of infos) {
-    if (info.sampleRate !== first.sampleRate || info.channels !== first.channels) {
-      throw new SpeechEngineError('WAV parts differ in format');
-    }
-  }
-  const gapFrames = Math.round((gapMs / 1000) * first.sampleRate);
-  const gap = Buffer.alloc(gapFrames * first.channels * 2);
-  const chunks: Buffer[] = [];
-  infos.forEach((info, index) => {
-    if (index > 0 && gap.length > 0) chunks.push(gap);
-    chunks.push(info.data);
-  });
-  return wavFromPcm(Buffer.concat(chunks), first.sampleRate, first.channels);
-}
