@@ -108,8 +108,10 @@ async function narrationMemory(log) {
     await api(server.url, 'POST', `/api/story/${saved.id}/generate_audio/`, { token, body: { narrator_voice: 'alex', narrator_mood: 'calm', language: 'English' } });
     const done = await waitForNarration(server.url, token, saved.id);
     const after = memoryMb(server.pid);
-    const head = await fetch(new URL(done.audio_url, server.url), { method: 'HEAD', headers: { Authorization: `Bearer ${token}` } });
-    const fileMb = Number(head.headers.get('content-length')) / 1024 / 1024;
+    // One byte of it, for the size in Content-Range ("bytes 0-0/{size}").
+    const first = await fetch(new URL(done.audio_url, server.url), { headers: { Authorization: `Bearer ${token}`, Range: 'bytes=0-0' } });
+    await first.arrayBuffer();
+    const fileMb = Number(/\/(\d+)$/.exec(first.headers.get('content-range') ?? '')?.[1] ?? NaN) / 1024 / 1024;
     return {
       figure: `Narration of the longest story (${LONGEST_STORY_CHARACTERS} chars): server peak resident MB`,
       value: `${after.peak.toFixed(0)} (WAV of ${fileMb.toFixed(0)} MB)`,

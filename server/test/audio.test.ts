@@ -146,6 +146,15 @@ describe('/media/', () => {
 
     const beyond = await t.app.inject({ method: 'GET', url, headers: { ...bearer(owner.token), range: `bytes=${size}-` } });
     expect(beyond.statusCode).toBe(416);
+
+    // HEAD tells the length without sending the bytes.
+    const head = await t.app.inject({ method: 'HEAD', url, headers: bearer(owner.token) });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-length']).toBe(String(size));
+    expect(head.rawPayload.length).toBe(0);
+    const headPart = await t.app.inject({ method: 'HEAD', url, headers: { ...bearer(owner.token), range: 'bytes=4-11' } });
+    expect(headPart.statusCode).toBe(206);
+    expect(headPart.headers['content-length']).toBe('8');
   });
 
   it('serves a public story to other parents but a private one to nobody else', async () => {
