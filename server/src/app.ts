@@ -19,7 +19,7 @@ import { audioRoutes } from './routes/audio.js';
 import { registerAppFiles } from './plugins/app_files.js';
 import { registerCors } from './plugins/cors.js';
 import { byClientAddress, byParent, minuteLimiter, registerRateLimits } from './plugins/rate_limits.js';
-import { BARE_ERROR_HEADERS, registerSecurityHeaders } from './plugins/security_headers.js';
+import { registerSecurityHeaders, securityHeaders } from './plugins/security_headers.js';
 import { authRoutes, logoutRoute } from './routes/auth.js';
 import { devIdentityRoutes } from './routes/dev_identity.js';
 import { mediaRoutes } from './routes/media.js';
@@ -45,6 +45,7 @@ export interface AppDependencies {
 
 /** Builds the server: routes, database, identity, narration runner. Listening is left to the caller. */
 export function buildApp(settings: Settings, deps: AppDependencies = {}): FastifyInstance {
+  const headers = securityHeaders({ staticDir: settings.staticDir, publicBaseUrl: settings.publicBaseUrl });
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
@@ -71,7 +72,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
       // No hook runs for these, the security headers' included.
-      void reply.headers(BARE_ERROR_HEADERS).code(status).send({ detail: status === 400 ? 'The request address is not valid.' : error.message });
+      void reply.headers(headers).code(status).send({ detail: status === 400 ? 'The request address is not valid.' : error.message });
     },
   });
 
@@ -179,7 +180,8 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     return reply.code(500).send({ detail: 'Something went wrong on the server.' });
   });
 
-  registerSecurityHeaders(app, { staticDir: settings.staticDir, publicBaseUrl: settings.publicBaseUrl });
+  // First, so that the answers the later hooks give themselves (preflights, refusals) carry them too.
+  registerSecurityHeaders(app, headers);
   registerCors(app, settings.corsOrigins);
   registerRateLimits(app);
 

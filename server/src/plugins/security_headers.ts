@@ -1,7 +1,8 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
@@ -56,21 +57,39 @@ export function contentSecurityDirectives(options: SecurityHeaderOptions): Recor
   };
 }
 
-/** For the few answers made before any hook runs (an address that cannot be decoded): a JSON error needs nothing loaded. */
-export const BARE_ERROR_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'X-Frame-Options': 'DENY',
-};
-
-export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+/**
+ * The headers helmet sets with this server's options. They are the same for every answer, so they
+ * are worked out once: rebuilding helmet's middleware on each request (as @fastify/helmet does)
+ * cost more per stories-list request than the whole of the rest of this plugin set.
+ */
+export function securityHeaders(options: SecurityHeaderOptions): Readonly<Record<string, string>> {
   const https = options.publicBaseUrl?.startsWith('https://') ?? false;
-  void app.register(helmet, {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(options) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     // Only where browsers reach the server over https: on plain http the header means nothing.
     strictTransportSecurity: https ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+  });
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return Object.freeze(headers);
+}
+
+/** Puts the security headers on every answer, the 404s and refusals included. */
+export function registerSecurityHeaders(app: FastifyInstance, headers: Readonly<Record<string, string>>): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
