@@ -1,4 +1,5 @@
-import { SignJWT, errors, jwtVerify } from 'jose';
+import { createVerifier } from 'fast-jwt';
+import { SignJWT } from 'jose';
 import { createSecretKey, type KeyObject } from 'node:crypto';
 
 const ISSUER = 'fablenook';
@@ -25,6 +26,16 @@ export interface AccessSession {
 export type TokenCheck<T> = { ok: true; value: T } | { ok: false; reason: 'expired' | 'invalid' };
 
 const INVALID = { ok: false, reason: 'invalid' } as const;
+const EXPIRED = { ok: false, reason: 'expired' } as const;
+
+// Tokens whose signature, issuer and audience were found good, kept by fast-jwt: every private
+// request repeats the check, and a parent's app sends the same token for up to an hour.
+const CHECKED_TOKENS_KEPT = 1000;
+
+type Claims = Record<string, unknown>;
+type Verify = (token: string) => Claims;
+
+const isNumericDate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 // Three parts of unpadded base64url: one spelling per token, so a token cannot be varied and still pass.
 const COMPACT_JWS = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
@@ -37,12 +48,33 @@ export class TokenService {
   private readonly _key: KeyObject;
   private readonly _accessTtl: number;
   private readonly _clock: Clock;
+  private readonly _verifiers: ReadonlyMap<string, Verify>;
 
   constructor(signingKey: string, accessTtlSeconds: number, clock: Clock = () => new Date()) {
     if (signingKey.length < 32) throw new Error('The token signing key is too short');
     this._key = createSecretKey(Buffer.from(signingKey, 'utf8'));
     this._accessTtl = accessTtlSeconds;
     this._clock = clock;
+    // What is kept is only what a token's bytes decide. Its times (expiry, not-before) are checked
+    // on every call below against this service's clock, and revocation by the caller on every request.
+    const verifier = (audience: string, kept: number): Verify =>
+      createVerifier({
+        key: signingKey,
+        algorithms: ['HS256'],
+        allowedIss: ISSUER,
+        allowedAud: audience,
+        requiredClaims: ['exp'],
+        ignoreExpiration: true,
+        ignoreNotBefore: true,
+        cache: kept,
+        cacheTTL: accessTtlSeconds * 1000,
+      }) as Verify;
+    this._verifiers = new Map([
+      [ACCESS_AUDIENCE, verifier(ACCESS_AUDIENCE, CHECKED_TOKENS_KEPT)],
+      // Sign-in tokens are each checked once: nothing to keep.
+      [DEV_IDENTITY_AUDIENCE, verifier(DEV_IDENTITY_AUDIENCE, 0)],
+      [DEV_ACCESS_AUDIENCE, verifier(DEV_ACCESS_AUDIENCE, 0)],
+    ]);
   }
 
   get accessTtlSeconds(): number {
@@ -55,7 +87,7 @@ export class TokenService {
 
   /** The session an access token stands for; every access token names its own session (jti) so that it can be ended alone. */
   async verifyAccess(token: string): Promise<TokenCheck<AccessSession>> {
-    const check = await this._verify(token, ACCESS_AUDIENCE);
+    const check = this._verify(token, ACCESS_AUDIENCE);
     if (!check.ok) return check;
     const { sub, jti, exp } = check.value;
     const id = Number(sub);
@@ -74,8 +106,8 @@ export class TokenService {
 
   /** Accepts either token of the development identity provider. */
   async verifyDevIdentity(token: string): Promise<TokenCheck<DevIdentityClaims>> {
-    let check = await this._verify(token, DEV_ACCESS_AUDIENCE);
-    if (!check.ok && check.reason === 'invalid') check = await this._verify(token, DEV_IDENTITY_AUDIENCE);
+    let check = this._verify(token, DEV_ACCESS_AUDIENCE);
+    if (!check.ok && check.reason === 'invalid') check = this._verify(token, DEV_IDENTITY_AUDIENCE);
     if (!check.ok) return check;
     const { sub, email, name } = check.value;
     if (typeof sub !== 'string' || typeof email !== 'string') return INVALID;
@@ -95,20 +127,25 @@ export class TokenService {
       .sign(this._key);
   }
 
-  /** Checks a compact HS256 token of this server: signature, issuer, audience and times. */
-  private async _verify(token: string, audience: string): Promise<TokenCheck<Record<string, unknown>>> {
+  /**
+   * Checks a compact HS256 token of this server: signature, algorithm, issuer and audience (fast-jwt,
+   * synchronous), then its times. Expired means past `exp` (refused from that second on).
+   */
+  private _verify(token: string, audience: string): TokenCheck<Claims> {
     if (!COMPACT_JWS.test(token)) return INVALID;
+    let claims: Claims;
     try {
-      const { payload } = await jwtVerify(token, this._key, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        audience,
-        requiredClaims: ['exp'],
-        currentDate: this._clock(),
-      });
-      return { ok: true, value: payload as Record<string, unknown> };
-    } catch (error) {
-      return error instanceof errors.JWTExpired ? { ok: false, reason: 'expired' } : INVALID;
+      claims = this._verifiers.get(audience)!(token);
+    } catch {
+      return INVALID;
     }
+    const { exp, nbf, iat } = claims;
+    if (!isNumericDate(exp)) return INVALID;
+    if (iat !== undefined && !isNumericDate(iat)) return INVALID;
+    if (nbf !== undefined && !isNumericDate(nbf)) return INVALID;
+    const now = Math.floor(this._clock().getTime() / 1000);
+    if (nbf !== undefined && nbf > now) return INVALID;
+    if (exp <= now) return EXPIRED;
+    return { ok: true, value: claims };
   }
 }
