@@ -367,9 +367,11 @@ export class StoryStore {
           ? COUNT_OWN
           : `SELECT COUNT(*) AS n FROM stories s
              ${source === 'favorites' ? 'JOIN favorites f ON f.story_id = s.id AND f.user_id = @userId' : ''} ${where}`;
+      // "@limit + 0", not a bare "@limit": SQLite plans with the value of a bare LIMIT parameter, so
+      // each new binding (every call) would make it parse and plan the statement again.
       statements = {
         rows: this._db
-          .prepare(`SELECT ${LIST_ROW_JSON} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+          .prepare(`SELECT ${LIST_ROW_JSON} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit + 0 OFFSET @offset`)
           .pluck() as unknown as Statement<string>,
         count: this._db.prepare(count) as unknown as Statement<{ n: number }>,
       };
