@@ -36,7 +36,6 @@ export interface ReaderStoryRow extends StoryRow {
 }
 
 // What a list shows of a story: everything but the script and the narration's inner state.
-// The order is the order of the values in `listRow` below.
 const LIST_FIELDS = [
   'id',
   'owner_id',
@@ -63,39 +62,43 @@ export type ListStoryRow = Pick<ReaderStoryRow, (typeof LIST_FIELDS)[number] | '
 const LIST_COLUMNS = `${LIST_FIELDS.map((c) => `s.${c}`).join(', ')},
   (f.user_id IS NOT NULL) AS is_favorite, (r.user_id IS NOT NULL) AS is_read`;
 
-// A page of a list comes out of SQLite as one JSON array per row: handing over each value on its
-// own costs several times more than SQLite writing the array and JSON.parse reading it back.
-const LIST_ROW_JSON = `json_array(${LIST_FIELDS.map((c) => `s.${c}`).join(', ')}, f.user_id IS NOT NULL, r.user_id IS NOT NULL)`;
+const jsonBoolean = (condition: string) => `CASE WHEN ${condition} THEN json('true') ELSE json('false') END`;
+// The narration's length when there is one, else the words read at 130 a minute; at least a minute.
+const MINUTES = `max(1, CAST((CASE WHEN s.audio_duration_ms > 0 THEN s.audio_duration_ms / 60000.0 ELSE s.word_count / 130.0 END) + 0.5 AS INTEGER))`;
+// The texts of the stored array, in order; nothing for anything else. json() marks the subquery's
+// text as JSON, so that it goes in as an array and not as a string.
+const GENRES = `CASE
+  WHEN s.genre_names = '[]' THEN json('[]')
+  WHEN NOT json_valid(s.genre_names) THEN json('[]')
+  WHEN json_type(s.genre_names) != 'array' THEN json('[]')
+  ELSE json((SELECT json_group_array(value) FROM json_each(s.genre_names) WHERE type = 'text'))
+END`;
 
-type R = ListStoryRow;
-type ListValues = [R['id'], R['owner_id'], R['title'], R['description'], R['language'], R['age_group'], R['theme'],
-  R['genre_names'], R['is_public'], R['is_fn_original'], R['sort_order'], R['word_count'], R['audio_status'],
-  R['audio_progress'], R['audio_file'], R['audio_duration_ms'], R['created_at'], R['is_favorite'], R['is_read']];
-
-function listRow(json: string): ListStoryRow {
-  const v = JSON.parse(json) as ListValues;
-  return {
-    id: v[0],
-    owner_id: v[1],
-    title: v[2],
-    description: v[3],
-    language: v[4],
-    age_group: v[5],
-    theme: v[6],
-    genre_names: v[7],
-    is_public: v[8],
-    is_fn_original: v[9],
-    sort_order: v[10],
-    word_count: v[11],
-    audio_status: v[12],
-    audio_progress: v[13],
-    audio_file: v[14],
-    audio_duration_ms: v[15],
-    created_at: v[16],
-    is_favorite: v[17],
-    is_read: v[18],
-  };
-}
+// A story of a list page exactly as storyListJson (routes/story_json.ts) writes it, keys in the same
+// order, but written by SQLite: a page then goes out as the text SQLite made, where reading each row
+// into objects, reshaping and writing them again cost more than all the rest of the request.
+const LIST_ITEM_JSON = `json_object(
+  'id', s.id,
+  'title', s.title,
+  'description', s.description,
+  'duration_minutes', ${MINUTES},
+  'duration_display', ${MINUTES} || ' min',
+  'genre_names', ${GENRES},
+  'is_community', ${jsonBoolean('s.is_fn_original = 0 AND s.owner_id IS NOT @userId')},
+  'is_favorite', ${jsonBoolean('f.user_id IS NOT NULL')},
+  'is_public', ${jsonBoolean('s.is_public = 1')},
+  'is_fn_original', ${jsonBoolean('s.is_fn_original = 1')},
+  'is_read', ${jsonBoolean('r.user_id IS NOT NULL')},
+  'sort_order', s.sort_order,
+  'language', s.language,
+  'audio_url', CASE WHEN s.audio_file IS NULL THEN NULL ELSE '/media/' || s.audio_file END,
+  'created_at', s.created_at,
+  'age_group', s.age_group,
+  'theme', s.theme,
+  'audio_status', s.audio_status,
+  'audio_progress', s.audio_progress,
+  'is_owner', ${jsonBoolean('s.owner_id IS @userId')}
+)`;
 
 export interface NewStory {
   ownerId: number | null;
@@ -341,7 +344,8 @@ export class StoryStore {
     this._setAudio.run({ id, ...audio, now: now.toISOString() });
   }
 
-  list(query: ListQuery): { rows: ListStoryRow[]; total: number } {
+  /** One page of a list: `results` is the JSON text of the array of its stories, `total` the whole list's length. */
+  listPage(query: ListQuery): { results: string; total: number } {
     const searching = query.search !== null && query.search !== '';
     const statements = this._listStatementsFor(query.source, query.sort, searching);
     const params = {
@@ -350,7 +354,7 @@ export class StoryStore {
       limit: query.limit,
       offset: query.offset,
     };
-    return { rows: statements.rows.all(params).map(listRow), total: statements.count.get(params)!.n };
+    return { results: `[${statements.rows.all(params).join(',')}]`, total: statements.count.get(params)!.n };
   }
 
   private _listStatementsFor(source: StorySource, sort: StorySort, searching: boolean) {
@@ -371,7 +375,7 @@ export class StoryStore {
       // each new binding (every call) would make it parse and plan the statement again.
       statements = {
         rows: this._db
-          .prepare(`SELECT ${LIST_ROW_JSON} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit + 0 OFFSET @offset`)
+          .prepare(`SELECT ${LIST_ITEM_JSON} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit + 0 OFFSET @offset`)
           .pluck() as unknown as Statement<string>,
         count: this._db.prepare(count) as unknown as Statement<{ n: number }>,
       };
