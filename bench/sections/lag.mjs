@@ -1,3 +1,4 @@
+/* global HTMLMediaElement, MutationObserver */
 // Read-along lag: a narrated story of 16 sentences plays in the browser at 1x, and at every
 // sentence end the moment its last word turns bold is compared with the moment the voice stops
 // after it (the start of the pause that follows, found in the WAV itself). Also measured: the

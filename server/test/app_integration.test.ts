@@ -138,7 +138,7 @@ describe('the app against the companion server', () => {
     await t.ctx.runner.whenIdle();
     expect((await backend.getAudioStatus(id)).audio_status).toBe('done');
     expect(t.engine.requests.slice(before)).toEqual([
-      expect.objectContaining({ language: 'Hindi', text: translated.pages.join('\n\n') }),
+      expect.objectContaining({ language: 'Hindi', pages: translated.pages }),
     ]);
   });
 

@@ -25,6 +25,8 @@ export interface StoryRow {
   audio_file: string | null;
   audio_error: string | null;
   audio_duration_ms: number | null;
+  /** JSON array of the languages the story has a narration in. */
+  narration_languages: string;
   created_at: string;
   updated_at: string;
 }
@@ -54,6 +56,7 @@ const LIST_FIELDS = [
   'audio_progress',
   'audio_file',
   'audio_duration_ms',
+  'narration_languages',
   'created_at',
 ] as const satisfies readonly (keyof StoryRow)[];
 
@@ -70,7 +73,7 @@ const LIST_ROW_JSON = `json_array(${LIST_FIELDS.map((c) => `s.${c}`).join(', ')}
 type R = ListStoryRow;
 type ListValues = [R['id'], R['owner_id'], R['title'], R['description'], R['language'], R['age_group'], R['theme'],
   R['genre_names'], R['is_public'], R['is_fn_original'], R['sort_order'], R['word_count'], R['audio_status'],
-  R['audio_progress'], R['audio_file'], R['audio_duration_ms'], R['created_at'], R['is_favorite'], R['is_read']];
+  R['audio_progress'], R['audio_file'], R['audio_duration_ms'], R['narration_languages'], R['created_at'], R['is_favorite'], R['is_read']];
 
 function listRow(json: string): ListStoryRow {
   const v = JSON.parse(json) as ListValues;
@@ -91,9 +94,10 @@ function listRow(json: string): ListStoryRow {
     audio_progress: v[13],
     audio_file: v[14],
     audio_duration_ms: v[15],
-    created_at: v[16],
-    is_favorite: v[17],
-    is_read: v[18],
+    narration_languages: v[16],
+    created_at: v[17],
+    is_favorite: v[18],
+    is_read: v[19],
   };
 }
 
@@ -225,8 +229,7 @@ export class StoryStore {
       `SELECT COUNT(*) AS n FROM stories s WHERE ${SOURCE_FILTERS.community}`,
     );
     this._setAudio = db.prepare(
-      `UPDATE stories SET audio_status = @status, audio_progress = @progress, audio_file = @file,
-         audio_error = @error, audio_duration_ms = @durationMs, updated_at = @now WHERE id = @id`,
+      `UPDATE stories SET audio_status = @status, audio_progress = @progress, audio_error = @error, updated_at = @now WHERE id = @id`,
     );
     this._updateContent = db.prepare(
       `UPDATE stories SET title = @title, description = @description, script = @script, age_group = @ageGroup,
@@ -333,11 +336,8 @@ export class StoryStore {
     return this._countCommunity.get({ userId })!.n;
   }
 
-  setAudio(
-    id: number,
-    audio: { status: AudioStatus; progress: number; file: string | null; error: string | null; durationMs: number | null },
-    now: Date,
-  ): void {
+  /** The state of the story's narration job; its narrations themselves are kept by StoryNarrationStore. */
+  setAudioStatus(id: number, audio: { status: AudioStatus; progress: number; error: string | null }, now: Date): void {
     this._setAudio.run({ id, ...audio, now: now.toISOString() });
   }
 
