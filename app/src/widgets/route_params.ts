@@ -85,6 +85,11 @@ export interface PlayStoryScreenProps {
   /** The whole story text, used when `pages` is absent or empty. */
   script?: string | null;
   pages?: readonly string[] | null;
+  /**
+   * When each word of the pages starts in the audio, in ms (one per word as the player counts
+   * them): the highlight then follows the voice; without them it follows an estimate.
+   */
+  wordStartsMs?: readonly number[] | null;
   isFavorite: boolean;
 }
 
