@@ -300,6 +300,17 @@ export class StoryDetailItem {
   }
 
   /**
+   * The narrations the story can be played with: the backend's list, or, from a backend that
+   * lists none, the one "audio_url" names, read with the story's own pages.
+   */
+  playableNarrations(): StoryNarration[] {
+    const listed = this.narrations.filter((n) => n.audioUrl !== null && n.audioUrl !== '');
+    if (listed.length > 0 || this.narrations.length > 0) return listed;
+    if (this.audioUrl === null || this.audioUrl === '') return [];
+    return [new StoryNarration({ language: this.language ?? '', audioUrl: this.audioUrl, pages: this.pages })];
+  }
+
+  /**
    * The pages to show. New stories hold the JSON text of an array of pages;
    * older or translated ones an object with "pages", or plain text.
    */
