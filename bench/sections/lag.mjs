@@ -1,8 +1,10 @@
 /* global HTMLMediaElement, MutationObserver */
 // Read-along lag: a narrated story of 16 sentences plays in the browser at 1x, and at every
 // sentence end the moment its last word turns bold is compared with the moment the voice stops
-// after it (the start of the pause that follows, found in the WAV itself). Also measured: the
-// moment each page's first word turns bold against the moment the voice starts that page.
+// after it (the start of the pause that follows, found in the WAV itself). A word lights as it
+// begins, so at a sentence end it leads the silence by the word's own length. Also measured:
+// the moment the first word after each pause (each sentence, each page) turns bold against
+// the moment the voice starts again.
 import { chromium } from 'playwright-core';
 import { api, devToken, findChromium, launchArgs, median, phoneContext, startCompanionServer } from '../lib/common.mjs';
 import { signInOnce } from './browser.mjs';
@@ -50,8 +52,9 @@ function pausesIn(wav, minMs = 250) {
     offset += 8 + size;
   }
   if (!data) throw new Error('no data chunk in the WAV');
-  // 5 ms windows; a window is quiet when no sample reaches about -50 dB of full scale.
+  // Windows of about 5 ms; a window is quiet when no sample reaches about -50 dB of full scale.
   const win = Math.round(rate * 0.005);
+  const msOf = (w) => (w * win * 1000) / rate;
   const quiet = [];
   for (let i = 0; i + win * 2 <= data.length; i += win * 2) {
     let peak = 0;
@@ -64,12 +67,12 @@ function pausesIn(wav, minMs = 250) {
     if (w < quiet.length && quiet[w]) {
       if (start < 0) start = w;
     } else if (start >= 0) {
-      if ((w - start) * 5 >= minMs) pauses.push([start * 5, w * 5]);
+      if (msOf(w - start) >= minMs) pauses.push([msOf(start), msOf(w)]);
       start = -1;
     }
   }
   // Leading silence is not a pause after a sentence; trailing silence is the end of the last one.
-  const totalMs = quiet.length * 5;
+  const totalMs = msOf(quiet.length);
   return { pauses: pauses.filter(([s]) => s > 0), totalMs };
 }
 
@@ -107,7 +110,7 @@ export async function lagFigures(log) {
     const { pauses, totalMs } = pausesIn(wav);
     const sentences = PAGES.flat();
     // Each sentence but the last is followed by a pause; the last one's voice stops where the trailing silence begins.
-    const trailing = pauses.at(-1)?.[1] >= totalMs - 5 ? pauses.pop() : null;
+    const trailing = pauses.at(-1)?.[1] >= totalMs - 6 ? pauses.pop() : null;
     if (pauses.length !== sentences.length - 1) {
       throw new Error(`expected ${sentences.length - 1} pauses between sentences, found ${pauses.length}: ${JSON.stringify(pauses)}`);
     }
@@ -184,6 +187,13 @@ export async function lagFigures(log) {
       if (at === null) never++;
       else sentenceLags.push(at - voiceStops[k]);
     });
+    // Where a sentence begins after a pause, the voice's onset is known exactly: the highlight should meet it.
+    const firstWord = lastWord.map((w, k) => (k === 0 ? 0 : lastWord[k - 1] + 1));
+    const startLags = [];
+    firstWord.forEach((w, k) => {
+      const at = litAt(w);
+      if (k > 0 && at !== null) startLags.push(at - voiceStarts[k]);
+    });
     const pageLags = pageFirstWord.map((w, i) => {
       const at = litAt(w);
       return at === null ? null : at - voiceStarts[pageFirstSentence[i]];
@@ -195,13 +205,21 @@ export async function lagFigures(log) {
       floor: 'goal: median 0.3 s, p90 0.6 s',
       ratio: median(abs) / 300,
     });
+    const startAbs = startLags.map(Math.abs);
+    rows.push({
+      figure: `Read-along at sentence starts, ${startLags.length} sentences (bold minus voice start after the pause)`,
+      value: `median ${fmt(median(startLags))}, p90 ${fmt(percentile(startLags, 90))}; |lag| median ${fmt(median(startAbs))}, p90 ${fmt(percentile(startAbs, 90))}`,
+      floor: 'a word lights as it begins',
+      ratio: NaN,
+    });
     rows.push({
       figure: 'Read-along: first word of each page bold minus voice start',
       value: pageLags.map((l) => (l === null ? 'never' : fmt(l))).join(', '),
       floor: 'page turns with the voice',
       ratio: NaN,
     });
-    log(`sentence lags (ms): ${sentenceLags.map((l) => Math.round(l)).join(' ')}`);
+    log(`sentence end lags (ms): ${sentenceLags.map((l) => Math.round(l)).join(' ')}`);
+    log(`sentence start lags (ms): ${startLags.map((l) => Math.round(l)).join(' ')}`);
   } finally {
     await browser.close();
     await server.stop();

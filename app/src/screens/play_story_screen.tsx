@@ -38,7 +38,6 @@ import {
   skipTarget,
   speedNumber,
   splitLine,
-  splitParagraph,
   totalDurationDisplay,
   usableWordStarts,
   type NarratedPlace,
@@ -105,6 +104,8 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
   // Position reports arrive 20 times a second: they go to the feed, and only the parts that
   // show the position follow it; the screen itself draws again when what it shows changes.
   const [position] = useState(() => new ValueFeed(0));
+  // How many words are bold: it changes word by word, and only the line holding that word redraws.
+  const [litFeed] = useState(() => new ValueFeed(0));
   const [started, startedRef, setStarted] = useStateRef(false);
   const lastPlaceRef = useRef<NarratedPlace>({ lit: -1, pageWord: -1 });
   const [audioDurationMs, audioDurationRef, setAudioDurationMs] = useStateRef<number | null>(null);
@@ -238,6 +239,7 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
       await player.seek(0);
       if (isOpen()) {
         position.set(0);
+        litFeed.set(narratedAt(0).lit);
         setStarted(false);
       }
     } catch {
@@ -245,7 +247,7 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
     } finally {
       resettingRef.current = false;
     }
-  }, [isOpen, isReadyRef, position, setStarted]);
+  }, [isOpen, isReadyRef, litFeed, narratedAt, position, setStarted]);
 
   const onPosition = useCallback(
     (p: number) => {
@@ -258,6 +260,7 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
       _syncPageToProgress();
       // The page scrolls only when the narration has moved on to another word.
       const place = narratedAt(p);
+      litFeed.set(place.lit);
       const last = lastPlaceRef.current;
       if (place.lit !== last.lit || place.pageWord !== last.pageWord) {
         lastPlaceRef.current = place;
@@ -276,6 +279,7 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
       afterNextFrame,
       audioDurationRef,
       isOpen,
+      litFeed,
       narratedAt,
       position,
       setAudioDurationMs,
@@ -441,7 +445,6 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
 
   const showStory = isReady && (playerState === 'playing' || started);
   const totalShownMs = _totalDurationMs(audioDurationMs, duration);
-  const litAt = useCallback((p: number) => narratedAt(p).lit, [narratedAt]);
   const subtitle = [genre, durationLabel(audioDurationMs, duration)].filter((part) => part.length > 0).join(' · ');
   // Lock-screen and headset controls, the screen kept on while reading along, and the sleep timer.
   const { sleepChoice, setSleepChoice } = useBedtimePlayback({
@@ -509,8 +512,7 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
           <StoryDisplay
             pages={pageTexts}
             layout={layout}
-            position={position}
-            litAt={litAt}
+            lit={litFeed}
             currentPage={currentPage}
             onSwipe={setCurrentPage}
             onGoToPage={_goToPage}
@@ -590,9 +592,8 @@ const CoverArt = memo(function CoverArt({ loading }: { loading: boolean }) {
 interface StoryDisplayProps {
   pages: readonly PageText[];
   layout: PageLayout;
-  position: ValueFeed<number>;
-  /** How many words are drawn bold at a position. */
-  litAt: (positionMs: number) => number;
+  /** How many words of the story are drawn bold. */
+  lit: ValueFeed<number>;
   currentPage: number;
   onSwipe: (page: number) => void;
   onGoToPage: (page: number) => void;
@@ -600,7 +601,7 @@ interface StoryDisplayProps {
   pagerAttachedRef: { current: boolean };
 }
 
-function StoryDisplay({ pages, layout, position, litAt, currentPage, onSwipe, onGoToPage, scrollRef, pagerAttachedRef }: StoryDisplayProps) {
+function StoryDisplay({ pages, layout, lit, currentPage, onSwipe, onGoToPage, scrollRef, pagerAttachedRef }: StoryDisplayProps) {
   const multi = pages.length > 1;
   useLayoutEffect(() => {
     if (!multi) return undefined;
@@ -611,7 +612,7 @@ function StoryDisplay({ pages, layout, position, litAt, currentPage, onSwipe, on
   }, [multi, pagerAttachedRef]);
 
   const card = (i: number) => (
-    <PageCard key={i} page={pages[i]} index={i} count={pages.length} layout={layout} position={position} litAt={litAt} scrollRef={scrollRef(i)} />
+    <PageCard key={i} page={pages[i]} index={i} count={pages.length} wordsBefore={layout.before[i] ?? 0} lit={lit} scrollRef={scrollRef(i)} />
   );
 
   if (!multi) {
@@ -636,9 +637,9 @@ interface PageCardProps {
   page: PageText;
   index: number;
   count: number;
-  layout: PageLayout;
-  position: ValueFeed<number>;
-  litAt: (positionMs: number) => number;
+  /** Words on the pages before this one. */
+  wordsBefore: number;
+  lit: ValueFeed<number>;
   scrollRef: (el: HTMLDivElement | null) => void;
 }
 
@@ -689,9 +690,21 @@ function usePageLines(page: PageText, paragraph: RefObject<HTMLParagraphElement 
   return lines;
 }
 
-/** One line of a page; a highlight step redraws only the line it happens on. */
-const PageLine = memo(function PageLine({ page, from, to, lit }: { page: PageText; from: number; to: number; lit: number }) {
-  const [bold, rest] = splitLine(page, from, to, lit);
+/** Words [from, to) of a page, the first `lit` of them bold; it follows the story's bold count itself, so a step redraws only where it happens. */
+const PageWords = memo(function PageWords({ page, from, to, wordsBefore, lit, block }: { page: PageText; from: number; to: number; wordsBefore: number; lit: ValueFeed<number>; block: boolean }) {
+  const count = useFeed(lit, (k) => Math.max(0, Math.min(k - wordsBefore - from, to - from)));
+  const [bold, rest] = splitLine(page, from, to, count);
+  if (!block) {
+    return (
+      <>
+        <span data-testid="lit" style={{ fontWeight: 600 }}>
+          {bold}
+        </span>
+        {/* A solid colour rather than opacity: no extra layer to blend, and its contrast is known. */}
+        <span style={{ fontWeight: 400, color: AppTheme.nightUnread }}>{rest}</span>
+      </>
+    );
+  }
   return (
     <span style={{ display: 'block' }}>
       <span data-testid="lit" style={{ fontWeight: 600 }}>
@@ -702,31 +715,16 @@ const PageLine = memo(function PageLine({ page, from, to, lit }: { page: PageTex
   );
 });
 
-/** One page; it follows the narration itself, so a position report only redraws the page whose highlight moved. */
-const PageCard = memo(function PageCard({ page, index, count, layout, position, litAt, scrollRef }: PageCardProps) {
-  // Drawn again when the narration reaches another word of this page, not on every position report.
-  const highlighted = useFeed(position, (p) => _highlightCountForPage(layout, litAt(p), index));
+/** One page; its words follow the narration themselves, so the card does not redraw as the highlight moves. */
+const PageCard = memo(function PageCard({ page, index, count, wordsBefore, lit, scrollRef }: PageCardProps) {
   const paragraphRef = useRef<HTMLParagraphElement>(null);
   const lines = usePageLines(page, paragraphRef);
   const text = AppFonts.lora({ color: AppTheme.nightText, size: 16, height: 1.75 });
-  let body: React.ReactNode;
-  if (lines) {
-    body = lines.map((from, i) => {
-      const to = lines[i + 1] ?? page.words.length;
-      return <PageLine key={from} page={page} from={from} to={to} lit={Math.max(0, Math.min(highlighted - from, to - from))} />;
-    });
-  } else {
-    const [lit, rest] = splitParagraph(page, highlighted);
-    body = (
-      <>
-        <span data-testid="lit" style={{ fontWeight: 600 }}>
-          {lit}
-        </span>
-        {/* A solid colour rather than opacity: no extra layer to blend, and its contrast is known. */}
-        <span style={{ fontWeight: 400, color: AppTheme.nightUnread }}>{rest}</span>
-      </>
-    );
-  }
+  const body = lines ? (
+    lines.map((from, i) => <PageWords key={from} page={page} from={from} to={lines[i + 1] ?? page.words.length} wordsBefore={wordsBefore} lit={lit} block />)
+  ) : (
+    <PageWords page={page} from={0} to={page.words.length} wordsBefore={wordsBefore} lit={lit} block={false} />
+  );
   return (
     <div
       data-testid={`page-card-${index}`}
@@ -746,7 +744,7 @@ const PageCard = memo(function PageCard({ page, index, count, layout, position, 
       <div
         ref={scrollRef}
         data-testid={`page-scroll-${index}`}
-        style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'none', padding: 24, paddingBottom: 24 + 48 }}
+        style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'none', padding: 24, paddingBottom: 24 + 48, contain: 'strict' }}
       >
         <p ref={paragraphRef} style={{ margin: 0, ...text }}>
           {body}
@@ -1053,9 +1051,10 @@ function ProgressBar({
   const thumbRef = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
   const widthRef = useRef(0);
-  // The bar moves in whole pixels of its width: a report that moves it less draws nothing new.
+  // The bar moves with the clock beside it, once a second and in whole pixels of its width, so
+  // the two change in one frame and a report in between draws nothing new.
   const shown = useCallback((p: number) => {
-    const f = progressFraction(p, totalMs);
+    const f = progressFraction(Math.round(p / 1000) * 1000, totalMs);
     const width = widthRef.current;
     return width > 0 ? Math.round(f * width) / width : f;
   }, [totalMs]);
