@@ -1,5 +1,5 @@
 // `npm run bench`: every figure against a floor measured in the same run, printed as a table.
-// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|browser|player|lag|writer picks a part.
+// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|narration|browser|player|lag|writer picks a part.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from './lib/common.mjs';
@@ -30,9 +30,9 @@ if (only === '' || only === 'browser' || only === 'player') {
     log(`browser figures failed: ${error.stack ?? error}`);
   }
 }
-if (only === '' || only === 'server') {
+if (only === '' || only === 'server' || only === 'narration') {
   try {
-    rows.push(...(await serverFigures(log)));
+    rows.push(...(await serverFigures(log, { narrationOnly: only === 'narration' })));
   } catch (error) {
     failed = true;
     log(`server figures failed: ${error.stack ?? error}`);
