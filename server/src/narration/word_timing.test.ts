@@ -79,6 +79,13 @@ describe('estimateStarts', () => {
     expect(starts[6]!).toBeLessThan(1820);
   });
 
+  it('takes the longest silences for the sentence ends, not a stop inside a sentence', () => {
+    const audio = pcm([['voice', 300], ['silence', 160], ['voice', 300], ['silence', 450], ['voice', 400]]);
+    const starts = estimateStarts(['Pip', 'packed', 'two.', 'She', 'ran.'], audio, rate);
+    expect(starts[3]).toBe(1210);
+    expect(starts[2]).toBeLessThan(760);
+  });
+
   it('falls back to sentence ends when the short pauses do not show', () => {
     const audio = pcm([['voice', 500], ['silence', 400], ['voice', 500]]);
     const starts = estimateStarts(['One,', 'two.', 'Three,', 'four.'], audio, rate);

@@ -73,42 +73,47 @@ export function startsFromEvents(textStarts: ReadonlyArray<number | null>, event
   return rising(starts);
 }
 
-// A run of silence this long inside the voice is a pause after a clause (stops inside words are shorter).
-const clausePauseMs = 120;
 // eSpeak's pauses are digital silence; a little slack for noise.
 const silentSample = 8;
+// Silences shorter than this are stops inside the speech, never a pause between clauses.
+const shortestGapMs = 40;
+// The pause after a sentence (about 450 ms at the narration rates), and after a comma (about 200 ms).
+const sentencePauseMs = 250;
+const clausePauseMs = 150;
 const sentenceClose = /[.!?।…]+["'”’)\]]*$/u;
-const clauseClose = /[,;:،.!?।…]+["'”’)\]]*$/u;
+const clauseClose = /[,;:،]+["'”’)\]]*$/u;
 
 function weight(word: string): number {
   // One unit for the gap before it, and one per letter or digit it says.
   return 1 + Math.max(1, (word.match(/[\p{L}\p{N}]/gu) ?? []).length);
 }
 
-/** Voiced stretches [from, to) in ms, split at silences of at least `clausePauseMs`. */
-function voicedStretches(pcm: Buffer, sampleRate: number): Array<[number, number]> {
+interface Voice {
+  /** First and last voiced moment, ms. */
+  from: number;
+  to: number;
+  /** Silences inside the voice, [start, end] in ms. */
+  gaps: Array<[number, number]>;
+}
+
+function voiceOf(pcm: Buffer, sampleRate: number): Voice | null {
   const samples = Math.floor(pcm.length / 2);
-  const minRun = Math.round((clausePauseMs / 1000) * sampleRate);
-  const stretches: Array<[number, number]> = [];
-  let voiceStart = -1;
-  let lastVoiced = -1;
-  let silentRun = 0;
+  const ms = (sample: number) => (sample / sampleRate) * 1000;
+  let first = -1;
+  let last = -1;
+  let silentFrom = -1;
+  const gaps: Array<[number, number]> = [];
   for (let i = 0; i < samples; i++) {
     if (Math.abs(pcm.readInt16LE(i * 2)) > silentSample) {
-      if (voiceStart < 0) voiceStart = i;
-      else if (silentRun >= minRun) {
-        stretches.push([voiceStart, lastVoiced + 1]);
-        voiceStart = i;
-      }
-      lastVoiced = i;
-      silentRun = 0;
-    } else {
-      silentRun++;
+      if (first < 0) first = i;
+      else if (silentFrom >= 0 && ms(i - silentFrom) >= shortestGapMs) gaps.push([ms(silentFrom), ms(i)]);
+      last = i;
+      silentFrom = -1;
+    } else if (silentFrom < 0 && first >= 0) {
+      silentFrom = i;
     }
   }
-  if (voiceStart >= 0) stretches.push([voiceStart, lastVoiced + 1]);
-  const ms = (sample: number) => (sample / sampleRate) * 1000;
-  return stretches.map(([a, b]) => [ms(a), ms(b)]);
+  return first < 0 ? null : { from: ms(first), to: ms(last + 1), gaps };
 }
 
 /** Spreads the words over [from, to) by their length. */
@@ -123,31 +128,57 @@ function spread(words: readonly string[], from: number, to: number, out: number[
 }
 
 /**
+ * Splits the words at those that end with `close` (the last word aside) and the time span at
+ * as many of its longest silences, when those are at least `minGapMs` and clearly longer than
+ * the next one; null when the audio does not show the pauses plainly.
+ */
+function anchored(
+  words: readonly string[],
+  span: [number, number],
+  gaps: ReadonlyArray<[number, number]>,
+  close: RegExp,
+  minGapMs: number,
+): Array<{ words: string[]; span: [number, number] }> | null {
+  const ends: number[] = [];
+  words.forEach((word, i) => {
+    if (i < words.length - 1 && word !== '' && close.test(word)) ends.push(i + 1);
+  });
+  if (ends.length === 0) return [{ words: [...words], span }];
+  const inside = gaps.filter(([a, b]) => a > span[0] && b < span[1]);
+  const longest = [...inside].sort((x, y) => y[1] - y[0] - (x[1] - x[0]));
+  const chosen = longest.slice(0, ends.length);
+  if (chosen.length < ends.length) return null;
+  const shortest = Math.min(...chosen.map(([a, b]) => b - a));
+  const next = longest[ends.length];
+  if (shortest < minGapMs || (next && next[1] - next[0] > shortest / 1.3)) return null;
+  chosen.sort((x, y) => x[0] - y[0]);
+  const parts: Array<{ words: string[]; span: [number, number] }> = [];
+  let first = 0;
+  let from = span[0];
+  [...ends, words.length].forEach((end, k) => {
+    const to = k < chosen.length ? chosen[k]![0] : span[1];
+    parts.push({ words: words.slice(first, end), span: [from, to] });
+    first = end;
+    from = k < chosen.length ? chosen[k]![1] : span[1];
+  });
+  return parts;
+}
+
+/**
  * Estimated start of each word in ms from the chunk's first sample, for an engine that tells
- * no word positions. The silences in the audio mark where clauses end; when they match the
- * chunk's clause (else sentence) ends one for one, each clause's words share its own voiced
- * time, by length; otherwise the words share the whole voiced time.
+ * no word positions. The pauses in the audio mark where sentences, then clauses, end: each
+ * sentence (and within it each clause) is placed on its own stretch of voice where the pauses
+ * show plainly, and the words of a stretch share its time by their length.
  */
 export function estimateStarts(words: readonly string[], pcm: Buffer, sampleRate: number): number[] {
-  const stretches = voicedStretches(pcm, sampleRate);
   if (words.length === 0) return [];
-  if (stretches.length === 0) return words.map(() => 0);
-  const groupsAt = (close: RegExp) => {
-    const ends: number[] = [];
-    words.forEach((word, i) => {
-      if (i < words.length - 1 && word !== '' && close.test(word)) ends.push(i + 1);
-    });
-    return [...ends, words.length];
-  };
-  let ends = groupsAt(clauseClose);
-  if (ends.length !== stretches.length) ends = groupsAt(sentenceClose);
-  const spans = ends.length === stretches.length ? stretches : [[stretches[0]![0], stretches[stretches.length - 1]![1]] as [number, number]];
-  if (spans.length === 1) ends = [words.length];
+  const voice = voiceOf(pcm, sampleRate);
+  if (!voice) return words.map(() => 0);
   const starts: number[] = [];
-  let first = 0;
-  ends.forEach((end, k) => {
-    spread(words.slice(first, end), spans[k]![0], spans[k]![1], starts);
-    first = end;
-  });
+  const sentences = anchored(words, [voice.from, voice.to], voice.gaps, sentenceClose, sentencePauseMs) ?? [{ words: [...words], span: [voice.from, voice.to] as [number, number] }];
+  for (const sentence of sentences) {
+    const clauses = anchored(sentence.words, sentence.span, voice.gaps, clauseClose, clausePauseMs) ?? [sentence];
+    for (const clause of clauses) spread(clause.words, clause.span[0], clause.span[1], starts);
+  }
   return rising(starts.map((ms) => Math.round(ms)));
 }
