@@ -264,7 +264,12 @@ describe('a story made private again', () => {
     const id = await saveStory(t.app, owner.token, { title: 'Shared then kept' });
     await post(`/api/story/${id}/set_public/`, owner.token);
     expect((await post(`/api/story/${id}/favorite/`, other.token)).json()).toEqual({ is_favorite: true });
-    t.ctx.stories.setAudio(id, { status: 'done', progress: 100, file: `story_${id}_0123456789abcdef.wav`, error: null, durationMs: 1000 }, new Date());
+    t.ctx.stories.setAudioStatus(id, { status: 'done', progress: 100, error: null }, new Date());
+    t.ctx.narrations.save(
+      { storyId: id, language: 'English', audioFile: `story_${id}_0123456789abcdef.wav`, durationMs: 1000, pages: ['x'], wordStartsMs: null },
+      'English',
+      new Date(),
+    );
     expect((await list(other.token, 'source=favorites')).map((s) => s.id)).toEqual([id]);
 
     await post(`/api/story/${id}/set_public/`, owner.token);

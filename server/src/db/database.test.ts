@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { migrate, openDatabase, SCHEMA_VERSION, type Db } from './database.js';
 import { STORY_SORTS, STORY_SOURCES, StoryStore, type NewStory, type StorySource } from './stories.js';
 import { storyListJson } from '../routes/story_json.js';
+import { StoryNarrationStore } from './story_narrations.js';
 
 const now = new Date('2026-03-01T20:00:00Z');
 const dirs: string[] = [];
@@ -150,6 +151,9 @@ describe('story lists', () => {
     ['genres stored as an object', { sql: `genre_names = '{"a": "Fable"}'` }],
     ['genres stored as text that is not JSON', { sql: `genre_names = 'Fable, Myth'` }],
     ['genres stored as a JSON text', { sql: `genre_names = '"Fable"'` }],
+    ['played in two languages', { sql: `narration_languages = '["English","Hindi"]'` }],
+    ['languages stored with other values among them', { sql: `narration_languages = '["Hindi", 3, null]'` }],
+    ['languages stored as text that is not JSON', { sql: `narration_languages = 'Hindi'` }],
     ['genres stored empty', { sql: `genre_names = ''` }],
     ['a title and description needing escapes', { story: { title: 'The "Quiet" \\ Owl\n\t\u0001✨', description: 'Line one\r\nline two </script> \u2028' } }],
     ['Devanagari text, an age group and a language', { story: { title: 'चाँद की कहानी', description: 'नींद', language: 'Hindi', ageGroup: '6_10', theme: 'stars' } }],
@@ -167,9 +171,14 @@ describe('story lists', () => {
     const addUser = db.prepare(`INSERT INTO users (subject, email, date_joined) VALUES (?, ?, '2026-01-01')`);
     const reader = Number(addUser.run('r', 'r@example.com').lastInsertRowid);
     const other = Number(addUser.run('o', 'o@example.com').lastInsertRowid);
+    const narrations = new StoryNarrationStore(db);
     for (const [label, setup] of shapes) {
       const saved = stories.insert({ ...story(label), ownerId: setup.of === 'other' ? other : reader, ...setup.story }, now);
-      if (setup.audio) stories.setAudio(saved.id, { ...setup.audio, error: null }, now);
+      if (setup.audio) {
+        const { file, status, progress, durationMs } = setup.audio;
+        stories.setAudioStatus(saved.id, { status, progress, error: null }, now);
+        if (file) narrations.save({ storyId: saved.id, language: 'English', audioFile: file, durationMs, pages: null, wordStartsMs: null }, 'English', now);
+      }
       if (setup.public) stories.setPublic(saved.id, true, now);
       if (setup.favorite) stories.toggleFavorite(reader, saved.id, now);
       if (setup.read) stories.markRead(reader, saved.id, now);
@@ -245,4 +254,59 @@ describe('story lists', () => {
       if (source !== 'favorites') expect(plan).not.toMatch(/TEMP B-TREE/);
     },
   );
+});
+
+describe('narrations made before there was one per language', () => {
+  it('become the narration in the language their last finished job asked for, or the story\'s own', () => {
+    const path = databaseFile();
+    const older = olderDatabase(path, 5);
+    const insert = older.prepare(
+      `INSERT INTO stories (title, script, language, audio_status, audio_file, audio_duration_ms, created_at, updated_at)
+       VALUES (@title, '["x"]', @language, 'done', @file, 4000, '2026-01-01', '2026-01-02')`,
+    );
+    const hindiJob = Number(insert.run({ title: 'Hindi job', language: 'English', file: 'story_1_00000000000000aa.wav' }).lastInsertRowid);
+    const savedInHindi = Number(insert.run({ title: 'Saved in Hindi', language: 'hi', file: 'story_2_00000000000000bb.wav' }).lastInsertRowid);
+    const silent = Number(
+      older.prepare(`INSERT INTO stories (title, script, created_at, updated_at) VALUES ('No audio', '["x"]', '2026-01-01', '2026-01-01')`).run().lastInsertRowid,
+    );
+    const job = older.prepare(
+      `INSERT INTO narration_jobs (story_id, voice, style, language, status, created_at, updated_at) VALUES (?, 'alex', 'calm', ?, ?, '2026-01-02', '2026-01-02')`,
+    );
+    job.run(hindiJob, 'English', 'done');
+    job.run(hindiJob, 'Hindi', 'done');
+    job.run(hindiJob, 'English', 'error');
+    older.close();
+
+    const { db, stories } = openAt(path);
+    const narrations = new StoryNarrationStore(db);
+    expect(narrations.forStory(hindiJob)).toEqual([
+      { storyId: hindiJob, language: 'Hindi', audioFile: 'story_1_00000000000000aa.wav', durationMs: 4000, pages: null, wordStartsMs: null, createdAt: '2026-01-02' },
+    ]);
+    expect(narrations.forStory(savedInHindi).map((n) => n.language)).toEqual(['Hindi']);
+    expect(narrations.forStory(silent)).toEqual([]);
+    expect([hindiJob, savedInHindi, silent].map((id) => stories.get(id)!.narration_languages)).toEqual(['["Hindi"]', '["Hindi"]', '[]']);
+    expect(narrations.withoutPages().map((n) => n.storyId).sort()).toEqual([hindiJob, savedInHindi].sort());
+  });
+});
+
+describe('story narrations', () => {
+  it('keep the story\'s own audio on its own language, else the newest, and files only while something plays them', () => {
+    const { db, stories } = openAt(':memory:');
+    const narrations = new StoryNarrationStore(db);
+    const id = stories.insert(story('Two languages'), now).id;
+    const later = new Date(now.getTime() + 60_000);
+    const n = (language: string, audioFile: string) => ({ storyId: id, language, audioFile, durationMs: 1000, pages: ['x'], wordStartsMs: [0] });
+    expect(narrations.save(n('Hindi', 'story_1_00000000000000a1.wav'), 'English', now)).toBeNull();
+    expect(stories.get(id)).toMatchObject({ audio_file: 'story_1_00000000000000a1.wav', narration_languages: '["Hindi"]' });
+    narrations.save(n('English', 'story_1_00000000000000b1.wav'), 'English', now);
+    narrations.save(n('Hindi', 'story_1_00000000000000a2.wav'), 'English', later);
+    expect(stories.get(id)).toMatchObject({ audio_file: 'story_1_00000000000000b1.wav', narration_languages: '["English","Hindi"]' });
+    // Saving the same file again replaces nothing that could be removed.
+    expect(narrations.save(n('Hindi', 'story_1_00000000000000a2.wav'), 'English', later)).toBeNull();
+    expect(narrations.save(n('English', 'story_1_00000000000000b2.wav'), 'English', later)).toBe('story_1_00000000000000b1.wav');
+    expect(narrations.isReferenced('story_1_00000000000000b1.wav')).toBe(false);
+    expect(narrations.hasFile(id, 'story_1_00000000000000a2.wav')).toBe(true);
+    expect(narrations.removeAll(id, later).sort()).toEqual(['story_1_00000000000000a2.wav', 'story_1_00000000000000b2.wav']);
+    expect(stories.get(id)).toMatchObject({ audio_file: null, audio_duration_ms: null, narration_languages: '[]' });
+  });
 });

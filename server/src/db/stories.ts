@@ -25,6 +25,8 @@ export interface StoryRow {
   audio_file: string | null;
   audio_error: string | null;
   audio_duration_ms: number | null;
+  /** JSON array of the languages the story has a narration in. */
+  narration_languages: string;
   created_at: string;
   updated_at: string;
 }
@@ -53,6 +55,7 @@ const LIST_FIELDS = [
   'audio_progress',
   'audio_file',
   'audio_duration_ms',
+  'narration_languages',
   'created_at',
 ] as const satisfies readonly (keyof StoryRow)[];
 
@@ -72,6 +75,13 @@ const GENRES = `CASE
   WHEN NOT json_valid(s.genre_names) THEN json('[]')
   WHEN json_type(s.genre_names) != 'array' THEN json('[]')
   ELSE json((SELECT json_group_array(value) FROM json_each(s.genre_names) WHERE type = 'text'))
+END`;
+
+// The languages a story plays in: the texts of the stored array, nothing for anything else.
+const NARRATION_LANGUAGES = `CASE
+  WHEN NOT json_valid(s.narration_languages) THEN json('[]')
+  WHEN json_type(s.narration_languages) != 'array' THEN json('[]')
+  ELSE json((SELECT json_group_array(value) FROM json_each(s.narration_languages) WHERE type = 'text'))
 END`;
 
 // A story of a list page exactly as storyListJson (routes/story_json.ts) writes it, keys in the same
@@ -97,7 +107,8 @@ const LIST_ITEM_JSON = `json_object(
   'theme', s.theme,
   'audio_status', s.audio_status,
   'audio_progress', s.audio_progress,
-  'is_owner', ${jsonBoolean('s.owner_id IS @userId')}
+  'is_owner', ${jsonBoolean('s.owner_id IS @userId')},
+  'narration_languages', ${NARRATION_LANGUAGES}
 )`;
 
 export interface NewStory {
@@ -228,8 +239,7 @@ export class StoryStore {
       `SELECT COUNT(*) AS n FROM stories s WHERE ${SOURCE_FILTERS.community}`,
     );
     this._setAudio = db.prepare(
-      `UPDATE stories SET audio_status = @status, audio_progress = @progress, audio_file = @file,
-         audio_error = @error, audio_duration_ms = @durationMs, updated_at = @now WHERE id = @id`,
+      `UPDATE stories SET audio_status = @status, audio_progress = @progress, audio_error = @error, updated_at = @now WHERE id = @id`,
     );
     this._updateContent = db.prepare(
       `UPDATE stories SET title = @title, description = @description, script = @script, age_group = @ageGroup,
@@ -336,11 +346,8 @@ export class StoryStore {
     return this._countCommunity.get({ userId })!.n;
   }
 
-  setAudio(
-    id: number,
-    audio: { status: AudioStatus; progress: number; file: string | null; error: string | null; durationMs: number | null },
-    now: Date,
-  ): void {
+  /** The state of the story's narration job; its narrations themselves are kept by StoryNarrationStore. */
+  setAudioStatus(id: number, audio: { status: AudioStatus; progress: number; error: string | null }, now: Date): void {
     this._setAudio.run({ id, ...audio, now: now.toISOString() });
   }
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { STORY_SORTS, STORY_SOURCES, type StorySort, type StorySource } from '../db/stories.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
 import { BodyReader, parseId, queryText } from '../http/validation.js';
-import { removeMediaFile } from '../jobs/media_files.js';
+import { removeUnusedMediaFile } from '../jobs/media_files.js';
 import { findVoice } from '../narration/index.js';
 import {
   AGE_GROUPS,
@@ -230,15 +230,16 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
   app.get<{ Params: { id: string } }>('/api/story/:id/', async (request) => {
     const story = ctx.stories.getForReader(request.userId, parseId(request.params.id));
     if (!story) throw notFound();
-    return storyDetailJson(story, request.userId);
+    return storyDetailJson(story, request.userId, ctx.narrations.forStory(story.id));
   });
 
   app.delete<{ Params: { id: string } }>('/api/story/:id/', async (request, reply) => {
     const story = ctx.stories.get(parseId(request.params.id));
     if (!story || story.owner_id !== request.userId) throw notFound();
     ctx.runner.cancel(story.id);
+    const files = ctx.narrations.forStory(story.id).map((n) => n.audioFile);
     ctx.stories.delete(story.id);
-    removeMediaFile(ctx.settings.mediaDir, story.audio_file);
+    for (const file of files) removeUnusedMediaFile(ctx.settings.mediaDir, file, ctx.narrations);
     return reply.code(204).send();
   });
 
