@@ -79,8 +79,11 @@ export class TokenService {
     return this._sign({ typ: 'access' }, String(userId), ACCESS_AUDIENCE, this._accessTtl);
   }
 
-  /** The session an access token stands for; every access token names its own session (jti) so that it can be ended alone. */
-  async verifyAccess(token: string): Promise<TokenCheck<AccessSession>> {
+  /**
+   * The session an access token stands for; every access token names its own session (jti) so that it
+   * can be ended alone. Synchronous: every private request passes through here.
+   */
+  verifyAccess(token: string): TokenCheck<AccessSession> {
     const check = this._verify(token, ACCESS_AUDIENCE);
     if (!check.ok) return check;
     const { sub, jti, exp } = check.value;
