@@ -28,8 +28,8 @@ export type TokenCheck<T> = { ok: true; value: T } | { ok: false; reason: 'expir
 const INVALID = { ok: false, reason: 'invalid' } as const;
 const EXPIRED = { ok: false, reason: 'expired' } as const;
 
-// Tokens whose signature, issuer and audience were found good, kept by fast-jwt: every private
-// request repeats the check, and a parent's app sends the same token for up to an hour.
+// How many access tokens found good are kept, with their claims: every private request repeats the
+// check, and a parent's app sends the same token for up to an hour.
 const CHECKED_TOKENS_KEPT = 1000;
 
 type Claims = Record<string, unknown>;
@@ -49,32 +49,26 @@ export class TokenService {
   private readonly _accessTtl: number;
   private readonly _clock: Clock;
   private readonly _verifiers: ReadonlyMap<string, Verify>;
+  /** Access tokens whose signature, algorithm, issuer and audience were found good, by their exact text; oldest first. */
+  private readonly _checkedAccess = new Map<string, Readonly<Claims>>();
 
   constructor(signingKey: string, accessTtlSeconds: number, clock: Clock = () => new Date()) {
     if (signingKey.length < 32) throw new Error('The token signing key is too short');
     this._key = createSecretKey(Buffer.from(signingKey, 'utf8'));
     this._accessTtl = accessTtlSeconds;
     this._clock = clock;
-    // What is kept is only what a token's bytes decide. Its times (expiry, not-before) are checked
-    // on every call below against this service's clock, and revocation by the caller on every request.
-    const verifier = (audience: string, kept: number): Verify =>
+    const verifier = (audience: string): Verify =>
       createVerifier({
         key: signingKey,
         algorithms: ['HS256'],
         allowedIss: ISSUER,
         allowedAud: audience,
         requiredClaims: ['exp'],
+        // Times are checked below, against this service's clock.
         ignoreExpiration: true,
         ignoreNotBefore: true,
-        cache: kept,
-        cacheTTL: accessTtlSeconds * 1000,
       }) as Verify;
-    this._verifiers = new Map([
-      [ACCESS_AUDIENCE, verifier(ACCESS_AUDIENCE, CHECKED_TOKENS_KEPT)],
-      // Sign-in tokens are each checked once: nothing to keep.
-      [DEV_IDENTITY_AUDIENCE, verifier(DEV_IDENTITY_AUDIENCE, 0)],
-      [DEV_ACCESS_AUDIENCE, verifier(DEV_ACCESS_AUDIENCE, 0)],
-    ]);
+    this._verifiers = new Map([ACCESS_AUDIENCE, DEV_IDENTITY_AUDIENCE, DEV_ACCESS_AUDIENCE].map((a) => [a, verifier(a)]));
   }
 
   get accessTtlSeconds(): number {
@@ -85,8 +79,11 @@ export class TokenService {
     return this._sign({ typ: 'access' }, String(userId), ACCESS_AUDIENCE, this._accessTtl);
   }
 
-  /** The session an access token stands for; every access token names its own session (jti) so that it can be ended alone. */
-  async verifyAccess(token: string): Promise<TokenCheck<AccessSession>> {
+  /**
+   * The session an access token stands for; every access token names its own session (jti) so that it
+   * can be ended alone. Synchronous: every private request passes through here.
+   */
+  verifyAccess(token: string): TokenCheck<AccessSession> {
     const check = this._verify(token, ACCESS_AUDIENCE);
     if (!check.ok) return check;
     const { sub, jti, exp } = check.value;
@@ -131,13 +128,22 @@ export class TokenService {
    * Checks a compact HS256 token of this server: signature, algorithm, issuer and audience (fast-jwt,
    * synchronous), then its times. Expired means past `exp` (refused from that second on).
    */
-  private _verify(token: string, audience: string): TokenCheck<Claims> {
+  private _verify(token: string, audience: string): TokenCheck<Readonly<Claims>> {
     if (!COMPACT_JWS.test(token)) return INVALID;
-    let claims: Claims;
-    try {
-      claims = this._verifiers.get(audience)!(token);
-    } catch {
-      return INVALID;
+    // Only what a token's bytes decide is kept; its times are checked on every call, and whether its
+    // session was ended is the caller's check on every request.
+    const keep = audience === ACCESS_AUDIENCE;
+    let claims = keep ? this._checkedAccess.get(token) : undefined;
+    if (claims === undefined) {
+      try {
+        claims = Object.freeze(this._verifiers.get(audience)!(token));
+      } catch {
+        return INVALID;
+      }
+      if (keep) {
+        if (this._checkedAccess.size >= CHECKED_TOKENS_KEPT) this._checkedAccess.delete(this._checkedAccess.keys().next().value!);
+        this._checkedAccess.set(token, claims);
+      }
     }
     const { exp, nbf, iat } = claims;
     if (!isNumericDate(exp)) return INVALID;

@@ -155,7 +155,7 @@ describe('story lists', () => {
     ['languages stored with other values among them', { sql: `narration_languages = '["Hindi", 3, null]'` }],
     ['languages stored as text that is not JSON', { sql: `narration_languages = 'Hindi'` }],
     ['genres stored empty', { sql: `genre_names = ''` }],
-    ['a title and description needing escapes', { story: { title: 'The "Quiet" \\ Owl\n\t\u0001✨', description: 'Line one\r\nline two </script> \u2028' } }],
+    ['a title and description needing escapes', { story: { title: '100% %s %d The "Quiet" \\ Owl\n\t\u0001✨', description: 'Line one\r\nline two </script> \u2028' } }],
     ['Devanagari text, an age group and a language', { story: { title: 'चाँद की कहानी', description: 'नींद', language: 'Hindi', ageGroup: '6_10', theme: 'stars' } }],
     ['a sort order', { story: { sortOrder: 7 } }],
     ['shared with the community', { public: true }],

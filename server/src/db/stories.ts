@@ -65,51 +65,53 @@ export type ListStoryRow = Pick<ReaderStoryRow, (typeof LIST_FIELDS)[number] | '
 const LIST_COLUMNS = `${LIST_FIELDS.map((c) => `s.${c}`).join(', ')},
   (f.user_id IS NOT NULL) AS is_favorite, (r.user_id IS NOT NULL) AS is_read`;
 
-const jsonBoolean = (condition: string) => `CASE WHEN ${condition} THEN json('true') ELSE json('false') END`;
+const jsonBoolean = (condition: string) => `CASE WHEN ${condition} THEN 'true' ELSE 'false' END`;
 // The narration's length when there is one, else the words read at 130 a minute; at least a minute.
 const MINUTES = `max(1, CAST((CASE WHEN s.audio_duration_ms > 0 THEN s.audio_duration_ms / 60000.0 ELSE s.word_count / 130.0 END) + 0.5 AS INTEGER))`;
-// The texts of the stored array, in order; nothing for anything else. json() marks the subquery's
-// text as JSON, so that it goes in as an array and not as a string.
+// The texts of the stored array, in order; nothing for anything else.
 const GENRES = `CASE
-  WHEN s.genre_names = '[]' THEN json('[]')
-  WHEN NOT json_valid(s.genre_names) THEN json('[]')
-  WHEN json_type(s.genre_names) != 'array' THEN json('[]')
-  ELSE json((SELECT json_group_array(value) FROM json_each(s.genre_names) WHERE type = 'text'))
+  WHEN s.genre_names = '[]' THEN '[]'
+  WHEN NOT json_valid(s.genre_names) THEN '[]'
+  WHEN json_type(s.genre_names) != 'array' THEN '[]'
+  ELSE (SELECT json_group_array(value) FROM json_each(s.genre_names) WHERE type = 'text')
 END`;
 
 // The languages a story plays in: the texts of the stored array, nothing for anything else.
 const NARRATION_LANGUAGES = `CASE
-  WHEN NOT json_valid(s.narration_languages) THEN json('[]')
-  WHEN json_type(s.narration_languages) != 'array' THEN json('[]')
-  ELSE json((SELECT json_group_array(value) FROM json_each(s.narration_languages) WHERE type = 'text'))
+  WHEN NOT json_valid(s.narration_languages) THEN '[]'
+  WHEN json_type(s.narration_languages) != 'array' THEN '[]'
+  ELSE (SELECT json_group_array(value) FROM json_each(s.narration_languages) WHERE type = 'text')
 END`;
 
 // A story of a list page exactly as storyListJson (routes/story_json.ts) writes it, keys in the same
 // order, but written by SQLite: a page then goes out as the text SQLite made, where reading each row
 // into objects, reshaping and writing them again cost more than all the rest of the request.
-const LIST_ITEM_JSON = `json_object(
-  'id', s.id,
-  'title', s.title,
-  'description', s.description,
-  'duration_minutes', ${MINUTES},
-  'duration_display', ${MINUTES} || ' min',
-  'genre_names', ${GENRES},
-  'is_community', ${jsonBoolean('s.is_fn_original = 0 AND s.owner_id IS NOT @userId')},
-  'is_favorite', ${jsonBoolean('f.user_id IS NOT NULL')},
-  'is_public', ${jsonBoolean('s.is_public = 1')},
-  'is_fn_original', ${jsonBoolean('s.is_fn_original = 1')},
-  'is_read', ${jsonBoolean('r.user_id IS NOT NULL')},
-  'sort_order', s.sort_order,
-  'language', s.language,
-  'audio_url', CASE WHEN s.audio_file IS NULL THEN NULL ELSE '/media/' || s.audio_file END,
-  'created_at', s.created_at,
-  'age_group', s.age_group,
-  'theme', s.theme,
-  'audio_status', s.audio_status,
-  'audio_progress', s.audio_progress,
-  'is_owner', ${jsonBoolean('s.owner_id IS @userId')},
-  'narration_languages', ${NARRATION_LANGUAGES}
-)`;
+// Each value is JSON text (json_quote and the expressions above never give NULL).
+const LIST_ITEM: ReadonlyArray<readonly [key: string, json: string]> = [
+  ['id', 'json_quote(s.id)'],
+  ['title', 'json_quote(s.title)'],
+  ['description', 'json_quote(s.description)'],
+  ['duration_minutes', `json_quote(${MINUTES})`],
+  ['duration_display', `json_quote(${MINUTES} || ' min')`],
+  ['genre_names', GENRES],
+  ['is_community', jsonBoolean('s.is_fn_original = 0 AND s.owner_id IS NOT @userId')],
+  ['is_favorite', jsonBoolean('f.user_id IS NOT NULL')],
+  ['is_public', jsonBoolean('s.is_public = 1')],
+  ['is_fn_original', jsonBoolean('s.is_fn_original = 1')],
+  ['is_read', jsonBoolean('r.user_id IS NOT NULL')],
+  ['sort_order', 'json_quote(s.sort_order)'],
+  ['language', 'json_quote(s.language)'],
+  ['audio_url', `json_quote(CASE WHEN s.audio_file IS NULL THEN NULL ELSE '/media/' || s.audio_file END)`],
+  ['created_at', 'json_quote(s.created_at)'],
+  ['age_group', 'json_quote(s.age_group)'],
+  ['theme', 'json_quote(s.theme)'],
+  ['audio_status', 'json_quote(s.audio_status)'],
+  ['audio_progress', 'json_quote(s.audio_progress)'],
+  ['is_owner', jsonBoolean('s.owner_id IS @userId')],
+  ['narration_languages', NARRATION_LANGUAGES],
+];
+// One format() call writes the whole object in one go (json_object or || cost a good part more).
+const LIST_ITEM_JSON = `format('{${LIST_ITEM.map(([key]) => `"${key}":%s`).join(',')}}', ${LIST_ITEM.map(([, json]) => json).join(', ')})`;
 
 export interface NewStory {
   ownerId: number | null;
