@@ -13,6 +13,7 @@ import { UserStore } from './db/users.js';
 import { WrittenStoryStore } from './db/written_stories.js';
 import { HttpError } from './http/errors.js';
 import { NarrationRunner } from './jobs/narration_runner.js';
+import { createMediaStore, type MediaStore } from './media_store/index.js';
 import { NarrationTextError, StoryTranslator, fillNarrationPages, narrationPages } from './jobs/story_translation.js';
 import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
 import { appVersionRoutes } from './routes/app_version.js';
@@ -42,6 +43,8 @@ export interface AppDependencies {
   originals?: readonly OriginalStory[];
   /** An open database; otherwise `settings.databasePath` is opened (and closed with the app). */
   db?: Db;
+  /** Where narration files are kept; by default the object store of `settings.mediaS3`, else the media folder. */
+  media?: MediaStore;
 }
 
 /** Builds the server: routes, database, identity, narration runner. Listening is left to the caller. */
@@ -94,6 +97,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
       modelName: settings.modelName ?? undefined,
       log: (message) => app.log.warn(message),
     });
+  const media = deps.media ?? createMediaStore(settings);
   const stories = new StoryStore(db);
   const narrations = new StoryNarrationStore(db);
   const jobs = new NarrationJobStore(db);
@@ -113,7 +117,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
           speechApiKey: settings.speechApiKey ?? undefined,
           speechModel: settings.speechModel ?? undefined,
         })),
-    mediaDir: settings.mediaDir,
+    media,
     log: app.log,
     maxAttempts: settings.narrationMaxAttempts,
     clock,
@@ -139,6 +143,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     verifier,
     writer,
     runner,
+    media,
     originals,
     clock,
     log: app.log,
@@ -225,6 +230,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   });
   app.addHook('onClose', async () => {
     await runner.close();
+    if (!deps.media) await media.close();
     if (!deps.db) db.close();
   });
 

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(
-    { identityMode: settings.identityMode, database: settings.databasePath, app: settings.staticDir },
+    { identityMode: settings.identityMode, database: settings.databasePath, media: app.fablenook.media.description, app: settings.staticDir },
     `Fablenook server ready on port ${settings.port}`,
   );
 }

@@ -14,6 +14,8 @@ export interface Settings {
   dataDir: string;
   databasePath: string;
   mediaDir: string;
+  /** The object store narration files go to instead of `mediaDir`; null keeps them in the folder. */
+  mediaS3: MediaS3Settings | null;
   identityMode: IdentityMode;
   /** The development sign-in answers clients on other machines too (off: loopback only). */
   devIdentityOnNetwork: boolean;
@@ -49,6 +51,17 @@ export interface Settings {
   speechBaseUrl: string | null;
   speechApiKey: string | null;
   speechModel: string | null;
+}
+
+/** An S3-compatible bucket for narration files (`MEDIA_S3_*`). The secret key is never logged. */
+export interface MediaS3Settings {
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  /** Not enumerable, so that printing or serialising the settings never shows it. */
+  readonly secretAccessKey: string;
+  forcePathStyle: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -92,6 +105,51 @@ function path(env: Env, key: string, fallback: string, base: string): string {
   const raw = text(env, key);
   if (raw === null) return fallback;
   return isAbsolute(raw) ? raw : resolve(base, raw);
+}
+
+const MEDIA_S3_KEYS = [
+  'MEDIA_S3_ENDPOINT',
+  'MEDIA_S3_BUCKET',
+  'MEDIA_S3_REGION',
+  'MEDIA_S3_ACCESS_KEY_ID',
+  'MEDIA_S3_SECRET_ACCESS_KEY',
+  'MEDIA_S3_FORCE_PATH_STYLE',
+] as const;
+
+/** The object store for narrations, or null when no `MEDIA_S3_*` setting is given. */
+function mediaS3(env: Env): MediaS3Settings | null {
+  if (MEDIA_S3_KEYS.every((key) => text(env, key) === null)) return null;
+  const bucket = text(env, 'MEDIA_S3_BUCKET');
+  if (bucket === null) throw new SettingsError('MEDIA_S3_BUCKET is needed when any MEDIA_S3_* setting is given');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new SettingsError('MEDIA_S3_BUCKET must be a bucket name (3-63 lower-case letters, digits, dots and hyphens)');
+  }
+  const endpoint = text(env, 'MEDIA_S3_ENDPOINT');
+  if (endpoint !== null) {
+    let url: URL | null = null;
+    try {
+      url = new URL(endpoint);
+    } catch {
+      // reported below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.username !== '' || url.password !== '') {
+      throw new SettingsError('MEDIA_S3_ENDPOINT must be an http:// or https:// address without credentials in it');
+    }
+  }
+  const accessKeyId = text(env, 'MEDIA_S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'MEDIA_S3_SECRET_ACCESS_KEY');
+  if (accessKeyId === null || secretAccessKey === null) {
+    throw new SettingsError('MEDIA_S3_ACCESS_KEY_ID and MEDIA_S3_SECRET_ACCESS_KEY are both needed for the object store');
+  }
+  const settings = {
+    endpoint,
+    bucket,
+    region: text(env, 'MEDIA_S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    forcePathStyle: flag(env, 'MEDIA_S3_FORCE_PATH_STYLE', false),
+  };
+  Object.defineProperty(settings, 'secretAccessKey', { value: secretAccessKey, enumerable: false });
+  return settings as MediaS3Settings;
 }
 
 interface StoredSecrets {
@@ -163,6 +221,7 @@ export function loadSettings(env: Env = process.env, options: { createSecrets?: 
     dataDir,
     databasePath: path(env, 'DATABASE_PATH', join(dataDir, 'fablenook.db'), cwd),
     mediaDir: path(env, 'MEDIA_DIR', join(dataDir, 'media'), cwd),
+    mediaS3: mediaS3(env),
     identityMode: identity,
     devIdentityOnNetwork: flag(env, 'DEV_IDENTITY_ON_NETWORK', false),
     googleClientIds,

@@ -33,13 +33,49 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
  */
 const noBody = (): Readable => Readable.from([]);
 
-/** Sends a file that the caller has already checked, honouring a single byte range. */
-export function sendFile(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  path: string,
-  options: { contentType: string; cacheControl: string; downloadName?: string },
-): FastifyReply {
+export interface SendOptions {
+  contentType: string;
+  cacheControl: string;
+  downloadName?: string;
+}
+
+/** Bytes to send, wherever they are kept: their length and time, and a way to read all or part of them. */
+export interface ByteSource {
+  size: number;
+  modified: Date;
+  /** The bytes (only `range` of them when given); null when they are gone after all. */
+  open(range: ByteRange | null): Promise<Readable | null>;
+}
+
+/** Sends bytes that the caller has already checked, honouring a single byte range. */
+export async function sendBytes(request: FastifyRequest, reply: FastifyReply, source: ByteSource, options: SendOptions): Promise<FastifyReply> {
+  const { size } = source;
+  const range = parseRange(request.headers.range, size);
+  // HEAD answers from the length alone; only a GET reads the bytes.
+  const body = request.method === 'HEAD' || range === 'unsatisfiable' ? noBody() : await source.open(range);
+  if (body === null) throw notFound();
+  reply.header('Accept-Ranges', 'bytes');
+  reply.header('Content-Type', options.contentType);
+  reply.header('Cache-Control', options.cacheControl);
+  reply.header('Last-Modified', source.modified.toUTCString());
+  if (options.downloadName) reply.header('Content-Disposition', `attachment; filename="${options.downloadName}"`);
+
+  if (range === 'unsatisfiable') {
+    reply.header('Content-Range', `bytes */${size}`);
+    reply.header('Content-Type', 'application/json; charset=utf-8');
+    return reply.code(416).send({ detail: 'Requested range not satisfiable.' });
+  }
+  if (range === null) {
+    reply.header('Content-Length', String(size));
+    return reply.code(200).send(body);
+  }
+  reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
+  reply.header('Content-Length', String(range.end - range.start + 1));
+  return reply.code(206).send(body);
+}
+
+/** Sends a file of this machine that the caller has already checked, honouring a single byte range. */
+export function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, options: SendOptions): Promise<FastifyReply> {
   let size: number;
   let modified: Date;
   try {
@@ -51,25 +87,7 @@ export function sendFile(
     if (error instanceof HttpError) throw error;
     throw notFound();
   }
-  reply.header('Accept-Ranges', 'bytes');
-  reply.header('Content-Type', options.contentType);
-  reply.header('Cache-Control', options.cacheControl);
-  reply.header('Last-Modified', modified.toUTCString());
-  if (options.downloadName) reply.header('Content-Disposition', `attachment; filename="${options.downloadName}"`);
-
-  const range = parseRange(request.headers.range, size);
-  if (range === 'unsatisfiable') {
-    reply.header('Content-Range', `bytes */${size}`);
-    reply.header('Content-Type', 'application/json; charset=utf-8');
-    return reply.code(416).send({ detail: 'Requested range not satisfiable.' });
-  }
-  if (range === null) {
-    reply.header('Content-Length', String(size));
-    if (request.method === 'HEAD') return reply.code(200).send(noBody());
-    return reply.code(200).send(createReadStream(path));
-  }
-  reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
-  reply.header('Content-Length', String(range.end - range.start + 1));
-  if (request.method === 'HEAD') return reply.code(206).send(noBody());
-  return reply.code(206).send(createReadStream(path, { start: range.start, end: range.end }));
+  const open = async (range: ByteRange | null): Promise<Readable> =>
+    range === null ? createReadStream(path) : createReadStream(path, { start: range.start, end: range.end });
+  return sendBytes(request, reply, { size, modified, open }, options);
 }

@@ -1,6 +1,6 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import type { StoryNarrationStore } from '../db/story_narrations.js';
+import type { MediaStore } from '../media_store/index.js';
 
 /** Narration files are named story_{id}_{hex}.wav; nothing else is ever served or removed. */
 export const MEDIA_FILE_PATTERN = /^story_([1-9]\d{0,15})_([0-9a-f]{12,64})\.wav$/;
@@ -9,12 +9,22 @@ export function isMediaFileName(name: string): boolean {
   return MEDIA_FILE_PATTERN.test(name);
 }
 
-export function removeMediaFile(mediaDir: string, name: string | null): void {
-  if (name === null || !isMediaFileName(name)) return;
-  rmSync(join(mediaDir, name), { force: true });
-}
-
-/** Removes a narration file once no narration plays it any more. */
-export function removeUnusedMediaFile(mediaDir: string, name: string | null, narrations: StoryNarrationStore): void {
-  if (name !== null && !narrations.isReferenced(name)) removeMediaFile(mediaDir, name);
+/**
+ * Removes a narration file once no narration plays it any more. Whether it is still played is
+ * decided at once, before anything is awaited (callers may be inside a transaction). A file that
+ * cannot be removed is logged and left: the narration is already gone, and an orphan file harms
+ * nobody, so this never fails.
+ */
+export async function removeUnusedMediaFile(
+  media: MediaStore,
+  name: string | null,
+  narrations: StoryNarrationStore,
+  log: Pick<FastifyBaseLogger, 'warn'>,
+): Promise<void> {
+  if (name === null || !isMediaFileName(name) || narrations.isReferenced(name)) return;
+  try {
+    await media.remove(name);
+  } catch (error) {
+    log.warn({ err: error, file: name }, 'could not remove a narration file');
+  }
 }

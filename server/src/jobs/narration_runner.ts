@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { NarrationJobRow, NarrationJobStore, QueueHead } from '../db/narration_jobs.js';
 import type { StoryRow, StoryStore } from '../db/stories.js';
 import type { StoryNarrationStore } from '../db/story_narrations.js';
 import { WavFileSink, type SpeechEngine, type WordStarts } from '../narration/index.js';
 import { pagesOfScript } from '../routes/story_json.js';
+import type { MediaStore } from '../media_store/index.js';
 import { removeUnusedMediaFile } from './media_files.js';
 import { NarrationTextError, storyLanguage } from './story_translation.js';
 
@@ -19,7 +18,8 @@ export interface NarrationRunnerOptions {
   narrations: StoryNarrationStore;
   /** Created on the first job, so that start-up does not wait for the speech engine. */
   engine: () => SpeechEngine;
-  mediaDir: string;
+  /** Where finished narrations go (made into a local file of its `partPath` first). */
+  media: MediaStore;
   log: FastifyBaseLogger;
   maxAttempts: number;
   clock?: () => Date;
@@ -68,7 +68,6 @@ export class NarrationRunner {
   constructor(options: NarrationRunnerOptions) {
     this._o = options;
     this._clock = options.clock ?? (() => new Date());
-    mkdirSync(options.mediaDir, { recursive: true });
   }
 
   /** Recovers jobs interrupted by a stop, then works through the queue in the background. */
@@ -76,9 +75,7 @@ export class NarrationRunner {
     if (this._started) return;
     this._started = true;
     // Partial files a stop left behind.
-    for (const name of readdirSync(this._o.mediaDir)) {
-      if (name.startsWith('.') && name.endsWith('.part')) rmSync(join(this._o.mediaDir, name), { force: true });
-    }
+    this._o.media.clearPartials();
     const now = this._clock();
     for (const job of this._o.jobs.interrupted()) {
       if (job.attempts < this._o.maxAttempts) {
@@ -201,7 +198,7 @@ export class NarrationRunner {
       if (!this._engine) this._engine = this._o.engine();
       const fileName = `story_${job.story_id}_${randomBytes(8).toString('hex')}.wav`;
       // The audio goes to its file as it is made: memory stays flat whatever the story's length.
-      const sink = WavFileSink.create(join(this._o.mediaDir, `.${fileName}.part`));
+      const sink = WavFileSink.create(this._o.media.partPath(fileName));
       let durationMs: number;
       let starts: WordStarts;
       try {
@@ -217,11 +214,12 @@ export class NarrationRunner {
         await sink.discard();
         throw error;
       }
-      renameSync(sink.path, join(this._o.mediaDir, fileName));
+      // Into the store (a rename in the folder, an upload to an object store); the local file goes either way.
+      await this._o.media.put(fileName, sink.path, current.abort.signal);
       const latest = this._o.stories.get(job.story_id);
       const stillWanted = this._o.jobs.get(job.id)?.status === 'running';
       if (!latest || !stillWanted) {
-        removeUnusedMediaFile(this._o.mediaDir, fileName, this._o.narrations);
+        await removeUnusedMediaFile(this._o.media, fileName, this._o.narrations, this._o.log);
         return;
       }
       // Only the narration in this language is replaced; the story's others stay.
@@ -238,7 +236,7 @@ export class NarrationRunner {
         this._clock(),
       );
       this._o.stories.setAudioStatus(job.story_id, { status: 'done', progress: 100, error: null }, this._clock());
-      removeUnusedMediaFile(this._o.mediaDir, replaced, this._o.narrations);
+      await removeUnusedMediaFile(this._o.media, replaced, this._o.narrations, this._o.log);
       this._o.jobs.finish(job.id, 'done', null, this._clock());
       this._o.log.info({ jobId: job.id, storyId: job.story_id, durationMs }, 'narration done');
     } catch (error) {

@@ -78,7 +78,7 @@ export function audioRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Every language's narration goes; a file goes only once nothing plays it.
     const files = ctx.narrations.removeAll(story.id, ctx.clock());
     ctx.stories.setAudioStatus(story.id, { status: 'idle', progress: 0, error: null }, ctx.clock());
-    for (const file of files) removeUnusedMediaFile(ctx.settings.mediaDir, file, ctx.narrations);
+    for (const file of files) await removeUnusedMediaFile(ctx.media, file, ctx.narrations, ctx.log);
     return { detail: 'Audio deleted.' };
   });
 }

@@ -33,7 +33,7 @@ export function seedOriginals(ctx: AppContext): void {
         if (stored.fingerprint !== content.fingerprint) {
           ctx.runner.cancel(stored.id);
           ctx.stories.setAudioStatus(stored.id, { status: 'idle', progress: 0, error: null }, now);
-          for (const file of ctx.narrations.removeAll(stored.id, now)) removeUnusedMediaFile(ctx.settings.mediaDir, file, ctx.narrations);
+          for (const file of ctx.narrations.removeAll(stored.id, now)) void removeUnusedMediaFile(ctx.media, file, ctx.narrations, ctx.log);
         }
       }
     }

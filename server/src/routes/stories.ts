@@ -239,7 +239,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
     ctx.runner.cancel(story.id);
     const files = ctx.narrations.forStory(story.id).map((n) => n.audioFile);
     ctx.stories.delete(story.id);
-    for (const file of files) removeUnusedMediaFile(ctx.settings.mediaDir, file, ctx.narrations);
+    for (const file of files) await removeUnusedMediaFile(ctx.media, file, ctx.narrations, ctx.log);
     return reply.code(204).send();
   });
 

@@ -1,0 +1,183 @@
+import {
+  AbortMultipartUploadCommand,
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+  UploadPartCommand,
+} from '@aws-sdk/client-s3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { open, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { checkMediaName, mediaContentType, type ByteRange, type MediaStore, type StoredMedia } from './media_store.js';
+
+export interface S3MediaOptions {
+  /** Address of an S3-compatible service; null for the provider's own (AWS). */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path (`host/bucket/key`) rather than the host name, as most self-hosted stores want. */
+  forcePathStyle: boolean;
+  /** Files larger than this go up in parts of this size (S3 takes no part under 5 MiB but the last). */
+  partSize?: number;
+}
+
+const DEFAULT_PART_SIZE = 8 * 1024 * 1024;
+
+const isNotFound = (error: unknown): boolean =>
+  error instanceof S3ServiceException &&
+  (error.$metadata.httpStatusCode === 404 || error.name === 'NotFound' || error.name === 'NoSuchKey');
+
+/**
+ * Narration files in a bucket of an S3-compatible object store, so that every instance of the
+ * server sees the same ones. Narrations are still made into local files, in a folder of this
+ * process's own (so that several processes on one machine never clear each other's), and go
+ * up once finished.
+ */
+export class S3MediaStore implements MediaStore {
+  readonly description: string;
+  readonly workDir: string;
+  private readonly _client: S3Client;
+  private readonly _bucket: string;
+  private readonly _partSize: number;
+
+  constructor(options: S3MediaOptions) {
+    this._bucket = options.bucket;
+    this._partSize = options.partSize ?? DEFAULT_PART_SIZE;
+    this._client = new S3Client({
+      region: options.region,
+      ...(options.endpoint ? { endpoint: options.endpoint } : {}),
+      forcePathStyle: options.forcePathStyle,
+      credentials: { accessKeyId: options.accessKeyId, secretAccessKey: options.secretAccessKey },
+      // Checksums only where the protocol demands them: many S3-compatible stores refuse the newer trailers.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+      maxAttempts: 3,
+      // A store that stops answering fails the request instead of holding a narration or a player for ever.
+      requestHandler: { connectionTimeout: 10_000, requestTimeout: 120_000 },
+    });
+    this.workDir = mkdtempSync(join(tmpdir(), 'fablenook-narration-'));
+    this.description = `s3://${options.bucket}${options.endpoint ? ` at ${new URL(options.endpoint).origin}` : ''}`;
+  }
+
+  partPath(name: string): string {
+    return join(this.workDir, `.${checkMediaName(name)}.part`);
+  }
+
+  // The work folder is this process's own and new: nothing of another run is in it.
+  clearPartials(): void {}
+
+  async put(name: string, file: string, signal?: AbortSignal): Promise<void> {
+    const key = checkMediaName(name);
+    try {
+      const { size } = await stat(file);
+      if (size <= this._partSize) {
+        const body = await readFile(file);
+        await this._client.send(
+          new PutObjectCommand({ Bucket: this._bucket, Key: key, Body: body, ContentLength: body.length, ContentType: mediaContentType(key) }),
+          { abortSignal: signal },
+        );
+      } else {
+        await this._putInParts(key, file, size, signal);
+      }
+    } finally {
+      await rm(file, { force: true });
+    }
+  }
+
+  /** A multipart upload read from the file one part at a time, so memory holds one part at most. */
+  private async _putInParts(key: string, file: string, size: number, signal?: AbortSignal): Promise<void> {
+    const created = await this._client.send(
+      new CreateMultipartUploadCommand({ Bucket: this._bucket, Key: key, ContentType: mediaContentType(key) }),
+      { abortSignal: signal },
+    );
+    const uploadId = created.UploadId;
+    if (!uploadId) throw new Error('The object store started no upload');
+    const handle = await open(file, 'r');
+    try {
+      const parts: Array<{ ETag: string; PartNumber: number }> = [];
+      const buffer = Buffer.alloc(this._partSize);
+      for (let offset = 0, number = 1; offset < size; offset += this._partSize, number++) {
+        const length = Math.min(this._partSize, size - offset);
+        const { bytesRead } = await handle.read(buffer, 0, length, offset);
+        if (bytesRead !== length) throw new Error('The narration file changed while it was uploaded');
+        const body = buffer.subarray(0, length);
+        const uploaded = await this._client.send(
+          new UploadPartCommand({ Bucket: this._bucket, Key: key, UploadId: uploadId, PartNumber: number, Body: body, ContentLength: length }),
+          { abortSignal: signal },
+        );
+        if (!uploaded.ETag) throw new Error('The object store did not confirm a part');
+        parts.push({ ETag: uploaded.ETag, PartNumber: number });
+      }
+      await this._client.send(
+        new CompleteMultipartUploadCommand({ Bucket: this._bucket, Key: key, UploadId: uploadId, MultipartUpload: { Parts: parts } }),
+        { abortSignal: signal },
+      );
+    } catch (error) {
+      // Parts of an unfinished upload are kept (and billed) until it is aborted.
+      await this._client.send(new AbortMultipartUploadCommand({ Bucket: this._bucket, Key: key, UploadId: uploadId })).catch(() => undefined);
+      throw error;
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async stat(name: string): Promise<StoredMedia | null> {
+    try {
+      const head = await this._client.send(new HeadObjectCommand({ Bucket: this._bucket, Key: checkMediaName(name) }));
+      return { size: head.ContentLength ?? 0, modified: head.LastModified ?? new Date(0) };
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async open(name: string, range: ByteRange | null): Promise<Readable | null> {
+    try {
+      const object = await this._client.send(
+        new GetObjectCommand({
+          Bucket: this._bucket,
+          Key: checkMediaName(name),
+          // Always a closed range: the server has already worked out suffixes and ends past the file.
+          ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}),
+        }),
+      );
+      const body = object.Body;
+      if (body instanceof Readable) return body;
+      if (!body) return Readable.from([]);
+      return Readable.fromWeb(body.transformToWebStream() as Parameters<typeof Readable.fromWeb>[0]);
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    await this._client.send(new DeleteObjectCommand({ Bucket: this._bucket, Key: checkMediaName(name) }));
+  }
+
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    let token: string | undefined;
+    do {
+      const page = await this._client.send(new ListObjectsV2Command({ Bucket: this._bucket, ContinuationToken: token }));
+      for (const entry of page.Contents ?? []) if (entry.Key) names.push(entry.Key);
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+    return names;
+  }
+
+  async close(): Promise<void> {
+    this._client.destroy();
+    rmSync(this.workDir, { recursive: true, force: true });
+  }
+}
