@@ -1,5 +1,5 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { checkMediaName, type ByteRange, type MediaStore, type StoredMedia } from './media_store.js';
@@ -59,10 +59,6 @@ export class LocalMediaStore implements MediaStore {
 
   async remove(name: string): Promise<void> {
     await rm(join(this.dir, checkMediaName(name)), { force: true });
-  }
-
-  async list(): Promise<string[]> {
-    return (await readdir(this.dir)).filter((name) => !name.startsWith('.'));
   }
 
   async close(): Promise<void> {}

@@ -30,8 +30,6 @@ export interface MediaStore {
   open(name: string, range: ByteRange | null): Promise<Readable | null>;
   /** Removes a stored file; removing one that is not there is not an error. */
   remove(name: string): Promise<void>;
-  /** Names of every stored file. */
-  list(): Promise<string[]>;
   close(): Promise<void>;
 }
 

@@ -5,7 +5,6 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
-  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
@@ -163,17 +162,6 @@ export class S3MediaStore implements MediaStore {
 
   async remove(name: string): Promise<void> {
     await this._client.send(new DeleteObjectCommand({ Bucket: this._bucket, Key: checkMediaName(name) }));
-  }
-
-  async list(): Promise<string[]> {
-    const names: string[] = [];
-    let token: string | undefined;
-    do {
-      const page = await this._client.send(new ListObjectsV2Command({ Bucket: this._bucket, ContinuationToken: token }));
-      for (const entry of page.Contents ?? []) if (entry.Key) names.push(entry.Key);
-      token = page.IsTruncated ? page.NextContinuationToken : undefined;
-    } while (token);
-    return names;
   }
 
   async close(): Promise<void> {
