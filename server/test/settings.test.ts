@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inspect } from 'node:util';
 import { loadSettings, repoRoot, SettingsError } from '../src/settings.js';
 
 const dirs: string[] = [];
@@ -74,5 +75,54 @@ describe('settings', () => {
     [{ PUBLIC_BASE_URL: 'stories.example.org/path' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), ...env })).toThrow(SettingsError);
+  });
+
+  const S3 = {
+    MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000',
+    MEDIA_S3_BUCKET: 'fablenook-media',
+    MEDIA_S3_ACCESS_KEY_ID: 'media-key',
+    MEDIA_S3_SECRET_ACCESS_KEY: 'media-secret-do-not-show',
+  };
+
+  it('keeps narrations in the media folder without object store settings', () => {
+    expect(loadSettings({ DATA_DIR: tempDir() }).mediaS3).toBeNull();
+    expect(loadSettings({ DATA_DIR: tempDir(), MEDIA_S3_BUCKET: '  ' }).mediaS3).toBeNull();
+  });
+
+  it('reads the object store settings, with a default region and virtual-host addressing', () => {
+    const s = loadSettings({ DATA_DIR: tempDir(), ...S3 }).mediaS3;
+    expect(s).toMatchObject({ endpoint: 'http://127.0.0.1:9000', bucket: 'fablenook-media', region: 'us-east-1', accessKeyId: 'media-key', forcePathStyle: false });
+    expect(s?.secretAccessKey).toBe('media-secret-do-not-show');
+    const styled = loadSettings({ DATA_DIR: tempDir(), ...S3, MEDIA_S3_REGION: 'eu-central-1', MEDIA_S3_FORCE_PATH_STYLE: 'true' }).mediaS3;
+    expect(styled).toMatchObject({ region: 'eu-central-1', forcePathStyle: true });
+    expect(loadSettings({ DATA_DIR: tempDir(), ...S3, MEDIA_S3_ENDPOINT: '' }).mediaS3?.endpoint).toBeNull();
+  });
+
+  it('never shows the object store secret when the settings are printed or serialised', () => {
+    const s = loadSettings({ DATA_DIR: tempDir(), ...S3 });
+    expect(JSON.stringify(s)).not.toContain('media-secret-do-not-show');
+    expect(inspect(s, { depth: 5 })).not.toContain('media-secret-do-not-show');
+    expect(JSON.stringify(s)).toContain('fablenook-media');
+  });
+
+  it.each([
+    [{ MEDIA_S3_BUCKET: undefined }, 'MEDIA_S3_BUCKET is needed'],
+    [{ MEDIA_S3_BUCKET: 'Has_Capitals' }, 'MEDIA_S3_BUCKET must be a bucket name'],
+    [{ MEDIA_S3_ENDPOINT: 'ftp://files.example.org' }, 'MEDIA_S3_ENDPOINT must be an http:// or https:// address'],
+    [{ MEDIA_S3_ENDPOINT: 'not an address' }, 'MEDIA_S3_ENDPOINT must be an http:// or https:// address'],
+    [{ MEDIA_S3_ENDPOINT: 'https://user:media-secret-do-not-show@s3.example.org' }, 'without credentials'],
+    [{ MEDIA_S3_ACCESS_KEY_ID: undefined }, 'MEDIA_S3_ACCESS_KEY_ID and MEDIA_S3_SECRET_ACCESS_KEY are both needed'],
+    [{ MEDIA_S3_SECRET_ACCESS_KEY: undefined }, 'MEDIA_S3_ACCESS_KEY_ID and MEDIA_S3_SECRET_ACCESS_KEY are both needed'],
+    [{ MEDIA_S3_FORCE_PATH_STYLE: 'perhaps' }, 'MEDIA_S3_FORCE_PATH_STYLE must be true or false'],
+  ])('refuses object store settings %j, saying why and showing no secret', (change, message) => {
+    let error: unknown;
+    try {
+      loadSettings({ DATA_DIR: tempDir(), ...S3, ...change });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as Error).message).toContain(message);
+    expect((error as Error).message).not.toContain('media-secret-do-not-show');
   });
 });

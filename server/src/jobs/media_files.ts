@@ -18,7 +18,7 @@ export function isMediaFileName(name: string): boolean {
 export async function removeUnusedMediaFile(
   media: MediaStore,
   name: string | null,
-  narrations: StoryNarrationStore,
+  narrations: Pick<StoryNarrationStore, 'isReferenced'>,
   log: Pick<FastifyBaseLogger, 'warn'>,
 ): Promise<void> {
   if (name === null || !isMediaFileName(name) || narrations.isReferenced(name)) return;

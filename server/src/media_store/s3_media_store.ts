@@ -1,16 +1,6 @@
-import {
-  AbortMultipartUploadCommand,
-  CompleteMultipartUploadCommand,
-  CreateMultipartUploadCommand,
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  S3ServiceException,
-  UploadPartCommand,
-} from '@aws-sdk/client-s3';
+import type * as Sdk from '@aws-sdk/client-s3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { open, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,9 +22,13 @@ export interface S3MediaOptions {
 
 const DEFAULT_PART_SIZE = 8 * 1024 * 1024;
 
-const isNotFound = (error: unknown): boolean =>
-  error instanceof S3ServiceException &&
-  (error.$metadata.httpStatusCode === 404 || error.name === 'NotFound' || error.name === 'NoSuchKey');
+// Loaded only when an object store is configured: the media folder needs none of its 25 MB or its start-up time.
+const loadSdk = (): typeof Sdk => createRequire(import.meta.url)('@aws-sdk/client-s3') as typeof Sdk;
+
+const isNotFound = (error: unknown): boolean => {
+  const failure = error as { name?: string; $metadata?: { httpStatusCode?: number } } | null;
+  return failure?.$metadata?.httpStatusCode === 404 || failure?.name === 'NotFound' || failure?.name === 'NoSuchKey';
+};
 
 /**
  * Narration files in a bucket of an S3-compatible object store, so that every instance of the
@@ -45,14 +39,15 @@ const isNotFound = (error: unknown): boolean =>
 export class S3MediaStore implements MediaStore {
   readonly description: string;
   readonly workDir: string;
-  private readonly _client: S3Client;
+  private readonly _sdk = loadSdk();
+  private readonly _client: Sdk.S3Client;
   private readonly _bucket: string;
   private readonly _partSize: number;
 
   constructor(options: S3MediaOptions) {
     this._bucket = options.bucket;
     this._partSize = options.partSize ?? DEFAULT_PART_SIZE;
-    this._client = new S3Client({
+    this._client = new this._sdk.S3Client({
       region: options.region,
       ...(options.endpoint ? { endpoint: options.endpoint } : {}),
       forcePathStyle: options.forcePathStyle,
@@ -82,7 +77,7 @@ export class S3MediaStore implements MediaStore {
       if (size <= this._partSize) {
         const body = await readFile(file);
         await this._client.send(
-          new PutObjectCommand({ Bucket: this._bucket, Key: key, Body: body, ContentLength: body.length, ContentType: mediaContentType(key) }),
+          new this._sdk.PutObjectCommand({ Bucket: this._bucket, Key: key, Body: body, ContentLength: body.length, ContentType: mediaContentType(key) }),
           { abortSignal: signal },
         );
       } else {
@@ -96,7 +91,7 @@ export class S3MediaStore implements MediaStore {
   /** A multipart upload read from the file one part at a time, so memory holds one part at most. */
   private async _putInParts(key: string, file: string, size: number, signal?: AbortSignal): Promise<void> {
     const created = await this._client.send(
-      new CreateMultipartUploadCommand({ Bucket: this._bucket, Key: key, ContentType: mediaContentType(key) }),
+      new this._sdk.CreateMultipartUploadCommand({ Bucket: this._bucket, Key: key, ContentType: mediaContentType(key) }),
       { abortSignal: signal },
     );
     const uploadId = created.UploadId;
@@ -111,19 +106,19 @@ export class S3MediaStore implements MediaStore {
         if (bytesRead !== length) throw new Error('The narration file changed while it was uploaded');
         const body = buffer.subarray(0, length);
         const uploaded = await this._client.send(
-          new UploadPartCommand({ Bucket: this._bucket, Key: key, UploadId: uploadId, PartNumber: number, Body: body, ContentLength: length }),
+          new this._sdk.UploadPartCommand({ Bucket: this._bucket, Key: key, UploadId: uploadId, PartNumber: number, Body: body, ContentLength: length }),
           { abortSignal: signal },
         );
         if (!uploaded.ETag) throw new Error('The object store did not confirm a part');
         parts.push({ ETag: uploaded.ETag, PartNumber: number });
       }
       await this._client.send(
-        new CompleteMultipartUploadCommand({ Bucket: this._bucket, Key: key, UploadId: uploadId, MultipartUpload: { Parts: parts } }),
+        new this._sdk.CompleteMultipartUploadCommand({ Bucket: this._bucket, Key: key, UploadId: uploadId, MultipartUpload: { Parts: parts } }),
         { abortSignal: signal },
       );
     } catch (error) {
       // Parts of an unfinished upload are kept (and billed) until it is aborted.
-      await this._client.send(new AbortMultipartUploadCommand({ Bucket: this._bucket, Key: key, UploadId: uploadId })).catch(() => undefined);
+      await this._client.send(new this._sdk.AbortMultipartUploadCommand({ Bucket: this._bucket, Key: key, UploadId: uploadId })).catch(() => undefined);
       throw error;
     } finally {
       await handle.close();
@@ -132,7 +127,7 @@ export class S3MediaStore implements MediaStore {
 
   async stat(name: string): Promise<StoredMedia | null> {
     try {
-      const head = await this._client.send(new HeadObjectCommand({ Bucket: this._bucket, Key: checkMediaName(name) }));
+      const head = await this._client.send(new this._sdk.HeadObjectCommand({ Bucket: this._bucket, Key: checkMediaName(name) }));
       return { size: head.ContentLength ?? 0, modified: head.LastModified ?? new Date(0) };
     } catch (error) {
       if (isNotFound(error)) return null;
@@ -143,7 +138,7 @@ export class S3MediaStore implements MediaStore {
   async open(name: string, range: ByteRange | null): Promise<Readable | null> {
     try {
       const object = await this._client.send(
-        new GetObjectCommand({
+        new this._sdk.GetObjectCommand({
           Bucket: this._bucket,
           Key: checkMediaName(name),
           // Always a closed range: the server has already worked out suffixes and ends past the file.
@@ -161,7 +156,7 @@ export class S3MediaStore implements MediaStore {
   }
 
   async remove(name: string): Promise<void> {
-    await this._client.send(new DeleteObjectCommand({ Bucket: this._bucket, Key: checkMediaName(name) }));
+    await this._client.send(new this._sdk.DeleteObjectCommand({ Bucket: this._bucket, Key: checkMediaName(name) }));
   }
 
   async close(): Promise<void> {
