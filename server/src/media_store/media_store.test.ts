@@ -190,7 +190,7 @@ describe('the object store', () => {
     }
   });
 
-  it('fails an upload with the wrong secret, names no secret, and leaves no local file or half upload', async () => {
+  it('fails an upload with the wrong secret, names no secret, keeps no local file and stores nothing', async () => {
     const options = await s3Options({ secretAccessKey: 'not-the-secret-0123456789' });
     const store = new S3MediaStore(options);
     try {
