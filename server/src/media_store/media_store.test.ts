@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Socket } from 'node:net';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -222,6 +223,35 @@ describe('the object store', () => {
       expect(await s3.keys(options.bucket)).toEqual([]);
     } finally {
       await store.close();
+    }
+  });
+
+  it('gives up on a store that accepts the connection but never answers', async () => {
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const port = (silent.address() as { port: number }).port;
+    const store = new S3MediaStore({ ...(await s3Options()), endpoint: `http://127.0.0.1:${port}`, requestTimeoutMs: 30_000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let outcome: unknown = 'pending';
+      store.stat('story_1_aaaaaaaaaaaaaaaa.wav').then(
+        (value) => (outcome = value),
+        (error: unknown) => (outcome = error),
+      );
+      // Each attempt waits out the limit; the client tries three times with short pauses between.
+      for (let step = 0; step < 40 && outcome === 'pending'; step++) {
+        await new Promise((resolve) => setImmediate(resolve));
+        await vi.advanceTimersByTimeAsync(5_000);
+      }
+      expect(outcome).toBeInstanceOf(Error);
+      expect((outcome as Error).name).toBe('TimeoutError');
+      expect(sockets.length).toBeGreaterThanOrEqual(1);
+    } finally {
+      vi.useRealTimers();
+      await store.close();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
     }
   });
 

@@ -18,6 +18,8 @@ export interface S3MediaOptions {
   forcePathStyle: boolean;
   /** Files larger than this go up in parts of this size (S3 takes no part under 5 MiB but the last). */
   partSize?: number;
+  /** How long a request may wait for the store's answer to start. */
+  requestTimeoutMs?: number;
 }
 
 const DEFAULT_PART_SIZE = 8 * 1024 * 1024;
@@ -56,8 +58,9 @@ export class S3MediaStore implements MediaStore {
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
       maxAttempts: 3,
-      // A store that stops answering fails the request instead of holding a narration or a player for ever.
-      requestHandler: { connectionTimeout: 10_000, requestTimeout: 120_000 },
+      // A store that stops answering fails the request instead of holding a narration or a player for
+      // ever. The limit runs until the answer starts, so a player that pauses its download is not cut off.
+      requestHandler: { connectionTimeout: 10_000, requestTimeout: options.requestTimeoutMs ?? 120_000, throwOnRequestTimeout: true },
     });
     this.workDir = mkdtempSync(join(tmpdir(), 'fablenook-narration-'));
     this.description = `s3://${options.bucket}${options.endpoint ? ` at ${new URL(options.endpoint).origin}` : ''}`;
