@@ -233,8 +233,8 @@ describe('sharing the narrator between parents', () => {
     const theirs = [await storyOf(other.token, 'B one'), await storyOf(other.token, 'B two')];
     for (const id of mine) expect((await narrateAs(owner.token, id)).statusCode).toBe(202);
     for (const id of theirs) expect((await narrateAs(other.token, id)).statusCode).toBe(202);
-    const original = t.ctx.stories.getByOriginalKey('original-1')!;
-    t.ctx.runner.enqueue(original.id, { voice: 'alex', style: 'calm', language: 'English' });
+    const original = (await t.ctx.stories.getByOriginalKey('original-1'))!;
+    await t.ctx.runner.enqueue(original.id, { voice: 'alex', style: 'calm', language: 'English' });
 
     for (let n = 1; n <= 6; n++) {
       await t.engine.waitForRequests(n);
@@ -258,7 +258,7 @@ describe('sharing the narrator between parents', () => {
       error: 'You already have 10 narrations on the way. Please wait for one to finish before starting another.',
     });
     expect(await status(ids[10])).toMatchObject({ audio_status: 'idle', audio_progress: 0 });
-    expect(t.ctx.jobs.activeForStory(ids[10])).toBeUndefined();
+    expect(await t.ctx.jobs.activeForStory(ids[10])).toBeUndefined();
 
     // A story already on the way may be asked for again, or with another narrator: it replaces its own job.
     expect((await narrateAs(owner.token, ids[9])).statusCode).toBe(202);

@@ -215,9 +215,9 @@ describe('a narration per language', () => {
     const id = await bilingual();
     await narrated(id, 'English');
     await narrated(id, 'Hindi');
-    t.ctx.db.prepare('UPDATE story_narrations SET pages = NULL, word_starts_ms = NULL WHERE story_id = ?').run(id);
+    await t.ctx.db.run('UPDATE story_narrations SET pages = NULL, word_starts_ms = NULL WHERE story_id = @id', { id });
     t.writer.translate = () => Promise.reject(new Error('the writer is not asked'));
-    fillNarrationPages(t.ctx);
+    await fillNarrationPages(t.ctx);
     expect((await detail(id)).narrations.map((n: { pages: string[] }) => n.pages)).toEqual([ENGLISH, HINDI]);
   });
 });

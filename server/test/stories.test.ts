@@ -264,8 +264,8 @@ describe('a story made private again', () => {
     const id = await saveStory(t.app, owner.token, { title: 'Shared then kept' });
     await post(`/api/story/${id}/set_public/`, owner.token);
     expect((await post(`/api/story/${id}/favorite/`, other.token)).json()).toEqual({ is_favorite: true });
-    t.ctx.stories.setAudioStatus(id, { status: 'done', progress: 100, error: null }, new Date());
-    t.ctx.narrations.save(
+    await t.ctx.stories.setAudioStatus(id, { status: 'done', progress: 100, error: null }, new Date());
+    await t.ctx.narrations.save(
       { storyId: id, language: 'English', audioFile: `story_${id}_0123456789abcdef.wav`, durationMs: 1000, pages: ['x'], wordStartsMs: null },
       'English',
       new Date(),

@@ -15,6 +15,6 @@ export function removeMediaFile(mediaDir: string, name: string | null): void {
 }
 
 /** Removes a narration file once no narration plays it any more. */
-export function removeUnusedMediaFile(mediaDir: string, name: string | null, narrations: StoryNarrationStore): void {
-  if (name !== null && !narrations.isReferenced(name)) removeMediaFile(mediaDir, name);
+export async function removeUnusedMediaFile(mediaDir: string, name: string | null, narrations: StoryNarrationStore): Promise<void> {
+  if (name !== null && !(await narrations.isReferenced(name))) removeMediaFile(mediaDir, name);
 }

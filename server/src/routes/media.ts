@@ -15,8 +15,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = request.params.file;
     const match = MEDIA_FILE_PATTERN.exec(name);
     if (!match) throw notFound();
-    const story = ctx.stories.getForReader(request.userId, Number(match[1]));
-    if (!story || !ctx.narrations.hasFile(story.id, name)) throw notFound();
+    const story = await ctx.stories.getForReader(request.userId, Number(match[1]));
+    if (!story || !(await ctx.narrations.hasFile(story.id, name))) throw notFound();
     return sendFile(request, reply, join(ctx.settings.mediaDir, name), {
       contentType: 'audio/wav',
       cacheControl: 'private, max-age=86400',
