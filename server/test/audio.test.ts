@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { openSql } from '../src/db/database.js';
 import { INTERRUPTED_MESSAGE } from '../src/jobs/narration_runner.js';
 import { bearer, removeDir, saveStory, signIn, startTestApp, type TestApp } from './helpers.js';
 
@@ -21,8 +21,6 @@ const status = async (id: number, token = owner.token) =>
   (await t.app.inject({ method: 'GET', url: `/api/story/${id}/audio_status/`, headers: { ...bearer(token), 'content-type': 'application/json' } })).json();
 const narrate = (id: number, payload: object = { narrator_voice: 'serena', language: 'English', narrator_mood: 'calm', speaking_speed: 'normal' }) =>
   t.app.inject({ method: 'POST', url: `/api/story/${id}/generate_audio/`, headers: bearer(owner.token), payload });
-/** Lets the runner's promise chain move on. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('narration options', () => {
   it('lists styles, narrators for a language and the languages', async () => {
@@ -40,16 +38,15 @@ describe('a narration job', () => {
     const id = await saveStory(t.app, owner.token);
     const started = await narrate(id);
     expect(started.statusCode).toBe(202);
-    await settle();
+    await t.engine.whenPending();
     expect(t.engine.requests[0]).toMatchObject({ voiceId: 'serena', styleId: 'calm', language: 'English', pages: ['A boat made of moonlight.', 'It sailed to the stars.'] });
     expect(await status(id)).toMatchObject({ audio_status: 'generating', audio_progress: 0 });
 
+    // Progress is stored as it comes, without holding up the engine.
     t.engine.progress(0.3);
-    const early = (await status(id)).audio_progress;
+    await vi.waitFor(async () => expect((await status(id)).audio_progress).toBe(30));
     t.engine.progress(0.7);
-    const later = (await status(id)).audio_progress;
-    expect(early).toBe(30);
-    expect(later).toBe(70);
+    await vi.waitFor(async () => expect((await status(id)).audio_progress).toBe(70));
 
     t.engine.finish(1500);
     await t.ctx.runner.whenIdle();
@@ -64,7 +61,7 @@ describe('a narration job', () => {
   it('ends as "error" with "audio_error" when the engine fails', async () => {
     const id = await saveStory(t.app, owner.token);
     await narrate(id);
-    await settle();
+    await t.engine.whenPending();
     t.engine.fail();
     await t.ctx.runner.whenIdle();
     const body = await status(id);
@@ -88,7 +85,7 @@ describe('a narration job', () => {
   it('deletes the narration file and forgets it', async () => {
     const id = await saveStory(t.app, owner.token);
     await narrate(id);
-    await settle();
+    await t.engine.whenPending();
     t.engine.finish();
     await t.ctx.runner.whenIdle();
     const file = (await status(id)).audio_url.replace('/media/', '');
@@ -102,12 +99,12 @@ describe('a narration job', () => {
   it('replaces an earlier narration and removes its file', async () => {
     const id = await saveStory(t.app, owner.token);
     await narrate(id);
-    await settle();
+    await t.engine.whenPending();
     t.engine.finish();
     await t.ctx.runner.whenIdle();
     const first = (await status(id)).audio_url;
     await narrate(id, { narrator_voice: 'alex', language: 'English', narrator_mood: 'sleepy' });
-    await settle();
+    await t.engine.whenPending();
     t.engine.finish();
     await t.ctx.runner.whenIdle();
     const second = (await status(id)).audio_url;
@@ -120,7 +117,7 @@ describe('/media/', () => {
   async function narrated(): Promise<{ id: number; url: string }> {
     const id = await saveStory(t.app, owner.token);
     await narrate(id);
-    await settle();
+    await t.engine.whenPending();
     t.engine.finish(2000);
     await t.ctx.runner.whenIdle();
     return { id, url: (await status(id)).audio_url };
@@ -185,7 +182,7 @@ describe('jobs survive a restart', () => {
   it('resumes a job cut short by a stop and finishes it', async () => {
     const id = await saveStory(t.app, owner.token);
     await narrate(id);
-    await settle();
+    await t.engine.whenPending();
     const dir = t.dir;
     await t.app.close();
     const restarted = await startTestApp({ dir, autoFinishMs: 800 });
@@ -203,13 +200,13 @@ describe('jobs survive a restart', () => {
   it('ends a job that was interrupted too often as "error", never "generating" for ever', async () => {
     const id = await saveStory(t.app, owner.token);
     await narrate(id);
-    await settle();
+    await t.engine.whenPending();
     const dir = t.dir;
     await t.app.close();
     // A crash leaves the job "running" after its last allowed attempt.
-    const db = new Database(t.settings.databasePath);
-    db.prepare("UPDATE narration_jobs SET status = 'running', attempts = 2").run();
-    db.close();
+    const db = await openSql(t.settings);
+    await db.run("UPDATE narration_jobs SET status = 'running', attempts = 2, lease_until = '2000-01-01T00:00:00.000Z'");
+    await db.close();
     const restarted = await startTestApp({ dir, env: { NARRATION_MAX_ATTEMPTS: '2' } });
     try {
       const body = (await restarted.app.inject({ method: 'GET', url: `/api/story/${id}/audio_status/`, headers: bearer(owner.token) })).json();

@@ -122,6 +122,11 @@ export class ManualSpeechEngine implements SpeechEngine {
     });
   }
 
+  /** Resolves once a synthesis waits for the test to finish or fail it. */
+  async whenPending(): Promise<void> {
+    while (this.pending.length === 0) await this.waitForRequests(this.requests.length + 1);
+  }
+
   progress(fraction: number): void {
     this.pending[0].onProgress?.(fraction);
   }

@@ -121,7 +121,7 @@ describe('narration in the chosen language', () => {
     let answer!: (value: { title: string; pages: string[] }) => void;
     t.writer.translate = () => new Promise((resolve) => (answer = resolve));
     await narrate(id, 'Hindi');
-    await settle();
+    await vi.waitFor(() => expect(answer).toBeDefined());
     const deleted = await t.app.inject({ method: 'DELETE', url: `/api/story/${id}/audio/`, headers: bearer(owner.token) });
     expect(deleted.statusCode).toBe(200);
     answer({ title: 'चाँद', pages: ['चाँद की कहानी'] });

@@ -109,6 +109,8 @@ export class NarrationRunner {
         if (name.startsWith('.') && name.endsWith('.part')) rmSync(join(this._o.mediaDir, name), { force: true });
       }
       await this._expire(null);
+    } else {
+      await this._expire(this._clock());
     }
     this._pump();
   }
