@@ -96,7 +96,17 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
         (settings.identityMode === 'dev'
           ? new DevIdentityVerifier(tokens)
           : new GoogleIdentityVerifier({ clientIds: settings.googleClientIds, clock }));
-      const { translator, runner } = createNarration({ settings, stores, writer, originals, log: app.log, clock, speechEngine: deps.speechEngine });
+      const { translator, runner } = createNarration({
+        settings,
+        stores,
+        writer,
+        originals,
+        log: app.log,
+        clock,
+        speechEngine: deps.speechEngine,
+        // `npm start` on the SQLite file is the one server on it: whatever it left running was cut short.
+        soleWorker: sql.dialect === 'sqlite',
+      });
       Object.assign(ctx, { ...stores, db: sql, translator, tokens, verifier, runner });
       await seedOriginals(ctx);
       await fillNarrationPages(ctx);

@@ -31,7 +31,13 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(
-    { identityMode: settings.identityMode, database: settings.databasePath, app: settings.staticDir },
+    {
+      identityMode: settings.identityMode,
+      // The address of a PostgreSQL database may hold its password: only the kind is logged.
+      database: settings.databaseUrl === null ? settings.databasePath : 'PostgreSQL (DATABASE_URL)',
+      narrationWorker: settings.narrationWorker,
+      app: settings.staticDir,
+    },
     `Fablenook server ready on port ${settings.port}`,
   );
 }

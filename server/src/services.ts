@@ -66,6 +66,8 @@ export interface NarrationDependencies {
   log: FastifyBaseLogger;
   clock: () => Date;
   speechEngine?: () => SpeechEngine;
+  /** Whether this runner is the only one on the queue (see NarrationRunnerOptions.soleWorker). */
+  soleWorker: boolean;
 }
 
 /** The translator and the narration runner over the stores; the runner works only once started. */
@@ -99,8 +101,7 @@ export function createNarration(deps: NarrationDependencies): { translator: Stor
     clock,
     leaseMs: settings.narrationLeaseSeconds * 1000,
     pollMs: settings.narrationPollMs,
-    // The SQLite file has one server on it: whatever it left running was cut short.
-    soleWorker: stores.sql.dialect === 'sqlite',
+    soleWorker: deps.soleWorker,
     // A narration reads the story in the language it was asked for, translated when need be.
     pagesFor: async (story, languageId) => {
       const language = findLanguage(languageId);
