@@ -154,6 +154,24 @@ describe('story lists', () => {
     expect(kept).toEqual(counted);
   });
 
+  it('keep each parent\'s count as stories come, go and change owner, and as parents leave', async () => {
+    const { sql, stories } = await fresh();
+    const addUser = async (subject: string) =>
+      (await sql.get<{ id: number }>(`INSERT INTO users (subject, email, date_joined) VALUES (@subject, 'x@example.com', '2026-01-01') RETURNING id`, { subject }))!.id;
+    const [ann, ben] = [await addUser('ann'), await addUser('ben')];
+    const made = [];
+    for (let i = 0; i < 4; i++) made.push(await stories.insert({ ...story(`Ann ${i}`), ownerId: ann }, now));
+    await stories.insert({ ...story('Ben 0'), ownerId: ben }, now);
+    await stories.insert({ ...story('An original'), isFnOriginal: true }, now);
+    await stories.delete(made[0].id);
+    await sql.run('UPDATE stories SET owner_id = @ben WHERE id = @id', { ben, id: made[1].id });
+    await sql.run('UPDATE stories SET title = @title, owner_id = owner_id WHERE id = @id', { title: 'Renamed', id: made[2].id });
+    expect([await stories.countOwn(ann), await stories.countOwn(ben)]).toEqual([2, 2]);
+    expect((await listed(stories, ben)).total).toBe(2);
+    await sql.run('DELETE FROM users WHERE id = @ben', { ben });
+    expect([await stories.countOwn(ann), (await listed(stories, ben)).total]).toEqual([2, 0]);
+  });
+
   // Each story as a list page shows it, set up through the store where it can be and by hand where
   // only an older or damaged database would hold it.
   type Setup = { story?: Partial<NewStory>; of?: 'other'; sql?: string; audio?: { file: string | null; status: 'done' | 'generating'; progress: number; durationMs: number | null }; public?: true; favorite?: true; read?: true };

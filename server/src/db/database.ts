@@ -336,6 +336,27 @@ const POSTGRES_MIGRATIONS: readonly string[] = [
 
   CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  `
+  -- Each parent's number of stories, kept by the trigger below: counting a long list row by row on
+  -- every page costs more than reading the page itself.
+  CREATE TABLE story_owner_counts (owner_id INTEGER PRIMARY KEY, stories INTEGER NOT NULL);
+  INSERT INTO story_owner_counts (owner_id, stories)
+    SELECT owner_id, COUNT(*) FROM stories WHERE owner_id IS NOT NULL GROUP BY owner_id;
+  CREATE FUNCTION stories_count_owner() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('DELETE', 'UPDATE') AND OLD.owner_id IS NOT NULL THEN
+      UPDATE story_owner_counts SET stories = stories - 1 WHERE owner_id = OLD.owner_id;
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.owner_id IS NOT NULL THEN
+      INSERT INTO story_owner_counts (owner_id, stories) VALUES (NEW.owner_id, 1)
+        ON CONFLICT (owner_id) DO UPDATE SET stories = story_owner_counts.stories + 1;
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER stories_count_owner AFTER INSERT OR DELETE OR UPDATE OF owner_id ON stories
+    FOR EACH ROW EXECUTE FUNCTION stories_count_owner();
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS.length;

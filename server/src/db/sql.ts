@@ -121,6 +121,8 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 interface Converted {
   text: string;
   names: string[];
+  /** Statements with parameters are prepared once per connection under this name. */
+  name: string | undefined;
 }
 
 const converted = new Map<string, Converted>();
@@ -130,12 +132,14 @@ export function positional(sql: string): Converted {
   let result = converted.get(sql);
   if (result === undefined) {
     const names: string[] = [];
-    const text = sql.replace(/@([A-Za-z_][A-Za-z0-9_]*)/g, (_match, name: string) => {
+    // Quoted texts and names are passed over: an "@" in them is no parameter.
+    const text = sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|@([A-Za-z_][A-Za-z0-9_]*)/g, (match, name: string | undefined) => {
+      if (name === undefined) return match;
       let index = names.indexOf(name);
       if (index < 0) index = names.push(name) - 1;
       return `$${index + 1}`;
     });
-    result = { text, names };
+    result = { text, names, name: names.length > 0 ? `fablenook_${converted.size + 1}` : undefined };
     converted.set(sql, result);
   }
   return result;
@@ -152,8 +156,8 @@ function values(names: string[], params: Params | undefined): unknown[] {
 }
 
 async function query<R>(client: Queryable, sql: string, params: Params | undefined): Promise<pg.QueryResult> {
-  const { text, names } = positional(sql);
-  return client.query<R & pg.QueryResultRow>({ text, values: values(names, params) });
+  const { text, names, name } = positional(sql);
+  return client.query<R & pg.QueryResultRow>({ name, text, values: values(names, params) });
 }
 
 function pgSql(client: Queryable, transaction: Sql['transaction']): Sql {

@@ -175,11 +175,8 @@ const SEARCH_FILTER = {
   postgres: `(lower(s.title COLLATE "C") LIKE lower(@pattern COLLATE "C") ESCAPE '\\' OR lower(s.description COLLATE "C") LIKE lower(@pattern COLLATE "C") ESCAPE '\\')`,
 };
 
-// Kept by SQLite's own triggers as stories come and go; PostgreSQL counts off the owner index.
-const COUNT_OWN = {
-  sqlite: 'SELECT COALESCE((SELECT stories FROM story_owner_counts WHERE owner_id = @userId), 0) AS n',
-  postgres: 'SELECT COUNT(*) AS n FROM stories s WHERE s.owner_id = @userId',
-};
+// Kept by the database's own triggers as stories come and go.
+const COUNT_OWN = 'SELECT COALESCE((SELECT stories FROM story_owner_counts WHERE owner_id = @userId), 0) AS n';
 
 const READER_JOINS = `
   LEFT JOIN favorites f ON f.story_id = s.id AND f.user_id = @userId
@@ -323,7 +320,7 @@ export class StoryStore {
   }
 
   async countOwn(userId: number): Promise<number> {
-    return (await this._sql.get<{ n: number }>(COUNT_OWN[this._sql.dialect], { userId }))!.n;
+    return (await this._sql.get<{ n: number }>(COUNT_OWN, { userId }))!.n;
   }
 
   async countCommunity(userId: number): Promise<number> {
@@ -400,7 +397,7 @@ function listParts(dialect: Sql['dialect'], source: StorySource, sort: StorySort
   // The reader's flags change no count: only the favourites list needs its join to count.
   const count =
     source === 'my_books' && !searching
-      ? COUNT_OWN[dialect]
+      ? COUNT_OWN
       : `SELECT COUNT(*) AS n FROM stories s
          ${source === 'favorites' ? 'JOIN favorites f ON f.story_id = s.id AND f.user_id = @userId' : ''} ${where}`;
   return { where, order, count };
