@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { openSql } from '../src/db/database.js';
 import type { NarrationJobRow } from '../src/db/narration_jobs.js';
 import type { Sql } from '../src/db/sql.js';
+import { TokenService } from '../src/auth/tokens.js';
 import { loadSettings } from '../src/settings.js';
 import { startWorker, type NarrationWorker } from '../src/worker.js';
 import { freshPostgresUrl, onPostgres } from './databases.js';
@@ -165,6 +166,22 @@ describe('two server instances and two narration workers on one database', () =>
     await dying.worker.runner.whenIdle();
     expect((await status(b, ann.token, id)).audio_url).toBe(kept);
     expect(readdirSync(c.env.MEDIA_DIR).filter((name) => name.endsWith('.wav'))).toEqual([kept.replace('/media/', '')]);
+  });
+
+  it('keep accepting the tokens of a server that kept its key in the data folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fablenook-upgrade-'));
+    let t = await startTestApp({ dir, env: { TOKEN_SIGNING_KEY: '' } });
+    try {
+      const { token, userId } = await signIn(t.app, 'ann@example.com');
+      // The key the data folder holds is the one tokens are signed with, before and after a restart.
+      expect(new TokenService(t.settings.tokenSigningKey, 3600).verifyAccess(token)).toMatchObject({ ok: true, value: { userId } });
+      await t.close();
+      t = await startTestApp({ dir, env: { TOKEN_SIGNING_KEY: '' } });
+      expect((await t.app.inject({ method: 'GET', url: '/api/user/profile/', headers: bearer(token) })).statusCode).toBe(200);
+    } finally {
+      await t.close();
+      removeDir(dir);
+    }
   });
 
   it('share one signing key and every sign-out, though each instance has a key of its own in its data folder', async () => {
