@@ -80,9 +80,9 @@ async function startCluster(instanceEnv: Record<string, string> = {}): Promise<C
   return cluster;
 }
 
-async function addWorker(c: Cluster, autoFinishMs: number | null): Promise<Cluster['workers'][number]> {
+async function addWorker(c: Cluster, autoFinishMs: number | null, env: Record<string, string> = {}): Promise<Cluster['workers'][number]> {
   const dir = mkdtempSync(join(tmpdir(), 'fablenook-worker-'));
-  const settings = loadSettings({ ...c.env, DATA_DIR: dir, LOG_LEVEL: 'silent', TOKEN_SIGNING_KEY: TEST_KEY, NARRATION_POLL_MS: '10' });
+  const settings = loadSettings({ ...c.env, DATA_DIR: dir, LOG_LEVEL: 'silent', TOKEN_SIGNING_KEY: TEST_KEY, NARRATION_POLL_MS: '10', ...env });
   const own = c.sqlite ? null : await openSql(settings);
   const link = severable(c.sqlite ?? own!);
   const engine = new ManualSpeechEngine();
@@ -166,6 +166,26 @@ describe('two server instances and two narration workers on one database', () =>
     await dying.worker.runner.whenIdle();
     expect((await status(b, ann.token, id)).audio_url).toBe(kept);
     expect(readdirSync(c.env.MEDIA_DIR).filter((name) => name.endsWith('.wav'))).toEqual([kept.replace('/media/', '')]);
+  });
+
+  it('stop a narration deleted through an instance on the worker that runs it, at its next lease renewal', async () => {
+    const c = await startCluster();
+    const [a, b] = c.instances;
+    const ann = await signIn(a.app, 'ann@example.com');
+    const id = await saveStory(a.app, ann.token);
+    // A short lease, so that the worker renews (and learns of the deletion) three times a second.
+    const worker = await addWorker(c, null, { NARRATION_LEASE_SECONDS: '1' });
+    expect((await narrate(a, ann.token, id)).statusCode).toBe(202);
+    await worker.engine.whenPending();
+
+    const deleted = await b.app.inject({ method: 'DELETE', url: `/api/story/${id}/audio/`, headers: bearer(ann.token) });
+    expect(deleted.statusCode).toBe(200);
+    // The synthesis is stopped without the test finishing it: the runner goes idle by itself.
+    await worker.worker.runner.whenIdle();
+    expect(worker.engine.requests).toHaveLength(1);
+    expect((await jobs(c))[0]).toMatchObject({ status: 'cancelled', worker: null });
+    expect(await status(a, ann.token, id)).toMatchObject({ audio_status: 'idle', audio_url: '' });
+    expect(readdirSync(c.env.MEDIA_DIR)).toEqual([]);
   });
 
   it('keep accepting the tokens of a server that kept its key in the data folder', async () => {

@@ -43,8 +43,8 @@ export class NarrationJobStore {
     this._sql = sql;
   }
 
-  async enqueue(job: { storyId: number; voice: string; style: string; language: string }, now: Date): Promise<NarrationJobRow> {
-    const row = await this._sql.get<NarrationJobRow>(
+  async enqueue(job: { storyId: number; voice: string; style: string; language: string }, now: Date, sql: Sql = this._sql): Promise<NarrationJobRow> {
+    const row = await sql.get<NarrationJobRow>(
       `INSERT INTO narration_jobs (story_id, voice, style, language, status, created_at, updated_at)
        VALUES (@storyId, @voice, @style, @language, 'queued', @now, @now) RETURNING *`,
       { ...job, now: now.toISOString() },
@@ -157,8 +157,8 @@ export class NarrationJobStore {
     return { requeued, failedStories: failed.map((row) => row.story_id) };
   }
 
-  async cancelForStory(storyId: number, now: Date): Promise<number> {
-    return this._sql.run(
+  async cancelForStory(storyId: number, now: Date, sql: Sql = this._sql): Promise<number> {
+    return sql.run(
       `UPDATE narration_jobs SET status = 'cancelled', worker = NULL, lease_until = NULL, updated_at = @now
        WHERE story_id = @storyId AND status IN ('queued', 'running')`,
       { storyId, now: now.toISOString() },

@@ -117,23 +117,24 @@ export class NarrationRunner {
 
   /** Queues a narration of the story, replacing any narration of it still waiting or running. */
   async enqueue(storyId: number, options: { voice: string; style: string; language: string }): Promise<NarrationJobRow> {
-    await this.cancel(storyId, { keepStatus: true });
     const now = this._clock();
-    const job = await this._o.jobs.enqueue({ storyId, ...options }, now);
+    // One step, so that no worker can take (and finish) the job before the story says "generating".
     // The earlier narrations stay playable; the one in this language is replaced when the new one is done.
-    if (await this._o.stories.get(storyId)) await this._o.stories.setAudioStatus(storyId, { status: 'generating', progress: 0, error: null }, now);
+    const job = await this._o.sql.transaction(async (tx) => {
+      await this._o.jobs.cancelForStory(storyId, now, tx);
+      if (await this._o.stories.get(storyId, tx)) await this._o.stories.setAudioStatus(storyId, { status: 'generating', progress: 0, error: null }, now, tx);
+      return this._o.jobs.enqueue({ storyId, ...options }, now, tx);
+    });
+    this._stopLocal(storyId);
     this._pump();
     return job;
   }
 
   /** Stops narration of the story (deleted story or deleted narration); a runner elsewhere notices at its next lease renewal. */
-  async cancel(storyId: number, options: { keepStatus?: boolean } = {}): Promise<void> {
+  async cancel(storyId: number): Promise<void> {
     const changed = await this._o.jobs.cancelForStory(storyId, this._clock());
-    if (this._current && this._current.job.story_id === storyId) {
-      this._current.cancelled = true;
-      this._current.abort.abort();
-    }
-    if (changed > 0 && !options.keepStatus) {
+    this._stopLocal(storyId);
+    if (changed > 0) {
       const story = await this._o.stories.get(storyId);
       if (story && story.audio_status === 'generating') {
         const narrated = story.audio_file !== null;
@@ -143,6 +144,14 @@ export class NarrationRunner {
           this._clock(),
         );
       }
+    }
+  }
+
+  /** Stops this runner's job for the story, when it has one. */
+  private _stopLocal(storyId: number): void {
+    if (this._current && this._current.job.story_id === storyId) {
+      this._current.cancelled = true;
+      this._current.abort.abort();
     }
   }
 
