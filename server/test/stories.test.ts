@@ -299,6 +299,7 @@ describe('paging', () => {
     [3, 3, 1, null, 3],
     [0, 5, 1, null, 0],
     [5, 2, 3, null, 1],
+    [3, 2, 4, null, 0],
   ])('%i stories, %i to a page, page %i: next is %s with %i on the page', async (stories, size, page, next, onPage) => {
     for (let i = 0; i < stories; i++) await saveStory(t.app, owner.token, { title: `S${i}` });
     const body = (await get(`/api/stories/?source=my_books&page_size=${size}&page=${page}`, owner.token)).json();

@@ -363,11 +363,21 @@ export class StoryStore {
       return { results: `[${statements.rows.all(params).join(',')}]`, total: statements.count.get(params)!.n };
     }
     const { where, order, count } = listParts(this._sql.dialect, query.source, query.sort, searching);
-    const [rows, total] = await Promise.all([
-      this._sql.all<ListStoryRow>(`SELECT ${LIST_COLUMNS} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`, params),
-      this._sql.get<{ n: number }>(count, params),
-    ]);
-    return { results: JSON.stringify(rows.map((row) => storyListJson(row, query.userId))), total: total!.n };
+    const page = (extra: string) =>
+      `SELECT ${LIST_COLUMNS}${extra} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+    let rows: Array<ListStoryRow & { list_total?: number }>;
+    let total: number;
+    if (count === COUNT_OWN) {
+      // A parent's own list, the one asked for most: its kept count comes with the page, one round trip
+      // instead of two (a page past the end has no row to bring it).
+      rows = await this._sql.all(page(`, (${COUNT_OWN}) AS list_total`), params);
+      total = rows.length > 0 ? rows[0].list_total! : (await this._sql.get<{ n: number }>(count, params))!.n;
+    } else {
+      const [found, counted] = await Promise.all([this._sql.all<ListStoryRow>(page(''), params), this._sql.get<{ n: number }>(count, params)]);
+      rows = found;
+      total = counted!.n;
+    }
+    return { results: JSON.stringify(rows.map((row) => storyListJson(row, query.userId))), total };
   }
 
   private _listStatementsFor(sqlite: SqliteSql, source: StorySource, sort: StorySort, searching: boolean) {
