@@ -1,5 +1,5 @@
 // `npm run bench`: every figure against a floor measured in the same run, printed as a table.
-// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|narration|browser|player|lag|writer picks a part.
+// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|narration|browser|player|lag|writer|scale picks a part.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from './lib/common.mjs';
@@ -7,6 +7,7 @@ import { serverFigures } from './sections/server.mjs';
 import { browserFigures, packageFigures } from './sections/browser.mjs';
 import { writerFigures } from './sections/writer.mjs';
 import { lagFigures } from './sections/lag.mjs';
+import { scaleFigures } from './sections/scale.mjs';
 
 const only = process.env.BENCH_ONLY ?? '';
 const log = (line) => console.error(`[bench] ${line}`);
@@ -45,6 +46,15 @@ if (only === '' || only === 'lag') {
   } catch (error) {
     failed = true;
     log(`lag figures failed: ${error.stack ?? error}`);
+  }
+}
+
+if (only === '' || only === 'scale') {
+  try {
+    rows.push(...(await scaleFigures(log)));
+  } catch (error) {
+    failed = true;
+    log(`scale figures failed: ${error.stack ?? error}`);
   }
 }
 

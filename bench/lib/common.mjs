@@ -97,6 +97,27 @@ export async function startCompanionServer(env = {}, entry = join(repoRoot, 'ser
   };
 }
 
+/** A narration worker process (`npm run worker -w server`'s entry) on the given database; resolves once it is ready. */
+export async function startNarrationWorker(env) {
+  const child = spawn(process.execPath, [join(repoRoot, 'server', 'dist', 'worker_main.js')], {
+    cwd: repoRoot,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? tmpdir(), NODE_ENV: 'production', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  await new Promise((resolveReady, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      if (out.includes('ready')) resolveReady();
+    });
+    child.once('exit', (code) => reject(new Error(`narration worker exited with ${code}`)));
+  });
+  child.stdout.resume();
+  return { pid: child.pid, stop: () => stopChild(child) };
+}
+
 /** A node script from bench/lib as a child process that prints its port on stdout. */
 export async function startScript(script, args = []) {
   const child = spawn(process.execPath, [join(repoRoot, 'bench', 'lib', script), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });

@@ -3,19 +3,13 @@ import { DevIdentityVerifier, GoogleIdentityVerifier, type IdentityVerifier } fr
 import { requireToken } from './auth/require_token.js';
 import { TokenService } from './auth/tokens.js';
 import type { AppContext } from './context.js';
-import { openDatabase, type Db } from './db/database.js';
-import { NarrationJobStore } from './db/narration_jobs.js';
-import { SessionStore } from './db/sessions.js';
-import { StoryStore } from './db/stories.js';
-import { StoryNarrationStore } from './db/story_narrations.js';
-import { StoryTranslationStore } from './db/story_translations.js';
-import { UserStore } from './db/users.js';
-import { WrittenStoryStore } from './db/written_stories.js';
+import { openSql } from './db/database.js';
+import type { Sql } from './db/sql.js';
 import { HttpError } from './http/errors.js';
-import { NarrationRunner } from './jobs/narration_runner.js';
+import { fillNarrationPages } from './jobs/story_translation.js';
 import { createMediaStore, type MediaStore } from './media_store/index.js';
-import { NarrationTextError, StoryTranslator, fillNarrationPages, narrationPages } from './jobs/story_translation.js';
-import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
+import type { SpeechEngine } from './narration/index.js';
+import { createNarration, createStores, sharedSigningKey } from './services.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { audioRoutes } from './routes/audio.js';
 import { registerAppFiles } from './plugins/app_files.js';
@@ -41,8 +35,8 @@ export interface AppDependencies {
   logStream?: { write(line: string): void };
   /** The curated originals; the writer's own by default. */
   originals?: readonly OriginalStory[];
-  /** An open database; otherwise `settings.databasePath` is opened (and closed with the app). */
-  db?: Db;
+  /** An open database; otherwise the settings' database is opened (and closed with the app). */
+  db?: Sql;
   /** Where narration files are kept; by default the object store of `settings.mediaS3`, else the media folder. */
   media?: MediaStore;
 }
@@ -81,13 +75,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   });
 
   const clock = deps.clock ?? (() => new Date());
-  const db = deps.db ?? openDatabase(settings.databasePath);
-  const tokens = new TokenService(settings.tokenSigningKey, settings.accessTokenTtlSeconds, clock);
-  const verifier =
-    deps.verifier ??
-    (settings.identityMode === 'dev'
-      ? new DevIdentityVerifier(tokens)
-      : new GoogleIdentityVerifier({ clientIds: settings.googleClientIds, clock }));
+  const originals = deps.originals ?? ORIGINALS;
   const writer =
     deps.writer ??
     createStoryWriter({
@@ -98,60 +86,40 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
       log: (message) => app.log.warn(message),
     });
   const media = deps.media ?? createMediaStore(settings);
-  const stories = new StoryStore(db);
-  const narrations = new StoryNarrationStore(db);
-  const jobs = new NarrationJobStore(db);
-  const written = new WrittenStoryStore(db);
-  const originals = deps.originals ?? ORIGINALS;
-  const translator = new StoryTranslator({ stories, written, translations: new StoryTranslationStore(db), writer, originals, clock });
-  const runner = new NarrationRunner({
-    stories,
-    jobs,
-    narrations,
-    engine:
-      deps.speechEngine ??
-      (() =>
-        createSpeechEngine({
-          ...narrationSettingsFromEnv(),
-          speechBaseUrl: settings.speechBaseUrl ?? undefined,
-          speechApiKey: settings.speechApiKey ?? undefined,
-          speechModel: settings.speechModel ?? undefined,
-        })),
-    media,
-    log: app.log,
-    maxAttempts: settings.narrationMaxAttempts,
-    clock,
-    // A narration reads the story in the language it was asked for, translated when need be.
-    pagesFor: async (story, languageId) => {
-      const language = findLanguage(languageId);
-      if (!language) throw new NarrationTextError(`Narration in ${languageId} is not available.`);
-      return narrationPages(translator, story, language);
-    },
-  });
-
-  const ctx: AppContext = {
-    settings,
-    db,
-    users: new UserStore(db),
-    sessions: new SessionStore(db),
-    stories,
-    narrations,
-    jobs,
-    written,
-    translator,
-    tokens,
-    verifier,
-    writer,
-    runner,
-    media,
-    originals,
-    clock,
-    log: app.log,
-  };
-
-  seedOriginals(ctx);
-  fillNarrationPages(ctx);
+  // Filled in once the database is open, before any route is registered (plugins load in order).
+  const ctx = { settings, writer, originals, clock, media, log: app.log } as AppContext;
   app.decorate('fablenook', ctx);
+
+  void app.register(async () => {
+    const sql = deps.db ?? (await openSql(settings));
+    try {
+      const stores = createStores(sql);
+      const tokens = new TokenService(await sharedSigningKey(sql, settings), settings.accessTokenTtlSeconds, clock);
+      const verifier =
+        deps.verifier ??
+        (settings.identityMode === 'dev'
+          ? new DevIdentityVerifier(tokens)
+          : new GoogleIdentityVerifier({ clientIds: settings.googleClientIds, clock }));
+      const { translator, runner } = createNarration({
+        settings,
+        stores,
+        writer,
+        media,
+        originals,
+        log: app.log,
+        clock,
+        speechEngine: deps.speechEngine,
+        // `npm start` on the SQLite file is the one server on it: whatever it left running was cut short.
+        soleWorker: sql.dialect === 'sqlite',
+      });
+      Object.assign(ctx, { ...stores, db: sql, translator, tokens, verifier, runner });
+      await seedOriginals(ctx);
+      await fillNarrationPages(ctx);
+    } catch (error) {
+      if (!deps.db) await sql.close();
+      throw error;
+    }
+  });
 
   // JSON bodies; an empty body with a JSON content type (the app sends one on some DELETEs) counts as none.
   app.removeContentTypeParser('application/json');
@@ -225,13 +193,14 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   }
 
   app.addHook('onReady', async () => {
-    runner.start();
-    if (settings.prepareOriginalsAudio) prepareOriginalsAudio(ctx);
+    if (settings.narrationWorker) await ctx.runner.start();
+    if (settings.prepareOriginalsAudio) await prepareOriginalsAudio(ctx);
   });
   app.addHook('onClose', async () => {
-    await runner.close();
+    // The runner first: a narration being stored still needs the media store and the database.
+    if (ctx.runner) await ctx.runner.close();
     if (!deps.media) await media.close();
-    if (!deps.db) db.close();
+    if (ctx.db && !deps.db) await ctx.db.close();
   });
 
   return app;

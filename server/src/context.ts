@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { IdentityVerifier } from './auth/identity.js';
 import type { TokenService } from './auth/tokens.js';
-import type { Db } from './db/database.js';
+import type { Sql } from './db/sql.js';
 import type { NarrationJobStore } from './db/narration_jobs.js';
 import type { SessionStore } from './db/sessions.js';
 import type { StoryStore } from './db/stories.js';
@@ -17,7 +17,7 @@ import type { OriginalStory, StoryWriter } from './writer/index.js';
 /** Everything the routes share. */
 export interface AppContext {
   settings: Settings;
-  db: Db;
+  db: Sql;
   users: UserStore;
   sessions: SessionStore;
   stories: StoryStore;

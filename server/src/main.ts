@@ -31,7 +31,14 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(
-    { identityMode: settings.identityMode, database: settings.databasePath, media: app.fablenook.media.description, app: settings.staticDir },
+    {
+      identityMode: settings.identityMode,
+      // The address of a PostgreSQL database may hold its password: only the kind is logged.
+      database: settings.databaseUrl === null ? settings.databasePath : 'PostgreSQL (DATABASE_URL)',
+      media: app.fablenook.media.description,
+      narrationWorker: settings.narrationWorker,
+      app: settings.staticDir,
+    },
     `Fablenook server ready on port ${settings.port}`,
   );
 }

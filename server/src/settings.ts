@@ -13,6 +13,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   databasePath: string;
+  /** PostgreSQL in place of the SQLite file (postgres://…); null: the file. Never logged. */
+  databaseUrl: string | null;
   mediaDir: string;
   /** The object store narration files go to instead of `mediaDir`; null keeps them in the folder. */
   mediaS3: MediaS3Settings | null;
@@ -24,6 +26,11 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   /** HMAC key for the server's own tokens (access, dev identity). Never logged. */
   tokenSigningKey: string;
+  /**
+   * Whether the key came from TOKEN_SIGNING_KEY. Otherwise the database's key is used, so that all
+   * instances share one, and `tokenSigningKey` (the data folder's) only becomes it when there is none yet.
+   */
+  tokenSigningKeyFromEnv: boolean;
   /** The app's web build, served at `/`; null when it should not be served. */
   staticDir: string | null;
   updatesDir: string;
@@ -45,6 +52,12 @@ export interface Settings {
   prepareOriginalsAudio: boolean;
   /** How often an interrupted narration job is started again before it ends as "error". */
   narrationMaxAttempts: number;
+  /** Run narration jobs in this process too (off for instances that only answer requests). */
+  narrationWorker: boolean;
+  /** How long a narration job stays with a worker that stopped renewing its hold on it. */
+  narrationLeaseSeconds: number;
+  /** How often an idle worker looks for jobs queued by other processes. */
+  narrationPollMs: number;
   modelBaseUrl: string | null;
   modelApiKey: string | null;
   modelName: string | null;
@@ -206,6 +219,11 @@ export function loadSettings(env: Env = process.env, options: { createSecrets?: 
     tokenSigningKey = loadOrCreateSecrets(dataDir).tokenSigningKey;
   }
 
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a PostgreSQL address such as postgres://user@host/fablenook');
+  }
+
   const staticRaw = text(env, 'STATIC_DIR');
   const staticDir =
     staticRaw !== null && /^(none|off)$/i.test(staticRaw) ? null : path(env, 'STATIC_DIR', join(repoRoot, 'app', 'dist'), cwd);
@@ -220,6 +238,7 @@ export function loadSettings(env: Env = process.env, options: { createSecrets?: 
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databasePath: path(env, 'DATABASE_PATH', join(dataDir, 'fablenook.db'), cwd),
+    databaseUrl,
     mediaDir: path(env, 'MEDIA_DIR', join(dataDir, 'media'), cwd),
     mediaS3: mediaS3(env),
     identityMode: identity,
@@ -227,6 +246,7 @@ export function loadSettings(env: Env = process.env, options: { createSecrets?: 
     googleClientIds,
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 10, 60 * 60 * 24 * 30),
     tokenSigningKey: tokenSigningKey ?? '',
+    tokenSigningKeyFromEnv: text(env, 'TOKEN_SIGNING_KEY') !== null,
     staticDir,
     updatesDir: path(env, 'UPDATES_DIR', join(dataDir, 'updates'), cwd),
     appVersionCode: integer(env, 'APP_VERSION_CODE', 1, 0, 2_100_000_000),
@@ -241,6 +261,9 @@ export function loadSettings(env: Env = process.env, options: { createSecrets?: 
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     prepareOriginalsAudio: flag(env, 'PREPARE_ORIGINALS_AUDIO', true),
     narrationMaxAttempts: integer(env, 'NARRATION_MAX_ATTEMPTS', 2, 1, 10),
+    narrationWorker: flag(env, 'NARRATION_WORKER', true),
+    narrationLeaseSeconds: integer(env, 'NARRATION_LEASE_SECONDS', 60, 1, 3600),
+    narrationPollMs: integer(env, 'NARRATION_POLL_MS', 1000, 10, 60_000),
     modelBaseUrl: text(env, 'MODEL_BASE_URL'),
     modelApiKey: text(env, 'MODEL_API_KEY'),
     modelName: text(env, 'MODEL_NAME'),

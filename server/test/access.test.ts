@@ -47,14 +47,14 @@ const cases = PRIVATE_ROUTES.flatMap(([method, path]) =>
 describe('private routes under any spelling of their address', () => {
   it.each(cases)('%s %s (%s) never reaches the handler without a token', async (method, url, _label, routed) => {
     const writes = t.writer.writes.length;
-    const stories = t.ctx.db.prepare('SELECT COUNT(*) AS n, MAX(updated_at) AS u FROM stories').get();
+    const stories = (await t.ctx.db.get('SELECT COUNT(*) AS n, MAX(updated_at) AS u FROM stories'));
     const response = await t.app.inject({ method: method as 'GET', url, payload: method === 'GET' || method === 'DELETE' ? undefined : {} });
     if (routed) expect(response.statusCode).toBe(401);
     else expect([401, 404]).toContain(response.statusCode);
     expect(typeof response.json().detail).toBe('string');
     expect(t.writer.writes).toHaveLength(writes);
     expect(t.engine.requests).toHaveLength(0);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n, MAX(updated_at) AS u FROM stories').get()).toEqual(stories);
+    expect((await t.ctx.db.get('SELECT COUNT(*) AS n, MAX(updated_at) AS u FROM stories'))).toEqual(stories);
   });
 
   it.each([

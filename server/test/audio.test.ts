@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { openSql } from '../src/db/database.js';
 import { INTERRUPTED_MESSAGE } from '../src/jobs/narration_runner.js';
 import { bearer, removeDir, saveStory, signIn, startTestApp, type TestApp } from './helpers.js';
 import { startS3Server, type TestS3Server } from './s3_server.js';
@@ -45,8 +45,6 @@ describe.each([
     (await t.app.inject({ method: 'GET', url: `/api/story/${id}/audio_status/`, headers: { ...bearer(token), 'content-type': 'application/json' } })).json();
   const narrate = (id: number, payload: object = { narrator_voice: 'serena', language: 'English', narrator_mood: 'calm', speaking_speed: 'normal' }) =>
     t.app.inject({ method: 'POST', url: `/api/story/${id}/generate_audio/`, headers: bearer(owner.token), payload });
-  /** Lets the runner's promise chain move on. */
-  const settle = () => new Promise((resolve) => setImmediate(resolve));
 
   describe('narration options', () => {
     it('lists styles, narrators for a language and the languages', async () => {
@@ -64,16 +62,14 @@ describe.each([
       const id = await saveStory(t.app, owner.token);
       const started = await narrate(id);
       expect(started.statusCode).toBe(202);
-      await settle();
+      await t.engine.whenPending();
       expect(t.engine.requests[0]).toMatchObject({ voiceId: 'serena', styleId: 'calm', language: 'English', pages: ['A boat made of moonlight.', 'It sailed to the stars.'] });
       expect(await status(id)).toMatchObject({ audio_status: 'generating', audio_progress: 0 });
 
       t.engine.progress(0.3);
-      const early = (await status(id)).audio_progress;
+      await vi.waitFor(async () => expect((await status(id)).audio_progress).toBe(30));
       t.engine.progress(0.7);
-      const later = (await status(id)).audio_progress;
-      expect(early).toBe(30);
-      expect(later).toBe(70);
+      await vi.waitFor(async () => expect((await status(id)).audio_progress).toBe(70));
 
       t.engine.finish(1500);
       await t.ctx.runner.whenIdle();
@@ -88,7 +84,7 @@ describe.each([
     it('ends as "error" with "audio_error" when the engine fails', async () => {
       const id = await saveStory(t.app, owner.token);
       await narrate(id);
-      await settle();
+      await t.engine.whenPending();
       t.engine.fail();
       await t.ctx.runner.whenIdle();
       const body = await status(id);
@@ -112,7 +108,7 @@ describe.each([
     it('deletes the narration file and forgets it', async () => {
       const id = await saveStory(t.app, owner.token);
       await narrate(id);
-      await settle();
+      await t.engine.whenPending();
       t.engine.finish();
       await t.ctx.runner.whenIdle();
       const file = (await status(id)).audio_url.replace('/media/', '');
@@ -126,12 +122,12 @@ describe.each([
     it('replaces an earlier narration and removes its file', async () => {
       const id = await saveStory(t.app, owner.token);
       await narrate(id);
-      await settle();
+      await t.engine.whenPending();
       t.engine.finish();
       await t.ctx.runner.whenIdle();
       const first = (await status(id)).audio_url;
       await narrate(id, { narrator_voice: 'alex', language: 'English', narrator_mood: 'sleepy' });
-      await settle();
+      await t.engine.whenPending();
       t.engine.finish();
       await t.ctx.runner.whenIdle();
       const second = (await status(id)).audio_url;
@@ -144,7 +140,7 @@ describe.each([
     async function narrated(): Promise<{ id: number; url: string }> {
       const id = await saveStory(t.app, owner.token);
       await narrate(id);
-      await settle();
+      await t.engine.whenPending();
       t.engine.finish(2000);
       await t.ctx.runner.whenIdle();
       return { id, url: (await status(id)).audio_url };
@@ -209,7 +205,7 @@ describe.each([
     it('resumes a job cut short by a stop and finishes it', async () => {
       const id = await saveStory(t.app, owner.token);
       await narrate(id);
-      await settle();
+      await t.engine.whenPending();
       const dir = t.dir;
       await t.app.close();
       const restarted = await startTestApp({ dir, env: mediaEnv, autoFinishMs: 800 });
@@ -227,13 +223,13 @@ describe.each([
     it('ends a job that was interrupted too often as "error", never "generating" for ever', async () => {
       const id = await saveStory(t.app, owner.token);
       await narrate(id);
-      await settle();
+      await t.engine.whenPending();
       const dir = t.dir;
       await t.app.close();
       // A crash leaves the job "running" after its last allowed attempt.
-      const db = new Database(t.settings.databasePath);
-      db.prepare("UPDATE narration_jobs SET status = 'running', attempts = 2").run();
-      db.close();
+      const db = await openSql(t.settings);
+      await db.run("UPDATE narration_jobs SET status = 'running', attempts = 2, lease_until = '2000-01-01T00:00:00.000Z'");
+      await db.close();
       const restarted = await startTestApp({ dir, env: { ...mediaEnv, NARRATION_MAX_ATTEMPTS: '2' } });
       try {
         const body = (await restarted.app.inject({ method: 'GET', url: `/api/story/${id}/audio_status/`, headers: bearer(owner.token) })).json();
@@ -257,8 +253,8 @@ describe.each([
       const theirs = [await storyOf(other.token, 'B one'), await storyOf(other.token, 'B two')];
       for (const id of mine) expect((await narrateAs(owner.token, id)).statusCode).toBe(202);
       for (const id of theirs) expect((await narrateAs(other.token, id)).statusCode).toBe(202);
-      const original = t.ctx.stories.getByOriginalKey('original-1')!;
-      t.ctx.runner.enqueue(original.id, { voice: 'alex', style: 'calm', language: 'English' });
+      const original = (await t.ctx.stories.getByOriginalKey('original-1'))!;
+      await t.ctx.runner.enqueue(original.id, { voice: 'alex', style: 'calm', language: 'English' });
 
       for (let n = 1; n <= 6; n++) {
         await t.engine.waitForRequests(n);
@@ -282,7 +278,7 @@ describe.each([
         error: 'You already have 10 narrations on the way. Please wait for one to finish before starting another.',
       });
       expect(await status(ids[10])).toMatchObject({ audio_status: 'idle', audio_progress: 0 });
-      expect(t.ctx.jobs.activeForStory(ids[10])).toBeUndefined();
+      expect(await t.ctx.jobs.activeForStory(ids[10])).toBeUndefined();
 
       // A story already on the way may be asked for again, or with another narrator: it replaces its own job.
       expect((await narrateAs(owner.token, ids[9])).statusCode).toBe(202);

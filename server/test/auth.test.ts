@@ -172,7 +172,7 @@ describe('bearer tokens', () => {
   it('refuses a valid token once its user is gone', async () => {
     const { token, userId } = await signIn(t.app);
     expect((await t.app.inject({ method: 'GET', url: '/api/stories/', headers: bearer(token) })).statusCode).toBe(200);
-    t.ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    await t.ctx.db.run('DELETE FROM users WHERE id = @userId', { userId });
     const response = await t.app.inject({ method: 'GET', url: '/api/stories/', headers: bearer(token) });
     expect(response.statusCode).toBe(401);
     expect(response.json().detail).toBe('User not found.');
@@ -218,10 +218,10 @@ describe('POST /api/auth/logout/', () => {
     await t.close();
     t = await startTestApp({ dir, env: { ACCESS_TOKEN_TTL_SECONDS: '600' }, deps: { clock: () => now } });
     expect((await profile(token)).statusCode).toBe(401);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM revoked_sessions').get()).toEqual({ n: 1 });
+    expect(await t.ctx.db.get('SELECT COUNT(*) AS n FROM revoked_sessions')).toEqual({ n: 1 });
 
     now = new Date(now.getTime() + 601_000);
     await logout((await signIn(t.app, 'later@example.com')).token);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM revoked_sessions').get()).toEqual({ n: 1 });
+    expect(await t.ctx.db.get('SELECT COUNT(*) AS n FROM revoked_sessions')).toEqual({ n: 1 });
   });
 });

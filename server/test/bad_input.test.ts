@@ -63,8 +63,8 @@ const cases: Array<[string, Req]> = [
 
 describe('bad input', () => {
   it.each(cases)('%s -> 4xx {"detail"}, nothing changed', async (_label, req) => {
-    const before = t.ctx.db.prepare('SELECT COUNT(*) AS n, MAX(updated_at) AS u FROM stories').get();
-    const userBefore = t.ctx.db.prepare('SELECT * FROM users').all();
+    const before = (await t.ctx.db.get('SELECT COUNT(*) AS n, MAX(updated_at) AS u FROM stories'));
+    const userBefore = (await t.ctx.db.all('SELECT * FROM users ORDER BY id'));
     const response = await t.app.inject({
       method: req.method,
       url: req.url,
@@ -73,8 +73,8 @@ describe('bad input', () => {
     });
     expect(response.statusCode).toBe(req.status);
     expect(typeof response.json().detail).toBe('string');
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n, MAX(updated_at) AS u FROM stories').get()).toEqual(before);
-    expect(t.ctx.db.prepare('SELECT * FROM users').all()).toEqual(userBefore);
+    expect((await t.ctx.db.get('SELECT COUNT(*) AS n, MAX(updated_at) AS u FROM stories'))).toEqual(before);
+    expect((await t.ctx.db.all('SELECT * FROM users ORDER BY id'))).toEqual(userBefore);
   });
 
   it('still has the saved story afterwards', async () => {

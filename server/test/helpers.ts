@@ -7,6 +7,7 @@ import type { AppContext } from '../src/context.js';
 import { WAV_SAMPLE_RATE, plainWords, type AudioSink, type SpeechEngine, type SynthesisRequest, type WordStarts } from '../src/narration/index.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import type { AgeGroup, StoryWriter, TranslateRequest, WriteRequest } from '../src/writer/index.js';
+import { freshPostgresUrl, onPostgres } from './databases.js';
 
 export const TEST_KEY = 'test-signing-key-0123456789abcdef-0123456789';
 
@@ -121,6 +122,11 @@ export class ManualSpeechEngine implements SpeechEngine {
     });
   }
 
+  /** Resolves once a synthesis waits for the test to finish or fail it. */
+  async whenPending(): Promise<void> {
+    while (this.pending.length === 0) await this.waitForRequests(this.requests.length + 1);
+  }
+
   progress(fraction: number): void {
     this.pending[0].onProgress?.(fraction);
   }
@@ -169,12 +175,29 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+// On a PostgreSQL run each data folder has its own schema, found again when a test restarts its server.
+const postgresByDir = new Map<string, string>();
+
+/** The database setting of a test server whose data folder is `dir`: none for SQLite (the file in the folder). */
+export async function testDatabaseEnv(dir: string): Promise<Record<string, string>> {
+  if (!onPostgres) return {};
+  let url = postgresByDir.get(dir);
+  if (url === undefined) {
+    url = await freshPostgresUrl();
+    postgresByDir.set(dir, url);
+  }
+  return { DATABASE_URL: url };
+}
+
 export async function startTestApp(
   options: { env?: Record<string, string>; deps?: AppDependencies; dir?: string; autoFinishMs?: number } = {},
 ): Promise<TestApp> {
-  const made = options.dir
-    ? { settings: loadSettings({ DATA_DIR: options.dir, STATIC_DIR: 'none', LOG_LEVEL: 'silent', TOKEN_SIGNING_KEY: TEST_KEY, PREPARE_ORIGINALS_AUDIO: 'false', ...options.env }), dir: options.dir }
-    : testSettings(options.env);
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'fablenook-server-'));
+  const env = { ...(await testDatabaseEnv(dir)), ...options.env };
+  const made = {
+    settings: loadSettings({ DATA_DIR: dir, STATIC_DIR: 'none', LOG_LEVEL: 'silent', TOKEN_SIGNING_KEY: TEST_KEY, PREPARE_ORIGINALS_AUDIO: 'false', ...env }),
+    dir,
+  };
   const writer = new FakeWriter();
   const engine = new ManualSpeechEngine();
   engine.autoFinishMs = options.autoFinishMs ?? null;

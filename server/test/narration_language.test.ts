@@ -121,7 +121,7 @@ describe('narration in the chosen language', () => {
     let answer!: (value: { title: string; pages: string[] }) => void;
     t.writer.translate = () => new Promise((resolve) => (answer = resolve));
     await narrate(id, 'Hindi');
-    await settle();
+    await vi.waitFor(() => expect(answer).toBeDefined());
     const deleted = await t.app.inject({ method: 'DELETE', url: `/api/story/${id}/audio/`, headers: bearer(owner.token) });
     expect(deleted.statusCode).toBe(200);
     answer({ title: 'चाँद', pages: ['चाँद की कहानी'] });
@@ -215,9 +215,9 @@ describe('a narration per language', () => {
     const id = await bilingual();
     await narrated(id, 'English');
     await narrated(id, 'Hindi');
-    t.ctx.db.prepare('UPDATE story_narrations SET pages = NULL, word_starts_ms = NULL WHERE story_id = ?').run(id);
+    await t.ctx.db.run('UPDATE story_narrations SET pages = NULL, word_starts_ms = NULL WHERE story_id = @id', { id });
     t.writer.translate = () => Promise.reject(new Error('the writer is not asked'));
-    fillNarrationPages(t.ctx);
+    await fillNarrationPages(t.ctx);
     expect((await detail(id)).narrations.map((n: { pages: string[] }) => n.pages)).toEqual([ENGLISH, HINDI]);
   });
 });

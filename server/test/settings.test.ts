@@ -31,6 +31,9 @@ describe('settings', () => {
       signInLimitPerMinute: 30,
       writingLimitPerMinute: 30,
       narrationsPerParent: 10,
+      databaseUrl: null,
+      narrationWorker: true,
+      narrationLeaseSeconds: 60,
     });
     expect(loadSettings({}, { createSecrets: false }).dataDir).toBe(join(repoRoot, 'server', 'data'));
   });
@@ -73,6 +76,10 @@ describe('settings', () => {
     [{ TOKEN_SIGNING_KEY: 'short' }],
     [{ PREPARE_ORIGINALS_AUDIO: 'maybe' }],
     [{ PUBLIC_BASE_URL: 'stories.example.org/path' }],
+    [{ DATABASE_URL: 'mysql://db/fablenook' }],
+    [{ DATABASE_URL: '/var/lib/fablenook.db' }],
+    [{ NARRATION_WORKER: 'sometimes' }],
+    [{ NARRATION_LEASE_SECONDS: '0' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), ...env })).toThrow(SettingsError);
   });

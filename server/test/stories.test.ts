@@ -264,8 +264,8 @@ describe('a story made private again', () => {
     const id = await saveStory(t.app, owner.token, { title: 'Shared then kept' });
     await post(`/api/story/${id}/set_public/`, owner.token);
     expect((await post(`/api/story/${id}/favorite/`, other.token)).json()).toEqual({ is_favorite: true });
-    t.ctx.stories.setAudioStatus(id, { status: 'done', progress: 100, error: null }, new Date());
-    t.ctx.narrations.save(
+    await t.ctx.stories.setAudioStatus(id, { status: 'done', progress: 100, error: null }, new Date());
+    await t.ctx.narrations.save(
       { storyId: id, language: 'English', audioFile: `story_${id}_0123456789abcdef.wav`, durationMs: 1000, pages: ['x'], wordStartsMs: null },
       'English',
       new Date(),
@@ -299,6 +299,7 @@ describe('paging', () => {
     [3, 3, 1, null, 3],
     [0, 5, 1, null, 0],
     [5, 2, 3, null, 1],
+    [3, 2, 4, null, 0],
   ])('%i stories, %i to a page, page %i: next is %s with %i on the page', async (stories, size, page, next, onPage) => {
     for (let i = 0; i < stories; i++) await saveStory(t.app, owner.token, { title: `S${i}` });
     const body = (await get(`/api/stories/?source=my_books&page_size=${size}&page=${page}`, owner.token)).json();

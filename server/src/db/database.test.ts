@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { migrate, openDatabase, SCHEMA_VERSION, type Db } from './database.js';
+import { SqliteSql, type Sql } from './sql.js';
+import { onPostgres, testSql } from '../../test/databases.js';
 import { STORY_SORTS, STORY_SOURCES, StoryStore, type NewStory, type StorySource } from './stories.js';
 import { storyListJson } from '../routes/story_json.js';
 import { StoryNarrationStore } from './story_narrations.js';
@@ -11,8 +13,10 @@ import { StoryNarrationStore } from './story_narrations.js';
 const now = new Date('2026-03-01T20:00:00Z');
 const dirs: string[] = [];
 const open: Db[] = [];
+const openSqls: Sql[] = [];
 
-afterEach(() => {
+afterEach(async () => {
+  for (const sql of openSqls.splice(0)) await sql.close().catch(() => {});
   for (const db of open.splice(0)) if (db.open) db.close();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
@@ -23,11 +27,21 @@ function databaseFile(): string {
   return join(dir, 'test.db');
 }
 
-function openAt(path: string): { db: Db; stories: StoryStore } {
+function openAt(path: string): { db: Db; sql: SqliteSql; stories: StoryStore } {
   const db = openDatabase(path);
   open.push(db);
-  return { db, stories: new StoryStore(db) };
+  const sql = new SqliteSql(db);
+  return { db, sql, stories: new StoryStore(sql) };
 }
+
+/** A new empty database of the kind this run is for (SQLite in memory, or PostgreSQL). */
+async function fresh(): Promise<{ sql: Sql; stories: StoryStore; narrations: StoryNarrationStore }> {
+  const sql = await testSql();
+  openSqls.push(sql);
+  return { sql, stories: new StoryStore(sql), narrations: new StoryNarrationStore(sql) };
+}
+
+const sqliteOnly = it.skipIf(onPostgres);
 
 /** A database file as a server of schema `version` left it. */
 function olderDatabase(path: string, version: number): Db {
@@ -54,23 +68,32 @@ const story = (title: string) => ({
 });
 
 describe('story ids', () => {
-  it('are never given out again after a deletion, also after a restart', () => {
+  it('are never given out again after a deletion', async () => {
+    const { stories } = await fresh();
+    const a = await stories.insert(story('A'), now);
+    const b = await stories.insert(story('B'), now);
+    await stories.delete(b.id);
+    const c = await stories.insert(story('C'), now);
+    expect(c.id).toBeGreaterThan(b.id);
+    await stories.delete(c.id);
+    await stories.delete(a.id);
+    expect((await stories.insert(story('D'), now)).id).toBeGreaterThan(c.id);
+  });
+
+  sqliteOnly('are never given out again after a deletion and a restart', async () => {
     const path = databaseFile();
     const first = openAt(path);
-    const a = first.stories.insert(story('A'), now);
-    const b = first.stories.insert(story('B'), now);
-    first.stories.delete(b.id);
-    const c = first.stories.insert(story('C'), now);
-    expect(c.id).toBeGreaterThan(b.id);
-    first.stories.delete(c.id);
-    first.stories.delete(a.id);
+    const a = await first.stories.insert(story('A'), now);
+    const c = await first.stories.insert(story('C'), now);
+    await first.stories.delete(c.id);
+    await first.stories.delete(a.id);
     first.db.close();
 
     const second = openAt(path);
-    expect(second.stories.insert(story('D'), now).id).toBeGreaterThan(c.id);
+    expect((await second.stories.insert(story('D'), now)).id).toBeGreaterThan(c.id);
   });
 
-  it('continue above the highest stored id when an older database is brought up to date', () => {
+  sqliteOnly('continue above the highest stored id when an older database is brought up to date', async () => {
     const path = databaseFile();
     // The schema as it was before ids were kept apart.
     const older = olderDatabase(path, 1);
@@ -80,17 +103,17 @@ describe('story ids', () => {
 
     const upgraded = openAt(path);
     expect(upgraded.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    expect(upgraded.stories.insert(story('D'), now).id).toBe(4);
+    expect((await upgraded.stories.insert(story('D'), now)).id).toBe(4);
   });
 });
 
 describe('story lists', () => {
-  const listed = (stories: StoryStore, userId: number) => {
-    const page = stories.listPage({ userId, source: 'my_books', search: null, sort: '-created_at', limit: 2, offset: 0 });
+  const listed = async (stories: StoryStore, userId: number) => {
+    const page = await stories.listPage({ userId, source: 'my_books', search: null, sort: '-created_at', limit: 2, offset: 0 });
     return { rows: JSON.parse(page.results) as Array<{ id: number }>, total: page.total };
   };
 
-  it('count each parent\'s stories from a database of an older server, and keep counting as stories come and go', () => {
+  sqliteOnly('count each parent\'s stories from a database of an older server, and keep counting as stories come and go', async () => {
     const path = databaseFile();
     const older = olderDatabase(path, 3);
     const addUser = older.prepare(`INSERT INTO users (subject, email, date_joined) VALUES (?, ?, '2026-01-01')`);
@@ -105,30 +128,48 @@ describe('story lists', () => {
     older.close();
 
     const { db, stories } = openAt(path);
-    expect(listed(stories, ann).total).toBe(5);
-    expect(listed(stories, ann).rows).toHaveLength(2);
-    expect(listed(stories, ben).total).toBe(2);
-    expect(stories.countOwn(ann)).toBe(5);
+    expect((await listed(stories, ann)).total).toBe(5);
+    expect((await listed(stories, ann)).rows).toHaveLength(2);
+    expect((await listed(stories, ben)).total).toBe(2);
+    expect(await stories.countOwn(ann)).toBe(5);
 
-    const added = stories.insert({ ...story('Ann new'), ownerId: ann }, now);
-    stories.insert({ ...story('Another original'), isFnOriginal: true }, now);
-    expect(listed(stories, ann).total).toBe(6);
-    stories.delete(added.id);
-    stories.delete(listed(stories, ann).rows[0].id);
-    expect(listed(stories, ann).total).toBe(4);
-    db.prepare('UPDATE stories SET owner_id = ? WHERE id = ?').run(ben, listed(stories, ann).rows[0].id);
-    expect([listed(stories, ann).total, listed(stories, ben).total]).toEqual([3, 3]);
+    const added = await stories.insert({ ...story('Ann new'), ownerId: ann }, now);
+    await stories.insert({ ...story('Another original'), isFnOriginal: true }, now);
+    expect((await listed(stories, ann)).total).toBe(6);
+    await stories.delete(added.id);
+    await stories.delete((await listed(stories, ann)).rows[0].id);
+    expect((await listed(stories, ann)).total).toBe(4);
+    db.prepare('UPDATE stories SET owner_id = ? WHERE id = ?').run(ben, (await listed(stories, ann)).rows[0].id);
+    expect([(await listed(stories, ann)).total, (await listed(stories, ben)).total]).toEqual([3, 3]);
 
     db.prepare('DELETE FROM users WHERE id = ?').run(ben);
-    expect(listed(stories, ben).total).toBe(0);
+    expect((await listed(stories, ben)).total).toBe(0);
     const newcomer = Number(
       db.prepare(`INSERT INTO users (subject, email, date_joined) VALUES ('cat', 'cat@example.com', '2026-01-01')`).run().lastInsertRowid,
     );
-    expect(listed(stories, newcomer)).toEqual({ rows: [], total: 0 });
+    expect(await listed(stories, newcomer)).toEqual({ rows: [], total: 0 });
     // Whatever happened, the kept counts agree with the stories themselves.
     const kept = db.prepare('SELECT owner_id, stories FROM story_owner_counts WHERE stories > 0 ORDER BY owner_id').all();
     const counted = db.prepare('SELECT owner_id, COUNT(*) AS stories FROM stories WHERE owner_id IS NOT NULL GROUP BY owner_id ORDER BY owner_id').all();
     expect(kept).toEqual(counted);
+  });
+
+  it('keep each parent\'s count as stories come, go and change owner, and as parents leave', async () => {
+    const { sql, stories } = await fresh();
+    const addUser = async (subject: string) =>
+      (await sql.get<{ id: number }>(`INSERT INTO users (subject, email, date_joined) VALUES (@subject, 'x@example.com', '2026-01-01') RETURNING id`, { subject }))!.id;
+    const [ann, ben] = [await addUser('ann'), await addUser('ben')];
+    const made = [];
+    for (let i = 0; i < 4; i++) made.push(await stories.insert({ ...story(`Ann ${i}`), ownerId: ann }, now));
+    await stories.insert({ ...story('Ben 0'), ownerId: ben }, now);
+    await stories.insert({ ...story('An original'), isFnOriginal: true }, now);
+    await stories.delete(made[0].id);
+    await sql.run('UPDATE stories SET owner_id = @ben WHERE id = @id', { ben, id: made[1].id });
+    await sql.run('UPDATE stories SET title = @title, owner_id = owner_id WHERE id = @id', { title: 'Renamed', id: made[2].id });
+    expect([await stories.countOwn(ann), await stories.countOwn(ben)]).toEqual([2, 2]);
+    expect((await listed(stories, ben)).total).toBe(2);
+    await sql.run('DELETE FROM users WHERE id = @ben', { ben });
+    expect([await stories.countOwn(ann), (await listed(stories, ben)).total]).toEqual([2, 0]);
   });
 
   // Each story as a list page shows it, set up through the store where it can be and by hand where
@@ -166,35 +207,39 @@ describe('story lists', () => {
   ];
 
   /** A reader, another parent, and the stories of `shapes` (all of them by default). */
-  function seeded(shapes = SHAPES) {
-    const { db, stories } = openAt(':memory:');
-    const addUser = db.prepare(`INSERT INTO users (subject, email, date_joined) VALUES (?, ?, '2026-01-01')`);
-    const reader = Number(addUser.run('r', 'r@example.com').lastInsertRowid);
-    const other = Number(addUser.run('o', 'o@example.com').lastInsertRowid);
-    const narrations = new StoryNarrationStore(db);
+  async function seeded(shapes = SHAPES) {
+    const { sql, stories, narrations } = await fresh();
+    const addUser = async (subject: string) =>
+      (await sql.get<{ id: number }>(`INSERT INTO users (subject, email, date_joined) VALUES (@subject, @email, '2026-01-01') RETURNING id`, {
+        subject,
+        email: `${subject}@example.com`,
+      }))!.id;
+    const reader = await addUser('r');
+    const other = await addUser('o');
     for (const [label, setup] of shapes) {
-      const saved = stories.insert({ ...story(label), ownerId: setup.of === 'other' ? other : reader, ...setup.story }, now);
+      const saved = await stories.insert({ ...story(label), ownerId: setup.of === 'other' ? other : reader, ...setup.story }, now);
       if (setup.audio) {
         const { file, status, progress, durationMs } = setup.audio;
-        stories.setAudioStatus(saved.id, { status, progress, error: null }, now);
-        if (file) narrations.save({ storyId: saved.id, language: 'English', audioFile: file, durationMs, pages: null, wordStartsMs: null }, 'English', now);
+        await stories.setAudioStatus(saved.id, { status, progress, error: null }, now);
+        if (file) await narrations.save({ storyId: saved.id, language: 'English', audioFile: file, durationMs, pages: null, wordStartsMs: null }, 'English', now);
       }
-      if (setup.public) stories.setPublic(saved.id, true, now);
-      if (setup.favorite) stories.toggleFavorite(reader, saved.id, now);
-      if (setup.read) stories.markRead(reader, saved.id, now);
-      if (setup.sql) db.prepare(`UPDATE stories SET ${setup.sql} WHERE id = ?`).run(saved.id);
+      if (setup.public) await stories.setPublic(saved.id, true, now);
+      if (setup.favorite) await stories.toggleFavorite(reader, saved.id, now);
+      if (setup.read) await stories.markRead(reader, saved.id, now);
+      if (setup.sql) await sql.run(`UPDATE stories SET ${setup.sql} WHERE id = @id`, { id: saved.id });
     }
     return { stories, reader };
   }
 
-  it('write each story of a page exactly as storyListJson writes it, keys in the same order', () => {
-    const { stories, reader } = seeded();
+  it('write each story of a page exactly as storyListJson writes it, keys in the same order', async () => {
+    const { stories, reader } = await seeded();
     const seen = new Set<number>();
     for (const source of STORY_SOURCES) {
-      const { results, total } = stories.listPage({ userId: reader, source, search: null, sort: 'title', limit: 100, offset: 0 });
+      const { results, total } = await stories.listPage({ userId: reader, source, search: null, sort: 'title', limit: 100, offset: 0 });
       const items = JSON.parse(results) as Array<{ id: number }>;
       expect(items).toHaveLength(total);
-      const expected = items.map((item) => storyListJson(stories.getForReader(reader, item.id)!, reader));
+      const expected: unknown[] = [];
+      for (const item of items) expected.push(storyListJson((await stories.getForReader(reader, item.id))!, reader));
       expect(items).toEqual(expected);
       // toEqual does not look at the order of keys; the app's cache keeps what it is given.
       expect(results).toBe(JSON.stringify(expected));
@@ -208,9 +253,9 @@ describe('story lists', () => {
     ['community', ["another parent's shared story, a favourite", "another parent's shared story, narrated"]],
     ['favorites', ["another parent's shared story, a favourite", 'a favourite, read']],
     ['fn_originals', ['an original, read']],
-  ])('list %s with the values the app shows', (source, labels) => {
-    const { stories, reader } = seeded(SHAPES.filter(([label]) => labels.includes(label)));
-    const items = JSON.parse(stories.listPage({ userId: reader, source, search: null, sort: 'title', limit: 100, offset: 0 }).results);
+  ])('list %s with the values the app shows', async (source, labels) => {
+    const { stories, reader } = await seeded(SHAPES.filter(([label]) => labels.includes(label)));
+    const items = JSON.parse((await stories.listPage({ userId: reader, source, search: null, sort: 'title', limit: 100, offset: 0 })).results);
     const flags = (item: Record<string, unknown>) =>
       [item.title, item.is_owner, item.is_community, item.is_favorite, item.is_read, item.is_fn_original, item.genre_names];
     expect(items.map(flags)).toEqual(
@@ -232,9 +277,9 @@ describe('story lists', () => {
     );
   });
 
-  it.each(STORY_SOURCES.flatMap((source) => STORY_SORTS.map((sort) => [source, sort] as const)))(
+  it.skipIf(onPostgres).each(STORY_SOURCES.flatMap((source) => STORY_SORTS.map((sort) => [source, sort] as const)))(
     'read %s in %s order off an index, without sorting the whole list',
-    (source, sort) => {
+    async (source, sort) => {
       const { db, stories } = openAt(':memory:');
       const prepared: string[] = [];
       const prepare = db.prepare.bind(db);
@@ -242,7 +287,7 @@ describe('story lists', () => {
         prepared.push(sql);
         return prepare(sql);
       });
-      stories.listPage({ userId: 1, source, search: null, sort, limit: 20, offset: 0 });
+      await stories.listPage({ userId: 1, source, search: null, sort, limit: 20, offset: 0 });
       const rowsSql = prepared.find((sql) => sql.includes('LIMIT @limit'));
       expect(rowsSql).toBeDefined();
       const plan = prepare(`EXPLAIN QUERY PLAN ${rowsSql!}`)
@@ -257,7 +302,7 @@ describe('story lists', () => {
 });
 
 describe('narrations made before there was one per language', () => {
-  it('become the narration in the language their last finished job asked for, or the story\'s own', () => {
+  sqliteOnly('become the narration in the language their last finished job asked for, or the story\'s own', async () => {
     const path = databaseFile();
     const older = olderDatabase(path, 5);
     const insert = older.prepare(
@@ -277,36 +322,41 @@ describe('narrations made before there was one per language', () => {
     job.run(hindiJob, 'English', 'error');
     older.close();
 
-    const { db, stories } = openAt(path);
-    const narrations = new StoryNarrationStore(db);
-    expect(narrations.forStory(hindiJob)).toEqual([
+    const { sql, stories } = openAt(path);
+    const narrations = new StoryNarrationStore(sql);
+    expect(await narrations.forStory(hindiJob)).toEqual([
       { storyId: hindiJob, language: 'Hindi', audioFile: 'story_1_00000000000000aa.wav', durationMs: 4000, pages: null, wordStartsMs: null, createdAt: '2026-01-02' },
     ]);
-    expect(narrations.forStory(savedInHindi).map((n) => n.language)).toEqual(['Hindi']);
-    expect(narrations.forStory(silent)).toEqual([]);
-    expect([hindiJob, savedInHindi, silent].map((id) => stories.get(id)!.narration_languages)).toEqual(['["Hindi"]', '["Hindi"]', '[]']);
-    expect(narrations.withoutPages().map((n) => n.storyId).sort()).toEqual([hindiJob, savedInHindi].sort());
+    expect((await narrations.forStory(savedInHindi)).map((n) => n.language)).toEqual(['Hindi']);
+    expect(await narrations.forStory(silent)).toEqual([]);
+    const languages = [];
+    for (const id of [hindiJob, savedInHindi, silent]) languages.push((await stories.get(id))!.narration_languages);
+    expect(languages).toEqual(['["Hindi"]', '["Hindi"]', '[]']);
+    expect((await narrations.withoutPages()).map((n) => n.storyId).sort()).toEqual([hindiJob, savedInHindi].sort());
   });
 });
 
 describe('story narrations', () => {
-  it('keep the story\'s own audio on its own language, else the newest, and files only while something plays them', () => {
-    const { db, stories } = openAt(':memory:');
-    const narrations = new StoryNarrationStore(db);
-    const id = stories.insert(story('Two languages'), now).id;
+  it('keep the story\'s own audio on its own language, else the newest, and files only while something plays them', async () => {
+    const { stories, narrations } = await fresh();
+    const id = (await stories.insert(story('Two languages'), now)).id;
     const later = new Date(now.getTime() + 60_000);
     const n = (language: string, audioFile: string) => ({ storyId: id, language, audioFile, durationMs: 1000, pages: ['x'], wordStartsMs: [0] });
-    expect(narrations.save(n('Hindi', 'story_1_00000000000000a1.wav'), 'English', now)).toBeNull();
-    expect(stories.get(id)).toMatchObject({ audio_file: 'story_1_00000000000000a1.wav', narration_languages: '["Hindi"]' });
-    narrations.save(n('English', 'story_1_00000000000000b1.wav'), 'English', now);
-    narrations.save(n('Hindi', 'story_1_00000000000000a2.wav'), 'English', later);
-    expect(stories.get(id)).toMatchObject({ audio_file: 'story_1_00000000000000b1.wav', narration_languages: '["English","Hindi"]' });
+    const languages = async () => JSON.parse((await stories.get(id))!.narration_languages) as string[];
+    expect(await narrations.save(n('Hindi', 'story_1_00000000000000a1.wav'), 'English', now)).toBeNull();
+    expect(await stories.get(id)).toMatchObject({ audio_file: 'story_1_00000000000000a1.wav' });
+    expect(await languages()).toEqual(['Hindi']);
+    await narrations.save(n('English', 'story_1_00000000000000b1.wav'), 'English', now);
+    await narrations.save(n('Hindi', 'story_1_00000000000000a2.wav'), 'English', later);
+    expect(await stories.get(id)).toMatchObject({ audio_file: 'story_1_00000000000000b1.wav' });
+    expect(await languages()).toEqual(['English', 'Hindi']);
     // Saving the same file again replaces nothing that could be removed.
-    expect(narrations.save(n('Hindi', 'story_1_00000000000000a2.wav'), 'English', later)).toBeNull();
-    expect(narrations.save(n('English', 'story_1_00000000000000b2.wav'), 'English', later)).toBe('story_1_00000000000000b1.wav');
-    expect(narrations.isReferenced('story_1_00000000000000b1.wav')).toBe(false);
-    expect(narrations.hasFile(id, 'story_1_00000000000000a2.wav')).toBe(true);
-    expect(narrations.removeAll(id, later).sort()).toEqual(['story_1_00000000000000a2.wav', 'story_1_00000000000000b2.wav']);
-    expect(stories.get(id)).toMatchObject({ audio_file: null, audio_duration_ms: null, narration_languages: '[]' });
+    expect(await narrations.save(n('Hindi', 'story_1_00000000000000a2.wav'), 'English', later)).toBeNull();
+    expect(await narrations.save(n('English', 'story_1_00000000000000b2.wav'), 'English', later)).toBe('story_1_00000000000000b1.wav');
+    expect(await narrations.isReferenced('story_1_00000000000000b1.wav')).toBe(false);
+    expect(await narrations.hasFile(id, 'story_1_00000000000000a2.wav')).toBe(true);
+    expect((await narrations.removeAll(id, later)).sort()).toEqual(['story_1_00000000000000a2.wav', 'story_1_00000000000000b2.wav']);
+    expect(await stories.get(id)).toMatchObject({ audio_file: null, audio_duration_ms: null });
+    expect(await languages()).toEqual([]);
   });
 });

@@ -1,38 +1,35 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 import type { AccessSession } from '../auth/tokens.js';
 
 export type SessionState = 'active' | 'revoked' | 'no-user';
 
-/** Which access-token sessions were ended by signing out. */
+/** Which access-token sessions were ended by signing out; kept in the database, so every instance knows. */
 export class SessionStore {
-  private readonly _state;
-  private readonly _revoke;
-  private readonly _prune;
+  private readonly _sql: Sql;
 
-  constructor(db: Db) {
-    // One statement for both questions every request asks, answering the state itself.
-    this._state = db
-      .prepare<[number, string], SessionState>(
-        `SELECT CASE
-           WHEN NOT EXISTS (SELECT 1 FROM users WHERE id = ?) THEN 'no-user'
-           WHEN EXISTS (SELECT 1 FROM revoked_sessions WHERE jti = ?) THEN 'revoked'
-           ELSE 'active'
-         END`,
-      )
-      .pluck();
-    this._revoke = db.prepare<{ jti: string; userId: number; expiresAt: number }>(
-      'INSERT OR IGNORE INTO revoked_sessions (jti, user_id, expires_at) VALUES (@jti, @userId, @expiresAt)',
-    );
-    this._prune = db.prepare<[number]>('DELETE FROM revoked_sessions WHERE expires_at <= ?');
+  constructor(sql: Sql) {
+    this._sql = sql;
   }
 
-  state(session: Pick<AccessSession, 'userId' | 'jti'>): SessionState {
-    return this._state.get(session.userId, session.jti)!;
+  async state(session: Pick<AccessSession, 'userId' | 'jti'>): Promise<SessionState> {
+    // One statement for both questions every request asks, answering the state itself.
+    const row = await this._sql.get<{ state: SessionState }>(
+      `SELECT CASE
+         WHEN NOT EXISTS (SELECT 1 FROM users WHERE id = @userId) THEN 'no-user'
+         WHEN EXISTS (SELECT 1 FROM revoked_sessions WHERE jti = @jti) THEN 'revoked'
+         ELSE 'active'
+       END AS state`,
+      { userId: session.userId, jti: session.jti },
+    );
+    return row!.state;
   }
 
   /** Ends the session; sessions whose tokens have expired meanwhile are forgotten, as their tokens fail anyway. */
-  revoke(session: AccessSession, now: Date): void {
-    this._prune.run(Math.floor(now.getTime() / 1000));
-    this._revoke.run({ jti: session.jti, userId: session.userId, expiresAt: session.expiresAt });
+  async revoke(session: AccessSession, now: Date): Promise<void> {
+    await this._sql.run('DELETE FROM revoked_sessions WHERE expires_at <= @now', { now: Math.floor(now.getTime() / 1000) });
+    await this._sql.run(
+      'INSERT INTO revoked_sessions (jti, user_id, expires_at) VALUES (@jti, @userId, @expiresAt) ON CONFLICT (jti) DO NOTHING',
+      { jti: session.jti, userId: session.userId, expiresAt: session.expiresAt },
+    );
   }
 }

@@ -1,4 +1,5 @@
-import type { Db } from './database.js';
+import { storyListJson } from '../routes/story_json.js';
+import { SqliteSql, type Sql } from './sql.js';
 
 export type AudioStatus = 'idle' | 'generating' | 'done' | 'error';
 
@@ -62,8 +63,9 @@ const LIST_FIELDS = [
 /** A story as the lists read it, with the flags of one reader. */
 export type ListStoryRow = Pick<ReaderStoryRow, (typeof LIST_FIELDS)[number] | 'is_favorite' | 'is_read'>;
 
-const LIST_COLUMNS = `${LIST_FIELDS.map((c) => `s.${c}`).join(', ')},
-  (f.user_id IS NOT NULL) AS is_favorite, (r.user_id IS NOT NULL) AS is_read`;
+const READER_FLAGS = `CASE WHEN f.user_id IS NOT NULL THEN 1 ELSE 0 END AS is_favorite,
+  CASE WHEN r.user_id IS NOT NULL THEN 1 ELSE 0 END AS is_read`;
+const LIST_COLUMNS = `${LIST_FIELDS.map((c) => `s.${c}`).join(', ')}, ${READER_FLAGS}`;
 
 const jsonBoolean = (condition: string) => `CASE WHEN ${condition} THEN 'true' ELSE 'false' END`;
 // The narration's length when there is one, else the words read at 130 a minute; at least a minute.
@@ -157,15 +159,21 @@ const SOURCE_FILTERS: Record<StorySource, string> = {
   community: 's.is_public = 1 AND s.is_fn_original = 0 AND +s.owner_id IS NOT NULL AND +s.owner_id != @userId',
 };
 
-const SORT_ORDERS: Record<StorySort, string> = {
+// Titles compare as SQLite's NOCASE does: ASCII letters folded, then byte by byte.
+const sortOrders = (title: string): Record<StorySort, string> => ({
   '-created_at': 's.created_at DESC, s.id DESC',
   created_at: 's.created_at ASC, s.id ASC',
-  title: 's.title COLLATE NOCASE ASC, s.id ASC',
-  '-title': 's.title COLLATE NOCASE DESC, s.id DESC',
-};
+  title: `${title} ASC, s.id ASC`,
+  '-title': `${title} DESC, s.id DESC`,
+});
+const SORT_ORDERS = { sqlite: sortOrders('s.title COLLATE NOCASE'), postgres: sortOrders('lower(s.title COLLATE "C")') };
 
 // Search text goes in as a bound LIKE pattern; its own % _ and \ are escaped so they match literally.
-const SEARCH_FILTER = `(s.title LIKE @pattern ESCAPE '\\' OR s.description LIKE @pattern ESCAPE '\\')`;
+// SQLite's LIKE folds ASCII letters; lower() in the "C" collation folds the same ones.
+const SEARCH_FILTER = {
+  sqlite: `(s.title LIKE @pattern ESCAPE '\\' OR s.description LIKE @pattern ESCAPE '\\')`,
+  postgres: `(lower(s.title COLLATE "C") LIKE lower(@pattern COLLATE "C") ESCAPE '\\' OR lower(s.description COLLATE "C") LIKE lower(@pattern COLLATE "C") ESCAPE '\\')`,
+};
 
 // Kept by the database's own triggers as stories come and go.
 const COUNT_OWN = 'SELECT COALESCE((SELECT stories FROM story_owner_counts WHERE owner_id = @userId), 0) AS n';
@@ -180,81 +188,29 @@ export function likePattern(search: string): string {
 
 type Statement<R> = { all(params: object): R[]; get(params: object): R | undefined };
 
-export class StoryStore {
-  private readonly _db: Db;
-  private readonly _listStatements = new Map<string, { rows: Statement<string>; count: Statement<{ n: number }> }>();
-  private readonly _insert;
-  private readonly _byId;
-  private readonly _forReader;
-  private readonly _byOriginalKey;
-  private readonly _delete;
-  private readonly _setPublic;
-  private readonly _addFavorite;
-  private readonly _removeFavorite;
-  private readonly _isFavorite;
-  private readonly _markRead;
-  private readonly _originalsForReader;
-  private readonly _countOwn;
-  private readonly _countCommunity;
-  private readonly _setAudio;
-  private readonly _byFingerprint;
-  private readonly _updateContent;
+type ContentUpdate = Pick<NewStory, 'title' | 'description' | 'script' | 'ageGroup' | 'theme' | 'genreNames' | 'fingerprint' | 'sortOrder' | 'wordCount'>;
 
-  constructor(db: Db) {
-    this._db = db;
-    this._insert = db.prepare(
-      `INSERT INTO stories (id, owner_id, original_key, title, description, script, language, narrator_voice, level,
+export class StoryStore {
+  private readonly _sql: Sql;
+  /** Set on SQLite, whose lists are written as JSON by the database itself. */
+  private readonly _sqlite: SqliteSql | null;
+  private readonly _listStatements = new Map<string, { rows: Statement<string>; count: Statement<{ n: number }> }>();
+  private readonly _insertSql: string;
+
+  constructor(sql: Sql) {
+    this._sql = sql;
+    this._sqlite = sql instanceof SqliteSql ? sql : null;
+    // SQLite keeps the highest id ever given; PostgreSQL's identity never goes back anyway.
+    const id = sql.dialect === 'sqlite' ? '(SELECT id + 1 FROM story_id_high_water)' : 'DEFAULT';
+    this._insertSql = `INSERT INTO stories (id, owner_id, original_key, title, description, script, language, narrator_voice, level,
          age_group, theme, genre_names, fingerprint, is_fn_original, sort_order, word_count, created_at, updated_at)
-       VALUES ((SELECT id + 1 FROM story_id_high_water), @ownerId, @originalKey, @title, @description, @script, @language, @narratorVoice, @level,
-         @ageGroup, @theme, @genreNames, @fingerprint, @isFnOriginal, @sortOrder, @wordCount, @now, @now)`,
-    );
-    this._byId = db.prepare<[number], StoryRow>('SELECT * FROM stories WHERE id = ?');
-    this._forReader = db.prepare<{ userId: number; storyId: number }, ReaderStoryRow>(
-      `SELECT s.*, (f.user_id IS NOT NULL) AS is_favorite, (r.user_id IS NOT NULL) AS is_read
-       FROM stories s ${READER_JOINS}
-       WHERE s.id = @storyId AND ${READABLE}`,
-    );
-    this._byOriginalKey = db.prepare<[string], StoryRow>('SELECT * FROM stories WHERE original_key = ?');
-    this._delete = db.prepare<[number]>('DELETE FROM stories WHERE id = ?');
-    this._setPublic = db.prepare<{ id: number; isPublic: number; now: string }>(
-      'UPDATE stories SET is_public = @isPublic, updated_at = @now WHERE id = @id',
-    );
-    this._addFavorite = db.prepare<{ userId: number; storyId: number; now: string }>(
-      'INSERT OR IGNORE INTO favorites (user_id, story_id, created_at) VALUES (@userId, @storyId, @now)',
-    );
-    this._removeFavorite = db.prepare<{ userId: number; storyId: number }>(
-      'DELETE FROM favorites WHERE user_id = @userId AND story_id = @storyId',
-    );
-    this._isFavorite = db.prepare<{ userId: number; storyId: number }, { n: number }>(
-      'SELECT COUNT(*) AS n FROM favorites WHERE user_id = @userId AND story_id = @storyId',
-    );
-    this._markRead = db.prepare<{ userId: number; storyId: number; now: string }>(
-      'INSERT OR IGNORE INTO story_reads (user_id, story_id, read_at) VALUES (@userId, @storyId, @now)',
-    );
-    this._originalsForReader = db.prepare<{ userId: number }, ListStoryRow>(
-      `SELECT ${LIST_COLUMNS}
-       FROM stories s ${READER_JOINS}
-       WHERE s.is_fn_original = 1 ORDER BY s.sort_order ASC, s.id ASC`,
-    );
-    this._countOwn = db.prepare<{ userId: number }, { n: number }>(COUNT_OWN);
-    this._countCommunity = db.prepare<{ userId: number }, { n: number }>(
-      `SELECT COUNT(*) AS n FROM stories s WHERE ${SOURCE_FILTERS.community}`,
-    );
-    this._setAudio = db.prepare(
-      `UPDATE stories SET audio_status = @status, audio_progress = @progress, audio_error = @error, updated_at = @now WHERE id = @id`,
-    );
-    this._updateContent = db.prepare(
-      `UPDATE stories SET title = @title, description = @description, script = @script, age_group = @ageGroup,
-         theme = @theme, genre_names = @genreNames, fingerprint = @fingerprint, sort_order = @sortOrder,
-         word_count = @wordCount, updated_at = @now WHERE id = @id`,
-    );
-    this._byFingerprint = db.prepare<[string], StoryRow>(
-      'SELECT * FROM stories WHERE fingerprint = ? ORDER BY is_fn_original DESC, id ASC LIMIT 1',
-    );
+       VALUES (${id}, @ownerId, @originalKey, @title, @description, @script, @language, @narratorVoice, @level,
+         @ageGroup, @theme, @genreNames, @fingerprint, @isFnOriginal, @sortOrder, @wordCount, @now, @now)
+       RETURNING *`;
   }
 
-  insert(story: NewStory, now: Date): StoryRow {
-    const result = this._insert.run({
+  async insert(story: NewStory, now: Date, sql: Sql = this._sql): Promise<StoryRow> {
+    const row = await sql.get<StoryRow>(this._insertSql, {
       ownerId: story.ownerId,
       originalKey: story.originalKey ?? null,
       title: story.title,
@@ -272,124 +228,187 @@ export class StoryStore {
       wordCount: story.wordCount,
       now: now.toISOString(),
     });
-    return this._byId.get(Number(result.lastInsertRowid))!;
+    return row!;
   }
 
   /** Replaces the text of a story (used when the curated originals change). */
-  updateContent(
-    id: number,
-    story: Pick<NewStory, 'title' | 'description' | 'script' | 'ageGroup' | 'theme' | 'genreNames' | 'fingerprint' | 'sortOrder' | 'wordCount'>,
-    now: Date,
-  ): void {
-    this._updateContent.run({
+  async updateContent(id: number, story: ContentUpdate, now: Date, sql: Sql = this._sql): Promise<void> {
+    await sql.run(
+      `UPDATE stories SET title = @title, description = @description, script = @script, age_group = @ageGroup,
+         theme = @theme, genre_names = @genreNames, fingerprint = @fingerprint, sort_order = @sortOrder,
+         word_count = @wordCount, updated_at = @now WHERE id = @id`,
+      {
+        id,
+        title: story.title,
+        description: story.description,
+        script: story.script,
+        ageGroup: story.ageGroup,
+        theme: story.theme,
+        genreNames: JSON.stringify(story.genreNames),
+        fingerprint: story.fingerprint,
+        sortOrder: story.sortOrder ?? 0,
+        wordCount: story.wordCount,
+        now: now.toISOString(),
+      },
+    );
+  }
+
+  get(id: number, sql: Sql = this._sql): Promise<StoryRow | undefined> {
+    return sql.get<StoryRow>('SELECT * FROM stories WHERE id = @id', { id });
+  }
+
+  /** The story when this user may read it, with the user's own flags; undefined otherwise. */
+  getForReader(userId: number, storyId: number): Promise<ReaderStoryRow | undefined> {
+    return this._sql.get<ReaderStoryRow>(
+      `SELECT s.*, ${READER_FLAGS}
+       FROM stories s ${READER_JOINS}
+       WHERE s.id = @storyId AND ${READABLE}`,
+      { userId, storyId },
+    );
+  }
+
+  getByOriginalKey(key: string, sql: Sql = this._sql): Promise<StoryRow | undefined> {
+    return sql.get<StoryRow>('SELECT * FROM stories WHERE original_key = @key', { key });
+  }
+
+  /** The first stored story with this text fingerprint (originals first). */
+  findByFingerprint(fingerprint: string): Promise<StoryRow | undefined> {
+    return this._sql.get<StoryRow>('SELECT * FROM stories WHERE fingerprint = @fingerprint ORDER BY is_fn_original DESC, id ASC LIMIT 1', {
+      fingerprint,
+    });
+  }
+
+  async delete(id: number): Promise<void> {
+    await this._sql.run('DELETE FROM stories WHERE id = @id', { id });
+  }
+
+  async setPublic(id: number, isPublic: boolean, now: Date): Promise<void> {
+    await this._sql.run('UPDATE stories SET is_public = @isPublic, updated_at = @now WHERE id = @id', {
       id,
-      title: story.title,
-      description: story.description,
-      script: story.script,
-      ageGroup: story.ageGroup,
-      theme: story.theme,
-      genreNames: JSON.stringify(story.genreNames),
-      fingerprint: story.fingerprint,
-      sortOrder: story.sortOrder ?? 0,
-      wordCount: story.wordCount,
+      isPublic: isPublic ? 1 : 0,
       now: now.toISOString(),
     });
   }
 
-  get(id: number): StoryRow | undefined {
-    return this._byId.get(id);
-  }
-
-  /** The story when this user may read it, with the user's own flags; undefined otherwise. */
-  getForReader(userId: number, storyId: number): ReaderStoryRow | undefined {
-    return this._forReader.get({ userId, storyId });
-  }
-
-  getByOriginalKey(key: string): StoryRow | undefined {
-    return this._byOriginalKey.get(key);
-  }
-
-  /** The first stored story with this text fingerprint (originals first). */
-  findByFingerprint(fingerprint: string): StoryRow | undefined {
-    return this._byFingerprint.get(fingerprint);
-  }
-
-  delete(id: number): void {
-    this._delete.run(id);
-  }
-
-  setPublic(id: number, isPublic: boolean, now: Date): void {
-    this._setPublic.run({ id, isPublic: isPublic ? 1 : 0, now: now.toISOString() });
-  }
-
   /** Flips the user's favourite mark and answers the new state. */
-  toggleFavorite(userId: number, storyId: number, now: Date): boolean {
-    return this._db.transaction(() => {
-      const isFavorite = this._isFavorite.get({ userId, storyId })!.n > 0;
-      if (isFavorite) this._removeFavorite.run({ userId, storyId });
-      else this._addFavorite.run({ userId, storyId, now: now.toISOString() });
-      return !isFavorite;
-    })();
+  async toggleFavorite(userId: number, storyId: number, now: Date): Promise<boolean> {
+    return this._sql.transaction(async (tx) => {
+      const removed = await tx.run('DELETE FROM favorites WHERE user_id = @userId AND story_id = @storyId', { userId, storyId });
+      if (removed > 0) return false;
+      await tx.run(
+        'INSERT INTO favorites (user_id, story_id, created_at) VALUES (@userId, @storyId, @now) ON CONFLICT (user_id, story_id) DO NOTHING',
+        { userId, storyId, now: now.toISOString() },
+      );
+      return true;
+    });
   }
 
-  markRead(userId: number, storyId: number, now: Date): void {
-    this._markRead.run({ userId, storyId, now: now.toISOString() });
+  async markRead(userId: number, storyId: number, now: Date): Promise<void> {
+    await this._sql.run(
+      'INSERT INTO story_reads (user_id, story_id, read_at) VALUES (@userId, @storyId, @now) ON CONFLICT (user_id, story_id) DO NOTHING',
+      { userId, storyId, now: now.toISOString() },
+    );
   }
 
-  originalsForReader(userId: number): ListStoryRow[] {
-    return this._originalsForReader.all({ userId });
+  originalsForReader(userId: number): Promise<ListStoryRow[]> {
+    return this._sql.all<ListStoryRow>(
+      `SELECT ${LIST_COLUMNS}
+       FROM stories s ${READER_JOINS}
+       WHERE s.is_fn_original = 1 ORDER BY s.sort_order ASC, s.id ASC`,
+      { userId },
+    );
   }
 
-  countOwn(userId: number): number {
-    return this._countOwn.get({ userId })!.n;
+  async countOwn(userId: number): Promise<number> {
+    return (await this._sql.get<{ n: number }>(COUNT_OWN, { userId }))!.n;
   }
 
-  countCommunity(userId: number): number {
-    return this._countCommunity.get({ userId })!.n;
+  async countCommunity(userId: number): Promise<number> {
+    return (await this._sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM stories s WHERE ${SOURCE_FILTERS.community}`, { userId }))!.n;
   }
 
   /** The state of the story's narration job; its narrations themselves are kept by StoryNarrationStore. */
-  setAudioStatus(id: number, audio: { status: AudioStatus; progress: number; error: string | null }, now: Date): void {
-    this._setAudio.run({ id, ...audio, now: now.toISOString() });
+  async setAudioStatus(
+    id: number,
+    audio: { status: AudioStatus; progress: number; error: string | null },
+    now: Date,
+    sql: Sql = this._sql,
+  ): Promise<void> {
+    await sql.run(
+      'UPDATE stories SET audio_status = @status, audio_progress = @progress, audio_error = @error, updated_at = @now WHERE id = @id',
+      { id, ...audio, now: now.toISOString() },
+    );
+  }
+
+  /** How far the narration under way has come; nothing once the story is no longer being narrated. */
+  async setProgress(id: number, progress: number, now: Date): Promise<void> {
+    await this._sql.run(
+      "UPDATE stories SET audio_progress = @progress, updated_at = @now WHERE id = @id AND audio_status = 'generating'",
+      { id, progress, now: now.toISOString() },
+    );
   }
 
   /** One page of a list: `results` is the JSON text of the array of its stories, `total` the whole list's length. */
-  listPage(query: ListQuery): { results: string; total: number } {
+  async listPage(query: ListQuery): Promise<{ results: string; total: number }> {
     const searching = query.search !== null && query.search !== '';
-    const statements = this._listStatementsFor(query.source, query.sort, searching);
     const params = {
       userId: query.userId,
       pattern: searching ? likePattern(query.search!) : null,
       limit: query.limit,
       offset: query.offset,
     };
-    return { results: `[${statements.rows.all(params).join(',')}]`, total: statements.count.get(params)!.n };
+    if (this._sqlite) {
+      await this._sqlite.idle();
+      const statements = this._listStatementsFor(this._sqlite, query.source, query.sort, searching);
+      return { results: `[${statements.rows.all(params).join(',')}]`, total: statements.count.get(params)!.n };
+    }
+    const { where, order, count } = listParts(this._sql.dialect, query.source, query.sort, searching);
+    const page = (extra: string) =>
+      `SELECT ${LIST_COLUMNS}${extra} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+    let rows: Array<ListStoryRow & { list_total?: number }>;
+    let total: number;
+    if (count === COUNT_OWN) {
+      // A parent's own list, the one asked for most: its kept count comes with the page, one round trip
+      // instead of two (a page past the end has no row to bring it).
+      rows = await this._sql.all(page(`, (${COUNT_OWN}) AS list_total`), params);
+      total = rows.length > 0 ? rows[0].list_total! : (await this._sql.get<{ n: number }>(count, params))!.n;
+    } else {
+      const [found, counted] = await Promise.all([this._sql.all<ListStoryRow>(page(''), params), this._sql.get<{ n: number }>(count, params)]);
+      rows = found;
+      total = counted!.n;
+    }
+    return { results: JSON.stringify(rows.map((row) => storyListJson(row, query.userId))), total };
   }
 
-  private _listStatementsFor(source: StorySource, sort: StorySort, searching: boolean) {
+  private _listStatementsFor(sqlite: SqliteSql, source: StorySource, sort: StorySort, searching: boolean) {
     const key = `${source} ${sort} ${searching}`;
     let statements = this._listStatements.get(key);
     if (!statements) {
-      // SQL text comes only from the fixed tables above; every value is a bound parameter.
-      const where = `WHERE ${SOURCE_FILTERS[source]}${searching ? ` AND ${SEARCH_FILTER}` : ''}`;
-      // The originals keep their curated order whatever the app asks for.
-      const order = source === 'fn_originals' ? 's.sort_order ASC, s.id ASC' : SORT_ORDERS[sort];
-      // The reader's flags change no count: only the favourites list needs its join to count.
-      const count =
-        source === 'my_books' && !searching
-          ? COUNT_OWN
-          : `SELECT COUNT(*) AS n FROM stories s
-             ${source === 'favorites' ? 'JOIN favorites f ON f.story_id = s.id AND f.user_id = @userId' : ''} ${where}`;
+      const { where, order, count } = listParts('sqlite', source, sort, searching);
       // "@limit + 0", not a bare "@limit": SQLite plans with the value of a bare LIMIT parameter, so
       // each new binding (every call) would make it parse and plan the statement again.
       statements = {
-        rows: this._db
+        rows: sqlite.raw
           .prepare(`SELECT ${LIST_ITEM_JSON} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit + 0 OFFSET @offset`)
           .pluck() as unknown as Statement<string>,
-        count: this._db.prepare(count) as unknown as Statement<{ n: number }>,
+        count: sqlite.raw.prepare(count) as unknown as Statement<{ n: number }>,
       };
       this._listStatements.set(key, statements);
     }
     return statements;
   }
+}
+
+/** The filter, order and count of a list. SQL text comes only from the fixed tables above; every value is a bound parameter. */
+function listParts(dialect: Sql['dialect'], source: StorySource, sort: StorySort, searching: boolean) {
+  const where = `WHERE ${SOURCE_FILTERS[source]}${searching ? ` AND ${SEARCH_FILTER[dialect]}` : ''}`;
+  // The originals keep their curated order whatever the app asks for.
+  const order = source === 'fn_originals' ? 's.sort_order ASC, s.id ASC' : SORT_ORDERS[dialect][sort];
+  // The reader's flags change no count: only the favourites list needs its join to count.
+  const count =
+    source === 'my_books' && !searching
+      ? COUNT_OWN
+      : `SELECT COUNT(*) AS n FROM stories s
+         ${source === 'favorites' ? 'JOIN favorites f ON f.story_id = s.id AND f.user_id = @userId' : ''} ${where}`;
+  return { where, order, count };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 /** A story's narration in one language. */
 export interface StoryNarration {
@@ -54,106 +54,102 @@ function fromRow(row: NarrationRow): StoryNarration {
  * lists show and older clients play) follow them: the narration in the story's own language
  * when it has one, else the newest, and the list of languages it can be played in.
  */
-export class StoryNarrationStore {
-  private readonly _db: Db;
-  private readonly _forStory;
-  private readonly _get;
-  private readonly _upsert;
-  private readonly _deleteForStory;
-  private readonly _fileUsers;
-  private readonly _hasFile;
-  private readonly _withoutPages;
-  private readonly _setPages;
-  private readonly _sync;
+// The main narration: in the story's own language when there is one, else the newest.
+const MAIN = {
+  sqlite: 'FROM story_narrations n WHERE n.story_id = @id ORDER BY n.language = @primary DESC, n.created_at DESC, n.rowid DESC LIMIT 1',
+  postgres: 'FROM story_narrations n WHERE n.story_id = @id ORDER BY n.language = @primary DESC, n.created_at DESC, n.language DESC LIMIT 1',
+};
+const LANGUAGES = {
+  sqlite: 'SELECT json_group_array(language) FROM (SELECT language FROM story_narrations WHERE story_id = @id ORDER BY language)',
+  postgres: "SELECT COALESCE(json_agg(language ORDER BY language)::text, '[]') FROM story_narrations WHERE story_id = @id",
+};
 
-  constructor(db: Db) {
-    this._db = db;
-    this._forStory = db.prepare<[number], NarrationRow>('SELECT * FROM story_narrations WHERE story_id = ? ORDER BY language');
-    this._get = db.prepare<{ storyId: number; language: string }, NarrationRow>(
-      'SELECT * FROM story_narrations WHERE story_id = @storyId AND language = @language',
-    );
-    this._upsert = db.prepare(
-      `INSERT INTO story_narrations (story_id, language, audio_file, duration_ms, pages, word_starts_ms, created_at)
-       VALUES (@storyId, @language, @audioFile, @durationMs, @pages, @wordStarts, @now)
-       ON CONFLICT(story_id, language) DO UPDATE SET audio_file = excluded.audio_file, duration_ms = excluded.duration_ms,
-         pages = excluded.pages, word_starts_ms = excluded.word_starts_ms, created_at = excluded.created_at`,
-    );
-    this._deleteForStory = db.prepare<[number]>('DELETE FROM story_narrations WHERE story_id = ?');
-    this._fileUsers = db.prepare<[string], number>('SELECT COUNT(*) FROM story_narrations WHERE audio_file = ?').pluck();
-    this._hasFile = db.prepare<{ storyId: number; file: string }, number>(
-      'SELECT 1 FROM story_narrations WHERE story_id = @storyId AND audio_file = @file',
-    ).pluck();
-    this._withoutPages = db.prepare<[], NarrationRow>('SELECT * FROM story_narrations WHERE pages IS NULL');
-    this._setPages = db.prepare<{ storyId: number; language: string; pages: string }>(
-      'UPDATE story_narrations SET pages = @pages WHERE story_id = @storyId AND language = @language',
-    );
-    const main = `FROM story_narrations n WHERE n.story_id = @id ORDER BY n.language = @primary DESC, n.created_at DESC, n.rowid DESC LIMIT 1`;
-    this._sync = db.prepare<{ id: number; primary: string; now: string }>(
-      `UPDATE stories SET audio_file = (SELECT n.audio_file ${main}), audio_duration_ms = (SELECT n.duration_ms ${main}),
-         narration_languages = (SELECT json_group_array(language) FROM (SELECT language FROM story_narrations WHERE story_id = @id ORDER BY language)),
-         updated_at = @now
-       WHERE id = @id`,
-    );
+export class StoryNarrationStore {
+  private readonly _sql: Sql;
+  private readonly _syncSql: string;
+
+  constructor(sql: Sql) {
+    this._sql = sql;
+    const main = MAIN[sql.dialect];
+    this._syncSql = `UPDATE stories SET audio_file = (SELECT n.audio_file ${main}), audio_duration_ms = (SELECT n.duration_ms ${main}),
+         narration_languages = (${LANGUAGES[sql.dialect]}), updated_at = @now
+       WHERE id = @id`;
   }
 
   /** The story's narrations, by language name. */
-  forStory(storyId: number): StoryNarration[] {
-    return this._forStory.all(storyId).map(fromRow);
+  async forStory(storyId: number, sql: Sql = this._sql): Promise<StoryNarration[]> {
+    return (await sql.all<NarrationRow>('SELECT * FROM story_narrations WHERE story_id = @storyId ORDER BY language', { storyId })).map(fromRow);
   }
 
-  get(storyId: number, language: string): StoryNarration | undefined {
-    const row = this._get.get({ storyId, language });
+  async get(storyId: number, language: string): Promise<StoryNarration | undefined> {
+    const row = await this._row(this._sql, storyId, language);
     return row ? fromRow(row) : undefined;
+  }
+
+  private _row(sql: Sql, storyId: number, language: string): Promise<NarrationRow | undefined> {
+    return sql.get<NarrationRow>('SELECT * FROM story_narrations WHERE story_id = @storyId AND language = @language', { storyId, language });
   }
 
   /**
    * Adds the narration, or replaces the one in its language, and brings the story's own audio
    * columns in line (`primaryLanguage`: the language the story is written in). Answers the file
-   * of the narration it replaced, if any.
+   * of the narration it replaced, if any. Given `tx`, it is part of that transaction.
    */
-  save(narration: Omit<StoryNarration, 'createdAt'>, primaryLanguage: string, now: Date): string | null {
-    return this._db.transaction(() => {
-      const replaced = this._get.get({ storyId: narration.storyId, language: narration.language });
-      this._upsert.run({
-        storyId: narration.storyId,
-        language: narration.language,
-        audioFile: narration.audioFile,
-        durationMs: narration.durationMs,
-        pages: narration.pages === null ? null : JSON.stringify(narration.pages),
-        wordStarts: narration.wordStartsMs === null ? null : JSON.stringify(narration.wordStartsMs),
-        now: now.toISOString(),
-      });
-      this._sync.run({ id: narration.storyId, primary: primaryLanguage, now: now.toISOString() });
+  save(narration: Omit<StoryNarration, 'createdAt'>, primaryLanguage: string, now: Date, tx?: Sql): Promise<string | null> {
+    const work = async (sql: Sql) => {
+      const replaced = await this._row(sql, narration.storyId, narration.language);
+      await sql.run(
+        `INSERT INTO story_narrations (story_id, language, audio_file, duration_ms, pages, word_starts_ms, created_at)
+         VALUES (@storyId, @language, @audioFile, @durationMs, @pages, @wordStarts, @now)
+         ON CONFLICT(story_id, language) DO UPDATE SET audio_file = excluded.audio_file, duration_ms = excluded.duration_ms,
+           pages = excluded.pages, word_starts_ms = excluded.word_starts_ms, created_at = excluded.created_at`,
+        {
+          storyId: narration.storyId,
+          language: narration.language,
+          audioFile: narration.audioFile,
+          durationMs: narration.durationMs,
+          pages: narration.pages === null ? null : JSON.stringify(narration.pages),
+          wordStarts: narration.wordStartsMs === null ? null : JSON.stringify(narration.wordStartsMs),
+          now: now.toISOString(),
+        },
+      );
+      await sql.run(this._syncSql, { id: narration.storyId, primary: primaryLanguage, now: now.toISOString() });
       return replaced && replaced.audio_file !== narration.audioFile ? replaced.audio_file : null;
-    })();
+    };
+    return tx ? work(tx) : this._sql.transaction(work);
   }
 
   /** Removes every narration of the story; answers their files. */
-  removeAll(storyId: number, now: Date): string[] {
-    return this._db.transaction(() => {
-      const files = this._forStory.all(storyId).map((row) => row.audio_file);
-      this._deleteForStory.run(storyId);
-      this._sync.run({ id: storyId, primary: '', now: now.toISOString() });
+  removeAll(storyId: number, now: Date, tx?: Sql): Promise<string[]> {
+    const work = async (sql: Sql) => {
+      const files = (await this.forStory(storyId, sql)).map((narration) => narration.audioFile);
+      await sql.run('DELETE FROM story_narrations WHERE story_id = @storyId', { storyId });
+      await sql.run(this._syncSql, { id: storyId, primary: '', now: now.toISOString() });
       return files;
-    })();
+    };
+    return tx ? work(tx) : this._sql.transaction(work);
   }
 
   /** Whether any narration still plays this file (only then may it be removed). */
-  isReferenced(file: string): boolean {
-    return this._fileUsers.get(file)! > 0;
+  async isReferenced(file: string): Promise<boolean> {
+    return (await this._sql.get('SELECT 1 AS one FROM story_narrations WHERE audio_file = @file LIMIT 1', { file })) !== undefined;
   }
 
   /** Whether the file is one of this story's narrations. */
-  hasFile(storyId: number, file: string): boolean {
-    return this._hasFile.get({ storyId, file }) !== undefined;
+  async hasFile(storyId: number, file: string): Promise<boolean> {
+    return (await this._sql.get('SELECT 1 AS one FROM story_narrations WHERE story_id = @storyId AND audio_file = @file', { storyId, file })) !== undefined;
   }
 
   /** Narrations kept from before their pages were stored. */
-  withoutPages(): StoryNarration[] {
-    return this._withoutPages.all().map(fromRow);
+  async withoutPages(): Promise<StoryNarration[]> {
+    return (await this._sql.all<NarrationRow>('SELECT * FROM story_narrations WHERE pages IS NULL')).map(fromRow);
   }
 
-  setPages(storyId: number, language: string, pages: string[]): void {
-    this._setPages.run({ storyId, language, pages: JSON.stringify(pages) });
+  async setPages(storyId: number, language: string, pages: string[]): Promise<void> {
+    await this._sql.run('UPDATE story_narrations SET pages = @pages WHERE story_id = @storyId AND language = @language', {
+      storyId,
+      language,
+      pages: JSON.stringify(pages),
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export interface StoredTranslation {
   title: string;
@@ -7,27 +7,27 @@ export interface StoredTranslation {
 
 /** Translations by the fingerprint of the text they were made from and the target language code. */
 export class StoryTranslationStore {
-  private readonly _upsert;
-  private readonly _get;
+  private readonly _sql: Sql;
 
-  constructor(db: Db) {
-    this._upsert = db.prepare(
+  constructor(sql: Sql) {
+    this._sql = sql;
+  }
+
+  async remember(fingerprint: string, language: string, translation: StoredTranslation, now: Date): Promise<void> {
+    await this._sql.run(
       `INSERT INTO story_translations (source_fingerprint, language, title, pages, created_at)
        VALUES (@fingerprint, @language, @title, @pages, @now)
        ON CONFLICT(source_fingerprint, language) DO UPDATE SET title = excluded.title, pages = excluded.pages,
          created_at = excluded.created_at`,
+      { fingerprint, language, title: translation.title, pages: JSON.stringify(translation.pages), now: now.toISOString() },
     );
-    this._get = db.prepare<{ fingerprint: string; language: string }, { title: string; pages: string }>(
+  }
+
+  async find(fingerprint: string, language: string): Promise<StoredTranslation | undefined> {
+    const row = await this._sql.get<{ title: string; pages: string }>(
       'SELECT title, pages FROM story_translations WHERE source_fingerprint = @fingerprint AND language = @language',
+      { fingerprint, language },
     );
-  }
-
-  remember(fingerprint: string, language: string, translation: StoredTranslation, now: Date): void {
-    this._upsert.run({ fingerprint, language, title: translation.title, pages: JSON.stringify(translation.pages), now: now.toISOString() });
-  }
-
-  find(fingerprint: string, language: string): StoredTranslation | undefined {
-    const row = this._get.get({ fingerprint, language });
     if (!row) return undefined;
     try {
       const pages: unknown = JSON.parse(row.pages);

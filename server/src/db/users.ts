@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export interface UserRow {
   id: number;
@@ -32,43 +32,23 @@ export interface ProfileUpdate {
   childrenCount: number | undefined;
 }
 
-export class UserStore {
-  private readonly _byId;
-  private readonly _bySubject;
-  private readonly _insert;
-  private readonly _refreshIdentity;
-  private readonly _updateProfile;
+const REFRESH_IDENTITY = `UPDATE users SET email = @email, picture = COALESCE(@picture, picture), email_verified = @emailVerified,
+    first_name = COALESCE(first_name, @firstName), last_name = COALESCE(last_name, @lastName)
+  WHERE id = @id RETURNING *`;
 
-  constructor(db: Db) {
-    this._byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this._bySubject = db.prepare<[string], UserRow>('SELECT * FROM users WHERE subject = ?');
-    this._insert = db.prepare(
-      `INSERT INTO users (subject, email, first_name, last_name, picture, email_verified, date_joined)
-       VALUES (@subject, @email, @firstName, @lastName, @picture, @emailVerified, @dateJoined)`,
-    );
-    // The identity provider's e-mail and picture may change; the names are the parent's own once set.
-    this._refreshIdentity = db.prepare(
-      `UPDATE users SET email = @email, picture = COALESCE(@picture, picture), email_verified = @emailVerified,
-         first_name = COALESCE(first_name, @firstName), last_name = COALESCE(last_name, @lastName)
-       WHERE id = @id`,
-    );
-    this._updateProfile = db.prepare(
-      `UPDATE users SET first_name = @firstName,
-         last_name = CASE WHEN @setLastName THEN @lastName ELSE last_name END,
-         dob = CASE WHEN @setDob THEN @dob ELSE dob END,
-         is_completed = @isCompleted,
-         children_count = COALESCE(@childrenCount, children_count)
-       WHERE id = @id`,
-    );
+export class UserStore {
+  private readonly _sql: Sql;
+
+  constructor(sql: Sql) {
+    this._sql = sql;
   }
 
-  get(id: number): UserRow | undefined {
-    return this._byId.get(id);
+  get(id: number): Promise<UserRow | undefined> {
+    return this._sql.get<UserRow>('SELECT * FROM users WHERE id = @id', { id });
   }
 
   /** Finds the user of an identity, creating it on first sign-in and refreshing what the provider reports. */
-  findOrCreate(identity: NewUser, now: Date): { user: UserRow; created: boolean } {
-    const existing = this._bySubject.get(identity.subject);
+  async findOrCreate(identity: NewUser, now: Date): Promise<{ user: UserRow; created: boolean }> {
     const params = {
       subject: identity.subject,
       email: identity.email,
@@ -77,26 +57,40 @@ export class UserStore {
       picture: identity.picture,
       emailVerified: identity.emailVerified ? 1 : 0,
     };
-    if (existing) {
-      this._refreshIdentity.run({ ...params, id: existing.id });
-      return { user: this._byId.get(existing.id)!, created: false };
-    }
-    const result = this._insert.run({ ...params, dateJoined: now.toISOString() });
-    return { user: this._byId.get(Number(result.lastInsertRowid))!, created: true };
+    // The identity provider's e-mail and picture may change; the names are the parent's own once set.
+    const existing = await this._sql.get<{ id: number }>('SELECT id FROM users WHERE subject = @subject', { subject: identity.subject });
+    if (existing) return { user: (await this._sql.get<UserRow>(REFRESH_IDENTITY, { ...params, id: existing.id }))!, created: false };
+    // Two first sign-ins at once (two instances) make one user: the second finds the first's row.
+    const inserted = await this._sql.get<UserRow>(
+      `INSERT INTO users (subject, email, first_name, last_name, picture, email_verified, date_joined)
+       VALUES (@subject, @email, @firstName, @lastName, @picture, @emailVerified, @dateJoined)
+       ON CONFLICT (subject) DO NOTHING RETURNING *`,
+      { ...params, dateJoined: now.toISOString() },
+    );
+    if (inserted) return { user: inserted, created: true };
+    const raced = (await this._sql.get<{ id: number }>('SELECT id FROM users WHERE subject = @subject', { subject: identity.subject }))!;
+    return { user: (await this._sql.get<UserRow>(REFRESH_IDENTITY, { ...params, id: raced.id }))!, created: false };
   }
 
-  updateProfile(id: number, update: ProfileUpdate): UserRow | undefined {
-    this._updateProfile.run({
-      id,
-      firstName: update.firstName,
-      setLastName: update.lastName === undefined ? 0 : 1,
-      lastName: update.lastName ?? null,
-      setDob: update.dob === undefined ? 0 : 1,
-      dob: update.dob ?? null,
-      isCompleted: update.isCompleted ? 1 : 0,
-      childrenCount: update.childrenCount ?? null,
-    });
-    return this._byId.get(id);
+  updateProfile(id: number, update: ProfileUpdate): Promise<UserRow | undefined> {
+    return this._sql.get<UserRow>(
+      `UPDATE users SET first_name = @firstName,
+         last_name = CASE WHEN @setLastName = 1 THEN @lastName ELSE last_name END,
+         dob = CASE WHEN @setDob = 1 THEN @dob ELSE dob END,
+         is_completed = @isCompleted,
+         children_count = COALESCE(@childrenCount, children_count)
+       WHERE id = @id RETURNING *`,
+      {
+        id,
+        firstName: update.firstName,
+        setLastName: update.lastName === undefined ? 0 : 1,
+        lastName: update.lastName ?? null,
+        setDob: update.dob === undefined ? 0 : 1,
+        dob: update.dob ?? null,
+        isCompleted: update.isCompleted ? 1 : 0,
+        childrenCount: update.childrenCount ?? null,
+      },
+    );
   }
 }
 

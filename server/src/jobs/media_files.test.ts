@@ -38,7 +38,7 @@ describe('removing a narration file', () => {
     ['it is not a narration file name', 'fablenook.db', false, true],
   ])('when %s (%s, still played: %s) the file is kept: %s', async (_label, name, referenced, kept) => {
     const { store, path } = folderWithFile(name);
-    await removeUnusedMediaFile(store, name, { isReferenced: () => referenced }, quiet);
+    await removeUnusedMediaFile(store, name, { isReferenced: async () => referenced }, quiet);
     expect(existsSync(path)).toBe(kept);
   });
 
@@ -55,7 +55,7 @@ describe('removing a narration file', () => {
     const warnings: unknown[][] = [];
     try {
       await expect(
-        removeUnusedMediaFile(store, NAME, { isReferenced: () => false }, { warn: (...args: unknown[]) => void warnings.push(args) }),
+        removeUnusedMediaFile(store, NAME, { isReferenced: async () => false }, { warn: (...args: unknown[]) => void warnings.push(args) }),
       ).resolves.toBeUndefined();
     } finally {
       await store.close();

@@ -10,10 +10,9 @@ export function isMediaFileName(name: string): boolean {
 }
 
 /**
- * Removes a narration file once no narration plays it any more. Whether it is still played is
- * decided at once, before anything is awaited (callers may be inside a transaction). A file that
- * cannot be removed is logged and left: the narration is already gone, and an orphan file harms
- * nobody, so this never fails.
+ * Removes a narration file once no narration plays it any more. A file that cannot be removed is
+ * logged and left: the narration is already gone, and an orphan file harms nobody, so this never
+ * fails.
  */
 export async function removeUnusedMediaFile(
   media: MediaStore,
@@ -21,7 +20,7 @@ export async function removeUnusedMediaFile(
   narrations: Pick<StoryNarrationStore, 'isReferenced'>,
   log: Pick<FastifyBaseLogger, 'warn'>,
 ): Promise<void> {
-  if (name === null || !isMediaFileName(name) || narrations.isReferenced(name)) return;
+  if (name === null || !isMediaFileName(name) || (await narrations.isReferenced(name))) return;
   try {
     await media.remove(name);
   } catch (error) {

@@ -59,16 +59,16 @@ export class StoryTranslator {
    * Null when no translation can be made; a failing model provider throws ModelProviderError.
    */
   async translate(story: { title: string; pages: string[] }, target: StoryLanguage, userId: number | null): Promise<StoryVersion | null> {
-    const known = this.knownVersion(story, target);
+    const known = await this.knownVersion(story, target);
     if (known) return known;
     const { title, pages } = story;
     const fingerprint = storyFingerprint(pages);
-    const written = this._o.written.find(fingerprint);
+    const written = await this._o.written.find(fingerprint);
     const translated = await this._o.writer.translate({ title, pages, plan: written?.plan ?? null, targetLanguage: target });
     if (!translated) return null;
-    this._o.translations.remember(fingerprint, target, translated, this._o.clock());
+    await this._o.translations.remember(fingerprint, target, translated, this._o.clock());
     // The translated text can be translated back (or labelled) later through the same plan.
-    this._o.written.remember(
+    await this._o.written.remember(
       {
         fingerprint: storyFingerprint(translated.pages),
         userId,
@@ -86,12 +86,12 @@ export class StoryTranslator {
    * The story in `target` without asking the writer: the text itself when it is in that
    * language, the stored version of a curated original, or a translation made earlier.
    */
-  knownVersion(story: { title: string; pages: string[] }, target: StoryLanguage): StoryVersion | null {
+  async knownVersion(story: { title: string; pages: string[] }, target: StoryLanguage): Promise<StoryVersion | null> {
     const { title, pages } = story;
     if (textLanguage([title, ...pages].join('\n')) === target) return { title, pages, description: '' };
 
     const fingerprint = storyFingerprint(pages);
-    const stored = this._o.stories.findByFingerprint(fingerprint);
+    const stored = await this._o.stories.findByFingerprint(fingerprint);
     if (stored && stored.is_fn_original === 1) {
       const original = this._o.originals.find((o) => originalKey(o.sort_order) === stored.original_key);
       if (original) {
@@ -101,7 +101,7 @@ export class StoryTranslator {
       }
     }
 
-    const earlier = this._o.translations.find(fingerprint, target);
+    const earlier = await this._o.translations.find(fingerprint, target);
     return earlier ? { title: earlier.title, pages: [...earlier.pages], description: '' } : null;
   }
 }
@@ -147,13 +147,13 @@ export async function narrationPages(
  * Narrations kept from before their pages were stored get them: the story's text in the
  * narration's language as far as it is at hand (no writer is asked), else the story's own.
  */
-export function fillNarrationPages(ctx: Pick<AppContext, 'narrations' | 'stories' | 'translator'>): void {
-  for (const narration of ctx.narrations.withoutPages()) {
-    const story = ctx.stories.get(narration.storyId);
+export async function fillNarrationPages(ctx: Pick<AppContext, 'narrations' | 'stories' | 'translator'>): Promise<void> {
+  for (const narration of await ctx.narrations.withoutPages()) {
+    const story = await ctx.stories.get(narration.storyId);
     if (!story) continue;
     const pages = pagesOfScript(story.script);
     const code = findLanguage(narration.language)?.code;
-    const version = code ? ctx.translator.knownVersion({ title: story.title, pages }, code) : null;
-    ctx.narrations.setPages(narration.storyId, narration.language, version ? version.pages : pages);
+    const version = code ? await ctx.translator.knownVersion({ title: story.title, pages }, code) : null;
+    await ctx.narrations.setPages(narration.storyId, narration.language, version ? version.pages : pages);
   }
 }

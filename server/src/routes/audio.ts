@@ -32,7 +32,7 @@ export function audioRoutes(app: FastifyInstance, ctx: AppContext): void {
     } catch {
       throw new HttpError(404, 'Not found.', withError('Story not found.'));
     }
-    const story = ctx.stories.get(id);
+    const story = await ctx.stories.get(id);
     // Only the owner narrates; the originals come narrated.
     if (!story || story.owner_id !== request.userId) throw new HttpError(404, 'Not found.', withError('Story not found.'));
 
@@ -48,36 +48,36 @@ export function audioRoutes(app: FastifyInstance, ctx: AppContext): void {
     const language = findLanguage(languageName);
     if (!language) throw body.fail(`Narration in ${languageName} is not available.`);
 
-    const active = ctx.jobs.activeForStory(story.id);
+    const active = await ctx.jobs.activeForStory(story.id);
     const same = active && active.voice === voice.id && active.style === style.id && active.language === language.id;
     // Asking again for the narration already under way keeps it going instead of starting over.
     if (!same) {
       // Another narration of this story would replace its own, so only the parent's other stories count.
       const limit = ctx.settings.narrationsPerParent;
-      if (ctx.jobs.activeForOwner(request.userId, story.id) >= limit) {
+      if ((await ctx.jobs.activeForOwner(request.userId, story.id)) >= limit) {
         const message = `You already have ${limit} narrations on the way. Please wait for one to finish before starting another.`;
         throw new HttpError(429, message, withError(message));
       }
-      ctx.runner.enqueue(story.id, { voice: voice.id, style: style.id, language: language.id });
+      await ctx.runner.enqueue(story.id, { voice: voice.id, style: style.id, language: language.id });
     }
-    const latest = ctx.stories.get(story.id)!;
+    const latest = (await ctx.stories.get(story.id))!;
     return reply.code(202).send({ detail: 'Narration started.', ...audioStatusJson(latest) });
   });
 
   app.get<{ Params: { id: string } }>('/api/story/:id/audio_status/', async (request) => {
-    const story = ctx.stories.getForReader(request.userId, parseId(request.params.id));
+    const story = await ctx.stories.getForReader(request.userId, parseId(request.params.id));
     if (!story) throw new HttpError(404, 'Not found.');
-    const job = ctx.jobs.latestForStory(story.id);
-    return audioStatusJson(story, job ? ctx.narrations.get(story.id, job.language) : undefined);
+    const job = await ctx.jobs.latestForStory(story.id);
+    return audioStatusJson(story, job ? await ctx.narrations.get(story.id, job.language) : undefined);
   });
 
   app.delete<{ Params: { id: string } }>('/api/story/:id/audio/', async (request) => {
-    const story = ctx.stories.get(parseId(request.params.id));
+    const story = await ctx.stories.get(parseId(request.params.id));
     if (!story || story.owner_id !== request.userId) throw new HttpError(404, 'Not found.');
-    ctx.runner.cancel(story.id);
+    await ctx.runner.cancel(story.id);
     // Every language's narration goes; a file goes only once nothing plays it.
-    const files = ctx.narrations.removeAll(story.id, ctx.clock());
-    ctx.stories.setAudioStatus(story.id, { status: 'idle', progress: 0, error: null }, ctx.clock());
+    const files = await ctx.narrations.removeAll(story.id, ctx.clock());
+    await ctx.stories.setAudioStatus(story.id, { status: 'idle', progress: 0, error: null }, ctx.clock());
     for (const file of files) await removeUnusedMediaFile(ctx.media, file, ctx.narrations, ctx.log);
     return { detail: 'Audio deleted.' };
   });

@@ -11,7 +11,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limit: onReque
     const token = body.text('id_token', { required: true, maxLength: 8192 });
     const check = await ctx.verifier.verify(token);
     if (!check.ok) throw new HttpError(401, check.message);
-    const { user } = ctx.users.findOrCreate(check.identity, ctx.clock());
+    const { user } = await ctx.users.findOrCreate(check.identity, ctx.clock());
     // No refresh token: no route would take one, and the app renews by signing in again.
     return {
       access: await ctx.tokens.issueAccess(user.id),
@@ -24,7 +24,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limit: onReque
 /** Sign-out ends this token's session alone; the parent's other sessions go on. */
 export function logoutRoute(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/auth/logout/', async (request, reply) => {
-    ctx.sessions.revoke(request.session!, ctx.clock());
+    await ctx.sessions.revoke(request.session!, ctx.clock());
     return reply.code(204).send();
   });
 }

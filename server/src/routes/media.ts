@@ -15,8 +15,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = request.params.file;
     const match = MEDIA_FILE_PATTERN.exec(name);
     if (!match) throw notFound();
-    const story = ctx.stories.getForReader(request.userId, Number(match[1]));
-    if (!story || !ctx.narrations.hasFile(story.id, name)) throw notFound();
+    const story = await ctx.stories.getForReader(request.userId, Number(match[1]));
+    if (!story || !(await ctx.narrations.hasFile(story.id, name))) throw notFound();
     const stored = await ctx.media.stat(name);
     if (!stored) throw notFound();
     return sendBytes(request, reply, { ...stored, open: (range) => ctx.media.open(name, range) }, {

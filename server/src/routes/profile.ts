@@ -19,16 +19,16 @@ export function validDob(text: string, today: Date): boolean {
 }
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const currentUser = (userId: number) => {
-    const user = ctx.users.get(userId);
+  const currentUser = async (userId: number) => {
+    const user = await ctx.users.get(userId);
     if (!user) throw unauthorized('User not found.');
     return user;
   };
 
-  app.get('/api/user/profile/', async (request) => profileUserJson(currentUser(request.userId)));
+  app.get('/api/user/profile/', async (request) => profileUserJson(await currentUser(request.userId)));
 
   app.patch('/api/profile/update/', async (request) => {
-    const user = currentUser(request.userId);
+    const user = await currentUser(request.userId);
     const body = new BodyReader(request.body);
     const firstName = body.text('first_name', { required: true, maxLength: 80 });
     const lastName = body.text('last_name', { maxLength: 120 });
@@ -38,7 +38,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const isCompleted = body.boolean('is_completed');
     const childrenCount = body.integer('children_count', 0, 20);
-    const updated = ctx.users.updateProfile(user.id, {
+    const updated = await ctx.users.updateProfile(user.id, {
       firstName,
       lastName: lastName === undefined ? undefined : lastName === '' ? null : lastName,
       dob: dob === undefined ? undefined : dob === '' ? null : dob,
@@ -49,14 +49,14 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/api/user/dashboard/', async (request) => {
-    const user = currentUser(request.userId);
+    const user = await currentUser(request.userId);
     return {
       user: profileUserJson(user),
       children: [],
       current_child: null,
-      recommended_stories: ctx.stories.originalsForReader(user.id).map((s) => storyListJson(s, user.id)),
-      my_books_count: ctx.stories.countOwn(user.id),
-      community_stories_count: ctx.stories.countCommunity(user.id),
+      recommended_stories: (await ctx.stories.originalsForReader(user.id)).map((s) => storyListJson(s, user.id)),
+      my_books_count: await ctx.stories.countOwn(user.id),
+      community_stories_count: await ctx.stories.countCommunity(user.id),
     };
   });
 }

@@ -77,7 +77,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
         });
       }
       const story = await ctx.writer.write({ idea, ageGroup, seed });
-      ctx.written.remember(
+      await ctx.written.remember(
         {
           fingerprint: storyFingerprint(story.pages),
           userId: request.userId,
@@ -94,7 +94,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
         const translated = await ctx.writer.translate({ title, pages, plan: story.plan, targetLanguage: target });
         if (translated) {
           ({ title, pages } = translated);
-          ctx.written.remember(
+          await ctx.written.remember(
             { fingerprint: storyFingerprint(pages), userId: request.userId, title, genre: story.genre, theme: story.theme, plan: story.plan },
             ctx.clock(),
           );
@@ -174,9 +174,9 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
       );
     }
     const fingerprint = storyFingerprint(pages);
-    const written = ctx.written.find(fingerprint);
+    const written = await ctx.written.find(fingerprint);
     if (theme === '' && written) theme = written.theme;
-    const story = ctx.stories.insert(
+    const story = await ctx.stories.insert(
       {
         ownerId: request.userId,
         title,
@@ -193,7 +193,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
       },
       ctx.clock(),
     );
-    const row = ctx.stories.getForReader(request.userId, story.id)!;
+    const row = (await ctx.stories.getForReader(request.userId, story.id))!;
     return reply.code(201).send(storyListJson(row, request.userId));
   });
 
@@ -208,7 +208,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
     const pageSize = Math.min(MAX_PAGE_SIZE, positiveInteger(queryText(request.query, 'page_size', 10), 'page_size') ?? DEFAULT_PAGE_SIZE);
     const page = positiveInteger(queryText(request.query, 'page', 10), 'page') ?? 1;
 
-    const { results, total } = ctx.stories.listPage({
+    const { results, total } = await ctx.stories.listPage({
       userId: request.userId,
       source,
       search: search === '' ? null : search,
@@ -228,39 +228,39 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
   });
 
   app.get<{ Params: { id: string } }>('/api/story/:id/', async (request) => {
-    const story = ctx.stories.getForReader(request.userId, parseId(request.params.id));
+    const story = await ctx.stories.getForReader(request.userId, parseId(request.params.id));
     if (!story) throw notFound();
-    return storyDetailJson(story, request.userId, ctx.narrations.forStory(story.id));
+    return storyDetailJson(story, request.userId, await ctx.narrations.forStory(story.id));
   });
 
   app.delete<{ Params: { id: string } }>('/api/story/:id/', async (request, reply) => {
-    const story = ctx.stories.get(parseId(request.params.id));
+    const story = await ctx.stories.get(parseId(request.params.id));
     if (!story || story.owner_id !== request.userId) throw notFound();
-    ctx.runner.cancel(story.id);
-    const files = ctx.narrations.forStory(story.id).map((n) => n.audioFile);
-    ctx.stories.delete(story.id);
+    await ctx.runner.cancel(story.id);
+    const files = (await ctx.narrations.forStory(story.id)).map((n) => n.audioFile);
+    await ctx.stories.delete(story.id);
     for (const file of files) await removeUnusedMediaFile(ctx.media, file, ctx.narrations, ctx.log);
     return reply.code(204).send();
   });
 
   app.post<{ Params: { id: string } }>('/api/story/:id/favorite/', async (request) => {
-    const story = ctx.stories.getForReader(request.userId, parseId(request.params.id));
+    const story = await ctx.stories.getForReader(request.userId, parseId(request.params.id));
     if (!story) throw notFound();
-    return { is_favorite: ctx.stories.toggleFavorite(request.userId, story.id, ctx.clock()) };
+    return { is_favorite: await ctx.stories.toggleFavorite(request.userId, story.id, ctx.clock()) };
   });
 
   app.post<{ Params: { id: string } }>('/api/story/:id/set_public/', async (request) => {
-    const story = ctx.stories.get(parseId(request.params.id));
+    const story = await ctx.stories.get(parseId(request.params.id));
     if (!story || story.owner_id !== request.userId) throw notFound();
     const isPublic = story.is_public === 0;
-    ctx.stories.setPublic(story.id, isPublic, ctx.clock());
+    await ctx.stories.setPublic(story.id, isPublic, ctx.clock());
     return { is_public: isPublic };
   });
 
   app.post<{ Params: { id: string } }>('/api/story/:id/mark_read/', async (request) => {
-    const story = ctx.stories.getForReader(request.userId, parseId(request.params.id));
+    const story = await ctx.stories.getForReader(request.userId, parseId(request.params.id));
     if (!story) throw notFound();
-    ctx.stories.markRead(request.userId, story.id, ctx.clock());
+    await ctx.stories.markRead(request.userId, story.id, ctx.clock());
     return { is_read: true };
   });
 }

@@ -1,0 +1,115 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { NarrationJobStore } from './db/narration_jobs.js';
+import { SessionStore } from './db/sessions.js';
+import type { Sql } from './db/sql.js';
+import { StoryStore } from './db/stories.js';
+import { StoryNarrationStore } from './db/story_narrations.js';
+import { StoryTranslationStore } from './db/story_translations.js';
+import { UserStore } from './db/users.js';
+import { WrittenStoryStore } from './db/written_stories.js';
+import { NarrationRunner } from './jobs/narration_runner.js';
+import { NarrationTextError, StoryTranslator, narrationPages } from './jobs/story_translation.js';
+import type { MediaStore } from './media_store/index.js';
+import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
+import type { Settings } from './settings.js';
+import type { OriginalStory, StoryWriter } from './writer/index.js';
+
+/** The stores of one database, as the server and the narration workers use them. */
+export interface Stores {
+  sql: Sql;
+  users: UserStore;
+  sessions: SessionStore;
+  stories: StoryStore;
+  narrations: StoryNarrationStore;
+  jobs: NarrationJobStore;
+  written: WrittenStoryStore;
+  translations: StoryTranslationStore;
+}
+
+export function createStores(sql: Sql): Stores {
+  return {
+    sql,
+    users: new UserStore(sql),
+    sessions: new SessionStore(sql),
+    stories: new StoryStore(sql),
+    narrations: new StoryNarrationStore(sql),
+    jobs: new NarrationJobStore(sql),
+    written: new WrittenStoryStore(sql),
+    translations: new StoryTranslationStore(sql),
+  };
+}
+
+const SIGNING_KEY = 'token_signing_key';
+
+/**
+ * The key every instance signs and checks tokens with. TOKEN_SIGNING_KEY wins and stays out of the
+ * database; otherwise the database's key, which the first instance sets from its data folder (so
+ * a server that kept its key there keeps its parents signed in).
+ */
+export async function sharedSigningKey(sql: Sql, settings: Pick<Settings, 'tokenSigningKey' | 'tokenSigningKeyFromEnv'>): Promise<string> {
+  if (settings.tokenSigningKeyFromEnv) return settings.tokenSigningKey;
+  if (settings.tokenSigningKey.length >= 32) {
+    await sql.run('INSERT INTO server_secrets (name, value) VALUES (@name, @value) ON CONFLICT (name) DO NOTHING', {
+      name: SIGNING_KEY,
+      value: settings.tokenSigningKey,
+    });
+  }
+  const row = await sql.get<{ value: string }>('SELECT value FROM server_secrets WHERE name = @name', { name: SIGNING_KEY });
+  if (!row) throw new Error('No token signing key: set TOKEN_SIGNING_KEY');
+  return row.value;
+}
+
+export interface NarrationDependencies {
+  settings: Settings;
+  stores: Stores;
+  writer: StoryWriter;
+  media: MediaStore;
+  originals: readonly OriginalStory[];
+  log: FastifyBaseLogger;
+  clock: () => Date;
+  speechEngine?: () => SpeechEngine;
+  /** Whether this runner is the only one on the queue (see NarrationRunnerOptions.soleWorker). */
+  soleWorker: boolean;
+}
+
+/** The translator and the narration runner over the stores; the runner works only once started. */
+export function createNarration(deps: NarrationDependencies): { translator: StoryTranslator; runner: NarrationRunner } {
+  const { settings, stores, clock } = deps;
+  const translator = new StoryTranslator({
+    stories: stores.stories,
+    written: stores.written,
+    translations: stores.translations,
+    writer: deps.writer,
+    originals: deps.originals,
+    clock,
+  });
+  const runner = new NarrationRunner({
+    sql: stores.sql,
+    stories: stores.stories,
+    jobs: stores.jobs,
+    narrations: stores.narrations,
+    engine:
+      deps.speechEngine ??
+      (() =>
+        createSpeechEngine({
+          ...narrationSettingsFromEnv(),
+          speechBaseUrl: settings.speechBaseUrl ?? undefined,
+          speechApiKey: settings.speechApiKey ?? undefined,
+          speechModel: settings.speechModel ?? undefined,
+        })),
+    media: deps.media,
+    log: deps.log,
+    maxAttempts: settings.narrationMaxAttempts,
+    clock,
+    leaseMs: settings.narrationLeaseSeconds * 1000,
+    pollMs: settings.narrationPollMs,
+    soleWorker: deps.soleWorker,
+    // A narration reads the story in the language it was asked for, translated when need be.
+    pagesFor: async (story, languageId) => {
+      const language = findLanguage(languageId);
+      if (!language) throw new NarrationTextError(`Narration in ${languageId} is not available.`);
+      return narrationPages(translator, story, language);
+    },
+  });
+  return { translator, runner };
+}
