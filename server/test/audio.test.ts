@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { INTERRUPTED_MESSAGE } from '../src/jobs/narration_runner.js';
-import { bearer, removeDir, saveStory, signIn, startTestApp, type TestApp } from './helpers.js';
+import { wavFromPcm } from '../src/narration/index.js';
+import { bearer, removeDir, saveStory, signIn, silencePcm, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let owner: { token: string; userId: number };
@@ -56,7 +57,7 @@ describe('a narration job', () => {
     const done = await status(id);
     expect(done.audio_status).toBe('done');
     expect(done.audio_progress).toBe(100);
-    expect(done.audio_url).toMatch(new RegExp(`^/media/story_${id}_[0-9a-f]{16}\\.wav$`));
+    expect(done.audio_url).toMatch(new RegExp(`^/media/story_${id}_[0-9a-f]{16}\\.mp3$`));
     const listed = (await t.app.inject({ method: 'GET', url: '/api/stories/?source=my_books', headers: bearer(owner.token) })).json().results[0];
     expect(listed).toMatchObject({ audio_url: done.audio_url, audio_status: 'done' });
   });
@@ -130,9 +131,9 @@ describe('/media/', () => {
     const { url } = await narrated();
     const whole = await t.app.inject({ method: 'GET', url, headers: bearer(owner.token) });
     expect(whole.statusCode).toBe(200);
-    expect(whole.headers['content-type']).toBe('audio/wav');
+    expect(whole.headers['content-type']).toBe('audio/mpeg');
     expect(whole.headers['accept-ranges']).toBe('bytes');
-    expect(whole.rawPayload.subarray(0, 4).toString('ascii')).toBe('RIFF');
+    expect(whole.rawPayload[0]).toBe(0xff);
     const size = whole.rawPayload.length;
 
     const part = await t.app.inject({ method: 'GET', url, headers: { ...bearer(owner.token), range: 'bytes=4-11' } });
@@ -155,6 +156,23 @@ describe('/media/', () => {
     const headPart = await t.app.inject({ method: 'HEAD', url, headers: { ...bearer(owner.token), range: 'bytes=4-11' } });
     expect(headPart.statusCode).toBe(206);
     expect(headPart.headers['content-length']).toBe('8');
+  });
+
+  it('still serves a narration stored as WAV before narrations were encoded', async () => {
+    const id = await saveStory(t.app, owner.token);
+    const name = `story_${id}_00112233445566778899aabb.wav`;
+    const wav = wavFromPcm(silencePcm(500));
+    writeFileSync(join(t.settings.mediaDir, name), wav);
+    t.ctx.narrations.save({ storyId: id, language: 'English', audioFile: name, durationMs: 500, pages: null, wordStartsMs: null }, 'English', new Date());
+    const url = (await status(id)).audio_url;
+    expect(url).toBe(`/media/${name}`);
+    const whole = await t.app.inject({ method: 'GET', url, headers: bearer(owner.token) });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-type']).toBe('audio/wav');
+    expect(whole.rawPayload.equals(wav)).toBe(true);
+    const part = await t.app.inject({ method: 'GET', url, headers: { ...bearer(owner.token), range: 'bytes=0-3' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.toString('ascii')).toBe('RIFF');
   });
 
   it('serves a public story to other parents but a private one to nobody else', async () => {
@@ -292,10 +310,13 @@ describe('narration edges', () => {
     await narrate(id);
     await t.engine.waitForRequests(1);
     const { sink } = t.engine.pending[0];
-    await sink.write(Buffer.alloc(4410), { sampleRate: 22050, channels: 1 });
+    // A second of audio: its frames are on disk before the narration ends, at a seventh of the PCM's size.
+    await sink.write(silencePcm(1000), { sampleRate: 22050, channels: 1 });
     const partial = readdirSync(t.settings.mediaDir);
-    expect(partial).toEqual([expect.stringMatching(new RegExp(`^\\.story_${id}_[0-9a-f]{16}\\.wav\\.part$`))]);
-    expect(statSync(join(t.settings.mediaDir, partial[0]!)).size).toBe(44 + 4410);
+    expect(partial).toEqual([expect.stringMatching(new RegExp(`^\\.story_${id}_[0-9a-f]{16}\\.mp3\\.part$`))]);
+    const written = statSync(join(t.settings.mediaDir, partial[0]!)).size;
+    expect(written).toBeGreaterThan(4000);
+    expect(written).toBeLessThan(44100 / 6);
     t.engine.fail();
     await t.ctx.runner.whenIdle();
     expect(readdirSync(t.settings.mediaDir)).toEqual([]);

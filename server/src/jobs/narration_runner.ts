@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { NarrationJobRow, NarrationJobStore, QueueHead } from '../db/narration_jobs.js';
 import type { StoryRow, StoryStore } from '../db/stories.js';
 import type { StoryNarrationStore } from '../db/story_narrations.js';
-import { WavFileSink, type SpeechEngine, type WordStarts } from '../narration/index.js';
+import { Mp3FileSink, type SpeechEngine, type WordStarts } from '../narration/index.js';
 import { pagesOfScript } from '../routes/story_json.js';
 import { removeUnusedMediaFile } from './media_files.js';
 import { NarrationTextError, storyLanguage } from './story_translation.js';
@@ -199,9 +199,9 @@ export class NarrationRunner {
       if (current.cancelled || this._closed) throw new Error('aborted');
       if (pages.every((page) => page.trim() === '')) throw new Error('The story has no text to narrate');
       if (!this._engine) this._engine = this._o.engine();
-      const fileName = `story_${job.story_id}_${randomBytes(8).toString('hex')}.wav`;
-      // The audio goes to its file as it is made: memory stays flat whatever the story's length.
-      const sink = WavFileSink.create(join(this._o.mediaDir, `.${fileName}.part`));
+      const fileName = `story_${job.story_id}_${randomBytes(8).toString('hex')}.mp3`;
+      // The audio is encoded and goes to its file as it is made: memory stays flat whatever the story's length.
+      const sink = Mp3FileSink.create(join(this._o.mediaDir, `.${fileName}.part`));
       let durationMs: number;
       let starts: WordStarts;
       try {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { AppContext } from '../context.js';
 import { notFound } from '../http/errors.js';
 import { sendFile } from '../http/send_file.js';
-import { MEDIA_FILE_PATTERN } from '../jobs/media_files.js';
+import { MEDIA_FILE_PATTERN, mediaContentType } from '../jobs/media_files.js';
 
 /**
  * Narration files, for readers of their story only. The name must be exactly one the server
@@ -18,7 +18,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     const story = ctx.stories.getForReader(request.userId, Number(match[1]));
     if (!story || !ctx.narrations.hasFile(story.id, name)) throw notFound();
     return sendFile(request, reply, join(ctx.settings.mediaDir, name), {
-      contentType: 'audio/wav',
+      contentType: mediaContentType(name),
       cacheControl: 'private, max-age=86400',
     });
   });
