@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyFileSync, existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { INTERRUPTED_MESSAGE } from '../src/jobs/narration_runner.js';
 import { wavFromPcm } from '../src/narration/index.js';
-import { bearer, removeDir, saveStory, signIn, silencePcm, startTestApp, type TestApp } from './helpers.js';
+import { ManualSpeechEngine, bearer, removeDir, saveStory, signIn, silencePcm, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let owner: { token: string; userId: number };
@@ -361,5 +361,45 @@ describe('narration edges', () => {
     expect(part.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
     expect(part.headers['content-length']).toBe(String(end - start + 1));
     expect(part.rawPayload.equals(whole.subarray(start, end + 1))).toBe(true);
+  });
+});
+
+describe('the speech engine kept warm', () => {
+  it('is made and started ahead once, then narrates the first story without being made again', async () => {
+    const engine = Object.assign(new ManualSpeechEngine(), { warmUp: vi.fn() });
+    engine.autoFinishMs = 800;
+    const factory = vi.fn(() => engine);
+    const warm = await startTestApp({ deps: { speechEngine: factory } });
+    try {
+      expect(factory).not.toHaveBeenCalled();
+      warm.ctx.runner.warmUp();
+      expect(factory).toHaveBeenCalledTimes(1);
+      expect(engine.warmUp).toHaveBeenCalledTimes(1);
+      const parent = await signIn(warm.app, 'warm@example.com');
+      const id = await saveStory(warm.app, parent.token);
+      await warm.app.inject({ method: 'POST', url: `/api/story/${id}/generate_audio/`, headers: bearer(parent.token), payload: {} });
+      await settle();
+      await warm.ctx.runner.whenIdle();
+      expect(engine.requests).toHaveLength(1);
+      expect(factory).toHaveBeenCalledTimes(1);
+    } finally {
+      await warm.close();
+      removeDir(warm.dir);
+    }
+    expect(engine.closed).toBe(true);
+  });
+
+  it('leaves a failure to start to the first narration, without stopping the server', async () => {
+    const factory = vi.fn((): never => {
+      throw new Error('SPEECH_BASE_URL is needed');
+    });
+    const warm = await startTestApp({ deps: { speechEngine: factory } });
+    try {
+      expect(() => warm.ctx.runner.warmUp()).not.toThrow();
+      expect(factory).toHaveBeenCalledTimes(1);
+    } finally {
+      await warm.close();
+      removeDir(warm.dir);
+    }
   });
 });

@@ -92,6 +92,20 @@ export class NarrationRunner {
     this._pump();
   }
 
+  /**
+   * Starts the speech engine now and keeps it ready, so that the first narration does not pay
+   * for its start. Nothing waits for it; a failure here is left to the first job to report.
+   */
+  warmUp(): void {
+    if (this._closed) return;
+    try {
+      this._engine ??= this._o.engine();
+      this._engine.warmUp?.();
+    } catch (error) {
+      this._o.log.warn({ err: error }, 'the speech engine could not be started ahead of the first narration');
+    }
+  }
+
   /** Queues a narration of the story, replacing any narration of it still waiting or running. */
   enqueue(storyId: number, options: { voice: string; style: string; language: string }): NarrationJobRow {
     this.cancel(storyId, { keepStatus: true });
