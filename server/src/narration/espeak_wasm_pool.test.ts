@@ -19,7 +19,7 @@ class FakeWorker extends EventEmitter {
 
   /** Answers the last job it was given with a few samples. */
   answer(): void {
-    const job = this.sent.findLast((message) => message.id !== undefined)!;
+    const job = this.sent.filter((message) => message.id !== undefined).at(-1)!;
     this.emit('message', { id: job.id, ok: true, samples: new Int16Array(4), words: new Int32Array(0) });
   }
 }
