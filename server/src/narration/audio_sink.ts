@@ -1,7 +1,7 @@
 import { closeSync, openSync, write, writeSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { SpeechEngineError } from './types.js';
-import { MP3_KBPS, Mp3Stream, mp3DelayMs } from './mp3.js';
+import { MP3_KBPS, Mp3Stream, Mp3ThreadStream, mp3DelayMs } from './mp3.js';
 import { WAV_SAMPLE_RATE, wavFromPcm, wavHeader } from './wav.js';
 
 export interface PcmFormat {
@@ -135,19 +135,30 @@ export class WavFileSink extends FileSink implements AudioSink {
 /** Encodes chunks to MP3 as they come; the encoder is made for the format of the first one. */
 class Mp3Encoding {
   readonly tally = new PcmTally();
-  private _stream: Mp3Stream | null = null;
+  private _stream: Mp3Stream | Mp3ThreadStream | null = null;
 
-  constructor(private readonly _kbps: number) {}
+  constructor(
+    private readonly _kbps: number,
+    /** In the shared encoder thread (narrations) or in this one (short clips). */
+    private readonly _threaded: boolean,
+  ) {}
 
-  encode(pcm: Buffer, format: PcmFormat): Buffer {
+  /** Checks and counts the chunk at once; the frames follow. */
+  encode(pcm: Buffer, format: PcmFormat): Buffer | Promise<Buffer> {
     this.tally.accept(pcm, format);
     this.tally.bytes += pcm.length;
-    this._stream ??= new Mp3Stream(format.sampleRate, format.channels, this._kbps);
+    this._stream ??= this._threaded
+      ? new Mp3ThreadStream(format.sampleRate, format.channels, this._kbps)
+      : new Mp3Stream(format.sampleRate, format.channels, this._kbps);
     return this._stream.encode(pcm);
   }
 
-  flush(): Buffer {
+  flush(): Buffer | Promise<Buffer> {
     return this._stream?.flush() ?? Buffer.alloc(0);
+  }
+
+  dispose(): void {
+    if (this._stream instanceof Mp3ThreadStream) this._stream.dispose();
   }
 
   get leadInMs(): number {
@@ -161,16 +172,19 @@ class Mp3Encoding {
 }
 
 /**
- * An MP3 file written as the audio arrives: each chunk is encoded and its frames appended at
- * once, so neither the PCM nor the MP3 of a whole narration is ever held in memory.
+ * An MP3 file written as the audio arrives: each chunk is encoded (in the encoder thread, so the
+ * event loop stays free) and its frames appended at once, so neither the PCM nor the MP3 of a
+ * whole narration is ever held in memory.
  */
 export class Mp3FileSink extends FileSink implements AudioSink {
   private readonly _encoding: Mp3Encoding;
   private _bytes = 0;
+  /** Frames go to the file in the order their chunks were written. */
+  private _queue: Promise<void> = Promise.resolve();
 
   private constructor(fd: number, path: string, kbps: number) {
     super(fd, path);
-    this._encoding = new Mp3Encoding(kbps);
+    this._encoding = new Mp3Encoding(kbps, true);
   }
 
   static create(path: string, kbps = MP3_KBPS): Mp3FileSink {
@@ -183,7 +197,10 @@ export class Mp3FileSink extends FileSink implements AudioSink {
 
   async write(pcm: Buffer, format: PcmFormat): Promise<void> {
     this._checkOpen();
-    await this._append(this._encoding.encode(pcm, format));
+    const frames = this._encoding.encode(pcm, format);
+    const written = this._queue.then(async () => this._append(await frames));
+    this._queue = written.catch(() => undefined);
+    await written;
   }
 
   /** Writes the last frames and closes the file; answers the audio's length. */
@@ -191,17 +208,22 @@ export class Mp3FileSink extends FileSink implements AudioSink {
     this._checkOpen();
     this._closed = true;
     try {
-      await this._append(this._encoding.flush());
+      await this._queue;
+      await this._append(await this._encoding.flush());
     } finally {
       closeSync(this._fd);
     }
     return { durationMs: this._encoding.durationMs, bytes: this._bytes };
   }
 
+  override async discard(): Promise<void> {
+    this._encoding.dispose();
+    await super.discard();
+  }
+
   private async _append(frames: Buffer): Promise<void> {
     if (frames.length === 0) return;
     const position = this._bytes;
-    // Counted before the write finishes, so that a second write never lands on the same bytes.
     this._bytes += frames.length;
     await writeAt(this._fd, frames, position);
   }
@@ -231,7 +253,7 @@ export class MemoryWavSink implements AudioSink {
 
 /** Keeps a short clip in memory as MP3 (the voice previews the app ships). */
 export class MemoryMp3Sink implements AudioSink {
-  private readonly _encoding = new Mp3Encoding(MP3_KBPS);
+  private readonly _encoding = new Mp3Encoding(MP3_KBPS, false);
   private readonly _parts: Buffer[] = [];
 
   get leadInMs(): number {
@@ -239,7 +261,7 @@ export class MemoryMp3Sink implements AudioSink {
   }
 
   async write(pcm: Buffer, format: PcmFormat): Promise<void> {
-    this._parts.push(this._encoding.encode(pcm, format));
+    this._parts.push(await this._encoding.encode(pcm, format));
   }
 
   get durationMs(): number {
@@ -248,7 +270,8 @@ export class MemoryMp3Sink implements AudioSink {
 
   /** The whole clip; nothing may be written after. */
   mp3(): Buffer {
-    this._parts.push(this._encoding.flush());
+    // Encoded in this thread, so the last frames are there at once.
+    this._parts.push(this._encoding.flush() as Buffer);
     return Buffer.concat(this._parts);
   }
 }

@@ -13,7 +13,7 @@ export {
   type WordStarts,
 } from './types.js';
 export { MemoryMp3Sink, MemoryWavSink, Mp3FileSink, WavFileSink, type AudioSink, type PcmFormat } from './audio_sink.js';
-export { MP3_DELAY_SAMPLES, MP3_KBPS, Mp3Stream, mp3DelayMs } from './mp3.js';
+export { MP3_DELAY_SAMPLES, MP3_KBPS, Mp3Stream, Mp3ThreadStream, mp3DelayMs } from './mp3.js';
 export {
   AUDIO_LANGUAGES,
   NARRATION_STYLES,

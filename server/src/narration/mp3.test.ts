@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { MemoryMp3Sink } from './audio_sink.js';
-import { MP3_KBPS, Mp3Stream, mp3DelayMs } from './mp3.js';
+import { MP3_KBPS, Mp3Stream, Mp3ThreadStream, mp3DelayMs } from './mp3.js';
 
 const rate = 22050;
 
@@ -93,10 +93,22 @@ describe('MP3 encoding', () => {
     expect(Math.abs(onsets[0]! - (200 + mp3DelayMs(24000)))).toBeLessThan(3);
   });
 
+  it('encodes the same in the encoder thread as in this one, two streams at once kept apart', async () => {
+    const chunks = [bursts(700, [100]), bursts(1300, [50, 900]), bursts(40, [])];
+    const here = new Mp3Stream(rate, 1);
+    const expected = Buffer.concat([...chunks.map((chunk) => here.encode(chunk)), here.flush()]);
+    const [a, b] = [new Mp3ThreadStream(rate, 1), new Mp3ThreadStream(rate, 1)];
+    const parts = await Promise.all(chunks.flatMap((chunk) => [a.encode(chunk), b.encode(chunk)]));
+    const [lastA, lastB] = await Promise.all([a.flush(), b.flush()]);
+    expect(Buffer.concat([...parts.filter((_, i) => i % 2 === 0), lastA]).equals(expected)).toBe(true);
+    expect(Buffer.concat([...parts.filter((_, i) => i % 2 === 1), lastB]).equals(expected)).toBe(true);
+  });
+
   it.each([
     ['a rate MP3 cannot hold', 22000, 1, /22000 Hz/],
     ['more than two channels', 22050, 6, /6 channels/],
   ])('refuses %s', (_label, sampleRate, channels, message) => {
     expect(() => new Mp3Stream(sampleRate, channels)).toThrow(message);
+    expect(() => new Mp3ThreadStream(sampleRate, channels)).toThrow(message);
   });
 });

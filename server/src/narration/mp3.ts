@@ -1,6 +1,10 @@
 // MP3 for narrations and voice previews: every phone and browser plays it, and speech at
 // 48 kbit/s takes about a seventh of the bytes of the 16-bit WAV it is made from.
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { SpeechEngineError } from './types.js';
 
 /** Constant bit rate: players then know the length and can seek without reading the whole file. */
@@ -21,7 +25,29 @@ export function mp3DelayMs(sampleRate: number): number {
   return (MP3_DELAY_SAMPLES / sampleRate) * 1000;
 }
 
-/** Turns 16-bit little-endian PCM into mono MP3 frames, chunk by chunk. */
+function checkFormat(sampleRate: number, channels: number): void {
+  if (!MP3_SAMPLE_RATES.has(sampleRate)) throw new SpeechEngineError(`MP3 cannot hold audio at ${sampleRate} Hz`);
+  if (channels !== 1 && channels !== 2) throw new SpeechEngineError(`MP3 narration needs mono or stereo audio, not ${channels} channels`);
+}
+
+/** The chunk as mono samples: a view of its own bytes when they are aligned, else a copy. */
+function monoSamples(pcm: Buffer, channels: number): Int16Array {
+  if (channels === 1) {
+    if (pcm.byteOffset % 2 === 0) return new Int16Array(pcm.buffer, pcm.byteOffset, pcm.length >> 1);
+    return new Int16Array(Uint8Array.from(pcm).buffer);
+  }
+  // Stereo from a speech provider: both sides averaged.
+  const frames = pcm.length >> 2;
+  const mono = new Int16Array(frames);
+  for (let i = 0; i < frames; i++) mono[i] = (pcm.readInt16LE(i * 4) + pcm.readInt16LE(i * 4 + 2)) >> 1;
+  return mono;
+}
+
+function bytesOf(frames: ArrayBufferView): Buffer {
+  return Buffer.from(frames.buffer, frames.byteOffset, frames.byteLength);
+}
+
+/** Turns 16-bit little-endian PCM into mono MP3 frames, chunk by chunk, in this thread (short clips). */
 export class Mp3Stream {
   private readonly _encoder: Mp3Encoder;
 
@@ -30,14 +56,13 @@ export class Mp3Stream {
     private readonly _channels: number,
     kbps = MP3_KBPS,
   ) {
-    if (!MP3_SAMPLE_RATES.has(sampleRate)) throw new SpeechEngineError(`MP3 cannot hold audio at ${sampleRate} Hz`);
-    if (_channels !== 1 && _channels !== 2) throw new SpeechEngineError(`MP3 narration needs mono or stereo audio, not ${_channels} channels`);
+    checkFormat(sampleRate, _channels);
     this._encoder = new Mp3Encoder(1, sampleRate, kbps);
   }
 
   /** Encodes whole samples; answers the frames finished so far (often none for a short chunk). */
   encode(pcm: Buffer): Buffer {
-    const samples = this._mono(pcm);
+    const samples = monoSamples(pcm, this._channels);
     if (samples.length === 0) return Buffer.alloc(0);
     return bytesOf(this._encoder.encodeBuffer(samples));
   }
@@ -46,21 +71,119 @@ export class Mp3Stream {
   flush(): Buffer {
     return bytesOf(this._encoder.flush());
   }
+}
 
-  private _mono(pcm: Buffer): Int16Array {
-    if (this._channels === 1) {
-      // An Int16Array over the chunk's own bytes when they are aligned, else over a copy.
-      if (pcm.byteOffset % 2 === 0) return new Int16Array(pcm.buffer, pcm.byteOffset, pcm.length >> 1);
-      return new Int16Array(Uint8Array.from(pcm).buffer);
-    }
-    // Stereo from a speech provider: both sides averaged.
-    const frames = pcm.length >> 2;
-    const mono = new Int16Array(frames);
-    for (let i = 0; i < frames; i++) mono[i] = (pcm.readInt16LE(i * 4) + pcm.readInt16LE(i * 4 + 2)) >> 1;
-    return mono;
+// Encoding costs several times what speaking does and would hold the event loop for a good part
+// of a second per chunk of a narration: narrations are encoded in a worker thread of their own.
+const ENCODER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const ready = import(workerData.moduleUrl);
+const streams = new Map();
+parentPort.on('message', async (m) => {
+  try {
+    const { Mp3Encoder } = await ready;
+    if (m.close) { streams.delete(m.stream); return; }
+    let encoder = streams.get(m.stream);
+    if (!encoder) { encoder = new Mp3Encoder(1, m.sampleRate, m.kbps); streams.set(m.stream, encoder); }
+    const frames = m.samples ? encoder.encodeBuffer(new Int16Array(m.samples)) : encoder.flush();
+    if (!m.samples) streams.delete(m.stream);
+    parentPort.postMessage({ id: m.id, ok: true, frames }, [frames.buffer]);
+  } catch (error) {
+    parentPort.postMessage({ id: m.id, ok: false, error: String((error && error.message) || error) });
+  }
+});
+`;
+
+interface EncoderReply {
+  id: number;
+  ok: boolean;
+  frames?: Int8Array;
+  error?: string;
+}
+
+/** The encoder thread every narration of the process shares; it answers in the order it is asked. */
+class EncoderThread {
+  private static _shared: EncoderThread | null = null;
+  private readonly _worker: Worker;
+  private readonly _pending = new Map<number, { resolve: (frames: Buffer) => void; reject: (error: Error) => void }>();
+  private _nextId = 1;
+  private _nextStream = 1;
+
+  static get shared(): EncoderThread {
+    EncoderThread._shared ??= new EncoderThread();
+    return EncoderThread._shared;
+  }
+
+  private constructor() {
+    // `require` finds the package's script build; its module build lies beside it.
+    const scriptBuild = createRequire(import.meta.url).resolve('@breezystack/lamejs');
+    const moduleUrl = pathToFileURL(join(dirname(scriptBuild), 'lamejs.js')).href;
+    this._worker = new Worker(ENCODER_SOURCE, { eval: true, workerData: { moduleUrl } });
+    // It must not keep a finished process (a script, a test run) alive.
+    this._worker.unref();
+    this._worker.on('message', (reply: EncoderReply) => {
+      const pending = this._pending.get(reply.id);
+      if (!pending) return;
+      this._pending.delete(reply.id);
+      if (reply.ok && reply.frames) pending.resolve(bytesOf(reply.frames));
+      else pending.reject(new SpeechEngineError(`MP3 encoding failed: ${reply.error ?? 'no frames'}`));
+    });
+    const lost = (error: Error) => {
+      if (EncoderThread._shared === this) EncoderThread._shared = null;
+      for (const pending of this._pending.values()) pending.reject(new SpeechEngineError(`MP3 encoder stopped: ${error.message}`));
+      this._pending.clear();
+    };
+    this._worker.on('error', lost);
+    this._worker.on('exit', (code) => lost(new Error(`exited with code ${code}`)));
+  }
+
+  newStream(): number {
+    return this._nextStream++;
+  }
+
+  request(message: { stream: number; sampleRate: number; kbps: number; samples?: ArrayBuffer }): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const id = this._nextId++;
+      this._pending.set(id, { resolve, reject });
+      this._worker.postMessage({ id, ...message }, message.samples ? [message.samples] : []);
+    });
+  }
+
+  close(stream: number): void {
+    this._worker.postMessage({ close: true, stream });
   }
 }
 
-function bytesOf(frames: ArrayLike<number> & ArrayBufferView): Buffer {
-  return Buffer.from(frames.buffer, frames.byteOffset, frames.byteLength);
+/** As `Mp3Stream`, with the encoding done in the shared encoder thread. */
+export class Mp3ThreadStream {
+  private readonly _thread = EncoderThread.shared;
+  private readonly _stream = this._thread.newStream();
+  private _flushed = false;
+
+  constructor(
+    readonly sampleRate: number,
+    private readonly _channels: number,
+    private readonly _kbps = MP3_KBPS,
+  ) {
+    checkFormat(sampleRate, _channels);
+  }
+
+  encode(pcm: Buffer): Promise<Buffer> {
+    const samples = monoSamples(pcm, this._channels);
+    if (samples.length === 0) return Promise.resolve(Buffer.alloc(0));
+    // A copy goes to the thread: the caller may use its chunk again (a pause written twice).
+    const copy = samples.slice();
+    return this._thread.request({ stream: this._stream, sampleRate: this.sampleRate, kbps: this._kbps, samples: copy.buffer });
+  }
+
+  flush(): Promise<Buffer> {
+    this._flushed = true;
+    return this._thread.request({ stream: this._stream, sampleRate: this.sampleRate, kbps: this._kbps });
+  }
+
+  /** Lets the thread forget a stream that will never be flushed (a narration given up). */
+  dispose(): void {
+    if (!this._flushed) this._thread.close(this._stream);
+    this._flushed = true;
+  }
 }
