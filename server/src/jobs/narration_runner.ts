@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { NarrationJobRow, NarrationJobStore, QueueHead } from '../db/narration_jobs.js';
 import type { StoryRow, StoryStore } from '../db/stories.js';
 import type { StoryNarrationStore } from '../db/story_narrations.js';
-import { Mp3FileSink, type SpeechEngine, type WordStarts } from '../narration/index.js';
+import { Mp3FileSink, Mp3ThreadStream, type SpeechEngine, type WordStarts } from '../narration/index.js';
 import { pagesOfScript } from '../routes/story_json.js';
 import { removeUnusedMediaFile } from './media_files.js';
 import { NarrationTextError, storyLanguage } from './story_translation.js';
@@ -101,6 +101,7 @@ export class NarrationRunner {
     try {
       this._engine ??= this._o.engine();
       this._engine.warmUp?.();
+      Mp3ThreadStream.warmUp();
     } catch (error) {
       this._o.log.warn({ err: error }, 'the speech engine could not be started ahead of the first narration');
     }

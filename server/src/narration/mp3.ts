@@ -119,12 +119,11 @@ class EncoderThread {
     const scriptBuild = createRequire(import.meta.url).resolve('@breezystack/lamejs');
     const moduleUrl = pathToFileURL(join(dirname(scriptBuild), 'lamejs.js')).href;
     this._worker = new Worker(ENCODER_SOURCE, { eval: true, workerData: { moduleUrl } });
-    // It must not keep a finished process (a script, a test run) alive.
-    this._worker.unref();
     this._worker.on('message', (reply: EncoderReply) => {
       const pending = this._pending.get(reply.id);
       if (!pending) return;
       this._pending.delete(reply.id);
+      this._holdProcess();
       if (reply.ok && reply.frames) pending.resolve(bytesOf(reply.frames));
       else pending.reject(new SpeechEngineError(`MP3 encoding failed: ${reply.error ?? 'no frames'}`));
     });
@@ -135,6 +134,13 @@ class EncoderThread {
     };
     this._worker.on('error', lost);
     this._worker.on('exit', (code) => lost(new Error(`exited with code ${code}`)));
+    this._holdProcess();
+  }
+
+  /** The thread keeps the process alive only while it has work: a finished script or test run ends. */
+  private _holdProcess(): void {
+    if (this._pending.size > 0) this._worker.ref();
+    else this._worker.unref();
   }
 
   newStream(): number {
@@ -145,6 +151,7 @@ class EncoderThread {
     return new Promise((resolve, reject) => {
       const id = this._nextId++;
       this._pending.set(id, { resolve, reject });
+      this._holdProcess();
       this._worker.postMessage({ id, ...message }, message.samples ? [message.samples] : []);
     });
   }
@@ -156,6 +163,20 @@ class EncoderThread {
 
 /** As `Mp3Stream`, with the encoding done in the shared encoder thread. */
 export class Mp3ThreadStream {
+  /**
+   * Starts the encoder thread and has it encode a few seconds of sound, so that its code is
+   * compiled before the first narration; nothing waits for it.
+   */
+  static warmUp(): void {
+    const stream = new Mp3ThreadStream(22050, 1);
+    const samples = new Int16Array(22050 * 5);
+    for (let i = 0; i < samples.length; i++) samples[i] = Math.round(3000 * Math.sin(i / 7) * Math.sin(i / 5000));
+    void stream
+      .encode(Buffer.from(samples.buffer))
+      .then(() => stream.flush())
+      .catch(() => undefined);
+  }
+
   private readonly _thread = EncoderThread.shared;
   private readonly _stream = this._thread.newStream();
   private _flushed = false;
