@@ -1,7 +1,7 @@
 /* global HTMLMediaElement, MutationObserver */
 // Read-along lag: a narrated story of 16 sentences plays in the browser at 1x, and at every
 // sentence end the moment its last word turns bold is compared with the moment the voice stops
-// after it (the start of the pause that follows, found in the WAV itself). A word lights as it
+// after it (the start of the pause that follows, found in the narration's audio itself). A word lights as it
 // begins, so at a sentence end it leads the silence by the word's own length. Also measured:
 // the moment the first word after each pause (each sentence, each page) turns bold against
 // the moment the voice starts again.
@@ -37,21 +37,33 @@ const PAGES = [
 
 const words = (text) => text.split(/\s+/).filter((w) => w !== '');
 
-/** Pauses of at least `minMs` in 16-bit mono PCM: [voice stops, voice starts again] in ms. */
-function pausesIn(wav, minMs = 250) {
-  const rate = wav.readUInt32LE(24);
+/** The 16-bit mono samples of a narration file as a player plays them: WAV read, MP3 decoded. */
+async function pcmOf(file) {
+  if (file.toString('ascii', 0, 4) !== 'RIFF') {
+    const { MPEGDecoder } = await import('mpg123-decoder');
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    const out = decoder.decode(new Uint8Array(file));
+    decoder.free();
+    const samples = out.channelData[0];
+    const data = Buffer.alloc(samples.length * 2);
+    for (let i = 0; i < samples.length; i++) data.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32768))), i * 2);
+    return { rate: out.sampleRate, data };
+  }
+  const rate = file.readUInt32LE(24);
   let offset = 12;
-  let data = null;
-  while (offset + 8 <= wav.length) {
-    const id = wav.toString('ascii', offset, offset + 4);
-    const size = wav.readUInt32LE(offset + 4);
-    if (id === 'data') {
-      data = wav.subarray(offset + 8, Math.min(wav.length, offset + 8 + size));
-      break;
-    }
+  while (offset + 8 <= file.length) {
+    const id = file.toString('ascii', offset, offset + 4);
+    const size = file.readUInt32LE(offset + 4);
+    if (id === 'data') return { rate, data: file.subarray(offset + 8, Math.min(file.length, offset + 8 + size)) };
     offset += 8 + size;
   }
-  if (!data) throw new Error('no data chunk in the WAV');
+  throw new Error('no data chunk in the WAV');
+}
+
+/** Pauses of at least `minMs` in a narration file: [voice stops, voice starts again] in ms. */
+async function pausesIn(file, minMs = 250) {
+  const { rate, data } = await pcmOf(file);
   // Windows of about 5 ms; a window is quiet when no sample reaches about -50 dB of full scale.
   const win = Math.round(rate * 0.005);
   const msOf = (w) => (w * win * 1000) / rate;
@@ -106,8 +118,8 @@ export async function lagFigures(log) {
       if (status.audio_status === 'error' || Date.now() > deadline) throw new Error(`lag narration: ${status.audio_status}`);
       await new Promise((r) => setTimeout(r, 200));
     }
-    const wav = Buffer.from(await (await fetch(new URL(status.audio_url, server.url), { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer());
-    const { pauses, totalMs } = pausesIn(wav);
+    const file = Buffer.from(await (await fetch(new URL(status.audio_url, server.url), { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer());
+    const { pauses, totalMs } = await pausesIn(file);
     const sentences = PAGES.flat();
     // Each sentence but the last is followed by a pause; the last one's voice stops where the trailing silence begins.
     const trailing = pauses.at(-1)?.[1] >= totalMs - 6 ? pauses.pop() : null;

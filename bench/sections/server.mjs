@@ -34,20 +34,30 @@ async function waitForNarration(url, token, id) {
   }
 }
 
-function wavSeconds(buffer) {
-  // RIFF header: byte rate at 28, then find the "data" chunk.
-  const byteRate = buffer.readUInt32LE(28);
-  let offset = 12;
-  while (offset + 8 <= buffer.length) {
-    const id = buffer.toString('ascii', offset, offset + 4);
-    const size = buffer.readUInt32LE(offset + 4);
-    if (id === 'data') return Math.min(size, buffer.length - offset - 8) / byteRate;
-    offset += 8 + size;
-  }
-  throw new Error('no data chunk in WAV');
+/** The narration's length as the server stored it (the same for WAV and MP3 builds). */
+async function narrationSeconds(url, token, id) {
+  const detail = await api(url, 'GET', `/api/story/${id}/`, { token });
+  return detail.narrations[0].duration_ms / 1000;
 }
 
-/** eSpeak NG (WASM) called directly, with the voice and style the server picks for alex/calm. */
+/**
+ * Waits until the server has been idle for a second (its speech engine started, when it starts one
+ * ahead), at most 60 s; answers the CPU seconds it used meanwhile.
+ */
+async function untilIdle(pid) {
+  const start = processCpuSeconds(pid);
+  let last = start;
+  let quiet = 0;
+  for (let i = 0; i < 240 && quiet < 4; i++) {
+    await new Promise((r) => setTimeout(r, 250));
+    const now = processCpuSeconds(pid);
+    quiet = now - last < 0.02 ? quiet + 1 : 0;
+    last = now;
+  }
+  return last - start;
+}
+
+/** eSpeak NG (WASM) called directly, warm, with the voice and style the server picks for alex/calm. */
 async function rawEngine(text) {
   const { findVoice, findStyle } = await import(join(repoRoot, 'server', 'dist', 'narration', 'catalogue.js'));
   const voice = findVoice('alex');
@@ -58,14 +68,19 @@ async function rawEngine(text) {
   if (worker.set_voice(voice.espeak.en) !== 0) throw new Error(`voice ${voice.espeak.en} not found`);
   worker.rate = style.rate;
   worker.pitch = Math.max(0, Math.min(99, style.pitch + voice.pitchOffset));
-  let samples = 0;
-  const before = process.cpuUsage();
-  worker.synthesize(text, (chunk) => {
-    samples += chunk.length;
-    return 0;
-  });
-  const used = process.cpuUsage(before);
-  return { cpuSeconds: (used.user + used.system) / 1e6, audioSeconds: samples / 22050 };
+  const speak = () => {
+    let samples = 0;
+    const before = process.cpuUsage();
+    worker.synthesize(text, (chunk) => {
+      samples += chunk.length;
+      return 0;
+    });
+    const used = process.cpuUsage(before);
+    return { cpuSeconds: (used.user + used.system) / 1e6, audioSeconds: samples / 22050 };
+  };
+  // Warm: the first run compiles the engine's code, the second is measured.
+  speak();
+  return speak();
 }
 
 /** Resident and peak resident memory of a process, in MB, from /proc. */
@@ -115,7 +130,7 @@ async function narrationMemory(log) {
     const fileMb = Number(/\/(\d+)$/.exec(first.headers.get('content-range') ?? '')?.[1] ?? NaN) / 1024 / 1024;
     return {
       figure: `Narration of the longest story (${LONGEST_STORY_CHARACTERS} chars): server peak resident MB`,
-      value: `${after.peak.toFixed(0)} (WAV of ${fileMb.toFixed(0)} MB)`,
+      value: `${after.peak.toFixed(0)} (file of ${fileMb.toFixed(1)} MB)`,
       floor: `${before.resident.toFixed(0)} MB resident just before`,
       ratio: after.peak / before.resident,
     };
@@ -169,11 +184,14 @@ async function detailSize(url, token, log) {
 export async function serverFigures(log, { narrationOnly = false } = {}) {
   const rows = [];
   if (!narrationOnly) rows.push(await narrationMemory(log));
-  const server = await startCompanionServer();
+  // BENCH_SERVER: another build's main.js (a copy of server/dist inside server/), for a before figure.
+  const server = await startCompanionServer({}, process.env.BENCH_SERVER ? join(repoRoot, process.env.BENCH_SERVER) : undefined);
   try {
     const token = await devToken(server.url, 'bench.parent@example.com', 'Bench Parent');
+    const startCpu = await untilIdle(server.pid);
+    log(`server idle after start (${startCpu.toFixed(2)} CPU s since sign-in)`);
 
-    // Narration: server compute for one job, then the raw engine on the same text.
+    // Narration: server compute for the first job after start, then the raw engine on the same text.
     const text = storyText(NARRATION_WORDS);
     const saved = await api(server.url, 'POST', '/api/story/save/', {
       token,
@@ -184,18 +202,26 @@ export async function serverFigures(log, { narrationOnly = false } = {}) {
     await api(server.url, 'POST', `/api/story/${saved.id}/generate_audio/`, { token, body: { narrator_voice: 'alex', narrator_mood: 'calm', language: 'English' } });
     const done = await waitForNarration(server.url, token, saved.id);
     const serverCpu = processCpuSeconds(server.pid) - cpuBefore;
-    const audioPath = new URL(done.audio_url, server.url);
-    const wav = Buffer.from(await (await fetch(audioPath, { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer());
-    const serverAudio = wavSeconds(wav);
+    const audio = await fetch(new URL(done.audio_url, server.url), { headers: { Authorization: `Bearer ${token}` } });
+    const file = Buffer.from(await audio.arrayBuffer());
+    const serverAudio = await narrationSeconds(server.url, token, saved.id);
     log('narrating the same text with the raw engine');
     const raw = await rawEngine(text);
     const serverRate = serverCpu / serverAudio;
     const rawRate = raw.cpuSeconds / raw.audioSeconds;
     rows.push({
-      figure: 'Narration: CPU s per audio s',
+      figure: 'Narration: CPU s per audio s (first after start)',
       value: `${serverRate.toFixed(4)} (${serverCpu.toFixed(2)} s for ${serverAudio.toFixed(1)} s)`,
-      floor: `${rawRate.toFixed(4)} raw eSpeak NG`,
+      floor: `${rawRate.toFixed(4)} raw eSpeak NG, warm`,
       ratio: serverRate / rawRate,
+    });
+    // What the same audio took as 16-bit mono WAV at eSpeak's 22 050 Hz.
+    const wavBytes = 44 + Math.round(serverAudio * 22050) * 2;
+    rows.push({
+      figure: `Narration file, ${NARRATION_WORDS} words (${audio.headers.get('content-type')})`,
+      value: `${(file.length / 1024).toFixed(0)} kB`,
+      floor: `${(wavBytes / 1024).toFixed(0)} kB as WAV`,
+      ratio: file.length / wavBytes,
     });
     rows.push(await detailSize(server.url, token, log));
     if (narrationOnly) return rows;

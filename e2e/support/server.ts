@@ -94,6 +94,8 @@ export class CompanionServer {
         IDENTITY_MODE: 'dev',
         LOG_LEVEL: 'warn',
         PREPARE_ORIGINALS_AUDIO: 'false',
+        // Most journeys never narrate: none keeps a speech engine warm for nothing.
+        SPEECH_KEEP_WARM: '0',
         // The journeys sign in and write far faster than a parent does.
         SIGN_IN_LIMIT_PER_MINUTE: '10000',
         WRITING_LIMIT_PER_MINUTE: '10000',

@@ -1,9 +1,9 @@
-// Renders the short voice previews the app ships, one WAV per narrator, with the same
-// engine the server narrates with:  npm run voice-samples -w server
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+// Renders the short voice previews the app ships, one MP3 per narrator (as narrations are),
+// with the same engine the server narrates with:  npm run voice-samples -w server
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createSpeechEngine, MemoryWavSink, narrationSettingsFromEnv, NARRATOR_VOICES } from '../src/narration/index.js';
+import { createSpeechEngine, MemoryMp3Sink, narrationSettingsFromEnv, NARRATOR_VOICES } from '../src/narration/index.js';
 
 /** The repository root: the nearest folder above this script holding both app/ and server/. */
 function repositoryRoot(): string {
@@ -23,14 +23,15 @@ async function main(): Promise<void> {
   try {
     for (const voice of NARRATOR_VOICES) {
       const text = `Hello, I'm ${voice.name}. Shall we read a story?`;
-      const sink = new MemoryWavSink();
+      const sink = new MemoryMp3Sink();
       await engine.synthesize({ pages: [text], voiceId: voice.id, styleId: 'calm', language: 'English' }, sink);
-      const wav = sink.wav();
-      const durationMs = sink.durationMs;
-      const file = join(outDir, `${voice.id}.wav`);
-      writeFileSync(file, wav);
-      console.log(`${file}: ${(durationMs / 1000).toFixed(1)} s, ${wav.length} bytes (${engine.name})`);
+      const mp3 = sink.mp3();
+      const file = join(outDir, `${voice.id}.mp3`);
+      writeFileSync(file, mp3);
+      console.log(`${file}: ${(sink.durationMs / 1000).toFixed(1)} s, ${mp3.length} bytes (${engine.name})`);
     }
+    // Samples of an earlier format would only ship unused.
+    for (const name of readdirSync(outDir)) if (name.endsWith('.wav')) rmSync(join(outDir, name));
   } finally {
     await engine.close();
   }

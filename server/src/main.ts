@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { narrationSettingsFromEnv } from './narration/index.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
     },
     `Fablenook server ready on port ${settings.port}`,
   );
+  // After readiness, in its own thread: the first narration then finds the speech engine started.
+  if (settings.narrationWorker && narrationSettingsFromEnv().keepWarm !== false) app.fablenook.runner.warmUp();
 }
 
 main().catch((error: unknown) => {

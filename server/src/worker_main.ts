@@ -1,3 +1,4 @@
+import { narrationSettingsFromEnv } from './narration/index.js';
 import { loadSettings, SettingsError } from './settings.js';
 import { startWorker } from './worker.js';
 
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
   // The runner's timers do not hold the process: this does, until a signal.
   setInterval(() => {}, 1 << 30);
   console.log(`Fablenook narration worker ${worker.runner.worker} ready (${settings.databaseUrl ? 'PostgreSQL' : settings.databasePath})`);
+  // The speech engine and the encoder start now, so the first narration does not pay for them.
+  if (narrationSettingsFromEnv().keepWarm !== false) worker.runner.warmUp();
 }
 
 main().catch((error: unknown) => {

@@ -108,7 +108,7 @@ describe('the app against the companion server', () => {
     const status = await backend.getAudioStatus(id);
     expect(status.audio_status).toBe('done');
     const audioUrl = String(status.audio_url);
-    expect(audioUrl).toMatch(/^\/media\/story_\d+_[0-9a-f]+\.wav$/);
+    expect(audioUrl).toMatch(/^\/media\/story_\d+_[0-9a-f]+\.mp3$/);
 
     const stream = await platform.http.openStream(BackendConfig.resolve(audioUrl), { headers: backend.authHeaders, timeoutMs: 60_000 });
     expect(stream.status).toBe(200);
@@ -116,7 +116,9 @@ describe('the app against the companion server', () => {
     for await (const chunk of stream.chunks) chunks.push(chunk);
     const bytes = Buffer.concat(chunks);
     expect(bytes.length).toBe(stream.contentLength);
-    expect(bytes.subarray(0, 4).toString('ascii')).toBe('RIFF');
+    // An MPEG audio frame header at the first byte.
+    expect(bytes[0]).toBe(0xff);
+    expect(bytes[1]! & 0xe0).toBe(0xe0);
 
     expect(await backend.toggleFavorite(id)).toBe(true);
     expect(await backend.togglePublic(id)).toBe(true);

@@ -3,7 +3,8 @@ import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openSql } from '../src/db/database.js';
 import { INTERRUPTED_MESSAGE } from '../src/jobs/narration_runner.js';
-import { bearer, removeDir, saveStory, signIn, startTestApp, type TestApp } from './helpers.js';
+import { wavFromPcm } from '../src/narration/index.js';
+import { ManualSpeechEngine, bearer, removeDir, saveStory, signIn, silencePcm, startTestApp, type TestApp } from './helpers.js';
 import { startS3Server, type TestS3Server } from './s3_server.js';
 
 let s3: TestS3Server;
@@ -76,7 +77,7 @@ describe.each([
       const done = await status(id);
       expect(done.audio_status).toBe('done');
       expect(done.audio_progress).toBe(100);
-      expect(done.audio_url).toMatch(new RegExp(`^/media/story_${id}_[0-9a-f]{16}\\.wav$`));
+      expect(done.audio_url).toMatch(new RegExp(`^/media/story_${id}_[0-9a-f]{16}\\.mp3$`));
       const listed = (await t.app.inject({ method: 'GET', url: '/api/stories/?source=my_books', headers: bearer(owner.token) })).json().results[0];
       expect(listed).toMatchObject({ audio_url: done.audio_url, audio_status: 'done' });
     });
@@ -150,9 +151,9 @@ describe.each([
       const { url } = await narrated();
       const whole = await t.app.inject({ method: 'GET', url, headers: bearer(owner.token) });
       expect(whole.statusCode).toBe(200);
-      expect(whole.headers['content-type']).toBe('audio/wav');
+      expect(whole.headers['content-type']).toBe('audio/mpeg');
       expect(whole.headers['accept-ranges']).toBe('bytes');
-      expect(whole.rawPayload.subarray(0, 4).toString('ascii')).toBe('RIFF');
+      expect(whole.rawPayload[0]).toBe(0xff);
       const size = whole.rawPayload.length;
 
       const part = await t.app.inject({ method: 'GET', url, headers: { ...bearer(owner.token), range: 'bytes=4-11' } });
@@ -175,6 +176,24 @@ describe.each([
       const headPart = await t.app.inject({ method: 'HEAD', url, headers: { ...bearer(owner.token), range: 'bytes=4-11' } });
       expect(headPart.statusCode).toBe(206);
       expect(headPart.headers['content-length']).toBe('8');
+    });
+
+    it('still serves a narration stored as WAV before narrations were encoded', async () => {
+      const id = await saveStory(t.app, owner.token);
+      const name = `story_${id}_00112233445566778899aabb.wav`;
+      const wav = wavFromPcm(silencePcm(500));
+      writeFileSync(t.ctx.media.partPath(name), wav);
+      await t.ctx.media.put(name, t.ctx.media.partPath(name));
+      await t.ctx.narrations.save({ storyId: id, language: 'English', audioFile: name, durationMs: 500, pages: null, wordStartsMs: null }, 'English', new Date());
+      const url = (await status(id)).audio_url;
+      expect(url).toBe(`/media/${name}`);
+      const whole = await t.app.inject({ method: 'GET', url, headers: bearer(owner.token) });
+      expect(whole.statusCode).toBe(200);
+      expect(whole.headers['content-type']).toBe('audio/wav');
+      expect(whole.rawPayload.equals(wav)).toBe(true);
+      const part = await t.app.inject({ method: 'GET', url, headers: { ...bearer(owner.token), range: 'bytes=0-3' } });
+      expect(part.statusCode).toBe(206);
+      expect(part.rawPayload.toString('ascii')).toBe('RIFF');
     });
 
     it('serves a public story to other parents but a private one to nobody else', async () => {
@@ -301,7 +320,8 @@ describe.each([
       await narrate(id);
       await t.engine.waitForRequests(1);
       t.engine.progress(1);
-      expect(await status(id)).toMatchObject({ audio_status: 'generating', audio_progress: 99, audio_url: '' });
+      // Progress is stored without holding up the engine: wait for it to land.
+      await vi.waitFor(async () => expect(await status(id)).toMatchObject({ audio_status: 'generating', audio_progress: 99, audio_url: '' }));
       t.engine.finish();
       await t.ctx.runner.whenIdle();
       expect(await status(id)).toMatchObject({ audio_status: 'done', audio_progress: 100 });
@@ -312,10 +332,13 @@ describe.each([
       await narrate(id);
       await t.engine.waitForRequests(1);
       const { sink } = t.engine.pending[0];
-      await sink.write(Buffer.alloc(4410), { sampleRate: 22050, channels: 1 });
+      // A second of audio: its frames are on disk before the narration ends, at a seventh of the PCM's size.
+      await sink.write(silencePcm(1000), { sampleRate: 22050, channels: 1 });
       const partial = readdirSync(t.ctx.media.workDir);
-      expect(partial).toEqual([expect.stringMatching(new RegExp(`^\\.story_${id}_[0-9a-f]{16}\\.wav\\.part$`))]);
-      expect(statSync(join(t.ctx.media.workDir, partial[0]!)).size).toBe(44 + 4410);
+      expect(partial).toEqual([expect.stringMatching(new RegExp(`^\\.story_${id}_[0-9a-f]{16}\\.mp3\\.part$`))]);
+      const written = statSync(join(t.ctx.media.workDir, partial[0]!)).size;
+      expect(written).toBeGreaterThan(4000);
+      expect(written).toBeLessThan(44100 / 6);
       t.engine.fail();
       await t.ctx.runner.whenIdle();
       expect(readdirSync(t.ctx.media.workDir)).toEqual([]);
@@ -366,5 +389,45 @@ describe.each([
       expect(part.headers['content-length']).toBe(String(end - start + 1));
       expect(part.rawPayload.equals(whole.subarray(start, end + 1))).toBe(true);
     });
+  });
+});
+
+describe('the speech engine kept warm', () => {
+  it('is made and started ahead once, then narrates the first story without being made again', async () => {
+    const engine = Object.assign(new ManualSpeechEngine(), { warmUp: vi.fn() });
+    engine.autoFinishMs = 800;
+    const factory = vi.fn(() => engine);
+    const warm = await startTestApp({ deps: { speechEngine: factory } });
+    try {
+      expect(factory).not.toHaveBeenCalled();
+      warm.ctx.runner.warmUp();
+      expect(factory).toHaveBeenCalledTimes(1);
+      expect(engine.warmUp).toHaveBeenCalledTimes(1);
+      const parent = await signIn(warm.app, 'warm@example.com');
+      const id = await saveStory(warm.app, parent.token);
+      await warm.app.inject({ method: 'POST', url: `/api/story/${id}/generate_audio/`, headers: bearer(parent.token), payload: {} });
+      await engine.waitForRequests(1);
+      await warm.ctx.runner.whenIdle();
+      expect(engine.requests).toHaveLength(1);
+      expect(factory).toHaveBeenCalledTimes(1);
+    } finally {
+      await warm.close();
+      removeDir(warm.dir);
+    }
+    expect(engine.closed).toBe(true);
+  });
+
+  it('leaves a failure to start to the first narration, without stopping the server', async () => {
+    const factory = vi.fn((): never => {
+      throw new Error('SPEECH_BASE_URL is needed');
+    });
+    const warm = await startTestApp({ deps: { speechEngine: factory } });
+    try {
+      expect(() => warm.ctx.runner.warmUp()).not.toThrow();
+      expect(factory).toHaveBeenCalledTimes(1);
+    } finally {
+      await warm.close();
+      removeDir(warm.dir);
+    }
   });
 });

@@ -133,7 +133,7 @@ describe('two server instances and two narration workers on one database', () =>
     expect(read).toHaveLength(20);
     expect(workers.every((w) => w.engine.requests.length > 0)).toBe(true);
     for (const { id, token } of asked) expect(await status(b, token, id)).toMatchObject({ audio_status: 'done', audio_progress: 100 });
-    expect(readdirSync(c.env.MEDIA_DIR).filter((name) => name.endsWith('.wav'))).toHaveLength(20);
+    expect(readdirSync(c.env.MEDIA_DIR).filter((name) => name.endsWith('.mp3'))).toHaveLength(20);
   });
 
   it('finish the job of a worker that died mid-job on the other, once its lease ran out, and never keep the dead one\'s work', async () => {
@@ -165,7 +165,7 @@ describe('two server instances and two narration workers on one database', () =>
     dying.engine.finish();
     await dying.worker.runner.whenIdle();
     expect((await status(b, ann.token, id)).audio_url).toBe(kept);
-    expect(readdirSync(c.env.MEDIA_DIR).filter((name) => name.endsWith('.wav'))).toEqual([kept.replace('/media/', '')]);
+    expect(readdirSync(c.env.MEDIA_DIR).filter((name) => name.endsWith('.mp3'))).toEqual([kept.replace('/media/', '')]);
   });
 
   it('stop a narration deleted through an instance on the worker that runs it, at its next lease renewal', async () => {

@@ -136,7 +136,7 @@ describe('a narration per language', () => {
   const get = (url: string, token = owner.token) => t.app.inject({ method: 'GET', url, headers: bearer(token) });
   const detail = async (id: number) => (await get(`/api/story/${id}/`)).json();
   const listed = async (id: number) => (await get('/api/stories/?source=my_books')).json().results.find((s: { id: number }) => s.id === id);
-  const mediaFiles = () => readdirSync(t.settings.mediaDir).filter((name) => name.endsWith('.wav')).sort();
+  const mediaFiles = () => readdirSync(t.settings.mediaDir).filter((name) => name.endsWith('.mp3')).sort();
   const fileOf = (url: string) => url.replace('/media/', '');
 
   /** An English story with a Hindi version the writer hands back. */
@@ -154,9 +154,11 @@ describe('a narration per language', () => {
     expect(hindi.audio_url).not.toBe(english.audio_url);
 
     const body = await detail(id);
+    // The MP3 plays 50 ms of the encoder's delay before the first sample: every word starts that much later.
+    const inFile = (starts: number[]) => starts.map((ms) => ms + 50);
     expect(body.narrations).toEqual([
-      { language: 'English', audio_url: english.audio_url, duration_ms: 500, pages: ENGLISH, word_starts_ms: evenWordStarts(ENGLISH, 500) },
-      { language: 'Hindi', audio_url: hindi.audio_url, duration_ms: 500, pages: HINDI, word_starts_ms: evenWordStarts(HINDI, 500) },
+      { language: 'English', audio_url: english.audio_url, duration_ms: 550, pages: ENGLISH, word_starts_ms: inFile(evenWordStarts(ENGLISH, 500)) },
+      { language: 'Hindi', audio_url: hindi.audio_url, duration_ms: 550, pages: HINDI, word_starts_ms: inFile(evenWordStarts(HINDI, 500)) },
     ]);
     // "audio_url" still plays with the story's own pages: its English narration, though the Hindi one is newer.
     expect(body.audio_url).toBe(english.audio_url);

@@ -16,7 +16,7 @@ export interface FileStore {
   delete(path: string): Promise<void>;
   /** Names of the files directly inside a directory of the store; empty when it does not exist. */
   listFiles(directory: string): Promise<string[]>;
-  /** Bytes of one of the app's own assets, e.g. "assets/voice_samples/alex.wav". */
+  /** Bytes of one of the app's own assets, e.g. "assets/voice_samples/alex.mp3". */
   readAsset(assetPath: string): Promise<Uint8Array>;
   /** An address a media element can load the file from. */
   playableUrl(path: string): Promise<string>;

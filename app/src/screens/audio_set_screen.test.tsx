@@ -191,20 +191,20 @@ describe('options', () => {
 });
 
 describe('voice samples', () => {
-  const wav = new Uint8Array([82, 73, 70, 70]);
+  const sample = new Uint8Array([0xff, 0xf3, 0x64, 0xc4]);
 
   it('copies the sample to the temporary directory, plays it, and only one plays at a time', async () => {
     scriptOptions();
-    platform.files.assets.set('assets/voice_samples/alex.wav', wav);
-    platform.files.assets.set('assets/voice_samples/serena.wav', wav);
+    platform.files.assets.set('assets/voice_samples/alex.mp3', sample);
+    platform.files.assets.set('assets/voice_samples/serena.mp3', sample);
     open(<AudioSetScreen {...props()} />);
     await settle();
 
     fireEvent.click(pillOf('alex'));
     await settle();
-    expect(platform.files.files.get('/memory/tmp/voice_sample_alex.wav')).toEqual(wav);
+    expect(platform.files.files.get('/memory/tmp/voice_sample_alex.mp3')).toEqual(sample);
     const first = platform.audioPlayers[0];
-    expect(first.calls).toEqual(['prepare memory:///memory/tmp/voice_sample_alex.wav', 'play']);
+    expect(first.calls).toEqual(['prepare memory:///memory/tmp/voice_sample_alex.mp3', 'play']);
     expect(pillOf('alex')).toHaveTextContent('Stop');
     // Previewing does not select the card.
     expect(within(cardOf('serena')).getByRole('button', { name: /^Serena\b/ })).toHaveAttribute('aria-pressed', 'false');
@@ -221,7 +221,7 @@ describe('voice samples', () => {
 
   it('"Stop" pauses the sample', async () => {
     scriptOptions();
-    platform.files.assets.set('assets/voice_samples/alex.wav', wav);
+    platform.files.assets.set('assets/voice_samples/alex.mp3', sample);
     open(<AudioSetScreen {...props()} />);
     await settle();
     fireEvent.click(pillOf('alex'));
@@ -234,7 +234,7 @@ describe('voice samples', () => {
 
   it('"Stop" tapped while the sample is still loading keeps it from starting', async () => {
     scriptOptions();
-    platform.files.assets.set('assets/voice_samples/alex.wav', wav);
+    platform.files.assets.set('assets/voice_samples/alex.mp3', sample);
     const asset = deferred<Uint8Array>();
     vi.spyOn(platform.files, 'readAsset').mockReturnValueOnce(asset.promise);
     open(<AudioSetScreen {...props()} />);
@@ -245,7 +245,7 @@ describe('voice samples', () => {
     fireEvent.click(pillOf('alex'));
     await settle();
     expect(pillOf('alex')).toHaveTextContent('Preview');
-    asset.resolve(wav);
+    asset.resolve(sample);
     await settle();
     expect(platform.audioPlayers[0].calls).not.toContain('play');
     expect(pillOf('alex')).toHaveTextContent('Preview');
@@ -265,7 +265,7 @@ describe('voice samples', () => {
     scriptOptions();
     await acknowledged();
     platform.http.on('POST', generateUrl, { status: 202, body: {} });
-    platform.files.assets.set('assets/voice_samples/alex.wav', wav);
+    platform.files.assets.set('assets/voice_samples/alex.mp3', sample);
     const { store } = open(<AudioSetScreen {...props()} />);
     await settle();
     fireEvent.click(pillOf('alex'));

@@ -171,8 +171,8 @@ describe('narrator cards', () => {
 
 describe('voice sample paths', () => {
   it('keeps the id unchanged', () => {
-    expect(voiceSampleAsset('Alex')).toBe('assets/voice_samples/Alex.wav');
-    expect(voiceSampleTempPath('/tmp/', 'Alex')).toBe('/tmp/voice_sample_Alex.wav');
+    expect(voiceSampleAsset('Alex')).toBe('assets/voice_samples/Alex.mp3');
+    expect(voiceSampleTempPath('/tmp/', 'Alex')).toBe('/tmp/voice_sample_Alex.mp3');
   });
 
   it.each(['../../etc/passwd', 'a/b', 'a\\b', '..', ''])('refuses the id %j', (id) => {

@@ -159,10 +159,10 @@ function checkedVoiceId(voiceId: string): string {
 
 /** Where a voice's recorded sample ships with the app. */
 export function voiceSampleAsset(voiceId: string): string {
-  return `assets/voice_samples/${checkedVoiceId(voiceId)}.wav`;
+  return `assets/voice_samples/${checkedVoiceId(voiceId)}.mp3`;
 }
 
 /** Where the copy of a voice's sample goes in the temporary directory. */
 export function voiceSampleTempPath(temporaryDirectory: string, voiceId: string): string {
-  return `${temporaryDirectory.replace(/\/+$/, '')}/voice_sample_${checkedVoiceId(voiceId)}.wav`;
+  return `${temporaryDirectory.replace(/\/+$/, '')}/voice_sample_${checkedVoiceId(voiceId)}.mp3`;
 }

@@ -2,8 +2,16 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { StoryNarrationStore } from '../db/story_narrations.js';
 import type { MediaStore } from '../media_store/index.js';
 
-/** Narration files are named story_{id}_{hex}.wav; nothing else is ever served or removed. */
-export const MEDIA_FILE_PATTERN = /^story_([1-9]\d{0,15})_([0-9a-f]{12,64})\.wav$/;
+/**
+ * Narration files are named story_{id}_{hex}.mp3 (story_{id}_{hex}.wav before narrations were
+ * encoded, still played); nothing else is ever served or removed.
+ */
+export const MEDIA_FILE_PATTERN = /^story_([1-9]\d{0,15})_([0-9a-f]{12,64})\.(mp3|wav)$/;
+
+/** The content type of a narration file, by the extension its name was checked to have. */
+export function mediaContentType(name: string): string {
+  return name.endsWith('.mp3') ? 'audio/mpeg' : 'audio/wav';
+}
 
 export function isMediaFileName(name: string): boolean {
   return MEDIA_FILE_PATTERN.test(name);

@@ -5,7 +5,7 @@ import type { NarrationJobRow, NarrationJobStore } from '../db/narration_jobs.js
 import type { Sql } from '../db/sql.js';
 import type { StoryRow, StoryStore } from '../db/stories.js';
 import type { StoryNarrationStore } from '../db/story_narrations.js';
-import { WavFileSink, type SpeechEngine, type WordStarts } from '../narration/index.js';
+import { Mp3FileSink, Mp3ThreadStream, type SpeechEngine, type WordStarts } from '../narration/index.js';
 import type { MediaStore } from '../media_store/index.js';
 import { pagesOfScript } from '../routes/story_json.js';
 import { removeUnusedMediaFile } from './media_files.js';
@@ -110,6 +110,21 @@ export class NarrationRunner {
       await this._expire(this._clock());
     }
     this._pump();
+  }
+
+  /**
+   * Starts the speech engine now and keeps it ready, so that the first narration does not pay
+   * for its start. Nothing waits for it; a failure here is left to the first job to report.
+   */
+  warmUp(): void {
+    if (this._closed) return;
+    try {
+      this._engine ??= this._o.engine();
+      this._engine.warmUp?.();
+      Mp3ThreadStream.warmUp();
+    } catch (error) {
+      this._o.log.warn({ err: error }, 'the speech engine could not be started ahead of the first narration');
+    }
   }
 
   /** Queues a narration of the story, replacing any narration of it still waiting or running. */
@@ -272,9 +287,9 @@ export class NarrationRunner {
       if (current.cancelled || this._closed) throw new Error('aborted');
       if (pages.every((page) => page.trim() === '')) throw new Error('The story has no text to narrate');
       if (!this._engine) this._engine = this._o.engine();
-      const fileName = `story_${job.story_id}_${randomBytes(8).toString('hex')}.wav`;
-      // The audio goes to its file as it is made: memory stays flat whatever the story's length.
-      const sink = WavFileSink.create(this._o.media.partPath(fileName));
+      const fileName = `story_${job.story_id}_${randomBytes(8).toString('hex')}.mp3`;
+      // The audio is encoded and goes to its file as it is made: memory stays flat whatever the story's length.
+      const sink = Mp3FileSink.create(this._o.media.partPath(fileName));
       let durationMs: number;
       let starts: WordStarts;
       try {

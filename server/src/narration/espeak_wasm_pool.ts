@@ -24,6 +24,18 @@ const ready = import(workerData.moduleUrl).then(async (mod) => {
   return new espeak.eSpeakNGWorker();
 });
 parentPort.on('message', async (job) => {
+  if (job.warm) {
+    // A short sentence once, so that the engine's code is compiled before the first narration.
+    try {
+      const synth = await ready;
+      synth.set_voice('en-us');
+      synth.synthesize('Once upon a time.', () => 0);
+      parentPort.postMessage({ warm: true });
+    } catch {
+      // The first job reports the failure.
+    }
+    return;
+  }
   try {
     const synth = await ready;
     if (synth.set_voice(job.voice) !== 0) throw new Error('eSpeak NG has no voice ' + job.voice);
@@ -62,6 +74,25 @@ function espeakModuleUrl(): string {
   return pathToFileURL(require.resolve('@echogarden/espeak-ng-emscripten')).href;
 }
 
+/** What the pool needs of a worker thread. */
+export type PoolWorker = Pick<Worker, 'on' | 'postMessage' | 'terminate'>;
+
+let moduleUrl: string | null = null;
+
+function spawnEspeakWorker(): PoolWorker {
+  moduleUrl ??= espeakModuleUrl();
+  return new Worker(WORKER_SOURCE, { eval: true, workerData: { moduleUrl } });
+}
+
+interface WorkerMessage {
+  id?: number;
+  ok?: boolean;
+  warm?: boolean;
+  samples?: Int16Array;
+  words?: Int32Array;
+  error?: string;
+}
+
 /** What a worker made of one job: 16-bit samples and its word events. */
 export interface EspeakResult {
   samples: Int16Array;
@@ -76,26 +107,39 @@ interface Pending {
 }
 
 interface Slot {
-  worker: Worker;
+  worker: PoolWorker;
   current: Pending | null;
   idleTimer: NodeJS.Timeout | null;
+  /** It has loaded the engine (warmed up or done a job). */
+  ready: boolean;
 }
 
 /**
  * A few eSpeak NG workers, each doing one job at a time: voice, rate and pitch are
  * global to an instance, and the synthesiser blocks its thread while it runs.
+ * A worker costs seconds of CPU to start and about 100 MB to keep: after `warmUp` one is kept
+ * for the pool's life, and the others are let go when narration goes quiet.
  */
 export class EspeakWasmPool {
   private readonly _slots: Slot[] = [];
   private readonly _queue: Pending[] = [];
   private _nextId = 1;
   private _closed = false;
-  private _moduleUrl: string | null = null;
+  private _keepWarm = false;
 
   constructor(
     private readonly _size = 1,
     private readonly _idleMs = 120_000,
+    private readonly _spawnWorker: () => PoolWorker = spawnEspeakWorker,
   ) {}
+
+  /** Starts a worker now, if none runs, and keeps one for as long as the pool is open. */
+  warmUp(): void {
+    if (this._closed) return;
+    this._keepWarm = true;
+    if (this._slots.length > 0) return;
+    this._spawn().worker.postMessage({ warm: true });
+  }
 
   synthesize(job: EspeakJob): Promise<EspeakResult> {
     if (this._closed) return Promise.reject(new SpeechEngineError('The speech engine is closed'));
@@ -132,13 +176,17 @@ export class EspeakWasmPool {
   }
 
   private _spawn(): Slot {
-    this._moduleUrl ??= espeakModuleUrl();
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { moduleUrl: this._moduleUrl } });
-    const slot: Slot = { worker, current: null, idleTimer: null };
-    worker.on('message', (message: { id: number; ok: boolean; samples?: Int16Array; words?: Int32Array; error?: string }) => {
+    const worker = this._spawnWorker();
+    const slot: Slot = { worker, current: null, idleTimer: null, ready: false };
+    worker.on('message', (message: WorkerMessage) => {
+      if (message.warm) {
+        slot.ready = true;
+        return;
+      }
       const pending = slot.current;
       if (!pending || pending.id !== message.id) return;
       slot.current = null;
+      slot.ready = true;
       if (message.ok && message.samples) pending.resolve({ samples: message.samples, words: wordEvents(message.words) });
       else pending.reject(new SpeechEngineError(message.error ?? 'eSpeak NG failed'));
       this._markIdle(slot);
@@ -149,21 +197,40 @@ export class EspeakWasmPool {
       slot.current?.reject(new SpeechEngineError(`eSpeak NG worker failed: ${error.message}`));
       slot.current = null;
       this._pump();
+      this._replaceLost(slot);
     };
     worker.on('error', fail);
     worker.on('exit', (code) => {
       if (slot.current) fail(new Error(`exited with code ${code}`));
-      else this._drop(slot);
+      else {
+        this._drop(slot);
+        this._replaceLost(slot);
+      }
     });
     this._slots.push(slot);
     return slot;
   }
 
+  /**
+   * A kept worker that was lost is started again, once it had worked: one that never loaded the
+   * engine would only fail again, and the next job reports why.
+   */
+  private _replaceLost(slot: Slot): void {
+    if (this._closed || !this._keepWarm || !slot.ready || this._slots.length > 0) return;
+    this._spawn().worker.postMessage({ warm: true });
+  }
+
+  /** The last worker stays when the pool keeps one warm. */
+  private _isKept(): boolean {
+    return this._keepWarm && this._slots.length <= 1;
+  }
+
   private _markIdle(slot: Slot): void {
-    if (this._closed || this._idleMs <= 0) return;
+    if (this._closed || this._idleMs <= 0 || this._isKept()) return;
     // Each worker holds about 100 MB: give it back when narration has gone quiet.
     slot.idleTimer = setTimeout(() => {
-      if (slot.current) return;
+      slot.idleTimer = null;
+      if (slot.current || this._isKept()) return;
       this._drop(slot);
       void slot.worker.terminate();
     }, this._idleMs);

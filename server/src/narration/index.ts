@@ -1,5 +1,5 @@
 // Speech for narrations: the catalogues the option endpoints list, and engines that
-// turn story text into WAV (eSpeak NG in WASM workers, the espeak-ng program, or an
+// turn story text into audio (eSpeak NG in WASM workers, the espeak-ng program, or an
 // OpenAI-compatible speech endpoint).
 export {
   SpeechEngineError,
@@ -12,7 +12,8 @@ export {
   type SynthesisRequest,
   type WordStarts,
 } from './types.js';
-export { MemoryWavSink, WavFileSink, type AudioSink, type PcmFormat } from './audio_sink.js';
+export { MemoryMp3Sink, MemoryWavSink, Mp3FileSink, WavFileSink, type AudioSink, type PcmFormat } from './audio_sink.js';
+export { MP3_DELAY_SAMPLES, MP3_KBPS, Mp3Stream, Mp3ThreadStream, mp3DelayMs } from './mp3.js';
 export {
   AUDIO_LANGUAGES,
   NARRATION_STYLES,

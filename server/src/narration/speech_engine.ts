@@ -29,6 +29,7 @@ export function narrationSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): 
     engine: engine === 'wasm' || engine === 'program' || engine === 'openai' ? engine : 'auto',
     espeakProgram: env.ESPEAK_NG_PROGRAM?.trim() || undefined,
     workers: Number.isInteger(workers) && workers > 0 ? workers : undefined,
+    keepWarm: !['0', 'false', 'no', 'off'].includes(env.SPEECH_KEEP_WARM?.trim().toLowerCase() ?? ''),
     speechBaseUrl: env.SPEECH_BASE_URL?.trim() || undefined,
     speechApiKey: env.SPEECH_API_KEY?.trim() || undefined,
     speechModel: env.SPEECH_MODEL?.trim() || undefined,
@@ -107,6 +108,7 @@ interface EspeakBackend {
   readonly concurrency: number;
   /** Yields 16-bit mono PCM at WAV_SAMPLE_RATE, with eSpeak's word events when the backend hears them (else null). */
   render(job: EspeakJob, signal?: AbortSignal): Promise<{ pcm: Buffer; words: WordEvent[] | null }>;
+  warmUp?(): void;
   close(): Promise<void>;
 }
 
@@ -172,6 +174,10 @@ class EspeakEngine implements SpeechEngine {
     return wordStarts;
   }
 
+  warmUp(): void {
+    this._backend.warmUp?.();
+  }
+
   close(): Promise<void> {
     return this._backend.close();
   }
@@ -194,6 +200,10 @@ class EspeakWasmBackend implements EspeakBackend {
     const { samples, words } = await this._pool.synthesize(job);
     // Both the workers and this process are little-endian (every platform Node ships for).
     return { pcm: Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength), words };
+  }
+
+  warmUp(): void {
+    this._pool.warmUp();
   }
 
   close(): Promise<void> {

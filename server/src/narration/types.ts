@@ -57,6 +57,8 @@ export interface SpeechEngine {
   readonly name: string;
   /** Speaks the pages into `sink` in reading order, as it is made; resolves once the last chunk is written. */
   synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<WordStarts>;
+  /** Starts what is slow to start and keeps it ready until `close` (engines with nothing to start leave it out). */
+  warmUp?(): void;
   close(): Promise<void>;
 }
 
@@ -67,6 +69,8 @@ export interface NarrationSettings {
   espeakProgram?: string;
   /** Number of WASM workers (each ~100 MB). */
   workers?: number;
+  /** Whether the server starts the speech engine at once and keeps it ready (default true). */
+  keepWarm?: boolean;
   speechBaseUrl?: string;
   speechApiKey?: string;
   speechModel?: string;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { notFound } from '../http/errors.js';
 import { sendBytes } from '../http/send_file.js';
-import { MEDIA_FILE_PATTERN } from '../jobs/media_files.js';
+import { MEDIA_FILE_PATTERN, mediaContentType } from '../jobs/media_files.js';
 
 /**
  * Narration files, for readers of their story only. The name must be exactly one the server
@@ -20,7 +20,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     const stored = await ctx.media.stat(name);
     if (!stored) throw notFound();
     return sendBytes(request, reply, { ...stored, open: (range) => ctx.media.open(name, range) }, {
-      contentType: 'audio/wav',
+      contentType: mediaContentType(name),
       cacheControl: 'private, max-age=86400',
     });
   });

@@ -1,0 +1,210 @@
+// MP3 for narrations and voice previews: every phone and browser plays it, and speech at
+// 48 kbit/s takes about a seventh of the bytes of the 16-bit WAV it is made from.
+import { Mp3Encoder } from '@breezystack/lamejs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { SpeechEngineError } from './types.js';
+
+/** Constant bit rate: players then know the length and can seek without reading the whole file. */
+export const MP3_KBPS = 48;
+
+/**
+ * Samples a player puts out before the first sample the encoder was given: the encoder's own
+ * look-ahead (576) and the decoder's filter bank (528 + 1). No tag in the file tells a player to
+ * skip them, so every player plays them as a short silence at the start.
+ */
+export const MP3_DELAY_SAMPLES = 576 + 529;
+
+/** The sample rates an MP3 file can hold (MPEG-1 and MPEG-2; the unofficial 2.5 rates left out). */
+const MP3_SAMPLE_RATES = new Set([16000, 22050, 24000, 32000, 44100, 48000]);
+
+/** Milliseconds of the encoder's delay at `sampleRate`. */
+export function mp3DelayMs(sampleRate: number): number {
+  return (MP3_DELAY_SAMPLES / sampleRate) * 1000;
+}
+
+function checkFormat(sampleRate: number, channels: number): void {
+  if (!MP3_SAMPLE_RATES.has(sampleRate)) throw new SpeechEngineError(`MP3 cannot hold audio at ${sampleRate} Hz`);
+  if (channels !== 1 && channels !== 2) throw new SpeechEngineError(`MP3 narration needs mono or stereo audio, not ${channels} channels`);
+}
+
+/** The chunk as mono samples: a view of its own bytes when they are aligned, else a copy. */
+function monoSamples(pcm: Buffer, channels: number): Int16Array {
+  if (channels === 1) {
+    if (pcm.byteOffset % 2 === 0) return new Int16Array(pcm.buffer, pcm.byteOffset, pcm.length >> 1);
+    return new Int16Array(Uint8Array.from(pcm).buffer);
+  }
+  // Stereo from a speech provider: both sides averaged.
+  const frames = pcm.length >> 2;
+  const mono = new Int16Array(frames);
+  for (let i = 0; i < frames; i++) mono[i] = (pcm.readInt16LE(i * 4) + pcm.readInt16LE(i * 4 + 2)) >> 1;
+  return mono;
+}
+
+function bytesOf(frames: ArrayBufferView): Buffer {
+  return Buffer.from(frames.buffer, frames.byteOffset, frames.byteLength);
+}
+
+/** Turns 16-bit little-endian PCM into mono MP3 frames, chunk by chunk, in this thread (short clips). */
+export class Mp3Stream {
+  private readonly _encoder: Mp3Encoder;
+
+  constructor(
+    readonly sampleRate: number,
+    private readonly _channels: number,
+    kbps = MP3_KBPS,
+  ) {
+    checkFormat(sampleRate, _channels);
+    this._encoder = new Mp3Encoder(1, sampleRate, kbps);
+  }
+
+  /** Encodes whole samples; answers the frames finished so far (often none for a short chunk). */
+  encode(pcm: Buffer): Buffer {
+    const samples = monoSamples(pcm, this._channels);
+    if (samples.length === 0) return Buffer.alloc(0);
+    return bytesOf(this._encoder.encodeBuffer(samples));
+  }
+
+  /** The last frames, padded out; the stream takes nothing after this. */
+  flush(): Buffer {
+    return bytesOf(this._encoder.flush());
+  }
+}
+
+// Encoding costs several times what speaking does and would hold the event loop for a good part
+// of a second per chunk of a narration: narrations are encoded in a worker thread of their own.
+const ENCODER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const ready = import(workerData.moduleUrl);
+const streams = new Map();
+parentPort.on('message', async (m) => {
+  try {
+    const { Mp3Encoder } = await ready;
+    if (m.close) { streams.delete(m.stream); return; }
+    let encoder = streams.get(m.stream);
+    if (!encoder) { encoder = new Mp3Encoder(1, m.sampleRate, m.kbps); streams.set(m.stream, encoder); }
+    const frames = m.samples ? encoder.encodeBuffer(new Int16Array(m.samples)) : encoder.flush();
+    if (!m.samples) streams.delete(m.stream);
+    parentPort.postMessage({ id: m.id, ok: true, frames }, [frames.buffer]);
+  } catch (error) {
+    parentPort.postMessage({ id: m.id, ok: false, error: String((error && error.message) || error) });
+  }
+});
+`;
+
+interface EncoderReply {
+  id: number;
+  ok: boolean;
+  frames?: Int8Array;
+  error?: string;
+}
+
+/** The encoder thread every narration of the process shares; it answers in the order it is asked. */
+class EncoderThread {
+  private static _shared: EncoderThread | null = null;
+  private readonly _worker: Worker;
+  private readonly _pending = new Map<number, { resolve: (frames: Buffer) => void; reject: (error: Error) => void }>();
+  private _nextId = 1;
+  private _nextStream = 1;
+
+  static get shared(): EncoderThread {
+    EncoderThread._shared ??= new EncoderThread();
+    return EncoderThread._shared;
+  }
+
+  private constructor() {
+    // `require` finds the package's script build; its module build lies beside it.
+    const scriptBuild = createRequire(import.meta.url).resolve('@breezystack/lamejs');
+    const moduleUrl = pathToFileURL(join(dirname(scriptBuild), 'lamejs.js')).href;
+    this._worker = new Worker(ENCODER_SOURCE, { eval: true, workerData: { moduleUrl } });
+    this._worker.on('message', (reply: EncoderReply) => {
+      const pending = this._pending.get(reply.id);
+      if (!pending) return;
+      this._pending.delete(reply.id);
+      this._holdProcess();
+      if (reply.ok && reply.frames) pending.resolve(bytesOf(reply.frames));
+      else pending.reject(new SpeechEngineError(`MP3 encoding failed: ${reply.error ?? 'no frames'}`));
+    });
+    const lost = (error: Error) => {
+      if (EncoderThread._shared === this) EncoderThread._shared = null;
+      for (const pending of this._pending.values()) pending.reject(new SpeechEngineError(`MP3 encoder stopped: ${error.message}`));
+      this._pending.clear();
+    };
+    this._worker.on('error', lost);
+    this._worker.on('exit', (code) => lost(new Error(`exited with code ${code}`)));
+    this._holdProcess();
+  }
+
+  /** The thread keeps the process alive only while it has work: a finished script or test run ends. */
+  private _holdProcess(): void {
+    if (this._pending.size > 0) this._worker.ref();
+    else this._worker.unref();
+  }
+
+  newStream(): number {
+    return this._nextStream++;
+  }
+
+  request(message: { stream: number; sampleRate: number; kbps: number; samples?: ArrayBuffer }): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const id = this._nextId++;
+      this._pending.set(id, { resolve, reject });
+      this._holdProcess();
+      this._worker.postMessage({ id, ...message }, message.samples ? [message.samples] : []);
+    });
+  }
+
+  close(stream: number): void {
+    this._worker.postMessage({ close: true, stream });
+  }
+}
+
+/** As `Mp3Stream`, with the encoding done in the shared encoder thread. */
+export class Mp3ThreadStream {
+  /**
+   * Starts the encoder thread and has it encode a few seconds of sound, so that its code is
+   * compiled before the first narration; nothing waits for it.
+   */
+  static warmUp(): void {
+    const stream = new Mp3ThreadStream(22050, 1);
+    const samples = new Int16Array(22050 * 5);
+    for (let i = 0; i < samples.length; i++) samples[i] = Math.round(3000 * Math.sin(i / 7) * Math.sin(i / 5000));
+    void stream
+      .encode(Buffer.from(samples.buffer))
+      .then(() => stream.flush())
+      .catch(() => undefined);
+  }
+
+  private readonly _thread = EncoderThread.shared;
+  private readonly _stream = this._thread.newStream();
+  private _flushed = false;
+
+  constructor(
+    readonly sampleRate: number,
+    private readonly _channels: number,
+    private readonly _kbps = MP3_KBPS,
+  ) {
+    checkFormat(sampleRate, _channels);
+  }
+
+  encode(pcm: Buffer): Promise<Buffer> {
+    const samples = monoSamples(pcm, this._channels);
+    if (samples.length === 0) return Promise.resolve(Buffer.alloc(0));
+    // A copy goes to the thread: the caller may use its chunk again (a pause written twice).
+    const copy = samples.slice();
+    return this._thread.request({ stream: this._stream, sampleRate: this.sampleRate, kbps: this._kbps, samples: copy.buffer });
+  }
+
+  flush(): Promise<Buffer> {
+    this._flushed = true;
+    return this._thread.request({ stream: this._stream, sampleRate: this.sampleRate, kbps: this._kbps });
+  }
+
+  /** Lets the thread forget a stream that will never be flushed (a narration given up). */
+  dispose(): void {
+    if (!this._flushed) this._thread.close(this._stream);
+    this._flushed = true;
+  }
+}
