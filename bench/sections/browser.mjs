@@ -73,7 +73,8 @@ async function signInOnce(browser, url) {
   await page.getByText('Continue with Google', { exact: true }).filter({ visible: true }).first().click();
   await page.getByText(parent.name, { exact: true }).filter({ visible: true }).first().click();
   await page.getByText('Date of Birth', { exact: true }).filter({ visible: true }).first().click();
-  await page.getByRole('button', { name: /^15 / }).filter({ visible: true }).first().click();
+  // The calendar opens five years back; take the 15th of that month.
+  await page.getByRole('grid').getByRole('button', { name: /\b15, \d{4}/ }).filter({ visible: true }).first().click();
   await page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true }).first().click();
   await page.getByRole('button', { name: 'Continue', exact: true }).filter({ visible: true }).first().click();
   await page.getByRole('navigation', { name: 'Main' }).filter({ visible: true }).first().waitFor();
@@ -178,7 +179,7 @@ export async function browserFigures(log) {
       await page.goto(`${server.url}/`);
       await page.getByRole('navigation', { name: 'Main' }).filter({ visible: true }).first().getByRole('button', { name: 'Library' }).click();
       const card = page.getByRole('article', { name: 'Player bench' }).filter({ visible: true }).first();
-      await card.getByRole('button', { name: 'Play' }).click();
+      await card.getByRole('button', { name: 'Play', exact: true }).click();
       const play = page.getByRole('button', { name: 'Play', exact: true }).filter({ visible: true }).first();
       await page.waitForFunction(() => {
         const b = [...document.querySelectorAll('button[aria-label="Play"]')].find((x) => x.checkVisibility());
