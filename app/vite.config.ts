@@ -1,5 +1,7 @@
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressDir } from './scripts/precompress.mjs';
 
 /**
  * The services chunk (src/startup.ts) is imported by main.tsx at once; announcing it in
@@ -61,7 +63,7 @@ function offlineAppFiles(): Plugin[] {
     strategies: 'generateSW',
     filename: 'sw.js',
     workbox: {
-      globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.svg', 'assets/*.{js,css,woff2,png,svg}', 'icons/*.png'],
+      globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.svg', 'assets/*.{js,css,woff2,webp,svg}', 'icons/*.png'],
       // Every file gets a revision from its content: the images copied from public/ keep their names.
       dontCacheBustURLsMatching: /(?!)/,
       navigateFallback: 'index.html',
@@ -75,9 +77,32 @@ function offlineAppFiles(): Plugin[] {
   });
 }
 
+/**
+ * Brotli and gzip copies of every text file, written once the whole build is out (the
+ * service worker included): the server sends them as they are.
+ */
+function precompressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'fablenook-precompressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const { before, after } = precompressDir(outDir);
+        this.info(`text files ${(before / 1024).toFixed(0)} kB, ${(after / 1024).toFixed(0)} kB as Brotli`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [preloadStartupChunk(), englishOnlyReactAria(), offlineAppFiles()],
+  plugins: [preloadStartupChunk(), englishOnlyReactAria(), offlineAppFiles(), precompressedCopies()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -242,7 +242,8 @@ export function packageFigures(staticDir) {
       if (skip && name === 'bare') continue;
       const s = statSync(p);
       if (s.isDirectory()) walk(p, false);
-      else sizes[kindOf(name)] += s.size;
+      // The .br and .gz copies are how the server sends a text file, not part of the package.
+      else if (!/\.(br|gz)$/.test(name)) sizes[kindOf(name)] += s.size;
     }
   };
   walk(staticDir, true);

@@ -234,6 +234,8 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     void app.register(fastifyStatic, {
       root: staticDir,
       index: ['index.html'],
+      // The build writes .br and .gz beside each text file; nothing is compressed per request.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         // Hashed build assets never change; everything else must be checked again.

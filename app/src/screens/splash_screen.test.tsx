@@ -78,7 +78,7 @@ describe('SplashScreen routing', () => {
 
   it('shows the logo and a progress indicator on black, with no text', () => {
     renderInNavigator(<SplashScreen />, 'splash');
-    expect(screen.getByRole('img', { name: 'Fablenook' })).toHaveAttribute('src', 'assets/logo.png');
+    expect(screen.getByRole('img', { name: 'Fablenook' })).toHaveAttribute('src', 'assets/logo.webp');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -106,7 +106,7 @@ export function SplashScreen() {
         gap: 24,
       }}
     >
-      <img src="assets/logo.png" alt="Fablenook" width={120} height={120} style={{ display: 'block' }} />
+      <img src="assets/logo.webp" alt="Fablenook" width={120} height={120} style={{ display: 'block' }} />
       <Spinner size={28} strokeWidth={2.5} color={AppTheme.white} label="Loading" />
     </main>
   );

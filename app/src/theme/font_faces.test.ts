@@ -14,7 +14,7 @@ beforeAll(() => registerFontFaces());
 describe('bundled font faces', () => {
   it.each([
     [DEVANAGARI_SANS, ['400', '500', '600', '700']],
-    [DEVANAGARI_SERIF, ['400', '600', '700']],
+    [DEVANAGARI_SERIF, ['400', '600']],
   ])('declares %s in the weights in use, Devanagari subset only, as woff2', (family, weights) => {
     const faces = declaredFaces().filter((f) => f.family === family);
     expect(faces.map((f) => f.weight)).toEqual(weights);
@@ -25,9 +25,18 @@ describe('bundled font faces', () => {
     }
   });
 
-  it('keeps the Latin faces to the Latin range', () => {
+  it('declares the Latin faces in the weights the styles use, in the Latin range', () => {
     const latin = declaredFaces().filter((f) => ['Inter', 'Playfair Display', 'Lora'].includes(f.family));
-    expect(latin).toHaveLength(8);
+    // Headings are Playfair 600 and story text Lora 400 everywhere; no 700 serif face ships.
+    expect(latin.map((f) => `${f.family} ${f.weight} ${f.style}`)).toEqual([
+      'Inter 400 normal',
+      'Inter 500 normal',
+      'Inter 600 normal',
+      'Inter 700 normal',
+      'Playfair Display 600 normal',
+      'Lora 400 normal',
+      'Lora 400 italic',
+    ]);
     for (const face of latin) expect(face.range).toBe(LATIN_RANGE);
   });
 

@@ -1,11 +1,11 @@
 // Only the Latin subset and the weights the screens use, as woff2: importing the
-// packages whole would copy every subset in two formats into the build.
+// packages whole would copy every subset in two formats into the build. The serif faces
+// are set at 400 (Lora) and 600 (Playfair) only; bold serif text takes the 600 face.
 import inter400 from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';
 import inter500 from '@fontsource/inter/files/inter-latin-500-normal.woff2?url';
 import inter600 from '@fontsource/inter/files/inter-latin-600-normal.woff2?url';
 import inter700 from '@fontsource/inter/files/inter-latin-700-normal.woff2?url';
 import playfair600 from '@fontsource/playfair-display/files/playfair-display-latin-600-normal.woff2?url';
-import playfair700 from '@fontsource/playfair-display/files/playfair-display-latin-700-normal.woff2?url';
 import lora400 from '@fontsource/lora/files/lora-latin-400-normal.woff2?url';
 import lora400Italic from '@fontsource/lora/files/lora-latin-400-italic.woff2?url';
 // Hindi: the Devanagari subset only, beside Inter (sans) and beside Lora and Playfair (serif).
@@ -15,7 +15,6 @@ import sansDeva600 from '@fontsource/noto-sans-devanagari/files/noto-sans-devana
 import sansDeva700 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2?url';
 import serifDeva400 from '@fontsource/noto-serif-devanagari/files/noto-serif-devanagari-devanagari-400-normal.woff2?url';
 import serifDeva600 from '@fontsource/noto-serif-devanagari/files/noto-serif-devanagari-devanagari-600-normal.woff2?url';
-import serifDeva700 from '@fontsource/noto-serif-devanagari/files/noto-serif-devanagari-devanagari-700-normal.woff2?url';
 
 export const LATIN_RANGE =
   'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
@@ -41,7 +40,6 @@ const FACES: Face[] = [
   { family: 'Inter', url: inter600, weight: 600, style: 'normal' },
   { family: 'Inter', url: inter700, weight: 700, style: 'normal' },
   { family: 'Playfair Display', url: playfair600, weight: 600, style: 'normal' },
-  { family: 'Playfair Display', url: playfair700, weight: 700, style: 'normal' },
   { family: 'Lora', url: lora400, weight: 400, style: 'normal' },
   { family: 'Lora', url: lora400Italic, weight: 400, style: 'italic' },
   // No italic Devanagari exists: italic Hindi text is slanted from the upright face.
@@ -51,7 +49,6 @@ const FACES: Face[] = [
   { family: DEVANAGARI_SANS, url: sansDeva700, weight: 700, style: 'normal', range: DEVANAGARI_RANGE },
   { family: DEVANAGARI_SERIF, url: serifDeva400, weight: 400, style: 'normal', range: DEVANAGARI_RANGE },
   { family: DEVANAGARI_SERIF, url: serifDeva600, weight: 600, style: 'normal', range: DEVANAGARI_RANGE },
-  { family: DEVANAGARI_SERIF, url: serifDeva700, weight: 700, style: 'normal', range: DEVANAGARI_RANGE },
 ];
 
 /** Declares the bundled faces. Files download only when text in that face is drawn. */
