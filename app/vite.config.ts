@@ -4,20 +4,25 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './scripts/precompress.mjs';
 
 /**
- * The services chunk (src/startup.ts) is imported by main.tsx at once; announcing it in
- * index.html lets the browser fetch it alongside the first chunk instead of after it.
+ * What start-up needs, announced in index.html so the browser fetches it at once rather
+ * than when a script asks: the services chunk (src/startup.ts, imported by main.tsx at
+ * once) with its imports, and the preferences plugin's web code (its first read would
+ * otherwise import it, after the services chunk ran). The fonts are not announced here:
+ * Chromium holds the first paint (the splash) for fonts preloaded from the page; start-up
+ * loads them itself (src/theme/font_faces.ts).
  */
-function preloadStartupChunk(): Plugin {
+function startupPreloads(): Plugin {
   return {
-    name: 'fablenook-preload-startup',
+    name: 'fablenook-startup-preloads',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const startup = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/startup.ts'));
-        if (!startup) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const startup = chunks.find((c) => c.facadeModuleId?.endsWith('/src/startup.ts'));
+        const preferencesWeb = chunks.find((c) => /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(c.facadeModuleId ?? ''));
         const files = new Set<string>();
         const walk = (name: string) => {
           const chunk = bundle[name];
@@ -26,7 +31,8 @@ function preloadStartupChunk(): Plugin {
           files.add(name);
           chunk.imports.forEach(walk);
         };
-        walk(startup.fileName);
+        if (startup) walk(startup.fileName);
+        if (preferencesWeb) walk(preferencesWeb.fileName);
         return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
       },
     },
@@ -102,7 +108,7 @@ function precompressedCopies(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [preloadStartupChunk(), englishOnlyReactAria(), offlineAppFiles(), precompressedCopies()],
+  plugins: [startupPreloads(), englishOnlyReactAria(), offlineAppFiles(), precompressedCopies()],
   build: {
     outDir: 'dist',
     target: 'es2022',

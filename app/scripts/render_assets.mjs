@@ -322,6 +322,7 @@ function write(file, text) {
   console.log(`wrote ${file.slice(appDir.length + 1)}`);
 }
 
+/* global WebAssembly */
 // The encoder is WebAssembly; in Node its module is compiled from the package's own file.
 const webpWasm = require.resolve('@jsquash/webp/codec/enc/webp_enc.wasm');
 await initWebp(await WebAssembly.compile(readFileSync(webpWasm)));

@@ -1,9 +1,9 @@
 /* global PerformanceObserver, requestIdleCallback, MutationObserver, requestAnimationFrame, MessageChannel */
 // Injected before any page script. Records: when the first content of #root is on screen,
-// when the shell is drawn, every full idle period (an idle callback offered the whole 50 ms),
+// when the shell is drawn, when the welcome screen is drawn, every full idle period (an idle callback offered the whole 50 ms),
 // first contentful paint, and the ticks of 50 ms intervals (the audio player's reports).
 (() => {
-  const probe = { rootAt: null, shellAt: null, fcp: null, idle: [], ticks: 0 };
+  const probe = { rootAt: null, shellAt: null, welcomeAt: null, fcp: null, idle: [], ticks: 0 };
   window.__probe = probe;
 
   // The time a frame is presented: after the next animation frame's style, layout and paint.
@@ -35,6 +35,7 @@
 
   let rootSeen = false;
   let shellSeen = false;
+  let welcomeSeen = false;
   const watch = new MutationObserver(() => {
     const root = document.getElementById('root');
     if (!rootSeen && root && root.firstElementChild) {
@@ -45,7 +46,11 @@
       shellSeen = true;
       probe.afterNextFrame((t) => (probe.shellAt = t));
     }
-    if (rootSeen && shellSeen) watch.disconnect();
+    if (!welcomeSeen && document.body.textContent.includes('Continue with Google')) {
+      welcomeSeen = true;
+      probe.afterNextFrame((t) => (probe.welcomeAt = t));
+    }
+    if (rootSeen && shellSeen && welcomeSeen) watch.disconnect();
   });
   watch.observe(document, { childList: true, subtree: true, characterData: true });
 

@@ -55,6 +55,27 @@ async function firstPaintAndIdle(page) {
   return { painted, figure: Math.max(painted, idle) };
 }
 
+/**
+ * The splash without a stored session: painted, then the page idle, or the welcome screen
+ * drawn when that comes first. The splash's wait counts from the page's own first paint,
+ * so it can hand over before the start-up scripts ever leave a full idle period, and the
+ * welcome screen's reveal animation leaves none until it ends.
+ */
+async function splashReady(page) {
+  const painted = await page.waitForFunction(() => window.__probe.rootAt, null, { polling: 50 }).then((h) => h.jsonValue());
+  const ready = await page
+    .waitForFunction(
+      (t) => {
+        const times = [window.__probe.idle.find((x) => x >= t), window.__probe.welcomeAt].filter((x) => typeof x === 'number');
+        return times.length ? Math.min(...times) : null;
+      },
+      painted,
+      { polling: 50 },
+    )
+    .then((h) => h.jsonValue());
+  return { painted, figure: Math.max(painted, ready) };
+}
+
 async function scriptAndCssBefore(page, t) {
   return page.evaluate((limit) => {
     const urls = [];
@@ -155,7 +176,7 @@ export async function browserFigures(log) {
           bareBytes = gzipBytesOf(dir, await scriptAndCssBefore(page, r.figure));
         } else if (kind === 1) {
           await page.goto(`${server.url}/`);
-          const r = await firstPaintAndIdle(page);
+          const r = await splashReady(page);
           splash.push(r.figure);
           splashBytes = gzipBytesOf(dir, await scriptAndCssBefore(page, r.figure));
         } else {

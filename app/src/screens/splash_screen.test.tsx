@@ -8,7 +8,9 @@ import { BackendService } from '../services/backend_service';
 import { SessionRecheck, sessionCheckTimeoutMs } from '../services/session_recheck';
 import { installMemoryServices, testBaseUrl } from '../services/testing';
 import { advance, renderInNavigator, resetUi } from '../ui/testing';
-import { SplashScreen, splashDelayMs } from './splash_screen';
+import { stubRoutes } from '../widgets/route_stubs';
+import type { RouteName } from '../widgets/route_params';
+import { SplashScreen, splashDelayMs, splashShownMs } from './splash_screen';
 
 
 const verifyUrl = `${testBaseUrl}/api/auth/verify/`;
@@ -238,5 +240,44 @@ describe('SplashScreen routing', () => {
     await advance(0);
     expect(store.names).toEqual(['splash']);
     expect(logLines()).toContain('Auto-login successful: step=2, isCompleted=true');
+  });
+});
+
+describe('SplashScreen wait', () => {
+  function paintedBefore(ms: number | null) {
+    const paint = ms === null ? [] : [{ name: 'first-paint', startTime: performance.now() - ms } as PerformanceEntry];
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name: string) => (name === 'first-paint' ? paint : []));
+  }
+
+  it.each([
+    { painted: null, wait: 500 },
+    { painted: 0, wait: 500 },
+    { painted: 180, wait: 320 },
+    { painted: 499, wait: 1 },
+    { painted: 500, wait: 0 },
+    { painted: 2000, wait: 0 },
+  ])('counts the 500 ms from the page\'s splash painted $painted ms before: $wait ms left', async ({ painted, wait }) => {
+    paintedBefore(painted);
+    expect(splashShownMs()).toBe(splashDelayMs - wait);
+    await storeSession(2, true);
+    platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
+    platform.http.on('POST', verifyUrl, verifyAnswer(2, true));
+    const { store } = renderInNavigator(<SplashScreen />, 'splash');
+    if (wait > 0) {
+      await advance(wait - 1);
+      expect(platform.googleSignIn.calls).toEqual([]);
+      expect(store.names).toEqual(['splash']);
+    }
+    await advance(1);
+    expect(store.names).toEqual(['main_shell']);
+  });
+
+  it('fetches the code of the screens it may open while it waits', () => {
+    const preloaded: RouteName[] = [];
+    const table = stubRoutes();
+    for (const route of Object.keys(table) as RouteName[]) Object.assign(table[route], { preload: () => preloaded.push(route) });
+    renderInNavigator(<SplashScreen />, 'splash', table);
+    expect(preloaded.sort()).toEqual(['library', 'main_shell', 'parent_dashboard', 'welcome']);
+    expect(platform.googleSignIn.calls).toEqual([]);
   });
 });

@@ -7,11 +7,24 @@ import { useStillShown } from '../ui/use_still_shown';
 /** Milliseconds the splash shows before the stored session is looked at. */
 export const splashDelayMs = 500;
 
+/**
+ * How long the splash has been on display already. The page draws the same splash
+ * before any script runs, so its first paint is when the splash appeared; without a
+ * paint time (a page that was never drawn) the wait starts now.
+ */
+export function splashShownMs(perf: Pick<Performance, 'now' | 'getEntriesByName'> = performance): number {
+  const paint = typeof perf.getEntriesByName === 'function' ? perf.getEntriesByName('first-paint')[0] : undefined;
+  return paint ? Math.min(splashDelayMs, Math.max(0, perf.now() - paint.startTime)) : 0;
+}
+
 /** The first screen: restores a stored session silently, then routes on. */
 export function SplashScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Every screen the splash may open is fetched during its wait, so none waits for its code.
+  useEffect(() => navigator.preload('main_shell', 'parent_dashboard', 'library', 'welcome'), [navigator]);
 
   useEffect(() => {
     const _navigateToWelcome = () => {
@@ -84,7 +97,7 @@ export function SplashScreen() {
     timer.current = setTimeout(() => {
       timer.current = null;
       void _checkSessionAndNavigate();
-    }, splashDelayMs);
+    }, splashDelayMs - splashShownMs());
     return () => {
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;

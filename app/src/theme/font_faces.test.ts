@@ -40,6 +40,20 @@ describe('bundled font faces', () => {
     for (const face of latin) expect(face.range).toBe(LATIN_RANGE);
   });
 
+  it('starts loading the faces of the first screens at once, and only those', () => {
+    const loads: string[] = [];
+    const doc = document.implementation.createHTMLDocument('x');
+    Object.defineProperty(doc, 'fonts', { value: { load: (font: string) => (loads.push(font), Promise.resolve([])) } });
+    registerFontFaces(doc);
+    expect(loads).toEqual([
+      "normal 400 16px 'Inter'",
+      "normal 500 16px 'Inter'",
+      "normal 600 16px 'Inter'",
+      "normal 600 16px 'Playfair Display'",
+      "italic 400 16px 'Lora'",
+    ]);
+  });
+
   it.each([
     ['inter', AppFonts.inter({ color: 'x' }).fontFamily, 'Inter', DEVANAGARI_SANS],
     ['playfair', AppFonts.playfair({ size: 18, weight: 600 }).fontFamily, '"Playfair Display"', DEVANAGARI_SERIF],

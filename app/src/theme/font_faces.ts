@@ -32,16 +32,18 @@ interface Face {
   weight: number;
   style: 'normal' | 'italic';
   range?: string;
+  /** Drawn by the first screens (welcome, and Home in the shell): loaded at start. */
+  first?: boolean;
 }
 
 const FACES: Face[] = [
-  { family: 'Inter', url: inter400, weight: 400, style: 'normal' },
-  { family: 'Inter', url: inter500, weight: 500, style: 'normal' },
-  { family: 'Inter', url: inter600, weight: 600, style: 'normal' },
+  { family: 'Inter', url: inter400, weight: 400, style: 'normal', first: true },
+  { family: 'Inter', url: inter500, weight: 500, style: 'normal', first: true },
+  { family: 'Inter', url: inter600, weight: 600, style: 'normal', first: true },
   { family: 'Inter', url: inter700, weight: 700, style: 'normal' },
-  { family: 'Playfair Display', url: playfair600, weight: 600, style: 'normal' },
+  { family: 'Playfair Display', url: playfair600, weight: 600, style: 'normal', first: true },
   { family: 'Lora', url: lora400, weight: 400, style: 'normal' },
-  { family: 'Lora', url: lora400Italic, weight: 400, style: 'italic' },
+  { family: 'Lora', url: lora400Italic, weight: 400, style: 'italic', first: true },
   // No italic Devanagari exists: italic Hindi text is slanted from the upright face.
   { family: DEVANAGARI_SANS, url: sansDeva400, weight: 400, style: 'normal', range: DEVANAGARI_RANGE },
   { family: DEVANAGARI_SANS, url: sansDeva500, weight: 500, style: 'normal', range: DEVANAGARI_RANGE },
@@ -51,7 +53,11 @@ const FACES: Face[] = [
   { family: DEVANAGARI_SERIF, url: serifDeva600, weight: 600, style: 'normal', range: DEVANAGARI_RANGE },
 ];
 
-/** Declares the bundled faces. Files download only when text in that face is drawn. */
+/**
+ * Declares the bundled faces. Files download only when text in that face is drawn,
+ * except the first screens' faces, which start loading now: found only at layout, they
+ * would arrive after the first screen and make it lay out a second time.
+ */
 export function registerFontFaces(doc: Document = document): void {
   const css = FACES.map(
     (f) =>
@@ -62,4 +68,9 @@ export function registerFontFaces(doc: Document = document): void {
   style.setAttribute('data-fonts', 'app');
   style.textContent = css;
   doc.head.appendChild(style);
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (!fonts) return;
+  for (const f of FACES) {
+    if (f.first) fonts.load(`${f.style} ${f.weight} 16px '${f.family}'`).catch((error: unknown) => console.debug(`Loading a font failed: ${String(error)}`));
+  }
 }
