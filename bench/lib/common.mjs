@@ -60,11 +60,11 @@ function stopChild(child) {
   });
 }
 
-/** The companion server on a loopback port with a fresh data folder. */
-export async function startCompanionServer(env = {}) {
+/** The companion server on a loopback port with a fresh data folder (`entry`: another build of it, to compare). */
+export async function startCompanionServer(env = {}, entry = join(repoRoot, 'server', 'dist', 'main.js')) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'fablenook-bench-'));
-  const child = spawn(process.execPath, [join(repoRoot, 'server', 'dist', 'main.js')], {
+  const child = spawn(process.execPath, [entry], {
     cwd: repoRoot,
     env: {
       PATH: process.env.PATH ?? '',
@@ -76,6 +76,9 @@ export async function startCompanionServer(env = {}) {
       IDENTITY_MODE: 'dev',
       LOG_LEVEL: 'warn',
       PREPARE_ORIGINALS_AUDIO: 'false',
+      // The runs sign in again and again within a minute; the limits are not what is measured.
+      SIGN_IN_LIMIT_PER_MINUTE: '10000',
+      WRITING_LIMIT_PER_MINUTE: '10000',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,6 +1,7 @@
-// Server figures: narration compute per second of audio against the raw engine, and the
-// stories list under load against a bare Fastify route. Loopback only, bounded loops.
-import { writeFileSync } from 'node:fs';
+// Server figures: narration compute per second of audio against the raw engine, the server's
+// memory while it narrates the longest story it accepts, and the stories list under load against
+// a bare Fastify route. Loopback only, bounded loops.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { api, devToken, processCpuSeconds, repoRoot, startCompanionServer, startScript, storyText, tempDir } from '../lib/common.mjs';
 import { loadTest } from '../lib/load.mjs';
@@ -9,6 +10,8 @@ const NARRATION_WORDS = 300;
 const STORIES = 10_000;
 const CLIENTS = 50;
 const REQUESTS = 6_000;
+// The most a saved story may hold: title, description and pages together.
+const LONGEST_STORY_CHARACTERS = 60_000;
 
 async function inBatches(count, width, task) {
   let next = 0;
@@ -64,8 +67,65 @@ async function rawEngine(text) {
   return { cpuSeconds: (used.user + used.system) / 1e6, audioSeconds: samples / 22050 };
 }
 
+/** Resident and peak resident memory of a process, in MB, from /proc. */
+function memoryMb(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (key) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return { resident: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+/** Pages of story sentences holding exactly `characters` characters in all. */
+function pagesOfLength(characters) {
+  const page = storyText(400);
+  const pages = [];
+  let left = characters;
+  while (left > 0) {
+    const text = page.slice(0, Math.min(left, page.length)).trimEnd();
+    const piece = text.length === 0 ? 'a'.repeat(Math.min(left, 10)) : text;
+    pages.push(piece);
+    left -= piece.length;
+  }
+  return pages;
+}
+
+/**
+ * The server's peak resident memory (VmHWM, all threads, the WASM speech workers included) while it
+ * narrates the longest story it accepts, against its resident memory just before.
+ */
+async function narrationMemory(log) {
+  // The WASM engine runs inside the server process, so its memory is counted with the server's.
+  const server = await startCompanionServer({ SPEECH_ENGINE: 'wasm' });
+  try {
+    const token = await devToken(server.url, 'memory.parent@example.com', 'Memory Parent');
+    const title = 'The Longest Night';
+    const pages = pagesOfLength(LONGEST_STORY_CHARACTERS - title.length);
+    const saved = await api(server.url, 'POST', '/api/story/save/', {
+      token,
+      body: { title, description: '', script: JSON.stringify(pages), age_group: '6_10', level: 'pro', theme: '' },
+    });
+    const before = memoryMb(server.pid);
+    log(`narrating a story of ${LONGEST_STORY_CHARACTERS} characters (${pages.length} pages) for the memory figure`);
+    await api(server.url, 'POST', `/api/story/${saved.id}/generate_audio/`, { token, body: { narrator_voice: 'alex', narrator_mood: 'calm', language: 'English' } });
+    const done = await waitForNarration(server.url, token, saved.id);
+    const after = memoryMb(server.pid);
+    // One byte of it, for the size in Content-Range ("bytes 0-0/{size}").
+    const first = await fetch(new URL(done.audio_url, server.url), { headers: { Authorization: `Bearer ${token}`, Range: 'bytes=0-0' } });
+    await first.arrayBuffer();
+    const fileMb = Number(/\/(\d+)$/.exec(first.headers.get('content-range') ?? '')?.[1] ?? NaN) / 1024 / 1024;
+    return {
+      figure: `Narration of the longest story (${LONGEST_STORY_CHARACTERS} chars): server peak resident MB`,
+      value: `${after.peak.toFixed(0)} (WAV of ${fileMb.toFixed(0)} MB)`,
+      floor: `${before.resident.toFixed(0)} MB resident just before`,
+      ratio: after.peak / before.resident,
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
 export async function serverFigures(log) {
   const rows = [];
+  rows.push(await narrationMemory(log));
   const server = await startCompanionServer();
   try {
     const token = await devToken(server.url, 'bench.parent@example.com', 'Bench Parent');

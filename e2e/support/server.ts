@@ -94,6 +94,9 @@ export class CompanionServer {
         IDENTITY_MODE: 'dev',
         LOG_LEVEL: 'warn',
         PREPARE_ORIGINALS_AUDIO: 'false',
+        // The journeys sign in and write far faster than a parent does.
+        SIGN_IN_LIMIT_PER_MINUTE: '10000',
+        WRITING_LIMIT_PER_MINUTE: '10000',
         ...this._env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createSpeechEngine, narrationSettingsFromEnv, NARRATOR_VOICES } from '../src/narration/index.js';
+import { createSpeechEngine, MemoryWavSink, narrationSettingsFromEnv, NARRATOR_VOICES } from '../src/narration/index.js';
 
 /** The repository root: the nearest folder above this script holding both app/ and server/. */
 function repositoryRoot(): string {
@@ -23,7 +23,10 @@ async function main(): Promise<void> {
   try {
     for (const voice of NARRATOR_VOICES) {
       const text = `Hello, I'm ${voice.name}. Shall we read a story?`;
-      const { wav, durationMs } = await engine.synthesize({ text, voiceId: voice.id, styleId: 'calm', language: 'English' });
+      const sink = new MemoryWavSink();
+      await engine.synthesize({ text, voiceId: voice.id, styleId: 'calm', language: 'English' }, sink);
+      const wav = sink.wav();
+      const durationMs = sink.durationMs;
       const file = join(outDir, `${voice.id}.wav`);
       writeFileSync(file, wav);
       console.log(`${file}: ${(durationMs / 1000).toFixed(1)} s, ${wav.length} bytes (${engine.name})`);

@@ -1,12 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { DevIdentityVerifier, GoogleIdentityVerifier, type IdentityVerifier } from './auth/identity.js';
+import { requireToken } from './auth/require_token.js';
 import { TokenService } from './auth/tokens.js';
 import type { AppContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { NarrationJobStore } from './db/narration_jobs.js';
+import { SessionStore } from './db/sessions.js';
 import { StoryStore } from './db/stories.js';
 import { StoryTranslationStore } from './db/story_translations.js';
 import { UserStore } from './db/users.js';
@@ -17,7 +16,11 @@ import { NarrationTextError, StoryTranslator, narrationPages } from './jobs/stor
 import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { audioRoutes } from './routes/audio.js';
-import { authRoutes } from './routes/auth.js';
+import { registerAppFiles } from './plugins/app_files.js';
+import { registerCors } from './plugins/cors.js';
+import { byClientAddress, byParent, minuteLimiter, registerRateLimits } from './plugins/rate_limits.js';
+import { registerSecurityHeaders, securityHeaders } from './plugins/security_headers.js';
+import { authRoutes, logoutRoute } from './routes/auth.js';
 import { devIdentityRoutes } from './routes/dev_identity.js';
 import { mediaRoutes } from './routes/media.js';
 import { seedOriginals, prepareOriginalsAudio } from './routes/originals.js';
@@ -40,22 +43,9 @@ export interface AppDependencies {
   db?: Db;
 }
 
-// Paths that never fall back to the app's index.html.
-const API_PREFIXES = ['/api/', '/media/', '/dev/', '/updates/'];
-
-function isApiPath(url: string): boolean {
-  return API_PREFIXES.some((p) => url.startsWith(p)) || url === '/api' || url === '/media';
-}
-
-function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match ? match[1] : null;
-}
-
 /** Builds the server: routes, database, identity, narration runner. Listening is left to the caller. */
 export function buildApp(settings: Settings, deps: AppDependencies = {}): FastifyInstance {
+  const headers = securityHeaders({ staticDir: settings.staticDir, publicBaseUrl: settings.publicBaseUrl });
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
@@ -70,7 +60,6 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
                 '*.id_token',
                 '*.access_token',
                 '*.access',
-                '*.refresh',
               ],
               censor: '[redacted]',
             },
@@ -82,13 +71,14 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     // Errors found before routing (a path that is not valid percent-encoding ...) answer like the rest.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
-      void reply.code(status).send({ detail: status === 400 ? 'The request address is not valid.' : error.message });
+      // No hook runs for these, the security headers' included.
+      void reply.headers(headers).code(status).send({ detail: status === 400 ? 'The request address is not valid.' : error.message });
     },
   });
 
   const clock = deps.clock ?? (() => new Date());
   const db = deps.db ?? openDatabase(settings.databasePath);
-  const tokens = new TokenService(settings.tokenSigningKey, settings.accessTokenTtlSeconds, settings.refreshTokenTtlSeconds, clock);
+  const tokens = new TokenService(settings.tokenSigningKey, settings.accessTokenTtlSeconds, clock);
   const verifier =
     deps.verifier ??
     (settings.identityMode === 'dev'
@@ -136,6 +126,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     settings,
     db,
     users: new UserStore(db),
+    sessions: new SessionStore(db),
     stories,
     jobs,
     written,
@@ -168,36 +159,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   });
 
   app.decorateRequest('userId', 0);
-
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    const origin = request.headers.origin;
-    if (typeof origin === 'string' && settings.corsOrigins.includes(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-      if (request.method === 'OPTIONS') {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range');
-        reply.header('Access-Control-Max-Age', '600');
-        return reply.code(204).send();
-      }
-      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
-    }
-  });
-
-  // Every API and media route needs a valid bearer token unless it is marked public.
-  app.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS') return;
-    const url = request.url;
-    if (!isApiPath(url) || url.startsWith('/dev/') || url.startsWith('/updates/')) return;
-    if (request.routeOptions.config?.public) return;
-    const token = bearerToken(request);
-    if (token === null) throw new HttpError(401, 'Authentication credentials were not provided.');
-    const check = await tokens.verifyAccess(token);
-    if (!check.ok) throw new HttpError(401, check.reason === 'expired' ? 'Token has expired.' : 'Invalid token.');
-    if (!ctx.users.exists(check.value)) throw new HttpError(401, 'User not found.');
-    request.userId = check.value;
-  });
+  app.decorateRequest('session', null);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
@@ -219,39 +181,38 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     return reply.code(500).send({ detail: 'Something went wrong on the server.' });
   });
 
-  authRoutes(app, ctx);
-  if (settings.identityMode === 'dev') devIdentityRoutes(app, ctx);
-  profileRoutes(app, ctx);
-  storyRoutes(app, ctx);
-  audioRoutes(app, ctx);
-  mediaRoutes(app, ctx);
-  appVersionRoutes(app, ctx);
+  // First, so that the answers the later hooks give themselves (preflights, refusals) carry them too.
+  registerSecurityHeaders(app, headers);
+  registerCors(app, settings.corsOrigins);
+  registerRateLimits(app);
 
-  const staticDir = settings.staticDir;
-  const serveApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
-  if (serveApp) {
-    const assetsDir = join(staticDir, 'assets');
-    void app.register(fastifyStatic, {
-      root: staticDir,
-      index: ['index.html'],
-      // The build writes .br and .gz beside each text file; nothing is compressed per request.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        // Hashed build assets never change; everything else must be checked again.
-        res.header('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
-
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0];
-    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !/\.[a-z0-9]{1,8}$/i.test(path)) {
-      // The app routes on the client: any other page address gets the app itself.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ detail: 'Not found.' });
+  // Reachable without a token: signing in, the development identity provider, updates.
+  void app.register(async (open) => {
+    const signIn = minuteLimiter(open, settings.signInLimitPerMinute, byClientAddress);
+    authRoutes(open, ctx, signIn);
+    if (settings.identityMode === 'dev') devIdentityRoutes(open, ctx, signIn);
+    appVersionRoutes(open, ctx);
   });
+
+  // Everything else. Whether a request needs a token is decided by the route the router matched,
+  // not by the address's spelling: every route in here has the token check as its hook.
+  void app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', requireToken(ctx));
+    const writing = minuteLimiter(signedIn, settings.writingLimitPerMinute, byParent);
+    logoutRoute(signedIn, ctx);
+    profileRoutes(signedIn, ctx);
+    storyRoutes(signedIn, ctx, writing);
+    audioRoutes(signedIn, ctx);
+    mediaRoutes(signedIn, ctx);
+  });
+
+  registerAppFiles(app, settings.staticDir);
+
+  if (settings.identityMode === 'dev' && settings.devIdentityOnNetwork) {
+    app.log.warn(
+      'DEV_IDENTITY_ON_NETWORK=true: anyone who can reach this server can sign in as any parent through /dev/identity/token',
+    );
+  }
 
   app.addHook('onReady', async () => {
     runner.start();

@@ -3,6 +3,7 @@ import type { IdentityVerifier } from './auth/identity.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Db } from './db/database.js';
 import type { NarrationJobStore } from './db/narration_jobs.js';
+import type { SessionStore } from './db/sessions.js';
 import type { StoryStore } from './db/stories.js';
 import type { UserStore } from './db/users.js';
 import type { WrittenStoryStore } from './db/written_stories.js';
@@ -16,6 +17,7 @@ export interface AppContext {
   settings: Settings;
   db: Db;
   users: UserStore;
+  sessions: SessionStore;
   stories: StoryStore;
   jobs: NarrationJobStore;
   written: WrittenStoryStore;
@@ -38,9 +40,5 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user of a request that passed the bearer check; 0 otherwise. */
     userId: number;
-  }
-  interface FastifyContextConfig {
-    /** Reachable without a bearer token. */
-    public?: boolean;
   }
 }

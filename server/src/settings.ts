@@ -15,11 +15,12 @@ export interface Settings {
   databasePath: string;
   mediaDir: string;
   identityMode: IdentityMode;
+  /** The development sign-in answers clients on other machines too (off: loopback only). */
+  devIdentityOnNetwork: boolean;
   /** Google OAuth client ids whose tokens are accepted in `google` mode. */
   googleClientIds: string[];
   accessTokenTtlSeconds: number;
-  refreshTokenTtlSeconds: number;
-  /** HMAC key for the server's own tokens (access, refresh, dev identity). Never logged. */
+  /** HMAC key for the server's own tokens (access, dev identity). Never logged. */
   tokenSigningKey: string;
   /** The app's web build, served at `/`; null when it should not be served. */
   staticDir: string | null;
@@ -27,10 +28,16 @@ export interface Settings {
   appVersionCode: number;
   appVersionName: string;
   appReleaseNotes: string | null;
-  /** Absolute origin used to build download addresses; null = taken from the request. */
+  /** Absolute origin used to build download addresses; null = the listening address. */
   publicBaseUrl: string | null;
   corsOrigins: string[];
   bodyLimitBytes: number;
+  /** Sign-in attempts per minute from one client address. */
+  signInLimitPerMinute: number;
+  /** Story writing, translation and surprise requests per minute from one parent. */
+  writingLimitPerMinute: number;
+  /** Narrations one parent may have waiting or running at once. */
+  narrationsPerParent: number;
   logLevel: string;
   /** Narrate the curated originals in the background after start-up. */
   prepareOriginalsAudio: boolean;
@@ -123,8 +130,11 @@ export function loadOrCreateSecrets(dataDir: string): { tokenSigningKey: string 
 export function loadSettings(env: Env = process.env, options: { createSecrets?: boolean } = {}): Settings {
   const cwd = process.cwd();
   const dataDir = path(env, 'DATA_DIR', join(repoRoot, 'server', 'data'), cwd);
-  const identity = (text(env, 'IDENTITY_MODE') ?? 'dev').toLowerCase();
-  if (identity !== 'dev' && identity !== 'google') throw new SettingsError('IDENTITY_MODE must be dev or google');
+  // Unset means the development sign-in; set but blank is a mistake worth stopping for.
+  const identity = env.IDENTITY_MODE === undefined ? 'dev' : env.IDENTITY_MODE.trim().toLowerCase();
+  if (identity !== 'dev' && identity !== 'google') {
+    throw new SettingsError(`IDENTITY_MODE must be dev or google (it is ${JSON.stringify(env.IDENTITY_MODE)})`);
+  }
   const googleClientIds = list(env, 'GOOGLE_CLIENT_IDS', []);
   if (identity === 'google' && googleClientIds.length === 0) {
     throw new SettingsError('IDENTITY_MODE=google needs GOOGLE_CLIENT_IDS (the OAuth client ids whose tokens are accepted)');
@@ -154,9 +164,9 @@ export function loadSettings(env: Env = process.env, options: { createSecrets?: 
     databasePath: path(env, 'DATABASE_PATH', join(dataDir, 'fablenook.db'), cwd),
     mediaDir: path(env, 'MEDIA_DIR', join(dataDir, 'media'), cwd),
     identityMode: identity,
+    devIdentityOnNetwork: flag(env, 'DEV_IDENTITY_ON_NETWORK', false),
     googleClientIds,
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 10, 60 * 60 * 24 * 30),
-    refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 60 * 60 * 24 * 30, 60, 60 * 60 * 24 * 365),
     tokenSigningKey: tokenSigningKey ?? '',
     staticDir,
     updatesDir: path(env, 'UPDATES_DIR', join(dataDir, 'updates'), cwd),
@@ -166,6 +176,9 @@ export function loadSettings(env: Env = process.env, options: { createSecrets?: 
     publicBaseUrl: publicBaseUrl === null ? null : publicBaseUrl.replace(/\/$/, ''),
     corsOrigins: list(env, 'CORS_ORIGINS', ['https://localhost', 'capacitor://localhost', 'http://localhost:5173']),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 10 * 1024 * 1024),
+    signInLimitPerMinute: integer(env, 'SIGN_IN_LIMIT_PER_MINUTE', 30, 1, 100_000),
+    writingLimitPerMinute: integer(env, 'WRITING_LIMIT_PER_MINUTE', 30, 1, 100_000),
+    narrationsPerParent: integer(env, 'NARRATIONS_PER_PARENT', 10, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     prepareOriginalsAudio: flag(env, 'PREPARE_ORIGINALS_AUDIO', true),
     narrationMaxAttempts: integer(env, 'NARRATION_MAX_ATTEMPTS', 2, 1, 10),

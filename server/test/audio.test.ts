@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { INTERRUPTED_MESSAGE } from '../src/jobs/narration_runner.js';
@@ -146,6 +146,15 @@ describe('/media/', () => {
 
     const beyond = await t.app.inject({ method: 'GET', url, headers: { ...bearer(owner.token), range: `bytes=${size}-` } });
     expect(beyond.statusCode).toBe(416);
+
+    // HEAD tells the length without sending the bytes.
+    const head = await t.app.inject({ method: 'HEAD', url, headers: bearer(owner.token) });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-length']).toBe(String(size));
+    expect(head.rawPayload.length).toBe(0);
+    const headPart = await t.app.inject({ method: 'HEAD', url, headers: { ...bearer(owner.token), range: 'bytes=4-11' } });
+    expect(headPart.statusCode).toBe(206);
+    expect(headPart.headers['content-length']).toBe('8');
   });
 
   it('serves a public story to other parents but a private one to nobody else', async () => {
@@ -210,5 +219,126 @@ describe('jobs survive a restart', () => {
       await restarted.close();
     }
     t = { ...t, close: async () => {} };
+  });
+});
+
+describe('sharing the narrator between parents', () => {
+  const narrateAs = (token: string, id: number, voice = 'serena') =>
+    t.app.inject({ method: 'POST', url: `/api/story/${id}/generate_audio/`, headers: bearer(token), payload: { narrator_voice: voice, language: 'English', narrator_mood: 'calm' } });
+  const storyOf = (token: string, label: string) => saveStory(t.app, token, { title: label, script: JSON.stringify([`${label}.`]) });
+
+  it('takes parents in turn, whoever asked first, and the originals last', async () => {
+    const other = await signIn(t.app, 'other@example.com');
+    const mine = [await storyOf(owner.token, 'A one'), await storyOf(owner.token, 'A two'), await storyOf(owner.token, 'A three')];
+    const theirs = [await storyOf(other.token, 'B one'), await storyOf(other.token, 'B two')];
+    for (const id of mine) expect((await narrateAs(owner.token, id)).statusCode).toBe(202);
+    for (const id of theirs) expect((await narrateAs(other.token, id)).statusCode).toBe(202);
+    const original = t.ctx.stories.getByOriginalKey('original-1')!;
+    t.ctx.runner.enqueue(original.id, { voice: 'alex', style: 'calm', language: 'English' });
+
+    for (let n = 1; n <= 6; n++) {
+      await t.engine.waitForRequests(n);
+      t.engine.finish();
+    }
+    await t.ctx.runner.whenIdle();
+    const order = t.engine.requests.map((r) => r.text);
+    expect(order.slice(0, 5)).toEqual(['A one.', 'B one.', 'A two.', 'B two.', 'A three.']);
+    expect(order[5]).not.toMatch(/^[AB] /);
+  });
+
+  it('takes at most 10 narrations waiting or running per parent; the next is refused and changes nothing', async () => {
+    const ids: number[] = [];
+    for (let i = 1; i <= 11; i++) ids.push(await storyOf(owner.token, `Story ${i}`));
+    for (const id of ids.slice(0, 10)) expect((await narrateAs(owner.token, id)).statusCode).toBe(202);
+
+    const refused = await narrateAs(owner.token, ids[10]);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      detail: 'You already have 10 narrations on the way. Please wait for one to finish before starting another.',
+      error: 'You already have 10 narrations on the way. Please wait for one to finish before starting another.',
+    });
+    expect(await status(ids[10])).toMatchObject({ audio_status: 'idle', audio_progress: 0 });
+    expect(t.ctx.jobs.activeForStory(ids[10])).toBeUndefined();
+
+    // A story already on the way may be asked for again, or with another narrator: it replaces its own job.
+    expect((await narrateAs(owner.token, ids[9])).statusCode).toBe(202);
+    expect((await narrateAs(owner.token, ids[9], 'alex')).statusCode).toBe(202);
+    // Other parents are not held back.
+    const other = await signIn(t.app, 'other@example.com');
+    expect((await narrateAs(other.token, await storyOf(other.token, 'Theirs'))).statusCode).toBe(202);
+
+    // Once one is done there is room again.
+    await t.engine.waitForRequests(1);
+    t.engine.finish();
+    await t.engine.waitForRequests(2);
+    expect((await narrateAs(owner.token, ids[10])).statusCode).toBe(202);
+  });
+});
+
+describe('narration edges', () => {
+  it('reports at most 99 until the file is in place, then 100', async () => {
+    const id = await saveStory(t.app, owner.token);
+    await narrate(id);
+    await t.engine.waitForRequests(1);
+    t.engine.progress(1);
+    expect(await status(id)).toMatchObject({ audio_status: 'generating', audio_progress: 99, audio_url: '' });
+    t.engine.finish();
+    await t.ctx.runner.whenIdle();
+    expect(await status(id)).toMatchObject({ audio_status: 'done', audio_progress: 100 });
+  });
+
+  it('writes the audio to its file as it comes and leaves nothing behind when the engine fails half-way', async () => {
+    const id = await saveStory(t.app, owner.token);
+    await narrate(id);
+    await t.engine.waitForRequests(1);
+    const { sink } = t.engine.pending[0];
+    await sink.write(Buffer.alloc(4410), { sampleRate: 22050, channels: 1 });
+    const partial = readdirSync(t.settings.mediaDir);
+    expect(partial).toEqual([expect.stringMatching(new RegExp(`^\\.story_${id}_[0-9a-f]{16}\\.wav\\.part$`))]);
+    expect(statSync(join(t.settings.mediaDir, partial[0]!)).size).toBe(44 + 4410);
+    t.engine.fail();
+    await t.ctx.runner.whenIdle();
+    expect(readdirSync(t.settings.mediaDir)).toEqual([]);
+    expect((await status(id)).audio_status).toBe('error');
+  });
+
+  it('serves a narration only under the story\'s current audio name', async () => {
+    const id = await saveStory(t.app, owner.token);
+    await narrate(id);
+    await t.engine.waitForRequests(1);
+    t.engine.finish();
+    await t.ctx.runner.whenIdle();
+    const first = (await status(id)).audio_url as string;
+    await narrate(id, { narrator_voice: 'alex', language: 'English', narrator_mood: 'calm' });
+    await t.engine.waitForRequests(2);
+    t.engine.finish();
+    await t.ctx.runner.whenIdle();
+    const second = (await status(id)).audio_url as string;
+    // Even with a file of the old name back in the folder, only the current name is served.
+    copyFileSync(join(t.settings.mediaDir, second.replace('/media/', '')), join(t.settings.mediaDir, first.replace('/media/', '')));
+    expect((await t.app.inject({ method: 'GET', url: first, headers: bearer(owner.token) })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: second, headers: bearer(owner.token) })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an end past the file', (size: number) => `bytes=4-${size + 999_999_999}`, (size: number) => [4, size - 1]],
+    ['an open end', () => 'bytes=4-', (size: number) => [4, size - 1]],
+    ['a suffix longer than the file', (size: number) => `bytes=-${size * 10}`, (size: number) => [0, size - 1]],
+    ['a suffix as long as the file', (size: number) => `bytes=-${size}`, (size: number) => [0, size - 1]],
+  ])('answers a range with %s from its first byte up to the last one', async (_label, range, expected) => {
+    const id = await saveStory(t.app, owner.token);
+    await narrate(id);
+    await t.engine.waitForRequests(1);
+    t.engine.finish(500);
+    await t.ctx.runner.whenIdle();
+    const url = (await status(id)).audio_url as string;
+    const whole = (await t.app.inject({ method: 'GET', url, headers: bearer(owner.token) })).rawPayload;
+    const size = whole.length;
+    const [start, end] = expected(size);
+    const part = await t.app.inject({ method: 'GET', url, headers: { ...bearer(owner.token), range: range(size) } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
+    expect(part.headers['content-length']).toBe(String(end - start + 1));
+    expect(part.rawPayload.equals(whole.subarray(start, end + 1))).toBe(true);
   });
 });

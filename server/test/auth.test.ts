@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
 import { TokenService } from '../src/auth/tokens.js';
-import { bearer, removeDir, signIn, startTestApp, TEST_KEY, type TestApp } from './helpers.js';
+import { bearer, PRIVATE_ROUTES, removeDir, signIn, startTestApp, TEST_KEY, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let now: Date;
@@ -28,6 +28,53 @@ describe('development identity provider', () => {
     expect(body).toMatchObject({ email: first.email, display_name: first.name });
     expect(body.id_token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     expect(body.access_token).not.toBe(body.id_token);
+  });
+
+  it.each([
+    ['IPv4 loopback', '127.0.0.1', {}, 200],
+    ['another IPv4 loopback address', '127.8.9.10', {}, 200],
+    ['IPv6 loopback', '::1', {}, 200],
+    ['IPv4 loopback written as IPv6', '::ffff:127.0.0.1', {}, 200],
+    ['a machine on the network', '192.168.1.44', {}, 403],
+    ['an IPv6 address on the network', 'fe80::1', {}, 403],
+    ['a look-alike of loopback', '::ffff:10.0.0.127', {}, 403],
+    ['loopback relaying for a proxy (X-Forwarded-For)', '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, 403],
+    ['loopback relaying for a proxy (Forwarded)', '127.0.0.1', { forwarded: 'for=203.0.113.9' }, 403],
+  ])('answers a client on %s with %i, and issues nothing to the network', async (_label, remoteAddress, headers, status) => {
+    for (const request of [
+      { method: 'GET' as const, url: '/dev/identity/accounts' },
+      { method: 'POST' as const, url: '/dev/identity/token', payload: { email: 'maya.parent@example.com' } },
+    ]) {
+      const response = await t.app.inject({ ...request, remoteAddress, headers });
+      expect(response.statusCode).toBe(status);
+      if (status === 403) {
+        expect(response.json().detail).toMatch(/DEV_IDENTITY_ON_NETWORK=true/);
+        expect(response.body).not.toMatch(/token"|accounts/);
+      }
+    }
+  });
+
+  it('answers the network only when told to, and warns about it at start', async () => {
+    const lines: string[] = [];
+    const open = await startTestApp({
+      env: { DEV_IDENTITY_ON_NETWORK: 'true', LOG_LEVEL: 'warn' },
+      deps: { logStream: { write: (line) => void lines.push(line) } },
+    });
+    try {
+      const response = await open.app.inject({ method: 'POST', url: '/dev/identity/token', payload: { email: 'a@example.com' }, remoteAddress: '192.168.1.44' });
+      expect(response.statusCode).toBe(200);
+      const warnings = lines.map((line) => JSON.parse(line)).filter((entry) => entry.level === 40);
+      expect(warnings.map((w) => w.msg)).toEqual([expect.stringMatching(/DEV_IDENTITY_ON_NETWORK=true: anyone who can reach this server can sign in as any parent/)]);
+    } finally {
+      await open.close();
+      removeDir(open.dir);
+    }
+    // Off by default: nothing to warn about.
+    const quiet: string[] = [];
+    const closed = await startTestApp({ env: { LOG_LEVEL: 'warn' }, deps: { logStream: { write: (line) => void quiet.push(line) } } });
+    await closed.close();
+    removeDir(closed.dir);
+    expect(quiet).toEqual([]);
   });
 
   it('is switched off in google mode', async () => {
@@ -63,14 +110,14 @@ describe('POST /api/auth/verify/', () => {
     expect(again.step).toBe(2);
   });
 
-  it('answers the user record and both tokens; the ID token works as well as the access token', async () => {
+  it('answers the user record and an access token, and no refresh token (no route takes one); the ID token works as well as the access token', async () => {
     const issued = (await t.app.inject({ method: 'POST', url: '/dev/identity/token', payload: { email: 'a@example.com', name: 'A B' } })).json();
     for (const token of [issued.access_token, issued.id_token]) {
       const response = await t.app.inject({ method: 'POST', url: '/api/auth/verify/', payload: { id_token: token } });
       expect(response.statusCode).toBe(200);
       const body = response.json();
       expect(typeof body.access).toBe('string');
-      expect(typeof body.refresh).toBe('string');
+      expect(body).not.toHaveProperty('refresh');
       expect(body.user).toMatchObject({ email: 'a@example.com', is_completed: false, email_verified: true });
       expect(typeof body.user.id).toBe('number');
     }
@@ -82,9 +129,9 @@ describe('POST /api/auth/verify/', () => {
     ['signed with another key', async () =>
       new SignJWT({ email: 'x@example.com' }).setProtectedHeader({ alg: 'HS256' }).setIssuer('fablenook')
         .setAudience('fablenook-dev-identity').setSubject('x').setExpirationTime('1h').sign(otherKey)],
-    ['an access token of this server', async () => new TokenService(TEST_KEY, 600, 600).issueAccess(1)],
+    ['an access token of this server', async () => new TokenService(TEST_KEY, 600).issueAccess(1)],
     ['expired', async () => {
-      const old = new TokenService(TEST_KEY, 600, 600, () => new Date('2026-03-01T10:00:00Z'));
+      const old = new TokenService(TEST_KEY, 600, () => new Date('2026-03-01T10:00:00Z'));
       return (await old.issueDevIdentity({ subject: 's', email: 'x@example.com', name: 'X' })).accessToken;
     }],
   ])('refuses a token that is %s with 401 {"detail"}', async (_label, make) => {
@@ -95,37 +142,14 @@ describe('POST /api/auth/verify/', () => {
 });
 
 describe('bearer tokens', () => {
-  const routes: Array<[string, string]> = [
-    ['GET', '/api/user/profile/'],
-    ['PATCH', '/api/profile/update/'],
-    ['GET', '/api/user/dashboard/'],
-    ['POST', '/api/story/generate/'],
-    ['GET', '/api/story/surprise/?age_group=3_6'],
-    ['POST', '/api/story/translate/'],
-    ['POST', '/api/story/save/'],
-    ['GET', '/api/stories/?source=my_books'],
-    ['GET', '/api/story/1/'],
-    ['DELETE', '/api/story/1/'],
-    ['POST', '/api/story/1/favorite/'],
-    ['POST', '/api/story/1/set_public/'],
-    ['POST', '/api/story/1/mark_read/'],
-    ['DELETE', '/api/story/1/audio/'],
-    ['GET', '/api/story/narration_voices_style/'],
-    ['GET', '/api/story/narration_options/?language=english'],
-    ['GET', '/api/story/audio_language/'],
-    ['POST', '/api/story/1/generate_audio/'],
-    ['GET', '/api/story/1/audio_status/'],
-    ['GET', '/media/story_1_0123456789abcdef.wav'],
-    ['GET', '/api/no/such/route/'],
-  ];
 
-  it.each(routes)('%s %s answers 401 {"detail"} without a token', async (method, url) => {
+  it.each(PRIVATE_ROUTES)('%s %s answers 401 {"detail"} without a token', async (method, url) => {
     const response = await t.app.inject({ method: method as 'GET', url });
     expect(response.statusCode).toBe(401);
     expect(typeof response.json().detail).toBe('string');
   });
 
-  it.each(routes)('%s %s answers 401 with a malformed bearer header', async (method, url) => {
+  it.each(PRIVATE_ROUTES)('%s %s answers 401 with a malformed bearer header', async (method, url) => {
     const response = await t.app.inject({ method: method as 'GET', url, headers: { authorization: 'Bearer' } });
     expect(response.statusCode).toBe(401);
   });
@@ -154,12 +178,48 @@ describe('bearer tokens', () => {
     expect(response.json().detail).toBe('User not found.');
   });
 
-  it('does not accept the refresh token or a dev identity token as an access token', async () => {
+  it('does not accept a dev identity token as an access token', async () => {
     const issued = (await t.app.inject({ method: 'POST', url: '/dev/identity/token', payload: { email: 'r@example.com' } })).json();
-    const verified = (await t.app.inject({ method: 'POST', url: '/api/auth/verify/', payload: { id_token: issued.access_token } })).json();
-    for (const token of [verified.refresh, issued.access_token, issued.id_token]) {
+    for (const token of [issued.access_token, issued.id_token]) {
       const response = await t.app.inject({ method: 'GET', url: '/api/user/profile/', headers: bearer(token) });
       expect(response.statusCode).toBe(401);
     }
+  });
+});
+
+describe('POST /api/auth/logout/', () => {
+  const profile = (token: string) => t.app.inject({ method: 'GET', url: '/api/user/profile/', headers: bearer(token) });
+  const logout = (token: string) => t.app.inject({ method: 'POST', url: '/api/auth/logout/', headers: bearer(token) });
+
+  it('ends this session with 204 and no body; the same parent\'s other sessions go on', async () => {
+    const phone = await signIn(t.app, 'two.devices@example.com');
+    const tablet = await signIn(t.app, 'two.devices@example.com');
+    expect(tablet.userId).toBe(phone.userId);
+
+    const response = await logout(phone.token);
+    expect(response.statusCode).toBe(204);
+    expect(response.body).toBe('');
+
+    const after = await profile(phone.token);
+    expect(after.statusCode).toBe(401);
+    expect(after.json().detail).toBe('This session has ended. Please sign in again.');
+    expect((await logout(phone.token)).statusCode).toBe(401);
+    expect((await profile(tablet.token)).statusCode).toBe(200);
+    // Signing in again gives a working session.
+    expect((await profile((await signIn(t.app, 'two.devices@example.com')).token)).statusCode).toBe(200);
+  });
+
+  it('keeps the session ended across a restart, and forgets ended sessions once their tokens have expired', async () => {
+    const { token } = await signIn(t.app, 'restart@example.com');
+    await logout(token);
+    const dir = t.dir;
+    await t.close();
+    t = await startTestApp({ dir, env: { ACCESS_TOKEN_TTL_SECONDS: '600' }, deps: { clock: () => now } });
+    expect((await profile(token)).statusCode).toBe(401);
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM revoked_sessions').get()).toEqual({ n: 1 });
+
+    now = new Date(now.getTime() + 601_000);
+    await logout((await signIn(t.app, 'later@example.com')).token);
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM revoked_sessions').get()).toEqual({ n: 1 });
   });
 });

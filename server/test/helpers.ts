@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppDependencies } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
-import { encodeWav, type SpeechEngine, type SynthesisRequest, type SynthesisResult } from '../src/narration/index.js';
+import { WAV_SAMPLE_RATE, type AudioSink, type SpeechEngine, type SynthesisRequest } from '../src/narration/index.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import type { AgeGroup, StoryWriter, TranslateRequest, WriteRequest } from '../src/writer/index.js';
 
@@ -70,7 +70,13 @@ export class FakeWriter implements StoryWriter {
   }
 }
 
-type Pending = { request: SynthesisRequest; onProgress?: (f: number) => void; resolve: (r: SynthesisResult) => void; reject: (e: Error) => void };
+type Pending = {
+  request: SynthesisRequest;
+  sink: AudioSink;
+  onProgress?: (f: number) => void;
+  resolve: () => void;
+  reject: (e: Error) => void;
+};
 
 /** A speech engine the test drives by hand: each synthesis waits until the test finishes or fails it. */
 export class ManualSpeechEngine implements SpeechEngine {
@@ -81,14 +87,26 @@ export class ManualSpeechEngine implements SpeechEngine {
   /** When set, each request is answered at once with this many ms of silence. */
   autoFinishMs: number | null = null;
 
-  synthesize(request: SynthesisRequest, onProgress?: (f: number) => void, signal?: AbortSignal): Promise<SynthesisResult> {
+  private _waiters: Array<{ count: number; resolve: () => void }> = [];
+
+  /** Resolves once `count` syntheses have been asked for in all. */
+  waitForRequests(count: number): Promise<void> {
+    if (this.requests.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this._waiters.push({ count, resolve }));
+  }
+
+  synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: (f: number) => void, signal?: AbortSignal): Promise<void> {
     this.requests.push(request);
+    for (const waiter of this._waiters.filter((w) => this.requests.length >= w.count)) {
+      this._waiters.splice(this._waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
     if (this.autoFinishMs !== null) {
       onProgress?.(0.5);
-      return Promise.resolve(silence(this.autoFinishMs));
+      return writeSilence(sink, this.autoFinishMs);
     }
     return new Promise((resolve, reject) => {
-      const entry: Pending = { request, onProgress, resolve, reject };
+      const entry: Pending = { request, sink, onProgress, resolve, reject };
       this.pending.push(entry);
       signal?.addEventListener('abort', () => reject(new Error('aborted')));
     });
@@ -98,8 +116,10 @@ export class ManualSpeechEngine implements SpeechEngine {
     this.pending[0].onProgress?.(fraction);
   }
 
+  /** Finishes the oldest request with `ms` of audio, written in two chunks as a real engine would. */
   finish(ms = 1000): void {
-    this.pending.shift()!.resolve(silence(ms));
+    const entry = this.pending.shift()!;
+    writeSilence(entry.sink, ms).then(entry.resolve, entry.reject);
   }
 
   fail(message = 'engine broke'): void {
@@ -111,10 +131,19 @@ export class ManualSpeechEngine implements SpeechEngine {
   }
 }
 
-export function silence(ms: number): SynthesisResult {
-  const samples = new Int16Array(Math.round((22050 * ms) / 1000));
+/** `ms` of a quiet saw-tooth (not all zeros, so a file of it is recognisable). */
+export function silencePcm(ms: number): Buffer {
+  const samples = new Int16Array(Math.round((WAV_SAMPLE_RATE * ms) / 1000));
   for (let i = 0; i < samples.length; i++) samples[i] = (i % 50) * 100;
-  return { wav: encodeWav(samples), durationMs: ms };
+  return Buffer.from(samples.buffer);
+}
+
+async function writeSilence(sink: AudioSink, ms: number): Promise<void> {
+  const pcm = silencePcm(ms);
+  const half = Math.floor(pcm.length / 4) * 2;
+  const format = { sampleRate: WAV_SAMPLE_RATE, channels: 1 };
+  await sink.write(pcm.subarray(0, half), format);
+  await sink.write(pcm.subarray(half), format);
 }
 
 export interface TestApp {
@@ -168,6 +197,31 @@ export async function signIn(app: FastifyInstance, email = 'parent@example.com',
   const body = verify.json();
   return { token: body.access, userId: body.user.id, step: body.step };
 }
+
+/** Every route that needs a signed-in parent, as method and an address that reaches it. */
+export const PRIVATE_ROUTES: ReadonlyArray<readonly [string, string]> = [
+  ['GET', '/api/user/profile/'],
+  ['PATCH', '/api/profile/update/'],
+  ['GET', '/api/user/dashboard/'],
+  ['POST', '/api/story/generate/'],
+  ['GET', '/api/story/surprise/?age_group=3_6'],
+  ['POST', '/api/story/translate/'],
+  ['POST', '/api/story/save/'],
+  ['GET', '/api/stories/?source=my_books'],
+  ['GET', '/api/story/1/'],
+  ['DELETE', '/api/story/1/'],
+  ['POST', '/api/story/1/favorite/'],
+  ['POST', '/api/story/1/set_public/'],
+  ['POST', '/api/story/1/mark_read/'],
+  ['DELETE', '/api/story/1/audio/'],
+  ['GET', '/api/story/narration_voices_style/'],
+  ['GET', '/api/story/narration_options/?language=english'],
+  ['GET', '/api/story/audio_language/'],
+  ['POST', '/api/story/1/generate_audio/'],
+  ['GET', '/api/story/1/audio_status/'],
+  ['GET', '/media/story_1_0123456789abcdef.wav'],
+  ['POST', '/api/auth/logout/'],
+];
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 

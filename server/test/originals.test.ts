@@ -113,7 +113,7 @@ describe('narration order', () => {
     await t.app.inject({ method: 'POST', url: `/api/story/${id}/generate_audio/`, headers: bearer(a.token), payload: {} });
     // The first original was already under way; the parent's story comes next.
     t.engine.finish();
-    await new Promise((resolve) => setImmediate(resolve));
+    await t.engine.waitForRequests(2);
     expect(t.engine.pending[0].request.text).toContain('A boat made of moonlight.');
   });
 });

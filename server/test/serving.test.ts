@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { removeDir, startTestApp, testSettings, type TestApp } from './helpers.js';
 
@@ -21,18 +22,25 @@ async function withEnv(env: (dir: string) => Record<string, string>): Promise<Te
 }
 
 describe('app version', () => {
-  it('answers the configured version, an address of the newest package and its sha256', async () => {
-    const t = await withEnv((dir) => ({ UPDATES_DIR: join(dir, 'updates'), APP_VERSION_CODE: '42', APP_VERSION_NAME: '1.4.2', APP_RELEASE_NOTES: 'Calmer voices' }));
+  it('answers the configured version, an address of the newest package at the public base URL and its sha256, never to be cached', async () => {
+    const t = await withEnv((dir) => ({
+      UPDATES_DIR: join(dir, 'updates'),
+      APP_VERSION_CODE: '42',
+      APP_VERSION_NAME: '1.4.2',
+      APP_RELEASE_NOTES: 'Calmer voices',
+      PUBLIC_BASE_URL: 'https://stories.example.org/',
+    }));
     mkdirSync(t.settings.updatesDir, { recursive: true });
     const bytes = Buffer.from('PK fake package bytes');
     writeFileSync(join(t.settings.updatesDir, 'fablenook-42.apk'), bytes);
 
-    const response = await t.app.inject({ method: 'GET', url: '/api/app/version/', headers: { host: 'stories.local:8000' } });
+    const response = await t.app.inject({ method: 'GET', url: '/api/app/version/', headers: { host: 'evil.example' } });
     expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
     expect(response.json()).toEqual({
       version_code: 42,
       version_name: '1.4.2',
-      apk_url: 'http://stories.local:8000/updates/fablenook-42.apk',
+      apk_url: 'https://stories.example.org/updates/fablenook-42.apk',
       release_notes: 'Calmer voices',
       sha256: createHash('sha256').update(bytes).digest('hex'),
       size: bytes.length,
@@ -40,6 +48,30 @@ describe('app version', () => {
     const download = await t.app.inject({ method: 'GET', url: '/updates/fablenook-42.apk' });
     expect(download.statusCode).toBe(200);
     expect(download.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['set to nothing, while not listening', {}, 'http://localhost:8000'],
+    ['set to nothing, on a chosen address', { HOST: '192.168.1.20', PORT: '8123' }, 'http://192.168.1.20:8123'],
+    ['set to nothing, on an IPv6 address', { HOST: '::1', PORT: '8124' }, 'http://[::1]:8124'],
+  ])('builds the package address from the listening address when the public base URL is %s, whatever the Host header says', async (_label, env, origin) => {
+    const t = await withEnv((dir) => ({ UPDATES_DIR: join(dir, 'updates'), ...env }));
+    mkdirSync(t.settings.updatesDir, { recursive: true });
+    writeFileSync(join(t.settings.updatesDir, 'fablenook-2.apk'), 'PK');
+    for (const host of ['evil.example', 'evil.example:8000', 'localhost:8000']) {
+      const response = await t.app.inject({ method: 'GET', url: '/api/app/version/', headers: { host, 'x-forwarded-host': 'evil.example' } });
+      expect(response.json().apk_url).toBe(`${origin}/updates/fablenook-2.apk`);
+    }
+  });
+
+  it('uses the port it really listens on when asked for any free port', async () => {
+    const t = await withEnv((dir) => ({ UPDATES_DIR: join(dir, 'updates'), PORT: '0' }));
+    mkdirSync(t.settings.updatesDir, { recursive: true });
+    writeFileSync(join(t.settings.updatesDir, 'fablenook-2.apk'), 'PK');
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const response = await fetch(`http://127.0.0.1:${port}/api/app/version/`, { headers: { host: 'evil.example' } });
+    expect(((await response.json()) as { apk_url: string }).apk_url).toBe(`http://127.0.0.1:${port}/updates/fablenook-2.apk`);
   });
 
   it.each([
@@ -57,6 +89,7 @@ describe('app version', () => {
     expect(response.statusCode).toBe(204);
     expect(response.body).toBe('');
     expect(response.headers['content-type']).toBeUndefined();
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 });
 

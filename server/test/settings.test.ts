@@ -25,6 +25,11 @@ describe('settings', () => {
       databasePath: join(dir, 'fablenook.db'),
       staticDir: join(repoRoot, 'app', 'dist'),
       corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost:5173'],
+      devIdentityOnNetwork: false,
+      publicBaseUrl: null,
+      signInLimitPerMinute: 30,
+      writingLimitPerMinute: 30,
+      narrationsPerParent: 10,
     });
     expect(loadSettings({}, { createSecrets: false }).dataDir).toBe(join(repoRoot, 'server', 'data'));
   });
@@ -40,6 +45,12 @@ describe('settings', () => {
     expect(loadSettings({ DATA_DIR: tempDir() }).tokenSigningKey).not.toBe(first);
   });
 
+  it('says what is wrong with a blank or unknown identity mode', () => {
+    expect(() => loadSettings({ DATA_DIR: tempDir(), IDENTITY_MODE: ' ' })).toThrow('IDENTITY_MODE must be dev or google (it is " ")');
+    expect(() => loadSettings({ DATA_DIR: tempDir(), IDENTITY_MODE: 'Googel' })).toThrow('IDENTITY_MODE must be dev or google (it is "Googel")');
+    expect(loadSettings({ DATA_DIR: tempDir(), IDENTITY_MODE: ' DEV ' }).identityMode).toBe('dev');
+  });
+
   it('takes the key from the environment without writing a file', () => {
     const dir = tempDir();
     const key = 'k'.repeat(40);
@@ -51,6 +62,12 @@ describe('settings', () => {
     [{ PORT: 'eighty' }],
     [{ PORT: '70000' }],
     [{ IDENTITY_MODE: 'facebook' }],
+    [{ IDENTITY_MODE: '' }],
+    [{ IDENTITY_MODE: '   ' }],
+    [{ DEV_IDENTITY_ON_NETWORK: 'sometimes' }],
+    [{ SIGN_IN_LIMIT_PER_MINUTE: '0' }],
+    [{ WRITING_LIMIT_PER_MINUTE: 'lots' }],
+    [{ NARRATIONS_PER_PARENT: '-1' }],
     [{ IDENTITY_MODE: 'google' }],
     [{ TOKEN_SIGNING_KEY: 'short' }],
     [{ PREPARE_ORIGINALS_AUDIO: 'maybe' }],

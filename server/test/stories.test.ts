@@ -202,3 +202,88 @@ describe('access rules', () => {
     expect(detail.audio_status).toBe('idle');
   });
 });
+
+describe('what a saved story may hold', () => {
+  const save = (payload: Record<string, unknown>) =>
+    post('/api/story/save/', owner.token, { script: JSON.stringify(['Once.']), language: 'English', ...payload });
+
+  it.each([
+    ['a right-to-left override', 'Moon\u202eboat', 'Moonboat'],
+    ['every bidirectional override and isolate', '\u202aA\u202bB\u202cC\u202dD\u202eE\u2066F\u2067G\u2068H\u2069I', 'ABCDEFGHI'],
+    ['NUL, bell, escape and other controls', 'Lit\u0000tle\u0007 Ow\u001bl\u001f', 'Little Owl'],
+    ['line breaks and tabs', 'The\nSleepy\r\n\tFox', 'The Sleepy Fox'],
+    ['plain text', 'Nilu & the Lantern', 'Nilu & the Lantern'],
+    ['Devanagari with its joiners', 'चाँद की\u200d कहानी', 'चाँद की\u200d कहानी'],
+  ])('cleans %s out of the title and description', async (_label, raw, clean) => {
+    const response = await save({ title: raw, description: `About: ${raw}` });
+    expect(response.statusCode).toBe(201);
+    const detail = (await get(`/api/story/${response.json().id}/`, owner.token)).json();
+    expect(detail.title).toBe(clean);
+    expect(detail.description).toBe(`About: ${clean}`);
+  });
+
+  it.each(['\u202e', '\u0000\u0001', '\u2066\u2069 \n'])('refuses a title with nothing visible left (%j) and stores nothing', async (title) => {
+    const response = await save({ title });
+    expect(response.statusCode).toBe(400);
+    expect(typeof response.json().detail).toBe('string');
+    expect(await list(owner.token, 'source=my_books')).toEqual([]);
+  });
+
+  const page = (n: number, letter = 'a') => letter.repeat(n);
+  it.each([
+    ['exactly 60,000 characters', 'T'.repeat(100), 'd'.repeat(900), [page(29_000), page(30_000)], 201],
+    ['one character more', 'T'.repeat(100), 'd'.repeat(900), [page(29_000), page(30_001)], 413],
+    ['60,000 characters of Devanagari', 'क'.repeat(10), '', [page(59_990, 'क')], 201],
+    ['one emoji over, counted as one character each', 'T', '', [page(59_998), '🌙🌙'], 413],
+  ])('a story of %s answers %i', async (_label, title, description, pages, statusCode) => {
+    const response = await post('/api/story/save/', owner.token, { title, description, script: JSON.stringify(pages) });
+    expect(response.statusCode).toBe(statusCode);
+    if (statusCode === 413) {
+      expect(response.json().detail).toMatch(/at most 60,000 characters/);
+      expect(await list(owner.token, 'source=my_books')).toEqual([]);
+    }
+  });
+});
+
+describe('a story made private again', () => {
+  it('leaves other parents\' lists, favourites, detail, status and audio at once, and comes back when public again', async () => {
+    const id = await saveStory(t.app, owner.token, { title: 'Shared then kept' });
+    await post(`/api/story/${id}/set_public/`, owner.token);
+    expect((await post(`/api/story/${id}/favorite/`, other.token)).json()).toEqual({ is_favorite: true });
+    t.ctx.stories.setAudio(id, { status: 'done', progress: 100, file: `story_${id}_0123456789abcdef.wav`, error: null, durationMs: 1000 }, new Date());
+    expect((await list(other.token, 'source=favorites')).map((s) => s.id)).toEqual([id]);
+
+    await post(`/api/story/${id}/set_public/`, owner.token);
+    expect(await list(other.token, 'source=favorites')).toEqual([]);
+    expect(await list(other.token, 'source=community')).toEqual([]);
+    for (const url of [`/api/story/${id}/`, `/api/story/${id}/audio_status/`, `/media/story_${id}_0123456789abcdef.wav`]) {
+      const response = await get(url, other.token);
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('Shared then kept');
+    }
+    expect((await post(`/api/story/${id}/favorite/`, other.token)).statusCode).toBe(404);
+    const dashboard = (await get('/api/user/dashboard/', other.token)).json();
+    expect(dashboard.community_stories_count).toBe(0);
+    expect(JSON.stringify(dashboard)).not.toContain('Shared then kept');
+    // The owner still has it.
+    expect((await list(owner.token, 'source=my_books')).map((s) => s.id)).toEqual([id]);
+
+    await post(`/api/story/${id}/set_public/`, owner.token);
+    expect((await list(other.token, 'source=favorites')).map((s) => s.id)).toEqual([id]);
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    [4, 2, 1, 2, 2],
+    [4, 2, 2, null, 2],
+    [3, 3, 1, null, 3],
+    [0, 5, 1, null, 0],
+    [5, 2, 3, null, 1],
+  ])('%i stories, %i to a page, page %i: next is %s with %i on the page', async (stories, size, page, next, onPage) => {
+    for (let i = 0; i < stories; i++) await saveStory(t.app, owner.token, { title: `S${i}` });
+    const body = (await get(`/api/stories/?source=my_books&page_size=${size}&page=${page}`, owner.token)).json();
+    expect(body).toMatchObject({ count: stories, next, previous: page > 1 ? page - 1 : null });
+    expect(body.results).toHaveLength(onPage);
+  });
+});

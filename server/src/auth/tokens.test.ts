@@ -7,14 +7,14 @@ const KEY = 'token-test-key-0123456789abcdef-0123456789';
 const keyBytes = new TextEncoder().encode(KEY);
 const now = new Date('2026-03-01T20:00:00Z');
 const nowSeconds = now.getTime() / 1000;
-const service = (at: Date = now) => new TokenService(KEY, 600, 3600, () => at);
+const service = (at: Date = now) => new TokenService(KEY, 600, () => at);
 
 /** An HS256 token with exactly these claims (and header), for the cases the service never issues. */
 function signed(claims: JWTPayload, key: Uint8Array = keyBytes, header: Record<string, unknown> = {}): Promise<string> {
   return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', ...header }).sign(key);
 }
 
-const good = { iss: 'fablenook', aud: 'fablenook-api', sub: '7', iat: nowSeconds, exp: nowSeconds + 60 };
+const good = { iss: 'fablenook', aud: 'fablenook-api', sub: '7', jti: 'session-7', iat: nowSeconds, exp: nowSeconds + 60 };
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 /** A token with a true HMAC-SHA256 signature over any header, to reach the checks after the signature. */
 function rawSigned(header: Record<string, unknown>, claims: JWTPayload): string {
@@ -23,16 +23,20 @@ function rawSigned(header: Record<string, unknown>, claims: JWTPayload): string 
 }
 
 describe('access tokens', () => {
-  it('are accepted with the user id until they expire, then refused as expired', async () => {
+  it('are accepted with the user id and their own session id until they expire, then refused as expired', async () => {
     const token = await service().issueAccess(42);
-    expect(await service().verifyAccess(token)).toEqual({ ok: true, value: 42 });
-    expect(await service(new Date(now.getTime() + 599_000)).verifyAccess(token)).toEqual({ ok: true, value: 42 });
+    const check = await service().verifyAccess(token);
+    expect(check).toEqual({ ok: true, value: { userId: 42, jti: expect.stringMatching(/^[0-9a-f-]{36}$/), expiresAt: nowSeconds + 600 } });
+    expect(await service(new Date(now.getTime() + 599_000)).verifyAccess(token)).toEqual(check);
     expect(await service(new Date(now.getTime() + 600_000)).verifyAccess(token)).toEqual({ ok: false, reason: 'expired' });
+    const again = await service().verifyAccess(await service().issueAccess(42));
+    expect(again.ok && check.ok && again.value.jti !== check.value.jti).toBe(true);
   });
 
   it('accept a token signed elsewhere with the same key and the right claims', async () => {
-    expect(await service().verifyAccess(await signed(good))).toEqual({ ok: true, value: 7 });
-    expect(await service().verifyAccess(await signed({ ...good, aud: ['other', 'fablenook-api'] }))).toEqual({ ok: true, value: 7 });
+    const session = { userId: 7, jti: 'session-7', expiresAt: good.exp };
+    expect(await service().verifyAccess(await signed(good))).toEqual({ ok: true, value: session });
+    expect(await service().verifyAccess(await signed({ ...good, aud: ['other', 'fablenook-api'] }))).toEqual({ ok: true, value: session });
   });
 
   it.each<[string, () => Promise<string>]>([
@@ -52,7 +56,9 @@ describe('access tokens', () => {
     ['carrying a signature spelled another way', async () => `${await signed(good)}=`],
     ['from another issuer', async () => signed({ ...good, iss: 'someone-else' })],
     ['without an issuer', async () => signed({ aud: good.aud, sub: good.sub, exp: good.exp })],
-    ['a refresh token', async () => service().issueRefresh(7)],
+    ['a refresh token of an older server', async () => signed({ ...good, aud: 'fablenook-refresh' })],
+    ['without a session id', async () => signed({ iss: good.iss, aud: good.aud, sub: good.sub, exp: good.exp })],
+    ['with an empty session id', async () => signed({ ...good, jti: '' })],
     ['a development identity token', async () => (await service().issueDevIdentity({ subject: 's', email: 'a@b.c', name: 'A' })).accessToken],
     ['without an expiry', async () => signed({ iss: good.iss, aud: good.aud, sub: good.sub })],
     ['with a text expiry', async () => signed({ ...good, exp: String(good.exp) as unknown as number })],

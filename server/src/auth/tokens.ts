@@ -3,7 +3,6 @@ import { createSecretKey, type KeyObject } from 'node:crypto';
 
 const ISSUER = 'fablenook';
 const ACCESS_AUDIENCE = 'fablenook-api';
-const REFRESH_AUDIENCE = 'fablenook-refresh';
 const DEV_IDENTITY_AUDIENCE = 'fablenook-dev-identity';
 const DEV_ACCESS_AUDIENCE = 'fablenook-dev-identity-access';
 const DEV_IDENTITY_TTL_SECONDS = 3600;
@@ -14,6 +13,13 @@ export interface DevIdentityClaims {
   subject: string;
   email: string;
   name: string;
+}
+
+/** One signed-in session: the access token's user, its id (jti) and when it ends (seconds since the epoch). */
+export interface AccessSession {
+  userId: number;
+  jti: string;
+  expiresAt: number;
 }
 
 export type TokenCheck<T> = { ok: true; value: T } | { ok: false; reason: 'expired' | 'invalid' };
@@ -30,14 +36,12 @@ const COMPACT_JWS = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 export class TokenService {
   private readonly _key: KeyObject;
   private readonly _accessTtl: number;
-  private readonly _refreshTtl: number;
   private readonly _clock: Clock;
 
-  constructor(signingKey: string, accessTtlSeconds: number, refreshTtlSeconds: number, clock: Clock = () => new Date()) {
+  constructor(signingKey: string, accessTtlSeconds: number, clock: Clock = () => new Date()) {
     if (signingKey.length < 32) throw new Error('The token signing key is too short');
     this._key = createSecretKey(Buffer.from(signingKey, 'utf8'));
     this._accessTtl = accessTtlSeconds;
-    this._refreshTtl = refreshTtlSeconds;
     this._clock = clock;
   }
 
@@ -49,15 +53,14 @@ export class TokenService {
     return this._sign({ typ: 'access' }, String(userId), ACCESS_AUDIENCE, this._accessTtl);
   }
 
-  issueRefresh(userId: number): Promise<string> {
-    return this._sign({ typ: 'refresh' }, String(userId), REFRESH_AUDIENCE, this._refreshTtl);
-  }
-
-  async verifyAccess(token: string): Promise<TokenCheck<number>> {
+  /** The session an access token stands for; every access token names its own session (jti) so that it can be ended alone. */
+  async verifyAccess(token: string): Promise<TokenCheck<AccessSession>> {
     const check = await this._verify(token, ACCESS_AUDIENCE);
     if (!check.ok) return check;
-    const id = Number(check.value.sub);
-    return Number.isSafeInteger(id) && id > 0 ? { ok: true, value: id } : INVALID;
+    const { sub, jti, exp } = check.value;
+    const id = Number(sub);
+    if (!Number.isSafeInteger(id) || id <= 0 || typeof jti !== 'string' || jti === '' || typeof exp !== 'number') return INVALID;
+    return { ok: true, value: { userId: id, jti, expiresAt: exp } };
   }
 
   /** Google-like tokens of the development identity provider. */

@@ -142,6 +142,15 @@ const MIGRATIONS: readonly string[] = [
       UPDATE story_owner_counts SET stories = stories + 1 WHERE owner_id = new.owner_id;
     END;
   `,
+  `
+  -- Sessions ended by signing out, kept until their access token would have expired anyway.
+  CREATE TABLE revoked_sessions (
+    jti TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX revoked_sessions_expiry ON revoked_sessions(expires_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -15,10 +15,17 @@ export interface NarrationJobRow {
   updated_at: string;
 }
 
+export interface QueueHead {
+  id: number;
+  owner_id: number | null;
+}
+
 export class NarrationJobStore {
   private readonly _insert;
   private readonly _get;
-  private readonly _nextQueued;
+  private readonly _anyQueued;
+  private readonly _queueHeads;
+  private readonly _activeForOwner;
   private readonly _setStatus;
   private readonly _start;
   private readonly _cancelForStory;
@@ -31,11 +38,16 @@ export class NarrationJobStore {
        VALUES (@storyId, @voice, @style, @language, 'queued', @now, @now)`,
     );
     this._get = db.prepare<[number], NarrationJobRow>('SELECT * FROM narration_jobs WHERE id = ?');
-    // A parent waiting for their own story goes before the background narration of the originals.
-    this._nextQueued = db.prepare<[], NarrationJobRow>(
-      `SELECT j.* FROM narration_jobs j JOIN stories s ON s.id = j.story_id
-       WHERE j.status = 'queued' ORDER BY s.is_fn_original ASC, j.id ASC LIMIT 1`,
+    this._anyQueued = db.prepare<[], number>("SELECT 1 FROM narration_jobs WHERE status = 'queued' LIMIT 1").pluck();
+    // The oldest waiting job of each owner (SQLite takes the other columns from the row of the MIN).
+    this._queueHeads = db.prepare<[], QueueHead>(
+      `SELECT MIN(j.id) AS id, s.owner_id AS owner_id FROM narration_jobs j JOIN stories s ON s.id = j.story_id
+       WHERE j.status = 'queued' GROUP BY s.owner_id`,
     );
+    this._activeForOwner = db.prepare<{ ownerId: number; storyId: number }, number>(
+      `SELECT COUNT(*) FROM narration_jobs j JOIN stories s ON s.id = j.story_id
+       WHERE j.status IN ('queued', 'running') AND s.owner_id = @ownerId AND j.story_id != @storyId`,
+    ).pluck();
     this._setStatus = db.prepare<{ id: number; status: JobStatus; error: string | null; now: string }>(
       'UPDATE narration_jobs SET status = @status, error = @error, updated_at = @now WHERE id = @id',
     );
@@ -61,8 +73,18 @@ export class NarrationJobStore {
     return this._get.get(id);
   }
 
-  nextQueued(): NarrationJobRow | undefined {
-    return this._nextQueued.get();
+  hasQueued(): boolean {
+    return this._anyQueued.get() !== undefined;
+  }
+
+  /** The oldest waiting job of each owner; owner null stands for the curated originals. */
+  queueHeads(): QueueHead[] {
+    return this._queueHeads.all();
+  }
+
+  /** Narrations of the owner's stories waiting or running, not counting the given story's. */
+  activeForOwner(ownerId: number, exceptStoryId: number): number {
+    return this._activeForOwner.get({ ownerId, storyId: exceptStoryId })!;
   }
 
   /** Claims a queued job; false when it was cancelled meanwhile. */

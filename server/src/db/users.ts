@@ -34,7 +34,6 @@ export interface ProfileUpdate {
 
 export class UserStore {
   private readonly _byId;
-  private readonly _exists;
   private readonly _bySubject;
   private readonly _insert;
   private readonly _refreshIdentity;
@@ -42,7 +41,6 @@ export class UserStore {
 
   constructor(db: Db) {
     this._byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this._exists = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck();
     this._bySubject = db.prepare<[string], UserRow>('SELECT * FROM users WHERE subject = ?');
     this._insert = db.prepare(
       `INSERT INTO users (subject, email, first_name, last_name, picture, email_verified, date_joined)
@@ -66,11 +64,6 @@ export class UserStore {
 
   get(id: number): UserRow | undefined {
     return this._byId.get(id);
-  }
-
-  /** Whether the user is still there (asked on every request, so it reads no columns). */
-  exists(id: number): boolean {
-    return this._exists.get(id) !== undefined;
   }
 
   /** Finds the user of an identity, creating it on first sign-in and refreshing what the provider reports. */

@@ -1,4 +1,5 @@
 import { createReadStream, statSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, notFound } from './errors.js';
 
@@ -25,6 +26,12 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   if (end < start) return 'unsatisfiable';
   return { start, end };
 }
+
+/**
+ * The body of a HEAD answer. Fastify's HEAD handling rewrites Content-Length from the payload
+ * unless it is a stream, so an empty stream keeps the file's own length in the header.
+ */
+const noBody = (): Readable => Readable.from([]);
 
 /** Sends a file that the caller has already checked, honouring a single byte range. */
 export function sendFile(
@@ -58,11 +65,11 @@ export function sendFile(
   }
   if (range === null) {
     reply.header('Content-Length', String(size));
-    if (request.method === 'HEAD') return reply.code(200).send();
+    if (request.method === 'HEAD') return reply.code(200).send(noBody());
     return reply.code(200).send(createReadStream(path));
   }
   reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
   reply.header('Content-Length', String(range.end - range.start + 1));
-  if (request.method === 'HEAD') return reply.code(206).send();
+  if (request.method === 'HEAD') return reply.code(206).send(noBody());
   return reply.code(206).send(createReadStream(path, { start: range.start, end: range.end }));
 }

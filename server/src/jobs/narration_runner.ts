@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { NarrationJobRow, NarrationJobStore } from '../db/narration_jobs.js';
+import type { NarrationJobRow, NarrationJobStore, QueueHead } from '../db/narration_jobs.js';
 import type { StoryRow, StoryStore } from '../db/stories.js';
-import type { SpeechEngine } from '../narration/index.js';
+import { WavFileSink, type SpeechEngine } from '../narration/index.js';
 import { pagesOfScript } from '../routes/story_json.js';
 import { removeMediaFile } from './media_files.js';
 import { NarrationTextError } from './story_translation.js';
@@ -36,9 +36,10 @@ interface Current {
 }
 
 /**
- * Runs narration jobs one at a time. Jobs live in the database: a job that was running when
- * the server stopped is started again, up to the attempt limit, and then ends as an error,
- * so no story stays "generating" for ever.
+ * Runs narration jobs one at a time, taking parents in turn so that one parent's many stories
+ * cannot keep another waiting (the curated originals go when no parent is waiting). Jobs live in
+ * the database: a job that was running when the server stopped is started again, up to the
+ * attempt limit, and then ends as an error, so no story stays "generating" for ever.
  */
 export class NarrationRunner {
   private readonly _o: NarrationRunnerOptions;
@@ -48,6 +49,9 @@ export class NarrationRunner {
   private _started = false;
   private _closed = false;
   private _idleWaiters: Array<() => void> = [];
+  /** When each parent was last served (a rising turn number); parents not yet served go first. */
+  private readonly _lastServed = new Map<number, number>();
+  private _turn = 0;
 
   constructor(options: NarrationRunnerOptions) {
     this._o = options;
@@ -115,7 +119,7 @@ export class NarrationRunner {
 
   /** Resolves once no job is waiting or running (for tests and orderly shutdown). */
   whenIdle(): Promise<void> {
-    if (!this._current && (!this._started || this._closed || !this._o.jobs.nextQueued())) return Promise.resolve();
+    if (!this._current && (!this._started || this._closed || !this._o.jobs.hasQueued())) return Promise.resolve();
     return new Promise((resolve) => this._idleWaiters.push(resolve));
   }
 
@@ -130,8 +134,9 @@ export class NarrationRunner {
 
   private _pump(): void {
     if (!this._started || this._closed || this._current) return;
-    const job = this._o.jobs.nextQueued();
-    if (!job) {
+    const next = this._nextJob();
+    const job = next === null ? undefined : this._o.jobs.get(next.id);
+    if (!next || !job) {
       this._notifyIdle();
       return;
     }
@@ -139,6 +144,7 @@ export class NarrationRunner {
       queueMicrotask(() => this._pump());
       return;
     }
+    if (next.owner_id !== null) this._lastServed.set(next.owner_id, ++this._turn);
     const current: Current = { job, abort: new AbortController(), cancelled: false };
     this._current = current;
     void this._run(current).finally(() => {
@@ -146,6 +152,25 @@ export class NarrationRunner {
       if (this._closed) this._notifyIdle();
       else this._pump();
     });
+  }
+
+  /** Round robin: the oldest job of the parent served longest ago; the originals only when no parent waits. */
+  private _nextJob(): QueueHead | null {
+    let best: QueueHead | null = null;
+    let bestTurn = Infinity;
+    let originals: QueueHead | null = null;
+    for (const head of this._o.jobs.queueHeads()) {
+      if (head.owner_id === null) {
+        originals = head;
+        continue;
+      }
+      const turn = this._lastServed.get(head.owner_id) ?? 0;
+      if (turn < bestTurn || (turn === bestTurn && best !== null && head.id < best.id)) {
+        best = head;
+        bestTurn = turn;
+      }
+    }
+    return best ?? originals;
   }
 
   private async _run(current: Current): Promise<void> {
@@ -177,16 +202,24 @@ export class NarrationRunner {
       const text = pages.join('\n\n');
       if (text.trim() === '') throw new Error('The story has no text to narrate');
       if (!this._engine) this._engine = this._o.engine();
-      const result = await this._engine.synthesize(
-        { text, voiceId: job.voice, styleId: job.style, language: job.language },
-        onProgress,
-        current.abort.signal,
-      );
-      if (current.cancelled || this._closed) throw new Error('aborted');
       const fileName = `story_${job.story_id}_${randomBytes(8).toString('hex')}.wav`;
-      const tmp = join(this._o.mediaDir, `.${fileName}.part`);
-      writeFileSync(tmp, result.wav);
-      renameSync(tmp, join(this._o.mediaDir, fileName));
+      // The audio goes to its file as it is made: memory stays flat whatever the story's length.
+      const sink = WavFileSink.create(join(this._o.mediaDir, `.${fileName}.part`));
+      let durationMs: number;
+      try {
+        await this._engine.synthesize(
+          { text, voiceId: job.voice, styleId: job.style, language: job.language },
+          sink,
+          onProgress,
+          current.abort.signal,
+        );
+        if (current.cancelled || this._closed) throw new Error('aborted');
+        ({ durationMs } = await sink.finish());
+      } catch (error) {
+        await sink.discard();
+        throw error;
+      }
+      renameSync(sink.path, join(this._o.mediaDir, fileName));
       const latest = this._o.stories.get(job.story_id);
       const stillWanted = this._o.jobs.get(job.id)?.status === 'running';
       if (!latest || !stillWanted) {
@@ -195,12 +228,12 @@ export class NarrationRunner {
       }
       this._o.stories.setAudio(
         job.story_id,
-        { status: 'done', progress: 100, file: fileName, error: null, durationMs: Math.round(result.durationMs) },
+        { status: 'done', progress: 100, file: fileName, error: null, durationMs },
         this._clock(),
       );
       if (latest.audio_file && latest.audio_file !== fileName) removeMediaFile(this._o.mediaDir, latest.audio_file);
       this._o.jobs.finish(job.id, 'done', null, this._clock());
-      this._o.log.info({ jobId: job.id, storyId: job.story_id, durationMs: result.durationMs }, 'narration done');
+      this._o.log.info({ jobId: job.id, storyId: job.story_id, durationMs }, 'narration done');
     } catch (error) {
       if (current.cancelled) return;
       if (this._closed) {

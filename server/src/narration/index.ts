@@ -10,8 +10,8 @@ export {
   type ProgressListener,
   type SpeechEngine,
   type SynthesisRequest,
-  type SynthesisResult,
 } from './types.js';
+export { MemoryWavSink, WavFileSink, type AudioSink, type PcmFormat } from './audio_sink.js';
 export {
   AUDIO_LANGUAGES,
   NARRATION_STYLES,
@@ -25,4 +25,4 @@ export {
 } from './catalogue.js';
 export { createSpeechEngine, narrationSettingsFromEnv } from './speech_engine.js';
 export { escapeSsml, prepareSpeechText, splitIntoChunks, type SpeechChunk } from './speech_text.js';
-export { concatWav, encodeWav, readWav, wavDurationMs, wavFromPcm, WAV_SAMPLE_RATE, type WavInfo } from './wav.js';
+export { encodeWav, readWav, wavDurationMs, wavFromPcm, wavHeader, WAV_SAMPLE_RATE, type WavInfo } from './wav.js';

@@ -5,8 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSpeechEngine, findProgram } from './speech_engine.js';
-import type { SpeechEngine } from './types.js';
+import { MemoryWavSink } from './audio_sink.js';
+import type { ProgressListener, SpeechEngine, SynthesisRequest } from './types.js';
 import { encodeWav, readWav } from './wav.js';
+
+/** The engine's narration of one text, kept in memory. */
+async function speak(engine: SpeechEngine, request: SynthesisRequest, onProgress?: ProgressListener, signal?: AbortSignal) {
+  const sink = new MemoryWavSink();
+  await engine.synthesize(request, sink, onProgress, signal);
+  return { wav: sink.wav(), durationMs: sink.durationMs };
+}
 
 describe('eSpeak NG in WASM workers', () => {
   let engine: SpeechEngine;
@@ -20,7 +28,7 @@ describe('eSpeak NG in WASM workers', () => {
     ['Hindi', 'serena', 'नमस्ते छोटे तारे।'],
     ['hi', 'daniel', 'चाँद मुस्कुराया।'],
   ])('speaks %s with %s as a 22050 Hz mono WAV', async (language, voiceId, text) => {
-    const { wav, durationMs } = await engine.synthesize({ text, voiceId, styleId: 'calm', language });
+    const { wav, durationMs } = await speak(engine, { text, voiceId, styleId: 'calm', language });
     const info = readWav(wav);
     expect(info).toMatchObject({ sampleRate: 22050, channels: 1, bitsPerSample: 16 });
     expect(durationMs).toBeGreaterThan(300);
@@ -33,23 +41,23 @@ describe('eSpeak NG in WASM workers', () => {
 
   it('reads a slow style longer than a quick one', async () => {
     const text = 'The moon rose over the quiet hills, and every rabbit went to sleep.';
-    const slow = await engine.synthesize({ text, voiceId: 'alex', styleId: 'sleepy', language: 'English' });
-    const quick = await engine.synthesize({ text, voiceId: 'alex', styleId: 'playful', language: 'English' });
+    const slow = await speak(engine, { text, voiceId: 'alex', styleId: 'sleepy', language: 'English' });
+    const quick = await speak(engine, { text, voiceId: 'alex', styleId: 'playful', language: 'English' });
     expect(slow.durationMs).toBeGreaterThan(quick.durationMs * 1.15);
   });
 
   it('reports rising progress up to 1 across the chunks of a longer text', async () => {
     const page = 'Pip the penguin waddled across the ice. He looked for his friend. The wind was cold but his heart was warm.';
     const progress: number[] = [];
-    await engine.synthesize({ text: `${page}\n\n${page}\n\n${page}`, voiceId: 'samantha', styleId: 'cheerful', language: 'English' }, (f) => progress.push(f));
+    await speak(engine, { text: `${page}\n\n${page}\n\n${page}`, voiceId: 'samantha', styleId: 'cheerful', language: 'English' }, (f) => progress.push(f));
     expect(progress.length).toBeGreaterThanOrEqual(3);
     expect([...progress].sort((a, b) => a - b)).toEqual(progress);
     expect(progress.at(-1)).toBe(1);
   });
 
   it('speaks text holding markup characters instead of reading them as SSML', async () => {
-    const plain = await engine.synthesize({ text: 'Two is less than three.', voiceId: 'aiden', styleId: 'calm', language: 'English' });
-    const tricky = await engine.synthesize({ text: 'Two <is less than> three & four.', voiceId: 'aiden', styleId: 'calm', language: 'English' });
+    const plain = await speak(engine, { text: 'Two is less than three.', voiceId: 'aiden', styleId: 'calm', language: 'English' });
+    const tricky = await speak(engine, { text: 'Two <is less than> three & four.', voiceId: 'aiden', styleId: 'calm', language: 'English' });
     // Were "<is less than>" taken as a tag, its words would vanish and the audio would be shorter.
     expect(tricky.durationMs).toBeGreaterThan(plain.durationMs * 0.9);
   });
@@ -61,21 +69,21 @@ describe('eSpeak NG in WASM workers', () => {
     [{ text: '**  **\n\n#  ' }, /no text/],
   ])('rejects %j', async (change, message) => {
     const request = { text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English', ...change };
-    await expect(engine.synthesize(request)).rejects.toThrow(message);
+    await expect(speak(engine, request)).rejects.toThrow(message);
   });
 
   it('stops when the job is cancelled', async () => {
     const controller = new AbortController();
     controller.abort();
     await expect(
-      engine.synthesize({ text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' }, undefined, controller.signal),
+      speak(engine, { text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' }, undefined, controller.signal),
     ).rejects.toThrow(/cancelled/);
   });
 
   it('refuses work once closed', async () => {
     const closed = createSpeechEngine({ engine: 'wasm' });
     await closed.close();
-    await expect(closed.synthesize({ text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/closed/);
+    await expect(speak(closed, { text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/closed/);
   });
 });
 
@@ -115,7 +123,7 @@ process.stdout.write(fs.readFileSync(${JSON.stringify(join(dir, 'answer.wav'))})
     const engine = createSpeechEngine({ engine: 'program', espeakProgram: join(dir, 'espeak-ng') });
     expect(engine.name).toMatch(/program/);
     const text = 'Tom & Jerry said "$(touch /tmp/x); 3 < 4 > 2" quietly.';
-    const { wav, durationMs } = await engine.synthesize({ text, voiceId: 'samantha', styleId: 'sleepy', language: 'Hindi' });
+    const { wav, durationMs } = await speak(engine, { text, voiceId: 'samantha', styleId: 'sleepy', language: 'Hindi' });
     expect(durationMs).toBe(100);
     expect(readWav(wav).data.length).toBe(4410);
     const [call] = calls();
@@ -126,7 +134,7 @@ process.stdout.write(fs.readFileSync(${JSON.stringify(join(dir, 'answer.wav'))})
 
   it('reports a failing program with its message', async () => {
     const engine = createSpeechEngine({ engine: 'program', espeakProgram: join(dir, 'espeak-ng') });
-    await expect(engine.synthesize({ text: 'FAIL now.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/exited with 3: synthesis broke/);
+    await expect(speak(engine, { text: 'FAIL now.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/exited with 3: synthesis broke/);
   });
 
   it('is refused when asked for but missing', () => {
@@ -172,7 +180,7 @@ describe('OpenAI-compatible speech', () => {
     const sentence = 'A calm sentence that goes on for a while. ';
     const page = sentence.repeat(40).trim();
     const progress: number[] = [];
-    const result = await engine.synthesize({ text: `${page}\n\n**Second** page.`, voiceId: 'serena', styleId: 'calm', language: 'English' }, (f) => progress.push(f));
+    const result = await speak(engine, { text: `${page}\n\n**Second** page.`, voiceId: 'serena', styleId: 'calm', language: 'English' }, (f) => progress.push(f));
     expect(requests.length).toBeGreaterThan(1);
     expect(requests[0]).toMatchObject({ url: '/v1/audio/speech', auth: 'Bearer k-123', body: { model: 'tiny-tts', voice: 'shimmer', response_format: 'wav', speed: 0.9 } });
     expect(requests.at(-1)!.body.input).toBe('Second page.');
@@ -188,12 +196,12 @@ describe('OpenAI-compatible speech', () => {
   ] as const)('reports a provider answering %s', async (answer, message) => {
     mode = answer;
     const engine = createSpeechEngine({ speechBaseUrl: baseUrl });
-    await expect(engine.synthesize({ text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(message);
+    await expect(speak(engine, { text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(message);
   });
 
   it('reports an unreachable provider', async () => {
     const engine = createSpeechEngine({ engine: 'openai', speechBaseUrl: 'http://127.0.0.1:9/v1' });
-    await expect(engine.synthesize({ text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/unreachable/);
+    await expect(speak(engine, { text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/unreachable/);
   });
 });
 
@@ -203,7 +211,7 @@ describe('cancelling a long narration', () => {
     const controller = new AbortController();
     const page = 'The little boat rocked gently on the calm and quiet water under the moon. '.repeat(4);
     const progress: number[] = [];
-    const run = engine.synthesize({ text: `${page}\n\n${page}\n\n${page}\n\n${page}`, voiceId: 'alex', styleId: 'calm', language: 'English' }, (fraction) => {
+    const run = speak(engine, { text: `${page}\n\n${page}\n\n${page}\n\n${page}`, voiceId: 'alex', styleId: 'calm', language: 'English' }, (fraction) => {
       progress.push(fraction);
       controller.abort();
     }, controller.signal);

@@ -13,9 +13,11 @@ import {
   type ProgressListener,
   type SpeechEngine,
   type SynthesisRequest,
-  type SynthesisResult,
 } from './types.js';
-import { concatWav, readWav, wavDurationMs, wavFromPcm, WAV_SAMPLE_RATE } from './wav.js';
+import type { AudioSink, PcmFormat } from './audio_sink.js';
+import { readWav, WAV_SAMPLE_RATE } from './wav.js';
+
+const ESPEAK_FORMAT: PcmFormat = { sampleRate: WAV_SAMPLE_RATE, channels: 1 };
 
 export function narrationSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): NarrationSettings {
   const engine = env.SPEECH_ENGINE?.trim().toLowerCase();
@@ -109,7 +111,7 @@ class EspeakEngine implements SpeechEngine {
     private readonly _backend: EspeakBackend,
   ) {}
 
-  async synthesize(request: SynthesisRequest, onProgress?: ProgressListener, signal?: AbortSignal): Promise<SynthesisResult> {
+  async synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<void> {
     const { voice, style, language, text } = resolve(request);
     const chunks = splitIntoChunks(text, 300);
     const progress = reporter(chunks, onProgress);
@@ -121,28 +123,28 @@ class EspeakEngine implements SpeechEngine {
       pitch,
       range: style.range,
     }));
-    // At most as many chunks in flight as the backend runs at once, so that a cancelled
-    // narration stops within one chunk instead of finishing a queue.
-    const pcm: Buffer[] = new Array(jobs.length);
-    let nextIndex = 0;
-    const runLane = async () => {
-      while (nextIndex < jobs.length) {
-        const index = nextIndex++;
-        checkAborted(signal);
-        pcm[index] = await this._backend.render(jobs[index]!, signal);
-        progress(index);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(this._backend.concurrency, jobs.length) }, runLane));
-    checkAborted(signal);
     const pause = Buffer.alloc(Math.round((style.pauseMs / 1000) * WAV_SAMPLE_RATE) * 2);
-    const parts: Buffer[] = [];
-    pcm.forEach((audio, index) => {
-      parts.push(audio);
-      if (chunks[index]!.endsParagraph && index < pcm.length - 1) parts.push(pause);
-    });
-    const wav = wavFromPcm(Buffer.concat(parts), WAV_SAMPLE_RATE, 1);
-    return { wav, durationMs: wavDurationMs(readWav(wav)) };
+    // As many chunks at a time as the backend runs at once, each batch written before the next
+    // starts: memory holds one batch whatever the story's length, and a cancelled narration
+    // stops within one batch instead of finishing a queue.
+    const width = Math.max(1, this._backend.concurrency);
+    for (let first = 0; first < jobs.length; first += width) {
+      checkAborted(signal);
+      const indexes = Array.from({ length: Math.min(width, jobs.length - first) }, (_, k) => first + k);
+      const rendered = await Promise.all(
+        indexes.map(async (index) => {
+          const pcm = await this._backend.render(jobs[index]!, signal);
+          progress(index);
+          return pcm;
+        }),
+      );
+      checkAborted(signal);
+      for (let k = 0; k < indexes.length; k++) {
+        const index = indexes[k]!;
+        await sink.write(rendered[k]!, ESPEAK_FORMAT);
+        if (chunks[index]!.endsParagraph && index < jobs.length - 1) await sink.write(pause, ESPEAK_FORMAT);
+      }
+    }
   }
 
   close(): Promise<void> {
@@ -231,19 +233,21 @@ export class OpenAiSpeechEngine implements SpeechEngine {
     this._endpoint = `${baseUrl.replace(/\/+$/, '')}/audio/speech`;
   }
 
-  async synthesize(request: SynthesisRequest, onProgress?: ProgressListener, signal?: AbortSignal): Promise<SynthesisResult> {
+  async synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<void> {
     const { voice, style, text } = resolve(request);
     const chunks = splitIntoChunks(text, 3000);
     const progress = reporter(chunks, onProgress);
-    const parts: Buffer[] = [];
     // One request at a time: speech endpoints are usually rate-limited.
     for (let index = 0; index < chunks.length; index++) {
       checkAborted(signal);
-      parts.push(await this._speak(chunks[index]!.text, voice.openaiVoice, style.speed, signal));
+      const part = readWav(await this._speak(chunks[index]!.text, voice.openaiVoice, style.speed, signal));
+      if (index > 0) {
+        const gapFrames = Math.round((style.pauseMs / 1000) * part.sampleRate);
+        await sink.write(Buffer.alloc(gapFrames * part.channels * 2), part);
+      }
+      await sink.write(part.data, part);
       progress(index);
     }
-    const wav = parts.length === 1 ? parts[0]! : concatWav(parts, style.pauseMs);
-    return { wav, durationMs: wavDurationMs(readWav(wav)) };
   }
 
   private async _speak(input: string, voice: string, speed: number, signal?: AbortSignal): Promise<Buffer> {

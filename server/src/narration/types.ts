@@ -1,3 +1,5 @@
+import type { AudioSink } from './audio_sink.js';
+
 export interface NarratorVoice {
   id: string;
   name: string;
@@ -42,18 +44,13 @@ export interface SynthesisRequest {
   language: string;
 }
 
-export interface SynthesisResult {
-  /** A complete RIFF/WAVE file. */
-  wav: Buffer;
-  durationMs: number;
-}
-
 /** Fraction of the text already spoken, 0..1. */
 export type ProgressListener = (fraction: number) => void;
 
 export interface SpeechEngine {
   readonly name: string;
-  synthesize(request: SynthesisRequest, onProgress?: ProgressListener, signal?: AbortSignal): Promise<SynthesisResult>;
+  /** Speaks the text into `sink` in reading order, as it is made; resolves once the last chunk is written. */
+  synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { concatWav, encodeWav, readWav, wavDurationMs, wavFromPcm } from './wav.js';
+import { encodeWav, readWav, wavDurationMs, wavFromPcm } from './wav.js';
 
 function ramp(length: number): Int16Array {
   return Int16Array.from({ length }, (_, i) => ((i * 977) % 65536) - 32768);
@@ -46,16 +46,6 @@ describe('WAV files', () => {
     ['compressed', (() => { const w = encodeWav(ramp(4)); w.writeUInt16LE(3, 20); return w; })()],
   ])('rejects %s', (_name, wav) => {
     expect(() => readWav(wav)).toThrow();
-  });
-
-  it('joins parts with the asked-for silence between them', () => {
-    const a = encodeWav(Int16Array.of(1, 2, 3));
-    const b = encodeWav(Int16Array.of(4, 5));
-    const joined = readWav(concatWav([a, b], 1000 / 22050 * 2));
-    const values = Array.from({ length: joined.data.length / 2 }, (_, i) => joined.data.readInt16LE(i * 2));
-    expect(values).toEqual([1, 2, 3, 0, 0, 4, 5]);
-    expect(() => concatWav([a, encodeWav(Int16Array.of(1), 16000)])).toThrow(/differ/);
-    expect(() => concatWav([])).toThrow();
   });
 
   it('wraps raw PCM as is', () => {

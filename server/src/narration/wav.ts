@@ -18,11 +18,12 @@ export function encodeWav(samples: Int16Array, sampleRate = WAV_SAMPLE_RATE, cha
   return wavFromPcm(body, sampleRate, channels);
 }
 
-/** Wraps 16-bit little-endian PCM bytes in a RIFF/WAVE header. */
-export function wavFromPcm(pcm: Buffer, sampleRate = WAV_SAMPLE_RATE, channels = 1): Buffer {
+/** The 44-byte RIFF/WAVE header of 16-bit PCM holding `dataBytes` bytes of samples. */
+export function wavHeader(dataBytes: number, sampleRate = WAV_SAMPLE_RATE, channels = 1): Buffer {
+  if (dataBytes > 0xffffffff - 36) throw new SpeechEngineError('The audio is too long for a WAV file');
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + pcm.length, 4);
+  header.writeUInt32LE(36 + dataBytes, 4);
   header.write('WAVE', 8, 'ascii');
   header.write('fmt ', 12, 'ascii');
   header.writeUInt32LE(16, 16);
@@ -33,8 +34,13 @@ export function wavFromPcm(pcm: Buffer, sampleRate = WAV_SAMPLE_RATE, channels =
   header.writeUInt16LE(channels * 2, 32);
   header.writeUInt16LE(16, 34);
   header.write('data', 36, 'ascii');
-  header.writeUInt32LE(pcm.length, 40);
-  return Buffer.concat([header, pcm]);
+  header.writeUInt32LE(dataBytes, 40);
+  return header;
+}
+
+/** Wraps 16-bit little-endian PCM bytes in a RIFF/WAVE header. */
+export function wavFromPcm(pcm: Buffer, sampleRate = WAV_SAMPLE_RATE, channels = 1): Buffer {
+  return Buffer.concat([wavHeader(pcm.length, sampleRate, channels), pcm]);
 }
 
 /**
@@ -74,24 +80,4 @@ export function readWav(wav: Buffer): WavInfo {
 export function wavDurationMs(info: WavInfo): number {
   const frames = info.data.length / (info.channels * (info.bitsPerSample / 8));
   return Math.round((frames / info.sampleRate) * 1000);
-}
-
-/** Joins WAV files of one format into one, optionally with silence between them. */
-export function concatWav(parts: readonly Buffer[], gapMs = 0): Buffer {
-  if (parts.length === 0) throw new SpeechEngineError('Nothing to join');
-  const infos = parts.map(readWav);
-  const first = infos[0]!;
-  for (const info of infos) {
-    if (info.sampleRate !== first.sampleRate || info.channels !== first.channels) {
-      throw new SpeechEngineError('WAV parts differ in format');
-    }
-  }
-  const gapFrames = Math.round((gapMs / 1000) * first.sampleRate);
-  const gap = Buffer.alloc(gapFrames * first.channels * 2);
-  const chunks: Buffer[] = [];
-  infos.forEach((info, index) => {
-    if (index > 0 && gap.length > 0) chunks.push(gap);
-    chunks.push(info.data);
-  });
-  return wavFromPcm(Buffer.concat(chunks), first.sampleRate, first.channels);
 }

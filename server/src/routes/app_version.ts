@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import { createReadStream, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../context.js';
+import type { Settings } from '../settings.js';
 import { notFound } from '../http/errors.js';
 import { sendFile } from '../http/send_file.js';
 
@@ -45,14 +47,28 @@ function sha256Of(path: string): Promise<string> {
   });
 }
 
+/**
+ * The address this server listens on, as a client would write it: the bound address and port once
+ * listening (a port of 0 picks one), and "localhost" for an address that means every interface.
+ */
+export function listeningOrigin(settings: Pick<Settings, 'host' | 'port'>, bound: AddressInfo | string | null): string {
+  const listening = bound !== null && typeof bound === 'object' ? bound : null;
+  const port = listening?.port ?? settings.port;
+  const host = listening?.address ?? settings.host;
+  const name = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
 export function appVersionRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Hashing a package takes a moment; keep the result while the file is unchanged.
   let cached: { key: string; sha256: string } | null = null;
 
-  const origin = (request: FastifyRequest): string =>
-    ctx.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+  // Never from the request's Host header: whoever sends the request would choose the address.
+  const origin = (): string => ctx.settings.publicBaseUrl ?? listeningOrigin(ctx.settings, app.server.address());
 
-  app.get('/api/app/version/', { config: { public: true } }, async (request, reply) => {
+  app.get('/api/app/version/', async (_request, reply) => {
+    // An offer must not outlive a newer package or a withdrawn one in any cache.
+    reply.header('Cache-Control', 'no-store');
     const dir = ctx.settings.updatesDir;
     const pkg = newestPackage(dir);
     // Nothing to offer is a normal answer (the app takes any non-200 as "no update"), not a failed request.
@@ -62,14 +78,14 @@ export function appVersionRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       version_code: ctx.settings.appVersionCode,
       version_name: ctx.settings.appVersionName,
-      apk_url: `${origin(request)}/updates/${encodeURIComponent(pkg.name)}`,
+      apk_url: `${origin()}/updates/${encodeURIComponent(pkg.name)}`,
       release_notes: ctx.settings.appReleaseNotes,
       sha256: cached.sha256,
       size: pkg.size,
     };
   });
 
-  app.get<{ Params: { file: string } }>('/updates/:file', { config: { public: true } }, async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/updates/:file', async (request, reply) => {
     const name = request.params.file;
     if (!PACKAGE_NAME.test(name)) throw notFound();
     return sendFile(request, reply, join(ctx.settings.updatesDir, name), {

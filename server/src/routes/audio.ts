@@ -51,7 +51,15 @@ export function audioRoutes(app: FastifyInstance, ctx: AppContext): void {
     const active = ctx.jobs.activeForStory(story.id);
     const same = active && active.voice === voice.id && active.style === style.id && active.language === language.id;
     // Asking again for the narration already under way keeps it going instead of starting over.
-    if (!same) ctx.runner.enqueue(story.id, { voice: voice.id, style: style.id, language: language.id });
+    if (!same) {
+      // Another narration of this story would replace its own, so only the parent's other stories count.
+      const limit = ctx.settings.narrationsPerParent;
+      if (ctx.jobs.activeForOwner(request.userId, story.id) >= limit) {
+        const message = `You already have ${limit} narrations on the way. Please wait for one to finish before starting another.`;
+        throw new HttpError(429, message, withError(message));
+      }
+      ctx.runner.enqueue(story.id, { voice: voice.id, style: style.id, language: language.id });
+    }
     const latest = ctx.stories.get(story.id)!;
     return reply.code(202).send({ detail: 'Narration started.', ...audioStatusJson(latest) });
   });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../context.js';
 import { STORY_SORTS, STORY_SOURCES, type StorySort, type StorySource } from '../db/stories.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
@@ -14,6 +14,7 @@ import {
   type AgeGroup,
 } from '../writer/index.js';
 import { countWords, pagesOfScript, storyDetailJson, storyListJson } from './story_json.js';
+import { cleanLabel, MAX_STORY_CHARACTERS, storyCharacterCount } from './story_text_rules.js';
 
 // A few paragraphs of idea are welcome; the cap only keeps a pasted book out.
 const MAX_IDEA_LENGTH = 2000;
@@ -46,8 +47,11 @@ function readScript(script: string): { title: string; pages: string[] } {
   return { title: '', pages: pagesOfScript(script) };
 }
 
-export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/story/generate/', async (request, reply) => {
+export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit: onRequestAsyncHookHandler): void {
+  // Writing, translating and suggesting share one allowance per parent: each may call the model.
+  const writing = (limitMessage: string) => ({ onRequest: writingLimit, config: { limitMessage } });
+
+  app.post('/api/story/generate/', writing('Too many stories asked for in a short time.'), async (request, reply) => {
     const body = new BodyReader(request.body);
     const idea = body.text('big_idea', { required: true });
     if ([...idea].length > MAX_IDEA_LENGTH) {
@@ -108,7 +112,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.get('/api/story/surprise/', async (request) => {
+  app.get('/api/story/surprise/', writing('Too many surprise ideas asked for in a short time.'), async (request) => {
     const raw = queryText(request.query, 'age_group', 20);
     const ageGroup = raw === undefined || raw === '' ? '3_6' : raw;
     if (!isAgeGroup(ageGroup)) throw badRequest(`"age_group" must be one of ${AGE_GROUPS.join(', ')}.`);
@@ -119,7 +123,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.post('/api/story/translate/', async (request) => {
+  app.post('/api/story/translate/', writing('Too many translations asked for in a short time.'), async (request) => {
     // The app reads "error" first on this route.
     const keys = (message: string) => ({ error: message });
     const body = new BodyReader(request.body, keys);
@@ -145,9 +149,10 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/story/save/', async (request, reply) => {
     const body = new BodyReader(request.body);
-    const title = body.text('title', { required: true, maxLength: 200 });
+    const title = cleanLabel(body.text('title', { required: true, maxLength: 200 }));
+    if (title === '') throw body.fail('"title" has no visible text.');
     const script = body.text('script', { required: true, keepSpaces: true });
-    const description = body.text('description', { maxLength: 2000 }) ?? '';
+    const description = cleanLabel(body.text('description', { maxLength: 2000 }) ?? '');
     const language = body.text('language', { maxLength: 40 }) || 'English';
     const voice = body.text('narrator_voice', { maxLength: 40 }) || 'alex';
     if (!findVoice(voice)) throw body.fail(`"narrator_voice" ${voice} is not one of the narrators.`);
@@ -161,6 +166,13 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const pages = pagesOfScript(script);
     if (pages.every((p) => p.trim() === '')) throw body.fail('"script" has no story text.');
+    // Every stored story can be narrated in one go; a longer one would hold the narrator for hours.
+    if (storyCharacterCount(title, description, pages) > MAX_STORY_CHARACTERS) {
+      throw new HttpError(
+        413,
+        `This story is too long to save: title, description and pages may hold at most ${MAX_STORY_CHARACTERS.toLocaleString('en-US')} characters together.`,
+      );
+    }
     const fingerprint = storyFingerprint(pages);
     const written = ctx.written.find(fingerprint);
     if (theme === '' && written) theme = written.theme;
