@@ -102,6 +102,21 @@ describe('MainShell tabs', () => {
     expect(probe.libraryMounts).toBe(1);
   });
 
+  it('builds the library hidden once the page is idle, and shows that one when chosen', async () => {
+    await openShell();
+    await advance(idleFallbackMs - 1);
+    expect(probe.libraryMounts).toBe(0);
+    await advance(1);
+    expect(probe.libraryMounts).toBe(1);
+    expect(probe.initialTab).toBe(0);
+    expect(probe.notifier?.value).toBe(0);
+    expect(visibleTab()).toBe('Home');
+    tap('Library');
+    expect(visibleTab()).toBe('Library');
+    expect(probe.notifier?.value).toBe(1);
+    expect(probe.libraryMounts).toBe(1);
+  });
+
   it.each([
     { initial: 0, taps: [], counter: 0, visible: 'Home', built: 0 },
     { initial: 0, taps: ['Home'], counter: 0, visible: 'Home', built: 0 },

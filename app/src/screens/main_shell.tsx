@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppUpdateService } from '../services/app_update_service';
 import { AppTheme, pageStyle } from '../theme/app_theme';
 import { RouteView, useNavigator } from '../ui/navigator';
@@ -34,10 +34,12 @@ export function MainShell({ initialIndex }: MainShellProps) {
   const currentRef = useRef(currentIndex);
   const [libraryRefresh] = useState(() => new RefreshCounter());
   const [libraryTabs] = useState(() => new LibraryTabRequests());
-  // The library is built when it is first shown (the tab Home's "See all →" asked for, or
-  // its first), then kept alive beside Home. Building it hidden at start would double
-  // the work before the first frame.
+  // The library is built once the shell is drawn and the page idle, in the background
+  // (or at once when it is shown before that, on the tab Home's "See all →" asked for),
+  // then kept alive beside Home. Building it hidden with Home would double the work
+  // before the first frame.
   const [libraryFirstTab, setLibraryFirstTab] = useState<number | null>(currentIndex === 1 ? 0 : null);
+  useEffect(() => whenIdle(() => startTransition(() => setLibraryFirstTab((tab) => tab ?? 0))), []);
 
   useEffect(() => () => libraryRefresh.dispose(), [libraryRefresh]);
   // Opened without the backend's word on the session: it is checked when the connection returns.

@@ -244,20 +244,29 @@ describe('SplashScreen routing', () => {
 });
 
 describe('SplashScreen wait', () => {
-  function paintedBefore(ms: number | null) {
-    const paint = ms === null ? [] : [{ name: 'first-paint', startTime: performance.now() - ms } as PerformanceEntry];
+  afterEach(() => {
+    delete window.fnSplashDrawnAt;
+  });
+
+  /** The page's own note of its splash's first frame, and the browser's paint entry, each so many ms ago. */
+  function drawnBefore(noted: number | null, painted: number | null) {
+    if (noted !== null) window.fnSplashDrawnAt = performance.now() - noted;
+    const paint = painted === null ? [] : [{ name: 'first-paint', startTime: performance.now() - painted } as PerformanceEntry];
     vi.spyOn(performance, 'getEntriesByName').mockImplementation((name: string) => (name === 'first-paint' ? paint : []));
   }
 
   it.each([
-    { painted: null, wait: 500 },
-    { painted: 0, wait: 500 },
-    { painted: 180, wait: 320 },
-    { painted: 499, wait: 1 },
-    { painted: 500, wait: 0 },
-    { painted: 2000, wait: 0 },
-  ])('counts the 500 ms from the page\'s splash painted $painted ms before: $wait ms left', async ({ painted, wait }) => {
-    paintedBefore(painted);
+    { noted: null, painted: null, wait: 500 },
+    { noted: 0, painted: null, wait: 500 },
+    { noted: 180, painted: null, wait: 320 },
+    { noted: null, painted: 180, wait: 320 },
+    // The earlier of the two counts.
+    { noted: 120, painted: 200, wait: 300 },
+    { noted: 499, painted: null, wait: 1 },
+    { noted: 500, painted: null, wait: 0 },
+    { noted: 2000, painted: 1900, wait: 0 },
+  ])('counts the 500 ms from the page\'s splash drawn $noted ms (painted $painted ms) before: $wait ms left', async ({ noted, painted, wait }) => {
+    drawnBefore(noted, painted);
     expect(splashShownMs()).toBe(splashDelayMs - wait);
     await storeSession(2, true);
     platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');

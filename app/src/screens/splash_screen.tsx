@@ -7,14 +7,24 @@ import { useStillShown } from '../ui/use_still_shown';
 /** Milliseconds the splash shows before the stored session is looked at. */
 export const splashDelayMs = 500;
 
+declare global {
+  interface Window {
+    /** Set by index.html in the frame that first draws the page's own splash. */
+    fnSplashDrawnAt?: number;
+  }
+}
+
 /**
  * How long the splash has been on display already. The page draws the same splash
- * before any script runs, so its first paint is when the splash appeared; without a
- * paint time (a page that was never drawn) the wait starts now.
+ * before any script runs; its first frame is noted by the page itself (the browser's
+ * paint entry can arrive hundreds of milliseconds late on a busy phone, so it only
+ * serves when that note is missing). Without either the wait starts now.
  */
-export function splashShownMs(perf: Pick<Performance, 'now' | 'getEntriesByName'> = performance): number {
-  const paint = typeof perf.getEntriesByName === 'function' ? perf.getEntriesByName('first-paint')[0] : undefined;
-  return paint ? Math.min(splashDelayMs, Math.max(0, perf.now() - paint.startTime)) : 0;
+export function splashShownMs(win: Pick<Window, 'fnSplashDrawnAt'> = window, perf: Pick<Performance, 'now' | 'getEntriesByName'> = performance): number {
+  const paint = typeof perf.getEntriesByName === 'function' ? perf.getEntriesByName('first-paint')[0]?.startTime : undefined;
+  const drawn = [win.fnSplashDrawnAt, paint].filter((t): t is number => typeof t === 'number' && Number.isFinite(t));
+  if (drawn.length === 0) return 0;
+  return Math.min(splashDelayMs, Math.max(0, perf.now() - Math.min(...drawn)));
 }
 
 /** The first screen: restores a stored session silently, then routes on. */
