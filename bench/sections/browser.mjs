@@ -15,7 +15,8 @@ const parent = { email: 'lena.parent@example.com', name: 'Lena Fischer' };
 /** The built app plus the bare React page under /bare/, one folder for the server to serve. */
 async function staticFolder() {
   const dir = tempDir('fablenook-bench-static-');
-  cpSync(join(repoRoot, 'app', 'dist'), dir, { recursive: true });
+  // BENCH_APP_DIST measures another build of the app (an older one, for before-and-after figures).
+  cpSync(process.env.BENCH_APP_DIST ?? join(repoRoot, 'app', 'dist'), dir, { recursive: true });
   await build({
     root: join(repoRoot, 'bench', 'bare'),
     base: './',
@@ -74,6 +75,15 @@ async function splashReady(page) {
     )
     .then((h) => h.jsonValue());
   return { painted, figure: Math.max(painted, ready) };
+}
+
+/** Every file the page fetched until the welcome screen was drawn: bodies as sent, and unpacked. */
+async function bytesUntilWelcome(page) {
+  const at = await page.waitForFunction(() => window.__probe.welcomeAt, null, { polling: 50 }).then((h) => h.jsonValue());
+  return page.evaluate((limit) => {
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].filter((e) => e.responseEnd <= limit);
+    return { encoded: entries.reduce((n, e) => n + e.encodedBodySize, 0), decoded: entries.reduce((n, e) => n + e.decodedBodySize, 0) };
+  }, at);
 }
 
 async function scriptAndCssBefore(page, t) {
@@ -163,6 +173,7 @@ export async function browserFigures(log) {
     const shell = [];
     let bareBytes = 0;
     let splashBytes = 0;
+    let welcomeWire = null;
     for (let run = 0; run < RUNS; run++) {
       log(`start-up run ${run + 1}/${RUNS}`);
       const order = [0, 1, 2].map((k) => (k + run) % 3);
@@ -179,6 +190,7 @@ export async function browserFigures(log) {
           const r = await splashReady(page);
           splash.push(r.figure);
           splashBytes = gzipBytesOf(dir, await scriptAndCssBefore(page, r.figure));
+          welcomeWire = await bytesUntilWelcome(page);
         } else {
           await page.goto(`${server.url}/`);
           const at = await page.waitForFunction(() => window.__probe.shellAt, null, { polling: 50 }).then((h) => h.jsonValue());
@@ -190,6 +202,12 @@ export async function browserFigures(log) {
     }
     const bareMs = median(bare);
     rows.push({ figure: 'First screen JS + CSS (gzip)', value: `${(splashBytes / 1024).toFixed(1)} kB`, floor: `${(bareBytes / 1024).toFixed(1)} kB bare React`, ratio: splashBytes / bareBytes });
+    rows.push({
+      figure: 'Welcome screen: bytes as sent (body sizes)',
+      value: `${(welcomeWire.encoded / 1024).toFixed(1)} kB`,
+      floor: `${(welcomeWire.decoded / 1024).toFixed(1)} kB the same files unpacked`,
+      ratio: welcomeWire.encoded / welcomeWire.decoded,
+    });
     rows.push({ figure: `Splash painted and idle, 4x CPU (median of ${RUNS})`, value: `${median(splash).toFixed(0)} ms`, floor: `${bareMs.toFixed(0)} ms bare React`, ratio: median(splash) / bareMs });
     rows.push({ figure: `Shell from stored session, warm cache, 4x CPU (median of ${RUNS})`, value: `${median(shell).toFixed(0)} ms`, floor: `${bareMs.toFixed(0)} ms bare React`, ratio: median(shell) / bareMs });
 

@@ -229,15 +229,15 @@ describe('MainShell preloads', () => {
     return preloaded;
   }
 
-  it('fetches the other screens only once the page is first idle', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+  it('fetches the other screens only once the page is quiet', async () => {
+    const idle: ((deadline: IdleDeadline) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (deadline: IdleDeadline) => void) => idle.push(cb));
     vi.stubGlobal('cancelIdleCallback', () => {});
     const preloaded = preloadSpies();
     await openShell();
     await advance(5_000);
     expect(preloaded).toEqual([]);
-    act(() => idle.forEach((cb) => cb()));
+    act(() => idle.splice(0).forEach((cb) => cb({ didTimeout: false, timeRemaining: () => 50 })));
     expect(preloaded).toContain('story_prompt');
     expect(preloaded).toContain('play_story');
   });

@@ -16,9 +16,9 @@ declare global {
 
 /**
  * How long the splash has been on display already. The page draws the same splash
- * before any script runs; its first frame is noted by the page itself (the browser's
- * paint entry can arrive hundreds of milliseconds late on a busy phone, so it only
- * serves when that note is missing). Without either the wait starts now.
+ * before any script runs and notes the frame that first drew it; the browser's paint
+ * entry says the same but can arrive hundreds of milliseconds late on a busy phone.
+ * The earlier of the two counts; without either the wait starts now.
  */
 export function splashShownMs(win: Pick<Window, 'fnSplashDrawnAt'> = window, perf: Pick<Performance, 'now' | 'getEntriesByName'> = performance): number {
   const paint = typeof perf.getEntriesByName === 'function' ? perf.getEntriesByName('first-paint')[0]?.startTime : undefined;
