@@ -82,7 +82,7 @@ async function bytesUntilWelcome(page) {
   const at = await page.waitForFunction(() => window.__probe.welcomeAt, null, { polling: 50 }).then((h) => h.jsonValue());
   return page.evaluate((limit) => {
     const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].filter((e) => e.responseEnd <= limit);
-    return { encoded: entries.reduce((n, e) => n + e.encodedBodySize, 0), decoded: entries.reduce((n, e) => n + e.decodedBodySize, 0) };
+    return { at: limit, encoded: entries.reduce((n, e) => n + e.encodedBodySize, 0), decoded: entries.reduce((n, e) => n + e.decodedBodySize, 0) };
   }, at);
 }
 
@@ -174,6 +174,7 @@ export async function browserFigures(log) {
     let bareBytes = 0;
     let splashBytes = 0;
     let welcomeWire = null;
+    const welcome = [];
     for (let run = 0; run < RUNS; run++) {
       log(`start-up run ${run + 1}/${RUNS}`);
       const order = [0, 1, 2].map((k) => (k + run) % 3);
@@ -191,6 +192,7 @@ export async function browserFigures(log) {
           splash.push(r.figure);
           splashBytes = gzipBytesOf(dir, await scriptAndCssBefore(page, r.figure));
           welcomeWire = await bytesUntilWelcome(page);
+          welcome.push(welcomeWire.at);
         } else {
           await page.goto(`${server.url}/`);
           const at = await page.waitForFunction(() => window.__probe.shellAt, null, { polling: 50 }).then((h) => h.jsonValue());
@@ -209,6 +211,7 @@ export async function browserFigures(log) {
       ratio: welcomeWire.encoded / welcomeWire.decoded,
     });
     rows.push({ figure: `Splash painted and idle, 4x CPU (median of ${RUNS})`, value: `${median(splash).toFixed(0)} ms`, floor: `${bareMs.toFixed(0)} ms bare React`, ratio: median(splash) / bareMs });
+    rows.push({ figure: `Welcome screen drawn, no session, 4x CPU (median of ${RUNS})`, value: `${median(welcome).toFixed(0)} ms`, floor: `${bareMs.toFixed(0)} ms bare React`, ratio: median(welcome) / bareMs });
     rows.push({ figure: `Shell from stored session, warm cache, 4x CPU (median of ${RUNS})`, value: `${median(shell).toFixed(0)} ms`, floor: `${bareMs.toFixed(0)} ms bare React`, ratio: median(shell) / bareMs });
 
     // Player: scripting per position report while the 600-word page plays.
