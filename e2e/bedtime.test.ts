@@ -1,6 +1,7 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, watchErrors } from './support/phone.js';
@@ -166,6 +167,10 @@ describe('a new build', () => {
 
       // The next build reaches the server; the app looks for it (as it does at every start).
       appendFileSync(join(build, 'sw.js'), '\n// the next build\n');
+      // A build comes with compressed copies of its files, which the server sends first.
+      const next = readFileSync(join(build, 'sw.js'));
+      writeFileSync(join(build, 'sw.js.br'), brotliCompressSync(next));
+      writeFileSync(join(build, 'sw.js.gz'), gzipSync(next));
       await page.evaluate(() => ((window as unknown as { __before: boolean }).__before = true));
       await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())?.update();
