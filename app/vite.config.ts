@@ -3,11 +3,14 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './scripts/precompress.mjs';
 
+/** The screens the splash replaces itself with when the profile is complete or there is no session. */
+const splashNextScreens = ['main_shell', 'parent_dashboard_screen', 'library_screen', 'welcome_screen'];
+
 /**
  * What start-up needs, announced in index.html so the browser fetches it at once rather
  * than when a script asks: the services chunk (src/startup.ts, imported by main.tsx at
- * once) with its imports, and the preferences plugin's web code (its first read would
- * otherwise import it, after the services chunk ran). The fonts are not announced here:
+ * once) with its imports, the preferences plugin's web code (its first read would
+ * otherwise import it, after the services chunk ran), and the screens the splash opens. The fonts are not announced here:
  * Chromium holds the first paint (the splash) for fonts preloaded from the page; start-up
  * loads them itself (src/theme/font_faces.ts).
  */
@@ -33,6 +36,9 @@ function startupPreloads(): Plugin {
         };
         if (startup) walk(startup.fileName);
         if (preferencesWeb) walk(preferencesWeb.fileName);
+        // The screens the splash can open next: fetched with the rest, so the splash's wait
+        // spends no script time starting their downloads.
+        for (const c of chunks) if (splashNextScreens.some((screen) => c.facadeModuleId?.endsWith(`/src/screens/${screen}.tsx`))) walk(c.fileName);
         return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
       },
     },
