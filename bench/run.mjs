@@ -1,11 +1,12 @@
 // `npm run bench`: every figure against a floor measured in the same run, printed as a table.
-// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|browser|writer picks a part.
+// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|narration|browser|player|lag|writer picks a part.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from './lib/common.mjs';
 import { serverFigures } from './sections/server.mjs';
 import { browserFigures, packageFigures } from './sections/browser.mjs';
 import { writerFigures } from './sections/writer.mjs';
+import { lagFigures } from './sections/lag.mjs';
 
 const only = process.env.BENCH_ONLY ?? '';
 const log = (line) => console.error(`[bench] ${line}`);
@@ -20,21 +21,30 @@ function table(list) {
 }
 
 let failed = false;
-if (only === '' || only === 'browser') {
+if (only === '' || only === 'browser' || only === 'player') {
   try {
-    const { rows: r, staticDir } = await browserFigures(log);
-    rows.push(...r, ...packageFigures(staticDir));
+    const { rows: r, staticDir } = await browserFigures(log, { playerOnly: only === 'player' });
+    rows.push(...r, ...(only === 'player' ? [] : packageFigures(staticDir)));
   } catch (error) {
     failed = true;
     log(`browser figures failed: ${error.stack ?? error}`);
   }
 }
-if (only === '' || only === 'server') {
+if (only === '' || only === 'server' || only === 'narration') {
   try {
-    rows.push(...(await serverFigures(log)));
+    rows.push(...(await serverFigures(log, { narrationOnly: only === 'narration' })));
   } catch (error) {
     failed = true;
     log(`server figures failed: ${error.stack ?? error}`);
+  }
+}
+
+if (only === '' || only === 'lag') {
+  try {
+    rows.push(...(await lagFigures(log)));
+  } catch (error) {
+    failed = true;
+    log(`lag figures failed: ${error.stack ?? error}`);
   }
 }
 

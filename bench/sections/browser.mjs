@@ -96,13 +96,14 @@ async function scriptAndCssBefore(page, t) {
   }, t);
 }
 
-async function signInOnce(browser, url) {
+/** Signs a development parent in through the app once; answers the browser storage after it. */
+export async function signInOnce(browser, url, who = parent) {
   const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
   await page.goto(url);
   await page.getByText('Continue with Google', { exact: true }).filter({ visible: true }).first().click();
-  await page.getByText(parent.name, { exact: true }).filter({ visible: true }).first().click();
+  await page.getByText(who.name, { exact: true }).filter({ visible: true }).first().click();
   await page.getByText('Date of Birth', { exact: true }).filter({ visible: true }).first().click();
   // The calendar opens five years back; take the 15th of that month.
   await page.getByRole('grid').getByRole('button', { name: /\b15, \d{4}/ }).filter({ visible: true }).first().click();
@@ -148,7 +149,42 @@ async function tapToFrame(page, tapTarget, selector) {
   return drawn - down;
 }
 
-export async function browserFigures(log) {
+/** Main-thread work per position report while the 600-word page plays. */
+async function playerFigure(browser, url, signedIn, log) {
+  log('player position reports');
+  const { context, page } = await newPage(browser, signedIn);
+  try {
+    await page.goto(`${url}/`);
+    await page.getByRole('navigation', { name: 'Main' }).filter({ visible: true }).first().getByRole('button', { name: 'Library' }).click();
+    const card = page.getByRole('article', { name: 'Player bench' }).filter({ visible: true }).first();
+    await card.getByRole('button', { name: /^Play/ }).click();
+    const play = page.getByRole('button', { name: 'Play', exact: true }).filter({ visible: true }).first();
+    await page.waitForFunction(() => {
+      const b = [...document.querySelectorAll('button[aria-label="Play"]')].find((x) => x.checkVisibility());
+      return b && !b.disabled;
+    });
+    await play.click();
+    await page.getByRole('button', { name: 'Pause', exact: true }).filter({ visible: true }).first().waitFor();
+    const cdp = await throttle(page);
+    await cdp.send('Performance.enable');
+    const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const t0 = await page.evaluate(() => window.__probe.ticks);
+    const m0 = await metric();
+    // A fixed measurement window while the narration plays.
+    await new Promise((r) => setTimeout(r, 4000));
+    const m1 = await metric();
+    const t1 = await page.evaluate(() => window.__probe.ticks);
+    const reports = t1 - t0;
+    if (reports < 10) throw new Error(`only ${reports} position reports in the window`);
+    const scriptMs = ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / reports;
+    const taskMs = ((m1.TaskDuration - m0.TaskDuration) * 1000) / reports;
+    return { figure: 'Player: scripting per position report, 600-word page, 4x CPU', value: `${scriptMs.toFixed(2)} ms (all main-thread work ${taskMs.toFixed(2)} ms)`, floor: '16.7 ms frame budget', ratio: scriptMs / 16.7 };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function browserFigures(log, { playerOnly = false } = {}) {
   const rows = [];
   const dir = await staticFolder();
   const server = await startCompanionServer({ STATIC_DIR: dir });
@@ -157,7 +193,7 @@ export async function browserFigures(log) {
     // Stories for the library and a narrated 600-word page for the player.
     const token = await devToken(server.url, parent.email, parent.name);
     const script = JSON.stringify(['A short page about a sleepy owl.', 'Another page where the owl finds a friend.']);
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < (playerOnly ? 0 : 100); i++) {
       await api(server.url, 'POST', '/api/story/save/', { token, body: { title: `Bench story ${i}`, description: 'A story for the list benchmark.', script, age_group: '3_6', level: 'pro', theme: 'friendship' } });
     }
     const long = await api(server.url, 'POST', '/api/story/save/', { token, body: { title: 'Player bench', script: JSON.stringify([storyText(600)]), age_group: '3_6', level: 'pro', theme: '' } });
@@ -166,6 +202,10 @@ export async function browserFigures(log) {
     await waitForNarration(server.url, token, long.id);
     log('signing in once for the stored session');
     const signedIn = await signInOnce(browser, server.url);
+    if (playerOnly) {
+      rows.push(await playerFigure(browser, server.url, signedIn, log));
+      return { rows, staticDir: dir };
+    }
 
     // Start-up, interleaved with the bare page.
     const bare = [];
@@ -214,37 +254,7 @@ export async function browserFigures(log) {
     rows.push({ figure: `Welcome screen drawn, no session, 4x CPU (median of ${RUNS})`, value: `${median(welcome).toFixed(0)} ms`, floor: `${bareMs.toFixed(0)} ms bare React`, ratio: median(welcome) / bareMs });
     rows.push({ figure: `Shell from stored session, warm cache, 4x CPU (median of ${RUNS})`, value: `${median(shell).toFixed(0)} ms`, floor: `${bareMs.toFixed(0)} ms bare React`, ratio: median(shell) / bareMs });
 
-    // Player: scripting per position report while the 600-word page plays.
-    log('player position reports');
-    {
-      const { context, page } = await newPage(browser, signedIn);
-      await page.goto(`${server.url}/`);
-      await page.getByRole('navigation', { name: 'Main' }).filter({ visible: true }).first().getByRole('button', { name: 'Library' }).click();
-      const card = page.getByRole('article', { name: 'Player bench' }).filter({ visible: true }).first();
-      await card.getByRole('button', { name: 'Play', exact: true }).click();
-      const play = page.getByRole('button', { name: 'Play', exact: true }).filter({ visible: true }).first();
-      await page.waitForFunction(() => {
-        const b = [...document.querySelectorAll('button[aria-label="Play"]')].find((x) => x.checkVisibility());
-        return b && !b.disabled;
-      });
-      await play.click();
-      await page.getByRole('button', { name: 'Pause', exact: true }).filter({ visible: true }).first().waitFor();
-      const cdp = await throttle(page);
-      await cdp.send('Performance.enable');
-      const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-      const t0 = await page.evaluate(() => window.__probe.ticks);
-      const m0 = await metric();
-      // A fixed measurement window while the narration plays.
-      await new Promise((r) => setTimeout(r, 4000));
-      const m1 = await metric();
-      const t1 = await page.evaluate(() => window.__probe.ticks);
-      const reports = t1 - t0;
-      if (reports < 10) throw new Error(`only ${reports} position reports in the window`);
-      const scriptMs = ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / reports;
-      const taskMs = ((m1.TaskDuration - m0.TaskDuration) * 1000) / reports;
-      rows.push({ figure: 'Player: scripting per position report, 600-word page, 4x CPU', value: `${scriptMs.toFixed(2)} ms (all main-thread work ${taskMs.toFixed(2)} ms)`, floor: '16.7 ms frame budget', ratio: scriptMs / 16.7 });
-      await context.close();
-    }
+    rows.push(await playerFigure(browser, server.url, signedIn, log));
 
     // Library: tap on My Books to the first frame with its cached cards, against the bare page.
     const lib = [];

@@ -1,6 +1,7 @@
-// Server figures: narration compute per second of audio against the raw engine, the server's
-// memory while it narrates the longest story it accepts, and the stories list under load against
-// a bare Fastify route. Loopback only, bounded loops.
+// Server figures: narration compute per second of audio against the raw engine, the size of a
+// long story's detail with its narrations, the server's memory while it narrates the longest
+// story it accepts, and the stories list under load against a bare Fastify route. Loopback
+// only, bounded loops.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { api, devToken, processCpuSeconds, repoRoot, startCompanionServer, startScript, storyText, tempDir } from '../lib/common.mjs';
@@ -123,9 +124,51 @@ async function narrationMemory(log) {
   }
 }
 
-export async function serverFigures(log) {
+// A long bedtime story: 20 pages of 50 words (the built-in writer's pages hold 15 to 40).
+const DETAIL_PAGES = 20;
+const DETAIL_PAGE_WORDS = 50;
+const HINDI_SENTENCE = 'छोटा हाथी नदी के किनारे धीरे धीरे चलता रहा और चाँद उसे देखकर मुस्कुराया।';
+
+function hindiText(words) {
+  const sentence = HINDI_SENTENCE.split(' ');
+  return Array.from({ length: words }, (_, i) => sentence[i % sentence.length]).join(' ');
+}
+
+/** Narrates a saved story and answers the byte size of its detail answer, with the detail. */
+async function narratedDetail(url, token, pages, language, log) {
+  const saved = await api(url, 'POST', '/api/story/save/', {
+    token,
+    body: { title: `Detail bench ${language}`, script: JSON.stringify(pages), age_group: '6_10', level: 'pro', theme: '' },
+  });
+  log(`narrating a ${pages.length}-page story in ${language} for the detail size`);
+  await api(url, 'POST', `/api/story/${saved.id}/generate_audio/`, { token, body: { narrator_voice: 'alex', narrator_mood: 'calm', language } });
+  await waitForNarration(url, token, saved.id);
+  const response = await fetch(`${url}/api/story/${saved.id}/`, { headers: { Authorization: `Bearer ${token}` } });
+  const body = Buffer.from(await response.arrayBuffer());
+  return { bytes: body.length, detail: JSON.parse(body.toString('utf8')) };
+}
+
+/**
+ * The story detail of a 20-page story with its narrations: the English story narrated in
+ * English, plus what a Hindi narration of a story that long adds (its entry, measured on a
+ * Hindi story of the same length: the built-in writer cannot translate a story it did not write).
+ */
+async function detailSize(url, token, log) {
+  const english = await narratedDetail(url, token, Array.from({ length: DETAIL_PAGES }, () => storyText(DETAIL_PAGE_WORDS)), 'English', log);
+  const hindi = await narratedDetail(url, token, Array.from({ length: DETAIL_PAGES }, () => hindiText(DETAIL_PAGE_WORDS)), 'Hindi', log);
+  const hindiEntry = (hindi.detail.narrations ?? []).map((n) => Buffer.byteLength(JSON.stringify(n)) + 1).reduce((a, b) => a + b, 0);
+  const both = english.bytes + hindiEntry;
+  return {
+    figure: `Story detail, ${DETAIL_PAGES} pages of ${DETAIL_PAGE_WORDS} words, narrated in English and Hindi`,
+    value: `${(both / 1024).toFixed(1)} kB (English alone ${(english.bytes / 1024).toFixed(1)} kB)`,
+    floor: '50 kB',
+    ratio: both / (50 * 1024),
+  };
+}
+
+export async function serverFigures(log, { narrationOnly = false } = {}) {
   const rows = [];
-  rows.push(await narrationMemory(log));
+  if (!narrationOnly) rows.push(await narrationMemory(log));
   const server = await startCompanionServer();
   try {
     const token = await devToken(server.url, 'bench.parent@example.com', 'Bench Parent');
@@ -154,6 +197,8 @@ export async function serverFigures(log) {
       floor: `${rawRate.toFixed(4)} raw eSpeak NG`,
       ratio: serverRate / rawRate,
     });
+    rows.push(await detailSize(server.url, token, log));
+    if (narrationOnly) return rows;
 
     // Stories list under load.
     log(`saving ${STORIES} stories`);

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     for (const voice of NARRATOR_VOICES) {
       const text = `Hello, I'm ${voice.name}. Shall we read a story?`;
       const sink = new MemoryWavSink();
-      await engine.synthesize({ text, voiceId: voice.id, styleId: 'calm', language: 'English' }, sink);
+      await engine.synthesize({ pages: [text], voiceId: voice.id, styleId: 'calm', language: 'English' }, sink);
       const wav = sink.wav();
       const durationMs = sink.durationMs;
       const file = join(outDir, `${voice.id}.wav`);

@@ -7,12 +7,13 @@ import { openDatabase, type Db } from './db/database.js';
 import { NarrationJobStore } from './db/narration_jobs.js';
 import { SessionStore } from './db/sessions.js';
 import { StoryStore } from './db/stories.js';
+import { StoryNarrationStore } from './db/story_narrations.js';
 import { StoryTranslationStore } from './db/story_translations.js';
 import { UserStore } from './db/users.js';
 import { WrittenStoryStore } from './db/written_stories.js';
 import { HttpError } from './http/errors.js';
 import { NarrationRunner } from './jobs/narration_runner.js';
-import { NarrationTextError, StoryTranslator, narrationPages } from './jobs/story_translation.js';
+import { NarrationTextError, StoryTranslator, fillNarrationPages, narrationPages } from './jobs/story_translation.js';
 import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { audioRoutes } from './routes/audio.js';
@@ -94,6 +95,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
       log: (message) => app.log.warn(message),
     });
   const stories = new StoryStore(db);
+  const narrations = new StoryNarrationStore(db);
   const jobs = new NarrationJobStore(db);
   const written = new WrittenStoryStore(db);
   const originals = deps.originals ?? ORIGINALS;
@@ -101,6 +103,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   const runner = new NarrationRunner({
     stories,
     jobs,
+    narrations,
     engine:
       deps.speechEngine ??
       (() =>
@@ -128,6 +131,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     users: new UserStore(db),
     sessions: new SessionStore(db),
     stories,
+    narrations,
     jobs,
     written,
     translator,
@@ -141,6 +145,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   };
 
   seedOriginals(ctx);
+  fillNarrationPages(ctx);
   app.decorate('fablenook', ctx);
 
   // JSON bodies; an empty body with a JSON content type (the app sends one on some DELETEs) counts as none.

@@ -5,6 +5,7 @@ import type { Db } from './db/database.js';
 import type { NarrationJobStore } from './db/narration_jobs.js';
 import type { SessionStore } from './db/sessions.js';
 import type { StoryStore } from './db/stories.js';
+import type { StoryNarrationStore } from './db/story_narrations.js';
 import type { UserStore } from './db/users.js';
 import type { WrittenStoryStore } from './db/written_stories.js';
 import type { NarrationRunner } from './jobs/narration_runner.js';
@@ -19,6 +20,7 @@ export interface AppContext {
   users: UserStore;
   sessions: SessionStore;
   stories: StoryStore;
+  narrations: StoryNarrationStore;
   jobs: NarrationJobStore;
   written: WrittenStoryStore;
   translator: StoryTranslator;

@@ -12,6 +12,8 @@ import { AuthService } from '../../app/src/services/auth_service';
 import { BackendService } from '../../app/src/services/backend_service';
 import { FlaggedTopicException } from '../../app/src/services/errors';
 import { SessionService } from '../../app/src/services/session_service';
+import { plainWords as appPlainWords } from '../../app/src/screens/story_sync';
+import { plainWords as serverPlainWords } from '../src/narration/index.js';
 import { createStoryWriter } from '../src/writer/index.js';
 import { removeDir, startTestApp, type TestApp } from './helpers.js';
 
@@ -138,8 +140,21 @@ describe('the app against the companion server', () => {
     await t.ctx.runner.whenIdle();
     expect((await backend.getAudioStatus(id)).audio_status).toBe('done');
     expect(t.engine.requests.slice(before)).toEqual([
-      expect.objectContaining({ language: 'Hindi', text: translated.pages.join('\n\n') }),
+      expect.objectContaining({ language: 'Hindi', pages: translated.pages }),
     ]);
+    // The app reads the narration with its Hindi pages, and one word start for every word it shows.
+    const [narration] = (await backend.getStoryDetail(id)).narrations;
+    expect(narration).toMatchObject({ language: 'Hindi', pages: translated.pages });
+    expect(narration.wordStartsMs).toHaveLength(narration.pages.reduce((sum, page) => sum + appPlainWords(page).length, 0));
+  });
+
+  it.each([
+    '**Luna** was a *sleepy* owl',
+    '# The End\n\n> > She said __hi__ to ~~nobody~~ `everybody`',
+    'See [the moon](https://x.test/m) and ![a star](s.png) --- * * *\n- one\n+ two',
+    'snake_case _edge_ words, 3 < 4 > 2 & <b>tags</b>\r\nतारे **चमके**।',
+  ])('counts the words of %j as the app\'s player does', (page) => {
+    expect(serverPlainWords(page)).toEqual(appPlainWords(page));
   });
 
   it('offers an update only once a newer package is published', async () => {

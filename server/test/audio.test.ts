@@ -41,7 +41,7 @@ describe('a narration job', () => {
     const started = await narrate(id);
     expect(started.statusCode).toBe(202);
     await settle();
-    expect(t.engine.requests[0]).toMatchObject({ voiceId: 'serena', styleId: 'calm', language: 'English', text: 'A boat made of moonlight.\n\nIt sailed to the stars.' });
+    expect(t.engine.requests[0]).toMatchObject({ voiceId: 'serena', styleId: 'calm', language: 'English', pages: ['A boat made of moonlight.', 'It sailed to the stars.'] });
     expect(await status(id)).toMatchObject({ audio_status: 'generating', audio_progress: 0 });
 
     t.engine.progress(0.3);
@@ -241,7 +241,7 @@ describe('sharing the narrator between parents', () => {
       t.engine.finish();
     }
     await t.ctx.runner.whenIdle();
-    const order = t.engine.requests.map((r) => r.text);
+    const order = t.engine.requests.map((r) => r.pages.join('\n\n'));
     expect(order.slice(0, 5)).toEqual(['A one.', 'B one.', 'A two.', 'B two.', 'A three.']);
     expect(order[5]).not.toMatch(/^[AB] /);
   });

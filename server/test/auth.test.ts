@@ -195,6 +195,8 @@ describe('POST /api/auth/logout/', () => {
     const phone = await signIn(t.app, 'two.devices@example.com');
     const tablet = await signIn(t.app, 'two.devices@example.com');
     expect(tablet.userId).toBe(phone.userId);
+    // Used (and so its check kept) just before: the sign-out still counts from the next request on.
+    expect((await profile(phone.token)).statusCode).toBe(200);
 
     const response = await logout(phone.token);
     expect(response.statusCode).toBe(204);

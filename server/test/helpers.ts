@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppDependencies } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
-import { WAV_SAMPLE_RATE, type AudioSink, type SpeechEngine, type SynthesisRequest } from '../src/narration/index.js';
+import { WAV_SAMPLE_RATE, plainWords, type AudioSink, type SpeechEngine, type SynthesisRequest, type WordStarts } from '../src/narration/index.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import type { AgeGroup, StoryWriter, TranslateRequest, WriteRequest } from '../src/writer/index.js';
 
@@ -74,9 +74,15 @@ type Pending = {
   request: SynthesisRequest;
   sink: AudioSink;
   onProgress?: (f: number) => void;
-  resolve: () => void;
+  resolve: (starts: WordStarts) => void;
   reject: (e: Error) => void;
 };
+
+/** One start per word of the pages, spread evenly over `ms` (what the manual engine reports). */
+export function evenWordStarts(pages: readonly string[], ms: number): number[] {
+  const count = pages.reduce((sum, page) => sum + plainWords(page).length, 0);
+  return Array.from({ length: count }, (_, i) => Math.round((i * ms) / Math.max(1, count)));
+}
 
 /** A speech engine the test drives by hand: each synthesis waits until the test finishes or fails it. */
 export class ManualSpeechEngine implements SpeechEngine {
@@ -86,6 +92,8 @@ export class ManualSpeechEngine implements SpeechEngine {
   closed = false;
   /** When set, each request is answered at once with this many ms of silence. */
   autoFinishMs: number | null = null;
+  /** Whether it tells when each word starts (as eSpeak does) or not (as a speech endpoint). */
+  timesWords = true;
 
   private _waiters: Array<{ count: number; resolve: () => void }> = [];
 
@@ -95,7 +103,7 @@ export class ManualSpeechEngine implements SpeechEngine {
     return new Promise((resolve) => this._waiters.push({ count, resolve }));
   }
 
-  synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: (f: number) => void, signal?: AbortSignal): Promise<void> {
+  synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: (f: number) => void, signal?: AbortSignal): Promise<WordStarts> {
     this.requests.push(request);
     for (const waiter of this._waiters.filter((w) => this.requests.length >= w.count)) {
       this._waiters.splice(this._waiters.indexOf(waiter), 1);
@@ -103,7 +111,8 @@ export class ManualSpeechEngine implements SpeechEngine {
     }
     if (this.autoFinishMs !== null) {
       onProgress?.(0.5);
-      return writeSilence(sink, this.autoFinishMs);
+      const ms = this.autoFinishMs;
+      return writeSilence(sink, ms).then(() => this._starts(request, ms));
     }
     return new Promise((resolve, reject) => {
       const entry: Pending = { request, sink, onProgress, resolve, reject };
@@ -119,7 +128,11 @@ export class ManualSpeechEngine implements SpeechEngine {
   /** Finishes the oldest request with `ms` of audio, written in two chunks as a real engine would. */
   finish(ms = 1000): void {
     const entry = this.pending.shift()!;
-    writeSilence(entry.sink, ms).then(entry.resolve, entry.reject);
+    writeSilence(entry.sink, ms).then(() => entry.resolve(this._starts(entry.request, ms)), entry.reject);
+  }
+
+  private _starts(request: SynthesisRequest, ms: number): WordStarts {
+    return this.timesWords ? evenWordStarts(request.pages, ms) : null;
   }
 
   fail(message = 'engine broke'): void {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { fillNarrationPages } from '../src/jobs/story_translation.js';
 import { ModelProviderError, ORIGINALS, type TranslateRequest } from '../src/writer/index.js';
-import { bearer, removeDir, saveStory, signIn, startTestApp, type TestApp } from './helpers.js';
+import { bearer, evenWordStarts, removeDir, saveStory, signIn, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let owner: { token: string; userId: number };
@@ -56,7 +58,7 @@ describe('narration in the chosen language', () => {
     const body = await narrated(id, 'Hindi');
     expect(body.audio_status).toBe('done');
     expect(t.engine.requests).toHaveLength(1);
-    expect(t.engine.requests[0]).toMatchObject({ language: 'Hindi', text: 'पृष्ठ 1: the moon\n\nपृष्ठ 2: the moon' });
+    expect(t.engine.requests[0]).toMatchObject({ language: 'Hindi', pages: ['पृष्ठ 1: the moon', 'पृष्ठ 2: the moon'] });
     expect(translate.mock.calls[0][0]).toMatchObject({ targetLanguage: 'hi', plan: { subject: 'the moon' } });
   });
 
@@ -71,7 +73,7 @@ describe('narration in the chosen language', () => {
     const translate = vi.spyOn(t.writer, 'translate');
     const body = await narrated(id, language);
     expect(body.audio_status).toBe('done');
-    expect(t.engine.requests.map((r) => r.text)).toEqual([expected.join('\n\n')]);
+    expect(t.engine.requests.map((r) => r.pages.join('\n\n'))).toEqual([expected.join('\n\n')]);
     expect(translate).not.toHaveBeenCalled();
   });
 
@@ -103,7 +105,7 @@ describe('narration in the chosen language', () => {
     t.writer.translate = () => Promise.resolve(null);
     const body = await narrated(id, 'Hindi');
     expect(body.audio_status).toBe('done');
-    expect(t.engine.requests.map((r) => r.text)).toEqual([HINDI.join('\n\n')]);
+    expect(t.engine.requests.map((r) => r.pages.join('\n\n'))).toEqual([HINDI.join('\n\n')]);
   });
 
   it('keeps the earlier narration when a narration in another language cannot be made', async () => {
@@ -127,5 +129,95 @@ describe('narration in the chosen language', () => {
     await t.ctx.runner.whenIdle();
     expect(t.engine.requests).toHaveLength(0);
     expect(await status(id)).toMatchObject({ audio_status: 'idle', audio_url: '' });
+  });
+});
+
+describe('a narration per language', () => {
+  const get = (url: string, token = owner.token) => t.app.inject({ method: 'GET', url, headers: bearer(token) });
+  const detail = async (id: number) => (await get(`/api/story/${id}/`)).json();
+  const listed = async (id: number) => (await get('/api/stories/?source=my_books')).json().results.find((s: { id: number }) => s.id === id);
+  const mediaFiles = () => readdirSync(t.settings.mediaDir).filter((name) => name.endsWith('.wav')).sort();
+  const fileOf = (url: string) => url.replace('/media/', '');
+
+  /** An English story with a Hindi version the writer hands back. */
+  async function bilingual(): Promise<number> {
+    t.writer.translate = () => Promise.resolve({ title: 'चाँद की नाव', pages: HINDI });
+    return saveStory(t.app, owner.token, { script: JSON.stringify(ENGLISH) });
+  }
+
+  it('adds the Hindi narration beside the English one, each with its pages, audio and word starts', async () => {
+    const id = await bilingual();
+    const english = await narrated(id, 'English');
+    const hindi = await narrated(id, 'Hindi');
+    // The status names the narration just made.
+    expect(hindi).toMatchObject({ audio_status: 'done', language: 'Hindi' });
+    expect(hindi.audio_url).not.toBe(english.audio_url);
+
+    const body = await detail(id);
+    expect(body.narrations).toEqual([
+      { language: 'English', audio_url: english.audio_url, duration_ms: 500, pages: ENGLISH, word_starts_ms: evenWordStarts(ENGLISH, 500) },
+      { language: 'Hindi', audio_url: hindi.audio_url, duration_ms: 500, pages: HINDI, word_starts_ms: evenWordStarts(HINDI, 500) },
+    ]);
+    // "audio_url" still plays with the story's own pages: its English narration, though the Hindi one is newer.
+    expect(body.audio_url).toBe(english.audio_url);
+    expect(await listed(id)).toMatchObject({ audio_url: english.audio_url, narration_languages: ['English', 'Hindi'] });
+    for (const url of [english.audio_url, hindi.audio_url]) expect((await get(url)).statusCode).toBe(200);
+    const stranger = await signIn(t.app, 'stranger@example.com');
+    expect((await get(hindi.audio_url, stranger.token)).statusCode).toBe(404);
+  });
+
+  it('replaces only the narration in the language asked for, and removes only its old file', async () => {
+    const id = await bilingual();
+    const english = await narrated(id, 'English');
+    const hindi = await narrated(id, 'Hindi');
+    const again = await narrated(id, 'English');
+    expect(again.audio_url).not.toBe(english.audio_url);
+    expect(mediaFiles()).toEqual([fileOf(again.audio_url), fileOf(hindi.audio_url)].sort());
+    expect((await get(hindi.audio_url)).statusCode).toBe(200);
+    expect((await get(english.audio_url)).statusCode).toBe(404);
+    expect((await detail(id)).narrations.map((n: { language: string; audio_url: string }) => [n.language, n.audio_url])).toEqual([
+      ['English', again.audio_url],
+      ['Hindi', hindi.audio_url],
+    ]);
+  });
+
+  it('plays a Hindi narration as the story\'s audio when it is the only one', async () => {
+    const id = await bilingual();
+    const hindi = await narrated(id, 'Hindi');
+    expect(await listed(id)).toMatchObject({ audio_url: hindi.audio_url, narration_languages: ['Hindi'] });
+  });
+
+  it.each([
+    ['deleting the narration', (id: number) => t.app.inject({ method: 'DELETE', url: `/api/story/${id}/audio/`, headers: { ...bearer(owner.token), 'content-type': 'application/json' } }), 200],
+    ['deleting the story', (id: number) => t.app.inject({ method: 'DELETE', url: `/api/story/${id}/`, headers: bearer(owner.token) }), 204],
+  ])('removes every language\'s narration and file when %s', async (_label, remove, code) => {
+    const id = await bilingual();
+    const english = await narrated(id, 'English');
+    const hindi = await narrated(id, 'Hindi');
+    expect((await remove(id)).statusCode).toBe(code);
+    expect(mediaFiles()).toEqual([]);
+    for (const url of [english.audio_url, hindi.audio_url]) expect((await get(url)).statusCode).toBe(404);
+    if (code === 200) {
+      expect(await detail(id)).toMatchObject({ audio_url: null, narrations: [] });
+      expect(await listed(id)).toMatchObject({ audio_url: null, narration_languages: [] });
+      expect(await status(id)).toMatchObject({ audio_status: 'idle', audio_url: '' });
+    }
+  });
+
+  it('stores no word starts from an engine that tells none', async () => {
+    t.engine.timesWords = false;
+    const id = await saveStory(t.app, owner.token, { script: JSON.stringify(ENGLISH) });
+    await narrated(id, 'English');
+    expect((await detail(id)).narrations[0]).toMatchObject({ language: 'English', pages: ENGLISH, word_starts_ms: null });
+  });
+
+  it('gives narrations kept from before their pages were stored the pages read in their language', async () => {
+    const id = await bilingual();
+    await narrated(id, 'English');
+    await narrated(id, 'Hindi');
+    t.ctx.db.prepare('UPDATE story_narrations SET pages = NULL, word_starts_ms = NULL WHERE story_id = ?').run(id);
+    t.writer.translate = () => Promise.reject(new Error('the writer is not asked'));
+    fillNarrationPages(t.ctx);
+    expect((await detail(id)).narrations.map((n: { pages: string[] }) => n.pages)).toEqual([ENGLISH, HINDI]);
   });
 });

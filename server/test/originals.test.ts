@@ -114,6 +114,6 @@ describe('narration order', () => {
     // The first original was already under way; the parent's story comes next.
     t.engine.finish();
     await t.engine.waitForRequests(2);
-    expect(t.engine.pending[0].request.text).toContain('A boat made of moonlight.');
+    expect(t.engine.pending[0].request.pages.join('\n\n')).toContain('A boat made of moonlight.');
   });
 });

@@ -105,6 +105,20 @@ describe('saving and reading stories', () => {
     expect(item).toMatchObject({ genre_names: ['Adventure'], theme: 'friendship', is_community: false });
   });
 
+  it('lists a story as JSON with the same fields, in the same order, as saving it answered', async () => {
+    const saved = await post('/api/story/save/', owner.token, {
+      title: 'The "Quiet" Owl ✨', script: JSON.stringify(['Hoo.']), description: 'Line one\nline two', age_group: '6_10', theme: 'night',
+    });
+    expect(saved.statusCode).toBe(201);
+    const response = await get('/api/stories/?source=my_books', owner.token);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = response.json();
+    expect(Object.keys(body)).toEqual(['count', 'page', 'page_size', 'next', 'previous', 'results']);
+    expect(body).toMatchObject({ count: 1, page: 1, page_size: 20, next: null, previous: null });
+    expect(JSON.stringify(body.results)).toBe(JSON.stringify([saved.json()]));
+  });
+
   it('lists own books newest first with the fields the library reads', async () => {
     const first = await saveStory(t.app, owner.token, { title: 'First' });
     const second = await saveStory(t.app, owner.token, { title: 'Second' });
@@ -250,7 +264,12 @@ describe('a story made private again', () => {
     const id = await saveStory(t.app, owner.token, { title: 'Shared then kept' });
     await post(`/api/story/${id}/set_public/`, owner.token);
     expect((await post(`/api/story/${id}/favorite/`, other.token)).json()).toEqual({ is_favorite: true });
-    t.ctx.stories.setAudio(id, { status: 'done', progress: 100, file: `story_${id}_0123456789abcdef.wav`, error: null, durationMs: 1000 }, new Date());
+    t.ctx.stories.setAudioStatus(id, { status: 'done', progress: 100, error: null }, new Date());
+    t.ctx.narrations.save(
+      { storyId: id, language: 'English', audioFile: `story_${id}_0123456789abcdef.wav`, durationMs: 1000, pages: ['x'], wordStartsMs: null },
+      'English',
+      new Date(),
+    );
     expect((await list(other.token, 'source=favorites')).map((s) => s.id)).toEqual([id]);
 
     await post(`/api/story/${id}/set_public/`, owner.token);

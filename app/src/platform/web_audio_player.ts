@@ -83,7 +83,10 @@ export class WebAudioPlayer implements AudioPlayer {
         this._reportPosition(true);
         this._setState('completed');
       }),
-      on('timeupdate', () => this._reportPosition(false)),
+      // While playing, the ticker reports 20 times a second; "timeupdate" would only add a few more.
+      on('timeupdate', () => {
+        if (this._ticker === null) this._reportPosition(false);
+      }),
       on('seeked', () => this._reportPosition(true)),
       on('durationchange', () => {
         const ms = toMs(this._element.duration);

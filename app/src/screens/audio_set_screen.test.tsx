@@ -492,6 +492,42 @@ describe('narration progress', () => {
     expect(statusPolls()).toBe(1);
   });
 
+  describe('the narration just made', () => {
+    const detailUrl = `${baseUrl}/api/story/42/`;
+    const hindi = { language: 'Hindi', audio_url: '/media/story_42_hi.wav', duration_ms: 4000, pages: ['पहला पन्ना।', 'दूसरा।'], word_starts_ms: [0, 900, 2000] };
+    const done = { status: 200, body: { audio_status: 'done', audio_url: '/media/story_42_hi.wav', language: 'Hindi' } };
+
+    it('opens the player with the pages it read and when each word starts', async () => {
+      const narrated: unknown[] = [];
+      const { store } = await startJob({ language: 'Hindi', pages: ['पहला पन्ना।', 'दूसरा।'], onNarrated: (url, narration) => narrated.push([url, narration?.language]) });
+      platform.http.on('GET', detailUrl, {
+        status: 200,
+        body: { id: 42, narrations: [{ language: 'English', audio_url: '/media/story_42_en.wav', pages: ['Page one.'], word_starts_ms: [0, 1] }, hindi] },
+      });
+      platform.http.on('GET', statusUrl, done);
+      await advance(2500);
+      const [player] = pushed<PlayStoryScreenProps>(store, 'play_story');
+      expect(player).toEqual(
+        expect.objectContaining({ audioUrl: `${baseUrl}/media/story_42_hi.wav`, pages: hindi.pages, wordStartsMs: hindi.word_starts_ms }),
+      );
+      expect(narrated).toEqual([[`${baseUrl}/media/story_42_hi.wav`, 'Hindi']]);
+    });
+
+    it.each<[string, (() => Promise<ScriptedResponse>) | ScriptedResponse]>([
+      ['is refused', { status: 500, body: {} }],
+      ['does not come within 8 s', () => new Promise<ScriptedResponse>(() => undefined)],
+    ])('opens the player without word starts when the story\'s detail %s', async (_label, answer) => {
+      const { store } = await startJob();
+      platform.http.on('GET', detailUrl, answer);
+      platform.http.on('GET', statusUrl, { status: 200, body: { audio_status: 'done', audio_url: '/a.wav' } });
+      await advance(2500);
+      await advance(8000);
+      const players = pushed<PlayStoryScreenProps>(store, 'play_story');
+      expect(players).toHaveLength(1);
+      expect(players[0]).toEqual(expect.objectContaining({ audioUrl: `${baseUrl}/a.wav`, pages: ['Page one.', 'Page two.'], wordStartsMs: null }));
+    });
+  });
+
   it('opens the player only once when slow polls overlap and both say done', async () => {
     const { store } = await startJob();
     const polls = [deferred<ScriptedResponse>(), deferred<ScriptedResponse>(), deferred<ScriptedResponse>()];

@@ -6,6 +6,7 @@ import { BackendService } from '../services/backend_service';
 import { parentMessage } from '../services/errors';
 import { aiDisclaimerKey } from '../services/parent_data';
 import { AudioLanguageOption, NarratorVoiceOption, VoiceStyleOption } from '../services/models/audio_options';
+import type { StoryNarration } from '../services/models/story_items';
 import { StoryGenerationQueue } from '../services/story_generation_queue';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle, withAlpha } from '../theme/app_theme';
@@ -17,6 +18,7 @@ import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
+import { findNarration } from './narration_choice';
 import { nextProgressMessageIndex, progressMessageIntervalMs } from './progress_messages';
 import { GenerateProgressLine, generateButtonStyle } from './generate_progress';
 import {
@@ -56,7 +58,12 @@ function asOptions<T>(list: readonly unknown[], kind: new (id: string, name: str
 
 interface Job {
   finished: boolean;
+  /** The language narrated. */
+  language: string;
 }
+
+/** How long the ready narration's details (its pages and word starts) may take before the player opens without them. */
+export const narrationDetailTimeoutMs = 8000;
 
 /** Narrator, style and language choices, then narration with its progress. */
 export function AudioSetScreen(props: AudioSetScreenProps) {
@@ -289,9 +296,26 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
     _setWaiting(false);
   };
 
-  const _openPlayer = (audioUrl: string) => {
-    const resolved = resolveAudioLocation(audioUrl, BackendConfig.baseUrl);
-    onNarrated?.(resolved);
+  /** The narration just made, with the pages it read and their word starts; null when the story's details do not come. */
+  const _narrationJustMade = async (language: string): Promise<StoryNarration | null> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), narrationDetailTimeoutMs);
+    });
+    try {
+      const detail = await Promise.race([BackendService.instance.getStoryDetail(storyId), late]);
+      return detail ? findNarration(detail.narrations, language) : null;
+    } catch (error) {
+      console.debug(`[narration] details not read: ${String(error)}`);
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  const _openPlayer = (audioUrl: string, narration: StoryNarration | null) => {
+    const resolved = resolveAudioLocation(narration?.audioUrl ?? audioUrl, BackendConfig.baseUrl);
+    onNarrated?.(resolved, narration);
     // The player takes this screen's place: Back from it goes to where narration was asked for.
     navigator.replace('play_story', {
       storyId,
@@ -300,7 +324,9 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
       duration,
       audioUrl: resolved,
       script: fullText,
-      pages,
+      // The pages as the narration read them, so that the words light up in step.
+      pages: narration && narration.pages.length > 0 ? narration.pages : pages,
+      wordStartsMs: narration?.wordStartsMs ?? null,
       isFavorite: false,
     });
   };
@@ -337,8 +363,10 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
           _cancelTimers();
           StoryGenerationQueue.instance.remove(storyId, { title });
           if (!stillShown()) return;
+          const narration = await _narrationJustMade(reading.language ?? job.language);
+          if (!stillShown()) return;
           _resetGenerationState();
-          _openPlayer(reading.audioUrl);
+          _openPlayer(reading.audioUrl, narration);
         } else if (reading.status === 'error') {
           job.finished = true;
           _cancelTimers();
@@ -363,7 +391,7 @@ export function AudioSetScreen(props: AudioSetScreenProps) {
     if (!confirmed || !stillShown() || generatingRef.current) return;
     _stopSample();
     setPlayingSampleIdState(null);
-    const job: Job = { finished: false };
+    const job: Job = { finished: false, language: choice.current.language };
     currentJob.current = job;
     generatingRef.current = true;
     setIsGenerating(true);

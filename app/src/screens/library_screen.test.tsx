@@ -483,6 +483,9 @@ describe('cards', () => {
     { fields: { duration_display: '6 min', language: 'en' }, expected: '6 min · English' },
     { fields: { duration_display: '6 min', audio_status: 'generating' }, expected: 'Generating audio…' },
     { fields: {}, expected: '' },
+    { fields: { duration_display: '6 min', language: 'English', audio_url: '/a.wav', narration_languages: ['English', 'Hindi'] }, expected: '6 min · English & Hindi' },
+    { fields: { language: 'English', audio_url: '/b.wav', narration_languages: ['Hindi'] }, expected: 'Hindi' },
+    { fields: { language: 'English', narration_languages: ['Hindi'] }, expected: 'English' },
   ])('info line for $fields', ({ fields, expected }) => {
     expect(infoLine(item(story(1, fields)))).toBe(expected);
   });
@@ -550,6 +553,56 @@ describe('card actions', () => {
     act(() => view.store.pop(undefined));
     await settle();
     expect(listRequests()).toHaveLength(before + 1);
+  });
+
+  describe('a story narrated in two languages', () => {
+    const twoLanguages = {
+      id: 1,
+      title: 'The Moon Boat',
+      audio_url: '/media/story_1_en.wav',
+      script: '["A boat of moonlight."]',
+      genre_names: ['Calm'],
+      narrations: [
+        { language: 'English', audio_url: '/media/story_1_en.wav', duration_ms: 61000, pages: ['A boat of moonlight.'], word_starts_ms: [0, 300, 600, 900] },
+        { language: 'Hindi', audio_url: '/media/story_1_hi.wav', duration_ms: 190000, pages: ['चाँद की नाव।'], word_starts_ms: [0, 500, 900] },
+      ],
+    };
+
+    async function tapPlay() {
+      serveLists({ my_books: [story(1, { audio_url: '/media/story_1_en.wav', duration_display: '1 min', narration_languages: ['English', 'Hindi'] })] });
+      platform.http.on('GET', `${testBaseUrl}/api/story/1/`, { status: 200, body: twoLanguages });
+      const view = open();
+      await settle();
+      expect(screen.getByTestId('info-line')).toHaveTextContent('1 min · English & Hindi');
+      fireEvent.click(within(screen.getByTestId('story-card-1')).getByRole('button', { name: 'Play' }));
+      await settle();
+      return view;
+    }
+
+    it('asks which language, and plays the Hindi narration with its own pages and word starts', async () => {
+      const view = await tapPlay();
+      expect(screen.getByRole('heading', { name: 'Play the story in' })).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: /^Hindi/ }));
+      await settle();
+      const entries = view.store.getSnapshot();
+      expect(entries).toHaveLength(2);
+      expect(entries[1].element.props).toMatchObject({
+        storyId: 1,
+        title: 'The Moon Boat',
+        duration: '3 min',
+        audioUrl: '/media/story_1_hi.wav',
+        pages: ['चाँद की नाव।'],
+        wordStartsMs: [0, 500, 900],
+      });
+    });
+
+    it('opens nothing when the question is closed', async () => {
+      const view = await tapPlay();
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+      await settle();
+      expect(screen.queryByRole('heading', { name: 'Play the story in' })).toBeNull();
+      expect(view.store.getSnapshot()).toHaveLength(1);
+    });
   });
 
   it('a failed detail shows the message and opens nothing', async () => {

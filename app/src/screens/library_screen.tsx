@@ -19,6 +19,7 @@ import { useStillShown } from '../ui/use_still_shown';
 import { OfflineBanner, useReconnected } from '../widgets/offline_banner';
 import { LazyItem, LazyScrollRoot } from './lazy_item';
 import { DummyCard, StoryCard, hasAudio, type _DeleteChoice } from './library_story_card';
+import { choosePlayStoryParams } from './narration_choice';
 import { _accessibleUnreadSortOrder, _visibleOriginals, isOriginalLocked } from './originals';
 import { originalsPurple } from './story_art';
 
@@ -305,7 +306,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
   );
 
   const _applyStoryUpdate = useCallback(
-    (story: StoryListItem, changes: { isFavorite?: boolean; isPublic?: boolean; audioUrl?: string }) => {
+    (story: StoryListItem, changes: { isFavorite?: boolean; isPublic?: boolean; audioUrl?: string; narrationLanguages?: readonly string[] }) => {
       if (!storiesRef.current.some((s) => s.id === story.id)) return;
       const updated = new StoryListItem({ ...story, ...changes, audioStatus: 'idle', audioProgress: 0 });
       const replace = (list: readonly StoryListItem[]) => list.map((s) => (s.id === story.id ? updated : s));
@@ -353,19 +354,12 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
 
   const _openPlayStory = useCallback(
     (story: StoryListItem) =>
-      void _openWithDetail(story, (d) =>
-        navigator.push('play_story', {
-          storyId: d.id,
-          title: d.title,
-          genre: d.genreNames.join(', '),
-          duration: story.durationDisplay ?? '0 min',
-          audioUrl: d.audioUrl,
-          pages: d.pages.length > 0 ? d.pages : null,
-          script: d.script,
-          isFavorite: d.isFavorite,
-        }),
-      ),
-    [_openWithDetail, navigator],
+      void _openWithDetail(story, async (d) => {
+        // A story narrated in two languages asks which one first.
+        const params = await choosePlayStoryParams(d, story.durationDisplay ?? '0 min');
+        if (params && isOpen()) await navigator.push('play_story', params);
+      }),
+    [_openWithDetail, isOpen, navigator],
   );
 
   const _openReadAlong = useCallback(
@@ -381,6 +375,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
           heading: 'Read Along',
           language: d.language,
           audioUrl: d.audioUrl,
+          narrations: d.playableNarrations(),
           isCommunity: story.isCommunity,
           isAudioGenerating: story.audioStatus === 'generating',
           isOriginal: selectedTabRef.current === 1,
@@ -455,7 +450,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
       if (choice === 'audioOnly') {
         try {
           await BackendService.instance.deleteStoryAudio(story.id);
-          if (isOpen()) _applyStoryUpdate(story, { audioUrl: '' });
+          if (isOpen()) _applyStoryUpdate(story, { audioUrl: '', narrationLanguages: [] });
         } catch {
           if (isOpen()) showToast('Could not delete audio. Please try again.', { error: true, durationMs: 4000 });
         }

@@ -7,6 +7,7 @@ import { Spinner } from '../ui/spinner';
 import { KeepForOfflineButton } from '../widgets/keep_for_offline_button';
 import { SwipeToDismiss } from '../ui/swipe_to_dismiss';
 import { Switch } from '../ui/switch';
+import { narrationLanguagesLabel } from './narration_choice';
 import { ageLabel, artGradient, cssGradient, readGreen, roseMuted, warmPalette } from './story_art';
 import { MicrophoneIcon, OpenBookIcon, PlayTriangleIcon } from './story_icons';
 
@@ -23,13 +24,15 @@ export function isGenerating(story: StoryListItem): boolean {
   return story.audioStatus === 'generating';
 }
 
-/** The grey line under the art: narration state, or duration and language. */
+/** The grey line under the art: narration state, or duration and language (the languages it plays in, once narrated). */
 export function infoLine(story: StoryListItem): string {
   if (isGenerating(story)) return generatingLabel;
   const parts: string[] = [];
   const duration = story.durationDisplay;
   if (duration != null && duration !== '' && duration !== '0 min') parts.push(duration);
-  if (story.language != null && story.language !== '') parts.push(StoryListItem.languageDisplayName(story.language));
+  const played = hasAudio(story) ? narrationLanguagesLabel(story.narrationLanguages) : '';
+  if (played !== '') parts.push(played);
+  else if (story.language != null && story.language !== '') parts.push(StoryListItem.languageDisplayName(story.language));
   return parts.join(' · ');
 }
 

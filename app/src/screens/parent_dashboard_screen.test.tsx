@@ -258,6 +258,26 @@ describe('originals strip', () => {
     expect(view.store.getSnapshot()[1].element.props).toMatchObject({ storyId: 3, duration: '7 min', genre: 'Sky', pages: null, audioUrl: '/media/3.mp3' });
   });
 
+  it('Play asks which language for an original narrated in two, and plays the one chosen', async () => {
+    const narration = (language: string, file: string, pages: string[]) => ({ language, audio_url: `/media/${file}`, duration_ms: 125000, pages, word_starts_ms: pages.map((_, i) => i * 100) });
+    platform.http.on('GET', dashboardUrl, {
+      status: 200,
+      body: dashboardJson({ recommended_stories: [{ id: 3, title: 'Stars', duration: '7 min', audio_url: '/media/3.wav', narration_languages: ['English', 'Hindi'] }] }),
+    });
+    platform.http.on('GET', `${testBaseUrl}/api/story/3/`, {
+      status: 200,
+      body: { id: 3, title: 'Stars', audio_url: '/media/3.wav', narrations: [narration('English', '3.wav', ['Stars.']), narration('Hindi', '3_hi.wav', ['तारे।'])] },
+    });
+    const view = open();
+    await settle();
+    expect(screen.getByTestId('original-info')).toHaveTextContent('English & Hindi');
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /^English/ }));
+    await settle();
+    expect(view.store.getSnapshot()[1].element.props).toMatchObject({ storyId: 3, duration: '2 min', audioUrl: '/media/3.wav', pages: ['Stars.'], wordStartsMs: [0] });
+  });
+
   it('a failed detail shows the message and opens nothing', async () => {
     platform.http.on('GET', dashboardUrl, { status: 200, body: dashboardJson({ recommended_stories: [{ id: 3, title: 'Stars' }] }) });
     platform.http.on('GET', `${testBaseUrl}/api/story/3/`, { status: 404, body: {} });
@@ -324,6 +344,8 @@ describe('texts', () => {
     { story: { language: 'hi', age_group: 'weird', genre_names: ['Myth'], duration_display: '5 min' }, info: 'Hindi · Myth · 5 min' },
     { story: { age_group: '3_6', genres: ['Fable'], duration: '4 min' }, info: '3–6 yrs · Fable · 4 min' },
     { story: { language: '', age_group: '' }, info: '' },
+    { story: { language: 'English', audio_url: '/a.wav', narration_languages: ['English', 'Hindi'], age_group: '3_6' }, info: 'English & Hindi · 3–6 yrs' },
+    { story: { language: 'English', narration_languages: ['Hindi'] }, info: 'English' },
   ])('the info line of $story is "$info"', ({ story, info }) => {
     expect(originalCardInfo(story).infoLine).toBe(info);
   });

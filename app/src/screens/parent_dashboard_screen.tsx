@@ -24,6 +24,7 @@ import {
   nextUnlockOrder,
   type LooseStory,
 } from './originals';
+import { choosePlayStoryParams, narrationLanguagesLabel } from './narration_choice';
 import { ageLabel, originalsPurple, originalsPurplePale, readGreen, rowTilePale } from './story_art';
 import { useTabShown } from './tab_visibility';
 import { OpenBookIcon, PlayTriangleIcon } from './story_icons';
@@ -60,12 +61,15 @@ export function originalCardInfo(story: LooseStory): OriginalCardInfo {
   const subtitle = [genres[0] ?? '', duration].filter((part) => part !== '').join(' · ');
   const language = looseText(story['language']);
   const ageGroup = looseText(story['age_group']);
+  const audioUrl = looseText(story['audio_url']);
   const parts: string[] = [];
-  if (language) parts.push(StoryListItem.languageDisplayName(language));
+  // Once narrated, the languages it can be played in.
+  const played = audioUrl ? narrationLanguagesLabel(looseTextList(story['narration_languages']) ?? []) : '';
+  if (played) parts.push(played);
+  else if (language) parts.push(StoryListItem.languageDisplayName(language));
   const age = ageGroup ? ageLabel(ageGroup) : null;
   if (age) parts.push(age);
   if (subtitle) parts.push(subtitle);
-  const audioUrl = looseText(story['audio_url']);
   return {
     id: looseInt(story['id']),
     title: looseText(story['title']) ?? 'Story',
@@ -185,18 +189,11 @@ export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScree
     async (storyId: number, duration: string) => {
       const d = await _fetchDetail(storyId);
       if (!d) return;
-      void navigator.push('play_story', {
-        storyId: d.id,
-        title: d.title,
-        genre: d.genreNames.join(', '),
-        duration,
-        audioUrl: d.audioUrl,
-        script: d.script,
-        pages: d.pages.length > 0 ? d.pages : null,
-        isFavorite: d.isFavorite,
-      });
+      // A story narrated in two languages asks which one first.
+      const params = await choosePlayStoryParams(d, duration);
+      if (params && isOpen()) void navigator.push('play_story', params);
     },
-    [_fetchDetail, navigator],
+    [_fetchDetail, isOpen, navigator],
   );
 
   const _markReadHere = useCallback((storyId: number) => {
@@ -224,6 +221,7 @@ export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScree
         heading: 'Read Along',
         language: d.language,
         audioUrl: d.audioUrl,
+        narrations: d.playableNarrations(),
         isCommunity: false,
         isAudioGenerating: false,
         isOriginal: true,

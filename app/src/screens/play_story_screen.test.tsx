@@ -423,6 +423,40 @@ describe('pages and the read report', () => {
     expect(slides().map((s) => s.getAttribute('aria-hidden'))).toEqual(['true', null, 'true']);
   });
 
+  describe('with the narration\'s word starts', () => {
+    // a b | c d e | f g h i j, each word 5 s after the one before (the audio is 60 s long).
+    const starts = [0, 5000, 10000, 15000, 20000, 25000, 30000, 35000, 40000, 45000];
+    const slides = () => screen.getAllByRole('generic', { hidden: true }).filter((el) => el.getAttribute('aria-roledescription') === 'slide');
+    const lit = () => screen.getAllByTestId('lit').map((el) => el.textContent);
+
+    it.each([
+      { at: 1, shown: 0, bold: ['a', '', ''] },
+      { at: 9999, shown: 0, bold: ['a b', '', ''] },
+      { at: 10000, shown: 1, bold: ['a b', 'c', ''] },
+      { at: 24999, shown: 1, bold: ['a b', 'c d e', ''] },
+      { at: 45000, shown: 2, bold: ['a b', 'c d e', 'f g h i j'] },
+    ])('at $at ms the words started are bold and page $shown is in front', async ({ at, shown, bold }) => {
+      await openWithAudio({ pages: threePages, storyId: null, wordStartsMs: starts });
+      fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+      await report(1);
+      await report(at);
+      expect(slides().map((slide) => slide.getAttribute('aria-hidden') === null)).toEqual([0, 1, 2].map((i) => i === shown));
+      expect(lit()).toEqual(bold);
+    });
+
+    it.each([
+      ['one word short', starts.slice(1)],
+      ['out of order', [...starts.slice(0, 9).reverse(), 45000]],
+    ])('follows the estimate when the starts are %s', async (_label, wordStartsMs) => {
+      await openWithAudio({ pages: threePages, storyId: null, wordStartsMs });
+      fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+      await report(1);
+      // As without starts: at 50% of 60 s, floor(0.45 × 10) = 4 words.
+      await report(30000);
+      expect(lit()).toEqual(['a b', 'c d', '']);
+    });
+  });
+
   it.each([
     { pages: [], script: '  Once upon a time.  ', shown: 'Once upon a time.' },
     { pages: null, script: null, shown: 'Story content not available.' },

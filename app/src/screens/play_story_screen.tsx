@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type RefObject } from 'react';
 import type { AudioPlayer, AudioPlayerState } from '../platform/audio_player';
 import { TimeoutException } from '../platform/http_client';
 import { Platform } from '../platform/platform';
@@ -14,6 +14,7 @@ import { SheetHandle, showSheet } from '../ui/sheet';
 import { Slider } from '../ui/slider';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
+import { ValueFeed, useFeed } from '../ui/value_feed';
 import { useBedtimePlayback } from '../widgets/bedtime_playback';
 import { SleepTimerButton } from '../widgets/sleep_timer_control';
 import { FastForwardIcon, OpenBookIcon, PauseBarsIcon, PeopleIcon, PlayTriangleIcon, Skip15Icon } from './story_icons';
@@ -23,12 +24,12 @@ import {
   _formatSpeed,
   _highlightCountForPage,
   _pageIndexFromProgress,
-  _syncProgress,
   _totalDurationMs,
   autoScrollTarget,
   formatClock,
   fractionTarget,
-  narratedWordIndex,
+  lineStarts,
+  narratedPlace,
   pageText,
   pagesNeededForRead,
   passedHalfDuration,
@@ -36,8 +37,10 @@ import {
   progressFraction,
   skipTarget,
   speedNumber,
-  splitParagraph,
+  splitLine,
   totalDurationDisplay,
+  usableWordStarts,
+  type NarratedPlace,
   type PageText,
 } from './story_sync';
 
@@ -94,9 +97,17 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
   const pageTexts = useMemo(() => _effectivePages(props.pages, props.script).map(pageText), [props.pages, props.script]);
   const layout = useMemo(() => PageLayout.fromPages(pageTexts), [pageTexts]);
   const totalPages = layout.totalPages;
+  // When the narration tells when each word starts, the highlight follows the voice word by word.
+  const wordStarts = useMemo(() => usableWordStarts(props.wordStartsMs, layout.totalWords), [layout, props.wordStartsMs]);
 
   const [isFavorite, setIsFavorite] = useState(props.isFavorite);
-  const [positionMs, positionRef, setPositionMs] = useStateRef(0);
+  // Position reports arrive 20 times a second: they go to the feed, and only the parts that
+  // show the position follow it; the screen itself draws again when what it shows changes.
+  const [position] = useState(() => new ValueFeed(0));
+  // How many words are bold: it changes word by word, and only the line holding that word redraws.
+  const [litFeed] = useState(() => new ValueFeed(0));
+  const [started, startedRef, setStarted] = useStateRef(false);
+  const lastPlaceRef = useRef<NarratedPlace>({ lit: -1, pageWord: -1 });
   const [audioDurationMs, audioDurationRef, setAudioDurationMs] = useStateRef<number | null>(null);
   const [isLoading, setIsLoading] = useState(hasAudio);
   const [isReady, isReadyRef, setIsReady] = useStateRef(false);
@@ -128,9 +139,9 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
   }, []);
 
   const totalMs = useCallback(() => _totalDurationMs(audioDurationRef.current, duration), [audioDurationRef, duration]);
-  const narratedWord = useCallback(
-    () => narratedWordIndex(_syncProgress(positionRef.current, totalMs()), layout.totalWords),
-    [layout, positionRef, totalMs],
+  const narratedAt = useCallback(
+    (positionMs: number) => narratedPlace(positionMs, totalMs(), layout.totalWords, wordStarts),
+    [layout, totalMs, wordStarts],
   );
 
   const _markRead = useCallback(() => {
@@ -151,9 +162,9 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
 
   const _checkReadThreshold = useCallback(() => {
     if (hasMarkedReadRef.current || storyId == null) return;
-    if (!passedHalfDuration(positionRef.current, totalMs())) return;
+    if (!passedHalfDuration(position.value, totalMs())) return;
     _markRead();
-  }, [_markRead, positionRef, storyId, totalMs]);
+  }, [_markRead, position, storyId, totalMs]);
 
   const _getScrollController = useCallback((index: number) => {
     let setter = scrollSetters.current.get(index);
@@ -189,17 +200,17 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
     const el = pageScrollControllers.current.get(index);
     if (!el || !el.isConnected) return;
     const target = autoScrollTarget({
-      highlighted: _highlightCountForPage(layout, narratedWord(), index),
+      highlighted: _highlightCountForPage(layout, narratedAt(position.value).lit, index),
       words: layout.counts[index] ?? 0,
       offset: el.scrollTop,
       viewport: el.clientHeight,
       maxExtent: el.scrollHeight - el.clientHeight,
     });
     if (target !== null) _animateScroll(index, el, target);
-  }, [_animateScroll, currentPageRef, layout, narratedWord]);
+  }, [_animateScroll, currentPageRef, layout, narratedAt, position]);
 
   const _syncPageToProgress = useCallback(() => {
-    const index = _pageIndexFromProgress(layout, narratedWord());
+    const index = _pageIndexFromProgress(layout, narratedAt(position.value).pageWord);
     if (index === currentPageRef.current || index < 0 || index >= totalPages) return;
     if (!pagerAttachedRef.current) return;
     setCurrentPage(index);
@@ -208,7 +219,7 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
       const el = pageScrollControllers.current.get(index);
       if (el && el.isConnected) el.scrollTop = 0;
     });
-  }, [_trackPageView, afterNextFrame, currentPageRef, layout, narratedWord, setCurrentPage, totalPages]);
+  }, [_trackPageView, afterNextFrame, currentPageRef, layout, narratedAt, position, setCurrentPage, totalPages]);
 
   const _goToPage = useCallback(
     (index: number) => {
@@ -226,29 +237,55 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
     try {
       await player.pause();
       await player.seek(0);
-      if (isOpen()) setPositionMs(0);
+      if (isOpen()) {
+        position.set(0);
+        litFeed.set(narratedAt(0).lit);
+        setStarted(false);
+      }
     } catch {
       // A failed rewind leaves the player where it was.
     } finally {
       resettingRef.current = false;
     }
-  }, [isOpen, isReadyRef, setPositionMs]);
+  }, [isOpen, isReadyRef, litFeed, narratedAt, position, setStarted]);
 
   const onPosition = useCallback(
     (p: number) => {
       if (!isOpen()) return;
       const player = playerRef.current;
       const length = player?.durationMs ?? 0;
-      setPositionMs(p);
-      if (length > 0) setAudioDurationMs(length);
+      if (length > 0 && length !== audioDurationRef.current) setAudioDurationMs(length);
+      position.set(p);
+      if (p > 0 !== startedRef.current) setStarted(p > 0);
       _syncPageToProgress();
-      afterNextFrame(() => {
-        if (isOpen()) _autoScrollCurrentPage();
-      });
+      // The page scrolls only when the narration has moved on to another word.
+      const place = narratedAt(p);
+      litFeed.set(place.lit);
+      const last = lastPlaceRef.current;
+      if (place.lit !== last.lit || place.pageWord !== last.pageWord) {
+        lastPlaceRef.current = place;
+        afterNextFrame(() => {
+          if (isOpen()) _autoScrollCurrentPage();
+        });
+      }
       if (length > 0 && p >= length - 100) void _resetAudioToBeginning();
       _checkReadThreshold();
     },
-    [_autoScrollCurrentPage, _checkReadThreshold, _resetAudioToBeginning, _syncPageToProgress, afterNextFrame, isOpen, setAudioDurationMs, setPositionMs],
+    [
+      _autoScrollCurrentPage,
+      _checkReadThreshold,
+      _resetAudioToBeginning,
+      _syncPageToProgress,
+      afterNextFrame,
+      audioDurationRef,
+      isOpen,
+      litFeed,
+      narratedAt,
+      position,
+      setAudioDurationMs,
+      setStarted,
+      startedRef,
+    ],
   );
 
   // Handlers change identity as their inputs do; the player subscription must stay the same.
@@ -350,9 +387,9 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
     (delta: number) => {
       const player = playerRef.current;
       if (!isReadyRef.current || !player) return;
-      player.seek(skipTarget(positionRef.current, delta, totalMs())).catch(() => undefined);
+      player.seek(skipTarget(position.value, delta, totalMs())).catch(() => undefined);
     },
-    [isReadyRef, positionRef, totalMs],
+    [isReadyRef, position, totalMs],
   );
 
   const _seekToPosition = useCallback(
@@ -406,9 +443,8 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
     if (isOpen()) setPlaybackSpeed(speed);
   }, [isOpen, playbackSpeedRef, setPlaybackSpeed]);
 
-  const showStory = isReady && (playerState === 'playing' || positionMs > 0);
-  const k = narratedWordIndex(_syncProgress(positionMs, _totalDurationMs(audioDurationMs, duration)), layout.totalWords);
-  const progress = progressFraction(positionMs, _totalDurationMs(audioDurationMs, duration));
+  const showStory = isReady && (playerState === 'playing' || started);
+  const totalShownMs = _totalDurationMs(audioDurationMs, duration);
   const subtitle = [genre, durationLabel(audioDurationMs, duration)].filter((part) => part.length > 0).join(' · ');
   // Lock-screen and headset controls, the screen kept on while reading along, and the sleep timer.
   const { sleepChoice, setSleepChoice } = useBedtimePlayback({
@@ -417,8 +453,8 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
     isReady,
     playerState,
     pagesShown: showStory,
-    positionMs,
-    durationMs: _totalDurationMs(audioDurationMs, duration),
+    position,
+    durationMs: totalShownMs,
     rate: playbackSpeed,
     onPlay: () => {
       if (playerRef.current?.state !== 'playing') void _togglePlayPause();
@@ -476,7 +512,7 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
           <StoryDisplay
             pages={pageTexts}
             layout={layout}
-            narratedWord={k}
+            lit={litFeed}
             currentPage={currentPage}
             onSwipe={setCurrentPage}
             onGoToPage={_goToPage}
@@ -492,8 +528,8 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
         title={title}
         subtitle={subtitle}
         loadError={loadError}
-        progress={progress}
-        currentTime={formatClock(positionMs)}
+        position={position}
+        totalMs={totalShownMs}
         totalTime={totalDurationDisplay(audioDurationMs, duration)}
         isLoading={isLoading}
         isPlaying={playerState === 'playing'}
@@ -556,7 +592,8 @@ const CoverArt = memo(function CoverArt({ loading }: { loading: boolean }) {
 interface StoryDisplayProps {
   pages: readonly PageText[];
   layout: PageLayout;
-  narratedWord: number;
+  /** How many words of the story are drawn bold. */
+  lit: ValueFeed<number>;
   currentPage: number;
   onSwipe: (page: number) => void;
   onGoToPage: (page: number) => void;
@@ -564,7 +601,7 @@ interface StoryDisplayProps {
   pagerAttachedRef: { current: boolean };
 }
 
-function StoryDisplay({ pages, layout, narratedWord, currentPage, onSwipe, onGoToPage, scrollRef, pagerAttachedRef }: StoryDisplayProps) {
+function StoryDisplay({ pages, layout, lit, currentPage, onSwipe, onGoToPage, scrollRef, pagerAttachedRef }: StoryDisplayProps) {
   const multi = pages.length > 1;
   useLayoutEffect(() => {
     if (!multi) return undefined;
@@ -575,14 +612,7 @@ function StoryDisplay({ pages, layout, narratedWord, currentPage, onSwipe, onGoT
   }, [multi, pagerAttachedRef]);
 
   const card = (i: number) => (
-    <PageCard
-      key={i}
-      page={pages[i]}
-      index={i}
-      count={pages.length}
-      highlighted={_highlightCountForPage(layout, narratedWord, i)}
-      scrollRef={scrollRef(i)}
-    />
+    <PageCard key={i} page={pages[i]} index={i} count={pages.length} wordsBefore={layout.before[i] ?? 0} lit={lit} scrollRef={scrollRef(i)} />
   );
 
   if (!multi) {
@@ -607,14 +637,94 @@ interface PageCardProps {
   page: PageText;
   index: number;
   count: number;
-  highlighted: number;
+  /** Words on the pages before this one. */
+  wordsBefore: number;
+  lit: ValueFeed<number>;
   scrollRef: (el: HTMLDivElement | null) => void;
 }
 
-/** One page; memoised so a position report only redraws the page whose highlight moved. */
-const PageCard = memo(function PageCard({ page, index, count, highlighted, scrollRef }: PageCardProps) {
-  const [lit, rest] = splitParagraph(page, highlighted);
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((n, i) => n === b[i]);
+}
+
+/**
+ * Where the page's lines begin, worked out for the paragraph's width as if every word were
+ * bold: a word turning bold then never moves another, and a highlight step lays out and
+ * paints one line instead of the whole page. Null where the text cannot be measured
+ * (before layout, or without a canvas); the page then flows as one paragraph.
+ */
+function usePageLines(page: PageText, paragraph: RefObject<HTMLParagraphElement | null>): readonly number[] | null {
+  const [lines, setLines] = useState<readonly number[] | null>(null);
+  useLayoutEffect(() => {
+    const el = paragraph.current;
+    if (!el || el.clientWidth <= 0 || page.words.length === 0) return undefined;
+    const context = document.createElement('canvas').getContext('2d');
+    if (!context) return undefined;
+    let measured = '';
+    const measure = () => {
+      const width = el.clientWidth;
+      const style = getComputedStyle(el);
+      const font = `${style.fontStyle} 600 ${style.fontSize} ${style.fontFamily}`;
+      if (width <= 0 || `${width} ${font}` === measured) return;
+      measured = `${width} ${font}`;
+      context.font = font;
+      const widths = page.words.map((word) => context.measureText(word).width);
+      // A little room to spare, so that a line measured a hair short of the page never wraps.
+      const next = lineStarts(widths, context.measureText(' ').width, width - Math.max(4, width * 0.02));
+      setLines((previous) => (previous && sameNumbers(previous, next) ? previous : next));
+    };
+    measure();
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    resize?.observe(el);
+    // Measured again once the story's fonts have arrived.
+    const remeasure = () => {
+      measured = '';
+      measure();
+    };
+    document.fonts?.addEventListener?.('loadingdone', remeasure);
+    return () => {
+      resize?.disconnect();
+      document.fonts?.removeEventListener?.('loadingdone', remeasure);
+    };
+  }, [page, paragraph]);
+  return lines;
+}
+
+/** Words [from, to) of a page, the first `lit` of them bold; it follows the story's bold count itself, so a step redraws only where it happens. */
+const PageWords = memo(function PageWords({ page, from, to, wordsBefore, lit, block }: { page: PageText; from: number; to: number; wordsBefore: number; lit: ValueFeed<number>; block: boolean }) {
+  const count = useFeed(lit, (k) => Math.max(0, Math.min(k - wordsBefore - from, to - from)));
+  const [bold, rest] = splitLine(page, from, to, count);
+  if (!block) {
+    return (
+      <>
+        <span data-testid="lit" style={{ fontWeight: 600 }}>
+          {bold}
+        </span>
+        {/* A solid colour rather than opacity: no extra layer to blend, and its contrast is known. */}
+        <span style={{ fontWeight: 400, color: AppTheme.nightUnread }}>{rest}</span>
+      </>
+    );
+  }
+  return (
+    <span style={{ display: 'block' }}>
+      <span data-testid="lit" style={{ fontWeight: 600 }}>
+        {bold}
+      </span>
+      <span style={{ fontWeight: 400, color: AppTheme.nightUnread }}>{`${rest} `}</span>
+    </span>
+  );
+});
+
+/** One page; its words follow the narration themselves, so the card does not redraw as the highlight moves. */
+const PageCard = memo(function PageCard({ page, index, count, wordsBefore, lit, scrollRef }: PageCardProps) {
+  const paragraphRef = useRef<HTMLParagraphElement>(null);
+  const lines = usePageLines(page, paragraphRef);
   const text = AppFonts.lora({ color: AppTheme.nightText, size: 16, height: 1.75 });
+  const body = lines ? (
+    lines.map((from, i) => <PageWords key={from} page={page} from={from} to={lines[i + 1] ?? page.words.length} wordsBefore={wordsBefore} lit={lit} block />)
+  ) : (
+    <PageWords page={page} from={0} to={page.words.length} wordsBefore={wordsBefore} lit={lit} block={false} />
+  );
   return (
     <div
       data-testid={`page-card-${index}`}
@@ -634,14 +744,10 @@ const PageCard = memo(function PageCard({ page, index, count, highlighted, scrol
       <div
         ref={scrollRef}
         data-testid={`page-scroll-${index}`}
-        style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'none', padding: 24, paddingBottom: 24 + 48 }}
+        style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'none', padding: 24, paddingBottom: 24 + 48, contain: 'strict' }}
       >
-        <p style={{ margin: 0, ...text }}>
-          <span data-testid="lit" style={{ fontWeight: 600 }}>
-            {lit}
-          </span>
-          {/* A solid colour rather than opacity: no extra layer to blend, and its contrast is known. */}
-          <span style={{ fontWeight: 400, color: AppTheme.nightUnread }}>{rest}</span>
+        <p ref={paragraphRef} style={{ margin: 0, ...text }}>
+          {body}
         </p>
       </div>
       {count > 1 && (
@@ -728,8 +834,9 @@ interface PlayerPanelProps {
   title: string;
   subtitle: string;
   loadError: string | null;
-  progress: number;
-  currentTime: string;
+  position: ValueFeed<number>;
+  /** The length progress and seeking work on. */
+  totalMs: number;
   totalTime: string;
   isLoading: boolean;
   isPlaying: boolean;
@@ -788,9 +895,9 @@ const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
           </button>
         </div>
       )}
-      <ProgressBar progress={p.progress} onSeekFraction={p.onSeekFraction} valueText={`${p.currentTime} of ${p.totalTime}`} />
+      <ProgressBar position={p.position} totalMs={p.totalMs} totalTime={p.totalTime} onSeekFraction={p.onSeekFraction} />
       <div style={{ display: 'flex', justifyContent: 'space-between', ...AppFonts.inter({ color: AppTheme.nightMuted, size: 12 }) }}>
-        <span data-testid="current-time">{p.currentTime}</span>
+        <CurrentTime position={p.position} />
         <span data-testid="total-time">{p.totalTime}</span>
       </div>
       <ControlRow isLoading={p.isLoading} isPlaying={p.isPlaying} canToggle={p.canToggle} onSkip={p.onSkip} onTogglePlay={p.onTogglePlay} />
@@ -923,9 +1030,65 @@ function ExtraItem(props: {
   );
 }
 
-function ProgressBar({ progress, onSeekFraction, valueText }: { progress: number; onSeekFraction: (f: number) => void; valueText: string }) {
+/** The position as minutes and seconds: drawn again once a second, not on every report. */
+function CurrentTime({ position }: { position: ValueFeed<number> }) {
+  return <span data-testid="current-time">{useFeed(position, formatClock)}</span>;
+}
+
+function ProgressBar({
+  position,
+  totalMs,
+  totalTime,
+  onSeekFraction,
+}: {
+  position: ValueFeed<number>;
+  totalMs: number;
+  totalTime: string;
+  onSeekFraction: (f: number) => void;
+}) {
   const stripRef = useRef<HTMLDivElement>(null);
+  const fillRef = useRef<HTMLDivElement>(null);
+  const thumbRef = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
+  const widthRef = useRef(0);
+  // The bar moves with the clock beside it, once a second and in whole pixels of its width, so
+  // the two change in one frame and a report in between draws nothing new.
+  const shown = useCallback((p: number) => {
+    const f = progressFraction(Math.round(p / 1000) * 1000, totalMs);
+    const width = widthRef.current;
+    return width > 0 ? Math.round(f * width) / width : f;
+  }, [totalMs]);
+  const percent = (p: number) => Math.round(progressFraction(p, totalMs) * 100);
+  const valueText = (p: number) => `${formatClock(p)} of ${totalTime}`;
+
+  useLayoutEffect(() => {
+    const strip = stripRef.current;
+    if (!strip) return undefined;
+    widthRef.current = strip.clientWidth;
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => (widthRef.current = strip.clientWidth)) : null;
+    resize?.observe(strip);
+    let drawn = { f: shown(position.value), percent: percent(position.value), text: valueText(position.value) };
+    const draw = (p: number) => {
+      const next = { f: shown(p), percent: percent(p), text: valueText(p) };
+      // Transforms only: moving the bar needs no layout.
+      if (next.f !== drawn.f) {
+        if (fillRef.current) fillRef.current.style.transform = `scaleX(${next.f})`;
+        if (thumbRef.current) thumbRef.current.style.transform = `translateX(${next.f * 100}%)`;
+      }
+      if (next.percent !== drawn.percent) strip.setAttribute('aria-valuenow', String(next.percent));
+      if (next.text !== drawn.text) strip.setAttribute('aria-valuetext', next.text);
+      drawn = next;
+    };
+    draw(position.value);
+    const unsubscribe = position.subscribe(draw);
+    return () => {
+      unsubscribe();
+      resize?.disconnect();
+    };
+    // percent and valueText follow totalMs and totalTime, which `shown` and this effect already depend on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [position, shown, totalTime]);
+
   const seekAt = (clientX: number) => {
     const el = stripRef.current;
     if (!el) return;
@@ -944,6 +1107,8 @@ function ProgressBar({ progress, onSeekFraction, valueText }: { progress: number
   const onUp = () => {
     dragging.current = false;
   };
+  const p = position.value;
+  const f = shown(p);
   return (
     <div
       ref={stripRef}
@@ -952,25 +1117,27 @@ function ProgressBar({ progress, onSeekFraction, valueText }: { progress: number
       aria-label="Playback position"
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(progress * 100)}
-      aria-valuetext={valueText}
+      aria-valuenow={percent(p)}
+      aria-valuetext={valueText(p)}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
       onPointerCancel={onUp}
       onKeyDown={(e) => {
-        if (e.key === 'ArrowLeft') onSeekFraction(Math.max(0, progress - 0.05));
-        if (e.key === 'ArrowRight') onSeekFraction(Math.min(1, progress + 0.05));
+        const now = progressFraction(position.value, totalMs);
+        if (e.key === 'ArrowLeft') onSeekFraction(Math.max(0, now - 0.05));
+        if (e.key === 'ArrowRight') onSeekFraction(Math.min(1, now + 0.05));
       }}
       style={{ position: 'relative', height: 20, margin: '14px 0 4px', cursor: 'pointer', touchAction: 'none' }}
     >
       <div style={{ position: 'absolute', left: 0, right: 0, top: 9, height: 2, borderRadius: 1, background: withAlpha(AppTheme.nightText, 0.16) }} />
       {/* Fill and thumb move by transform alone, so a position report needs no layout. */}
       <div
+        ref={fillRef}
         data-testid="progress-fill"
-        style={{ position: 'absolute', left: 0, right: 0, top: 9, height: 2, borderRadius: 1, background: AppTheme.nightText, transformOrigin: '0 50%', transform: `scaleX(${progress})` }}
+        style={{ position: 'absolute', left: 0, right: 0, top: 9, height: 2, borderRadius: 1, background: AppTheme.nightText, transformOrigin: '0 50%', transform: `scaleX(${f})` }}
       />
-      <div aria-hidden="true" style={{ position: 'absolute', left: 0, right: 0, top: 5, height: 10, transform: `translateX(${progress * 100}%)`, pointerEvents: 'none' }}>
+      <div ref={thumbRef} aria-hidden="true" style={{ position: 'absolute', left: 0, right: 0, top: 5, height: 10, transform: `translateX(${f * 100}%)`, pointerEvents: 'none' }}>
         <div data-testid="progress-thumb" style={{ position: 'absolute', left: -5, top: 0, width: 10, height: 10, borderRadius: '50%', background: AppTheme.nightText }} />
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { transportFailures, type ScriptedResponse } from '../platform/memory_http_client';
+import { StoryNarration } from '../services/models/story_items';
 import type { AudioSetScreenProps } from './audio_set_screen';
 import { baseUrl, deferred, open, pushed, settle, setUp, tearDown } from './creation_test_support';
 import type { PlayStoryScreenProps } from './play_story_screen';
@@ -314,6 +315,24 @@ describe('a saved story', () => {
     expect(audio[0].language ?? null).toBeNull();
   });
 
+  it('"Play →" on a story narrated in two languages asks which, and plays that narration with its pages', async () => {
+    platform.http.on('POST', /mark_read/, { status: 200, body: {} });
+    const narrations = [
+      new StoryNarration({ language: 'English', audioUrl: '/media/42.wav', durationMs: 180000, pages: newStory().pages, wordStartsMs: null }),
+      new StoryNarration({ language: 'Hindi', audioUrl: '/media/42_hi.wav', durationMs: 240000, pages: ['हिन्दी पन्ना।'], wordStartsMs: [0, 700] }),
+    ];
+    const { store } = open(<ScriptReviewScreen {...saved({ audioUrl: '/media/42.wav', narrations })} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Play →' }));
+    await settle();
+    expect(pushed(store, 'play_story')).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: /^Hindi/ }));
+    await settle();
+    expect(pushed<PlayStoryScreenProps>(store, 'play_story')).toEqual([
+      expect.objectContaining({ audioUrl: '/media/42_hi.wav', pages: ['हिन्दी पन्ना।'], wordStartsMs: [0, 700], duration: '4 min' }),
+    ]);
+  });
+
   it('reports a read-along story as read once, then runs onRead', async () => {
     platform.http.on('POST', /mark_read/, { status: 200, body: {} });
     const onRead = vi.fn();
@@ -377,7 +396,7 @@ describe('after narration', () => {
     const [settings] = pushed<AudioSetScreenProps>(store, 'audio_settings');
     // The audio settings screen hands over the narration and is replaced by the player, which closes.
     act(() => {
-      settings.onNarrated?.(`${baseUrl}/media/11.wav`);
+      settings.onNarrated?.(`${baseUrl}/media/11.wav`, null);
       store.pop(undefined);
     });
     await settle();

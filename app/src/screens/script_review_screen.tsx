@@ -11,6 +11,7 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { StoryCard } from './story_card';
+import { chooseNarration, narrationMinutes } from './narration_choice';
 import { estimatePlayTime, saveErrorText } from './story_creation_rules';
 
 export { progressMessages } from './progress_messages';
@@ -37,6 +38,8 @@ interface NarratedVersion {
   audioUrl: string | null;
   title: string;
   pages: readonly string[];
+  /** When each word starts, from the narration the backend made. */
+  wordStartsMs: readonly number[] | null;
 }
 
 export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
@@ -232,8 +235,16 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
         genre: 'Story',
         duration: estimatePlayTime(versionPages),
         // The player replaces the audio settings; back here, this version offers Play.
-        onNarrated: (url) => {
-          if (stillShown()) setNarrated((done) => ({ ...done, [versionLanguage]: { storyId: narratedId, audioUrl: url, title: versionTitle, pages: versionPages } }));
+        onNarrated: (url, narration) => {
+          if (!stillShown()) return;
+          const version: NarratedVersion = {
+            storyId: narratedId,
+            audioUrl: url,
+            title: versionTitle,
+            pages: narration && narration.pages.length > 0 ? narration.pages : versionPages,
+            wordStartsMs: narration?.wordStartsMs ?? null,
+          };
+          setNarrated((done) => ({ ...done, [versionLanguage]: version }));
         },
       });
     } catch (error) {
@@ -277,9 +288,28 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
         duration: estimatePlayTime(n.pages),
         audioUrl: n.audioUrl,
         pages: n.pages,
+        wordStartsMs: n.wordStartsMs,
         script: null,
         isFavorite: false,
       });
+  };
+
+  /** Play on a saved story: its narration in the language asked for when it has two, read with that narration's pages. */
+  const _playSaved = async () => {
+    const choices = props.narrations ?? [];
+    const chosen = choices.length > 0 ? await chooseNarration(choices) : null;
+    if (choices.length > 0 && (!chosen || !stillShown())) return;
+    void navigator.push('play_story', {
+      storyId,
+      title,
+      genre: 'Story',
+      duration: (chosen && narrationMinutes(chosen)) ?? estimatePlayTime(pages),
+      audioUrl: chosen ? chosen.audioUrl : audioUrl,
+      pages: chosen && chosen.pages.length > 0 ? chosen.pages : pages,
+      wordStartsMs: chosen?.wordStartsMs ?? null,
+      script: null,
+      isFavorite: false,
+    });
   };
 
   const canGenerate = generatingLanguage === null && storyId === null;
@@ -335,17 +365,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
           saved: savedStoryId !== null,
           onRegenerate: _regenerate,
           onSave: () => void _onSavePressed(),
-          onPlay: () =>
-            void navigator.push('play_story', {
-              storyId,
-              title,
-              genre: 'Story',
-              duration: estimatePlayTime(pages),
-              audioUrl,
-              pages,
-              script: null,
-              isFavorite: false,
-            }),
+          onPlay: () => void _playSaved(),
           onAddAudio: () =>
             storyId !== null &&
             void navigator.push('audio_settings', {

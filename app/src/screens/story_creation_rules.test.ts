@@ -101,14 +101,15 @@ describe('resolveAudioLocation', () => {
 
 describe('audio status reading', () => {
   it.each([
-    [{}, { progress: 0, status: 'generating', audioUrl: '', error: null }],
-    [{ audio_progress: 42.9, audio_status: 'processing' }, { progress: 42, status: 'processing', audioUrl: '', error: null }],
+    [{}, { progress: 0, status: 'generating', audioUrl: '', error: null, language: null }],
+    [{ audio_progress: 42.9, audio_status: 'processing' }, { progress: 42, status: 'processing', audioUrl: '', error: null, language: null }],
     [
       { audio_status: 'done', audio_url: '/a.wav', audio_progress: 100 },
-      { progress: 100, status: 'done', audioUrl: '/a.wav', error: null },
+      { progress: 100, status: 'done', audioUrl: '/a.wav', error: null, language: null },
     ],
-    [{ audio_status: 'error', audio_error: 'Engine crashed' }, { progress: 0, status: 'error', audioUrl: '', error: 'Engine crashed' }],
-    [{ audio_status: null, audio_progress: null, audio_url: null }, { progress: 0, status: 'generating', audioUrl: '', error: null }],
+    [{ audio_status: 'error', audio_error: 'Engine crashed' }, { progress: 0, status: 'error', audioUrl: '', error: 'Engine crashed', language: null }],
+    [{ audio_status: null, audio_progress: null, audio_url: null }, { progress: 0, status: 'generating', audioUrl: '', error: null, language: null }],
+    [{ audio_status: 'done', audio_url: '/b.wav', language: 'Hindi' }, { progress: 0, status: 'done', audioUrl: '/b.wav', error: null, language: 'Hindi' }],
   ])('%j', (answer, reading) => {
     expect(readAudioStatus(answer)).toEqual(reading);
   });

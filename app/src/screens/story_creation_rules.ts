@@ -77,6 +77,8 @@ export interface AudioStatusReading {
   status: string;
   audioUrl: string;
   error: string | null;
+  /** The language of the narration just made, when the backend names it. */
+  language: string | null;
 }
 
 /** The fields the progress poll reads from an audio-status answer, with their defaults. */
@@ -88,6 +90,7 @@ export function readAudioStatus(answer: unknown): AudioStatusReading {
     status: typeof o.audio_status === 'string' ? o.audio_status : 'generating',
     audioUrl: typeof o.audio_url === 'string' ? o.audio_url : '',
     error: typeof o.audio_error === 'string' ? o.audio_error : null,
+    language: typeof o.language === 'string' ? o.language : null,
   };
 }
 

@@ -9,6 +9,8 @@ import {
   autoScrollTarget,
   formatClock,
   fractionTarget,
+  lineStarts,
+  narratedPlace,
   narratedWordIndex,
   pageText,
   pagesNeededForRead,
@@ -18,9 +20,12 @@ import {
   passedHalfDuration,
   skipTarget,
   speedNumber,
+  splitLine,
   splitParagraph,
   splitWords,
+  startedWords,
   totalDurationDisplay,
+  usableWordStarts,
 } from './story_sync';
 
 function layoutOf(pages: string[]): PageLayout {
@@ -168,6 +173,76 @@ describe('page index and highlighting', () => {
     [0, 7, 0],
   ])('narratedWordIndex(%f, %i) is %i', (progress, words, k) => {
     expect(narratedWordIndex(progress, words)).toBe(k);
+  });
+});
+
+describe('word starts from the narration', () => {
+  const starts = [0, 400, 400, 900, 1500];
+
+  it.each([
+    { at: -5, started: 0 },
+    { at: 0, started: 1 },
+    { at: 399, started: 1 },
+    { at: 400, started: 3 },
+    { at: 899, started: 3 },
+    { at: 900, started: 4 },
+    { at: 1500, started: 5 },
+    { at: 99999, started: 5 },
+  ])('at $at ms, $started words have started (the last one whose start is at or before it is narrated)', ({ at, started }) => {
+    expect(startedWords(starts, at)).toBe(started);
+  });
+
+  it.each([
+    ['fit the pages', [0, 10, 10, 30], 4, true],
+    ['are one short', [0, 10, 30], 4, false],
+    ['go back', [0, 20, 10, 30], 4, false],
+    ['start before the audio', [-5, 10, 20, 30], 4, false],
+    ['hold a hole', [0, Number.NaN, 20, 30], 4, false],
+    ['are missing', null, 4, false],
+    ['meet pages without words', [], 0, false],
+  ] as const)('are used when they %s: %s', (_label, given, words, used) => {
+    expect(usableWordStarts(given, words)).toBe(used ? given : null);
+  });
+
+  it('turns the page when the first word of the next page starts, and lights the last word before the end', () => {
+    const layout = layoutOf(['a b', 'c d e']);
+    const timed = [0, 300, 1200, 1500, 1800];
+    const at = (ms: number) => {
+      const place = narratedPlace(ms, 2500, layout.totalWords, timed);
+      return { lit: place.lit, page: _pageIndexFromProgress(layout, place.pageWord) };
+    };
+    expect(at(0)).toEqual({ lit: 1, page: 0 });
+    // "b" is still being said: the first page stays in front until "c" begins.
+    expect(at(1199)).toEqual({ lit: 2, page: 0 });
+    expect(at(1200)).toEqual({ lit: 3, page: 1 });
+    expect(at(1800)).toEqual({ lit: 5, page: 1 });
+  });
+
+  it('without word starts follows the curve, as before', () => {
+    expect(narratedPlace(50000, 100000, 10, null)).toEqual({ lit: 4, pageWord: 4 });
+  });
+});
+
+describe('lines of a page', () => {
+  it.each([
+    { widths: [30, 30, 30, 30], space: 5, max: 70, starts: [0, 2] },
+    { widths: [30, 30, 30, 30], space: 5, max: 64, starts: [0, 1, 2, 3] },
+    { widths: [100, 10, 10], space: 5, max: 50, starts: [0, 1] },
+    { widths: [10], space: 5, max: 50, starts: [0] },
+    { widths: [], space: 5, max: 50, starts: [] },
+  ])('words of $widths in lines of $max: lines begin at $starts', ({ widths, space, max, starts }) => {
+    expect(lineStarts(widths, space, max)).toEqual(starts);
+  });
+
+  it.each([
+    { from: 0, to: 2, lit: 0, parts: ['', 'Once upon'] },
+    { from: 0, to: 2, lit: 1, parts: ['Once', ' upon'] },
+    { from: 2, to: 4, lit: 1, parts: ['a', ' time'] },
+    { from: 2, to: 4, lit: 2, parts: ['a time', ''] },
+    { from: 2, to: 4, lit: 9, parts: ['a time', ''] },
+    { from: 3, to: 3, lit: 1, parts: ['', ''] },
+  ])('line [$from, $to) with $lit lit reads $parts', ({ from, to, lit, parts }) => {
+    expect(splitLine(pageText('Once  upon\na\n\ntime'), from, to, lit)).toEqual(parts);
   });
 });
 

@@ -87,6 +87,38 @@ export function splitParagraph(page: PageText, count: number): [string, string] 
   return [page.paragraph.slice(0, cut), page.paragraph.slice(cut)];
 }
 
+/**
+ * The text of the words [from, to) of a page split after its first `lit` words: [bold, rest].
+ * Slices of the single-spaced paragraph, so no text is built per position report.
+ */
+export function splitLine(page: PageText, from: number, to: number, lit: number): [string, string] {
+  if (to <= from) return ['', ''];
+  const start = from === 0 ? 0 : page.ends[from - 1] + 1;
+  const end = page.ends[to - 1];
+  const h = Math.max(0, Math.min(lit, to - from));
+  const cut = h === 0 ? start : page.ends[from + h - 1];
+  return [page.paragraph.slice(start, cut), page.paragraph.slice(cut, end)];
+}
+
+/**
+ * Where lines begin (index of each line's first word) when words of these widths are set
+ * one after another, a space apart, in lines at most `maxWidth` wide. A word wider than a
+ * line has a line of its own.
+ */
+export function lineStarts(widths: readonly number[], spaceWidth: number, maxWidth: number): number[] {
+  const starts: number[] = [];
+  let used = 0;
+  widths.forEach((width, i) => {
+    if (i === 0 || used + spaceWidth + width > maxWidth) {
+      starts.push(i);
+      used = width;
+    } else {
+      used += spaceWidth + width;
+    }
+  });
+  return starts;
+}
+
 /** Word counts of the pages and their running sums, computed once per story. */
 export class PageLayout {
   readonly counts: readonly number[];
@@ -133,6 +165,50 @@ export function narratedWordIndex(syncProgress: number, totalWords: number): num
   // The small slack keeps exact boundaries (0.45 × 20 = 9) from falling a word short through rounding noise.
   const k = Math.floor(syncProgress * totalWords + 1e-9);
   return Math.max(0, Math.min(totalWords, k));
+}
+
+/**
+ * The narration's word starts when they fit the pages shown: one per word, none going back.
+ * Anything else (another count, a start after the next one) is not used, and the curve is.
+ */
+export function usableWordStarts(starts: readonly number[] | null | undefined, totalWords: number): readonly number[] | null {
+  if (!starts || totalWords === 0 || starts.length !== totalWords) return null;
+  for (let i = 1; i < starts.length; i++) if (!(starts[i] >= starts[i - 1])) return null;
+  return starts[0] >= 0 ? starts : null;
+}
+
+/**
+ * How many words the voice has reached at `positionMs`: the narrated word is the last one
+ * whose start is at or before the position, so it and every word before it count.
+ */
+export function startedWords(starts: readonly number[], positionMs: number): number {
+  let lo = 0;
+  let hi = starts.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (starts[mid] <= positionMs) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Where the narration is: `lit` words drawn bold, and the word whose page is in front. */
+export interface NarratedPlace {
+  lit: number;
+  pageWord: number;
+}
+
+/**
+ * The narrated place at a position: from the word starts when there are some (the page of
+ * the word being spoken is in front), else from the curve (as many words as its share).
+ */
+export function narratedPlace(positionMs: number, totalMs: number, totalWords: number, starts: readonly number[] | null): NarratedPlace {
+  if (starts) {
+    const lit = startedWords(starts, positionMs);
+    return { lit, pageWord: Math.max(0, lit - 1) };
+  }
+  const lit = narratedWordIndex(_syncProgress(positionMs, totalMs), totalWords);
+  return { lit, pageWord: lit };
 }
 
 /** The page holding word k; at an exact boundary the next page, and the last page when k = W. */

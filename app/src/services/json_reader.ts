@@ -142,6 +142,16 @@ export class JsonReader {
     });
   }
 
+  /** An array of finite numbers (kept as they are), or null when missing; any other element rejects the record. */
+  numberList(key: string): number[] | null {
+    const list = this.array(key);
+    if (list === null) return null;
+    return list.map((item) => {
+      if (typeof item !== 'number' || !Number.isFinite(item)) this._wrongType(key, 'an array of numbers');
+      return item;
+    });
+  }
+
   /** An array of objects; missing or null gives an empty list; any other element rejects the record. */
   objectList(key: string): JsonObject[] {
     const list = this.array(key) ?? [];

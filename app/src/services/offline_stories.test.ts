@@ -132,6 +132,30 @@ describe('keep for offline', () => {
     expect(OfflineStories.instance.isKept(12)).toBe(false);
   });
 
+  it('downloads the narration of every language, and forgetting the story deletes them all', async () => {
+    const narration = (language: string, file: string) => ({ language, audio_url: `/media/${file}`, duration_ms: 1000, pages: ['x'], word_starts_ms: [0] });
+    platform.http.on('GET', BackendConfig.storyDetailUrl(12), {
+      status: 200,
+      body: { ...detailJson(12), narrations: [narration('English', 'story_12.wav'), narration('Hindi', 'story_12_hi.wav')] },
+    });
+    platform.http.on('GET', `${BackendConfig.baseUrl}/media/story_12.wav`, { status: 200, chunks: ['english'] });
+    platform.http.on('GET', `${BackendConfig.baseUrl}/media/story_12_hi.wav`, { status: 200, chunks: ['hindi'] });
+    const hindiFile = `${platform.files.cacheDir}/${audioFileName('/media/story_12_hi.wav')}`;
+
+    await OfflineStories.instance.keep(12);
+    expect(platform.files.text(narrationFile(12))).toBe('english');
+    expect(platform.files.text(hindiFile)).toBe('hindi');
+
+    // Kept across runs, with both addresses: played offline, either language is on the device.
+    installMemoryServicesKeeping(platform);
+    platform.http.on('GET', BackendConfig.storyDetailUrl(12), offline());
+    const kept = await OfflineStories.instance.storyDetail(12);
+    expect(kept.narrations.map((n) => n.audioUrl)).toEqual(['/media/story_12.wav', '/media/story_12_hi.wav']);
+
+    await OfflineStories.instance.forget(12);
+    expect(platform.files.files.size).toBe(0);
+  });
+
   it('forgetting a kept story deletes its narration', async () => {
     answerDetail(12);
     platform.http.on('GET', `${BackendConfig.baseUrl}/media/story_12.wav`, { status: 200, chunks: ['RIFF'] });

@@ -34,6 +34,12 @@ function readDetails(text: string | null): StoryDetailItem[] {
   }
 }
 
+/** The addresses of a story's narrations, one per language (older backends name one). */
+function narrationUrls(detail: StoryDetailItem): string[] {
+  const urls = detail.playableNarrations().map((n) => n.audioUrl ?? '');
+  return [...new Set(urls)].filter((url) => url !== '');
+}
+
 function readIds(text: string | null): number[] {
   if (text === null) return [];
   try {
@@ -135,10 +141,10 @@ export class OfflineStories {
     this._notify();
     try {
       const detail = await this.storyDetail(storyId);
-      const url = detail.audioUrl ?? '';
-      if (url === '') throw new PlainException(noNarrationMessage, true);
-      // A local file is on the device already.
-      if (isRemoteAudio(url)) await downloadNarration(url);
+      const urls = narrationUrls(detail);
+      if (urls.length === 0) throw new PlainException(noNarrationMessage, true);
+      // Every language's narration, one after another; a local file is on the device already.
+      for (const url of urls) if (isRemoteAudio(url)) await downloadNarration(url);
       if (generation !== this._generation) return;
       this._kept.add(storyId);
       await this._writeKept();
@@ -155,8 +161,8 @@ export class OfflineStories {
     this._kept.delete(storyId);
     this._notify();
     await this._writeKept();
-    const url = detail?.audioUrl ?? '';
-    if (isRemoteAudio(url)) await Platform.services.files.delete(await narrationPath(url));
+    const { files } = Platform.services;
+    for (const url of detail ? narrationUrls(detail) : []) if (isRemoteAudio(url)) await files.delete(await narrationPath(url));
   }
 
   /** Bytes taken by downloaded narrations (played or kept), and how many there are. */

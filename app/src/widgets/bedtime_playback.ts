@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AudioPlayer, AudioPlayerState } from '../platform/audio_player';
 import { Platform } from '../platform/platform';
 import { SleepTimer, SleepTimerSetting, type SleepTimerChoice } from '../services/sleep_timer';
+import type { ValueFeed } from '../ui/value_feed';
 
 /** The artist line of the lock screen and the notification. */
 export const mediaArtist = 'Fablenook';
@@ -18,7 +19,8 @@ export interface BedtimePlaybackOptions {
   playerState: AudioPlayerState;
   /** The story's pages are on screen (not the cover). */
   pagesShown: boolean;
-  positionMs: number;
+  /** The player's position in ms, followed report by report (without a render of the screen). */
+  position: ValueFeed<number>;
   durationMs: number;
   rate: number;
   onPlay: () => void;
@@ -38,7 +40,7 @@ export function useBedtimePlayback(options: BedtimePlaybackOptions): { sleepChoi
   useEffect(() => {
     latest.current = options;
   });
-  const { title, isReady, playerState, pagesShown, positionMs, durationMs, rate } = options;
+  const { title, isReady, playerState, pagesShown, position, durationMs, rate } = options;
   const playing = playerState === 'playing';
 
   // Lock screen and headset: the story's title, and controls that act as the screen's own.
@@ -65,16 +67,20 @@ export function useBedtimePlayback(options: BedtimePlaybackOptions): { sleepChoi
   // The system moves the position on by itself while playing; it hears again after a change of state, rate or a seek.
   const lastSent = useRef<{ positionMs: number; at: number; playing: boolean; rate: number; durationMs: number } | null>(null);
   useEffect(() => {
-    if (!isReady || durationMs <= 0) return;
-    const now = Date.now();
-    const sent = lastSent.current;
-    if (sent && sent.playing === playing && sent.rate === rate && sent.durationMs === durationMs) {
-      const expected = sent.positionMs + (playing ? (now - sent.at) * rate : 0);
-      if (Math.abs(positionMs - expected) < positionDriftMs) return;
-    }
-    lastSent.current = { positionMs, at: now, playing, rate, durationMs };
-    void mediaSession.setPosition({ durationMs, positionMs, rate });
-  }, [durationMs, isReady, mediaSession, playing, positionMs, rate]);
+    if (!isReady || durationMs <= 0) return undefined;
+    const tell = (positionMs: number) => {
+      const now = Date.now();
+      const sent = lastSent.current;
+      if (sent && sent.playing === playing && sent.rate === rate && sent.durationMs === durationMs) {
+        const expected = sent.positionMs + (playing ? (now - sent.at) * rate : 0);
+        if (Math.abs(positionMs - expected) < positionDriftMs) return;
+      }
+      lastSent.current = { positionMs, at: now, playing, rate, durationMs };
+      void mediaSession.setPosition({ durationMs, positionMs, rate });
+    };
+    tell(position.value);
+    return position.subscribe(tell);
+  }, [durationMs, isReady, mediaSession, playing, position, rate]);
 
   // The screen stays on while the pages are read along, and may sleep on pause or when they leave.
   const keepAwake = playing && pagesShown;
@@ -108,8 +114,11 @@ export function useBedtimePlayback(options: BedtimePlaybackOptions): { sleepChoi
   }, [timer]);
   useEffect(() => timer.setPlaying(playing), [playing, timer]);
   useEffect(() => {
-    if (isReady) timer.onPosition(positionMs, durationMs, rate);
-  }, [durationMs, isReady, positionMs, rate, timer]);
+    if (!isReady) return undefined;
+    const follow = (positionMs: number) => timer.onPosition(positionMs, durationMs, rate);
+    follow(position.value);
+    return position.subscribe(follow);
+  }, [durationMs, isReady, position, rate, timer]);
 
   const setSleepChoice = useCallback(
     (choice: SleepTimerChoice) => {

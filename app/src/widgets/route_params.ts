@@ -1,5 +1,6 @@
 // What each route of the app is opened with. Types only: screens and the route table both
 // read them, so neither has to import the other.
+import type { StoryNarration } from '../services/models/story_items';
 
 /** An observable counter: the shell bumps it, the library reloads on every change. */
 export interface RefreshNotifier {
@@ -48,6 +49,8 @@ export interface ScriptReviewScreenProps {
   /** The story's language; absent means English and lets the translate row be offered. */
   language?: string | null;
   audioUrl?: string | null;
+  /** The story's narrations, one per language; "Play" asks which when there are two. */
+  narrations?: readonly StoryNarration[] | null;
   isCommunity?: boolean;
   isAudioGenerating?: boolean;
   /** A curated original: it is not the parent's own save, so no "Auto-saved". */
@@ -68,8 +71,11 @@ export interface AudioSetScreenProps {
   language?: string | null;
   /** Run once the backend has accepted the narration job. */
   onGenerationStarted?: ((storyId: number) => void) | null;
-  /** Run when the narration is ready, with its resolved address (null when the backend gave none), just before the player opens. */
-  onNarrated?: ((audioUrl: string | null) => void) | null;
+  /**
+   * Run when the narration is ready, just before the player opens: its resolved address (null
+   * when the backend gave none) and, when the backend lists it, the narration itself.
+   */
+  onNarrated?: ((audioUrl: string | null, narration: StoryNarration | null) => void) | null;
 }
 
 export interface PlayStoryScreenProps {
@@ -85,6 +91,11 @@ export interface PlayStoryScreenProps {
   /** The whole story text, used when `pages` is absent or empty. */
   script?: string | null;
   pages?: readonly string[] | null;
+  /**
+   * When each word of the pages starts in the audio, in ms (one per word as the player counts
+   * them): the highlight then follows the voice; without them it follows an estimate.
+   */
+  wordStartsMs?: readonly number[] | null;
   isFavorite: boolean;
 }
 

@@ -8,10 +8,10 @@ const sources: Record<string, string> = Object.fromEntries(
   ),
 );
 
-function resolve(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
+function resolve(from: string, importPath: string): string | null {
+  if (!importPath.startsWith('.')) return null;
   const parts = from.split('/').slice(0, -1);
-  for (const piece of spec.split('/')) {
+  for (const piece of importPath.split('/')) {
     if (piece === '..') parts.pop();
     else if (piece !== '.') parts.push(piece);
   }

@@ -1,4 +1,4 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AccessSession } from './tokens.js';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
@@ -14,17 +14,18 @@ export function bearerToken(request: FastifyRequest): string | null {
  * The sign-in check of every private route. It is a hook of the plugin that holds those routes,
  * so it runs for whatever spelling of an address the router matched to one of them.
  */
-export function requireToken(ctx: AppContext): onRequestAsyncHookHandler {
-  return async (request) => {
+export function requireToken(ctx: AppContext): onRequestHookHandler {
+  return (request, _reply, done) => {
     const token = bearerToken(request);
-    if (token === null) throw new HttpError(401, 'Authentication credentials were not provided.');
-    const check = await ctx.tokens.verifyAccess(token);
-    if (!check.ok) throw new HttpError(401, check.reason === 'expired' ? 'Token has expired.' : 'Invalid token.');
+    if (token === null) return done(new HttpError(401, 'Authentication credentials were not provided.'));
+    const check = ctx.tokens.verifyAccess(token);
+    if (!check.ok) return done(new HttpError(401, check.reason === 'expired' ? 'Token has expired.' : 'Invalid token.'));
     const state = ctx.sessions.state(check.value);
-    if (state === 'no-user') throw new HttpError(401, 'User not found.');
-    if (state === 'revoked') throw new HttpError(401, 'This session has ended. Please sign in again.');
+    if (state === 'no-user') return done(new HttpError(401, 'User not found.'));
+    if (state === 'revoked') return done(new HttpError(401, 'This session has ended. Please sign in again.'));
     request.userId = check.value.userId;
     request.session = check.value;
+    done();
   };
 }
 

@@ -65,8 +65,33 @@ describe('access tokens', () => {
     ['not valid yet', async () => signed({ ...good, nbf: nowSeconds + 30 })],
     ['for a subject that is not a user id', async () => signed({ ...good, sub: 'abc' })],
     ['for user id 0', async () => signed({ ...good, sub: '0' })],
-  ])('are refused as invalid when %s', async (_label, make) => {
+  ])('are refused as invalid when %s, also by a service that has just accepted the good token', async (_label, make) => {
+    const warm = service();
+    expect((await warm.verifyAccess(await signed(good))).ok).toBe(true);
+    expect(await warm.verifyAccess(await make())).toEqual({ ok: false, reason: 'invalid' });
     expect(await service().verifyAccess(await make())).toEqual({ ok: false, reason: 'invalid' });
+  });
+
+  it('keep no verdict past a token\'s times: the same service refuses a token it accepted once the token expires', async () => {
+    let at = now;
+    const tokens = new TokenService(KEY, 600, () => at);
+    const issued = await tokens.issueAccess(9);
+    // Valid from 30 s on, for an hour.
+    const fromLater = await signed({ ...good, nbf: nowSeconds + 30, exp: nowSeconds + 3600 });
+    const result = async (token: string) => {
+      const check = await tokens.verifyAccess(token);
+      return check.ok ? 'ok' : check.reason;
+    };
+    for (const [offsetMs, issuedResult, fromLaterResult] of [
+      [0, 'ok', 'invalid'],
+      [599_000, 'ok', 'ok'],
+      [600_000, 'expired', 'ok'],
+      [0, 'ok', 'invalid'],
+      [3_600_000, 'expired', 'expired'],
+    ] as const) {
+      at = new Date(now.getTime() + offsetMs);
+      expect([offsetMs, await result(issued), await result(fromLater)]).toEqual([offsetMs, issuedResult, fromLaterResult]);
+    }
   });
 
   it('refuses an expired token of another audience as invalid, not as expired', async () => {

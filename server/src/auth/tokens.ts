@@ -1,4 +1,5 @@
-import { SignJWT, errors, jwtVerify } from 'jose';
+import { createVerifier } from 'fast-jwt';
+import { SignJWT } from 'jose';
 import { createSecretKey, type KeyObject } from 'node:crypto';
 
 const ISSUER = 'fablenook';
@@ -25,6 +26,16 @@ export interface AccessSession {
 export type TokenCheck<T> = { ok: true; value: T } | { ok: false; reason: 'expired' | 'invalid' };
 
 const INVALID = { ok: false, reason: 'invalid' } as const;
+const EXPIRED = { ok: false, reason: 'expired' } as const;
+
+// How many access tokens found good are kept, with their claims: every private request repeats the
+// check, and a parent's app sends the same token for up to an hour.
+const CHECKED_TOKENS_KEPT = 1000;
+
+type Claims = Record<string, unknown>;
+type Verify = (token: string) => Claims;
+
+const isNumericDate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 // Three parts of unpadded base64url: one spelling per token, so a token cannot be varied and still pass.
 const COMPACT_JWS = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
@@ -37,12 +48,27 @@ export class TokenService {
   private readonly _key: KeyObject;
   private readonly _accessTtl: number;
   private readonly _clock: Clock;
+  private readonly _verifiers: ReadonlyMap<string, Verify>;
+  /** Access tokens whose signature, algorithm, issuer and audience were found good, by their exact text; oldest first. */
+  private readonly _checkedAccess = new Map<string, Readonly<Claims>>();
 
   constructor(signingKey: string, accessTtlSeconds: number, clock: Clock = () => new Date()) {
     if (signingKey.length < 32) throw new Error('The token signing key is too short');
     this._key = createSecretKey(Buffer.from(signingKey, 'utf8'));
     this._accessTtl = accessTtlSeconds;
     this._clock = clock;
+    const verifier = (audience: string): Verify =>
+      createVerifier({
+        key: signingKey,
+        algorithms: ['HS256'],
+        allowedIss: ISSUER,
+        allowedAud: audience,
+        requiredClaims: ['exp'],
+        // Times are checked below, against this service's clock.
+        ignoreExpiration: true,
+        ignoreNotBefore: true,
+      }) as Verify;
+    this._verifiers = new Map([ACCESS_AUDIENCE, DEV_IDENTITY_AUDIENCE, DEV_ACCESS_AUDIENCE].map((a) => [a, verifier(a)]));
   }
 
   get accessTtlSeconds(): number {
@@ -53,9 +79,12 @@ export class TokenService {
     return this._sign({ typ: 'access' }, String(userId), ACCESS_AUDIENCE, this._accessTtl);
   }
 
-  /** The session an access token stands for; every access token names its own session (jti) so that it can be ended alone. */
-  async verifyAccess(token: string): Promise<TokenCheck<AccessSession>> {
-    const check = await this._verify(token, ACCESS_AUDIENCE);
+  /**
+   * The session an access token stands for; every access token names its own session (jti) so that it
+   * can be ended alone. Synchronous: every private request passes through here.
+   */
+  verifyAccess(token: string): TokenCheck<AccessSession> {
+    const check = this._verify(token, ACCESS_AUDIENCE);
     if (!check.ok) return check;
     const { sub, jti, exp } = check.value;
     const id = Number(sub);
@@ -74,8 +103,8 @@ export class TokenService {
 
   /** Accepts either token of the development identity provider. */
   async verifyDevIdentity(token: string): Promise<TokenCheck<DevIdentityClaims>> {
-    let check = await this._verify(token, DEV_ACCESS_AUDIENCE);
-    if (!check.ok && check.reason === 'invalid') check = await this._verify(token, DEV_IDENTITY_AUDIENCE);
+    let check = this._verify(token, DEV_ACCESS_AUDIENCE);
+    if (!check.ok && check.reason === 'invalid') check = this._verify(token, DEV_IDENTITY_AUDIENCE);
     if (!check.ok) return check;
     const { sub, email, name } = check.value;
     if (typeof sub !== 'string' || typeof email !== 'string') return INVALID;
@@ -95,20 +124,34 @@ export class TokenService {
       .sign(this._key);
   }
 
-  /** Checks a compact HS256 token of this server: signature, issuer, audience and times. */
-  private async _verify(token: string, audience: string): Promise<TokenCheck<Record<string, unknown>>> {
+  /**
+   * Checks a compact HS256 token of this server: signature, algorithm, issuer and audience (fast-jwt,
+   * synchronous), then its times. Expired means past `exp` (refused from that second on).
+   */
+  private _verify(token: string, audience: string): TokenCheck<Readonly<Claims>> {
     if (!COMPACT_JWS.test(token)) return INVALID;
-    try {
-      const { payload } = await jwtVerify(token, this._key, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        audience,
-        requiredClaims: ['exp'],
-        currentDate: this._clock(),
-      });
-      return { ok: true, value: payload as Record<string, unknown> };
-    } catch (error) {
-      return error instanceof errors.JWTExpired ? { ok: false, reason: 'expired' } : INVALID;
+    // Only what a token's bytes decide is kept; its times are checked on every call, and whether its
+    // session was ended is the caller's check on every request.
+    const keep = audience === ACCESS_AUDIENCE;
+    let claims = keep ? this._checkedAccess.get(token) : undefined;
+    if (claims === undefined) {
+      try {
+        claims = Object.freeze(this._verifiers.get(audience)!(token));
+      } catch {
+        return INVALID;
+      }
+      if (keep) {
+        if (this._checkedAccess.size >= CHECKED_TOKENS_KEPT) this._checkedAccess.delete(this._checkedAccess.keys().next().value!);
+        this._checkedAccess.set(token, claims);
+      }
     }
+    const { exp, nbf, iat } = claims;
+    if (!isNumericDate(exp)) return INVALID;
+    if (iat !== undefined && !isNumericDate(iat)) return INVALID;
+    if (nbf !== undefined && !isNumericDate(nbf)) return INVALID;
+    const now = Math.floor(this._clock().getTime() / 1000);
+    if (nbf !== undefined && nbf > now) return INVALID;
+    if (exp <= now) return EXPIRED;
+    return { ok: true, value: claims };
   }
 }

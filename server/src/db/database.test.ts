@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { migrate, openDatabase, SCHEMA_VERSION, type Db } from './database.js';
-import { STORY_SORTS, STORY_SOURCES, StoryStore } from './stories.js';
+import { STORY_SORTS, STORY_SOURCES, StoryStore, type NewStory, type StorySource } from './stories.js';
+import { storyListJson } from '../routes/story_json.js';
+import { StoryNarrationStore } from './story_narrations.js';
 
 const now = new Date('2026-03-01T20:00:00Z');
 const dirs: string[] = [];
@@ -83,8 +85,10 @@ describe('story ids', () => {
 });
 
 describe('story lists', () => {
-  const listed = (stories: StoryStore, userId: number) =>
-    stories.list({ userId, source: 'my_books', search: null, sort: '-created_at', limit: 2, offset: 0 });
+  const listed = (stories: StoryStore, userId: number) => {
+    const page = stories.listPage({ userId, source: 'my_books', search: null, sort: '-created_at', limit: 2, offset: 0 });
+    return { rows: JSON.parse(page.results) as Array<{ id: number }>, total: page.total };
+  };
 
   it('count each parent\'s stories from a database of an older server, and keep counting as stories come and go', () => {
     const path = databaseFile();
@@ -127,21 +131,105 @@ describe('story lists', () => {
     expect(kept).toEqual(counted);
   });
 
-  it('carry every shown field of the stored story, each under its own name', () => {
+  // Each story as a list page shows it, set up through the store where it can be and by hand where
+  // only an older or damaged database would hold it.
+  type Setup = { story?: Partial<NewStory>; of?: 'other'; sql?: string; audio?: { file: string | null; status: 'done' | 'generating'; progress: number; durationMs: number | null }; public?: true; favorite?: true; read?: true };
+  const SHAPES: Array<[string, Setup]> = [
+    ['a plain story of no words', { story: { wordCount: 0 } }],
+    ['65 words (half a minute)', { story: { wordCount: 65 } }],
+    ['195 words (a minute and a half)', { story: { wordCount: 195 } }],
+    ['324 words', { story: { wordCount: 324 } }],
+    ['325 words', { story: { wordCount: 325 } }],
+    ['a narration of 30 s', { story: { wordCount: 900 }, audio: { file: 'story_1_aa.wav', status: 'done', progress: 100, durationMs: 30_000 } }],
+    ['a narration of 90 s', { audio: { file: 'story_2_bb.wav', status: 'done', progress: 100, durationMs: 90_000 } }],
+    ['a narration just short of 2.5 minutes', { audio: { file: 'story_3_cc.wav', status: 'done', progress: 100, durationMs: 149_999 } }],
+    ['a narration of 2.5 minutes', { audio: { file: 'story_4_dd.wav', status: 'done', progress: 100, durationMs: 150_000 } }],
+    ['a narration of no length yet', { story: { wordCount: 400 }, audio: { file: null, status: 'generating', progress: 40, durationMs: 0 } }],
+    ['one genre', { story: { genreNames: ['Fable'] } }],
+    ['two genres', { story: { genreNames: ['Adventure', 'Friendship'] } }],
+    ['genres stored with other values among them', { sql: `genre_names = '["Myth", 3, null, {"a": 1}, "Poem"]'` }],
+    ['genres stored as an object', { sql: `genre_names = '{"a": "Fable"}'` }],
+    ['genres stored as text that is not JSON', { sql: `genre_names = 'Fable, Myth'` }],
+    ['genres stored as a JSON text', { sql: `genre_names = '"Fable"'` }],
+    ['played in two languages', { sql: `narration_languages = '["English","Hindi"]'` }],
+    ['languages stored with other values among them', { sql: `narration_languages = '["Hindi", 3, null]'` }],
+    ['languages stored as text that is not JSON', { sql: `narration_languages = 'Hindi'` }],
+    ['genres stored empty', { sql: `genre_names = ''` }],
+    ['a title and description needing escapes', { story: { title: '100% %s %d The "Quiet" \\ Owl\n\t\u0001✨', description: 'Line one\r\nline two </script> \u2028' } }],
+    ['Devanagari text, an age group and a language', { story: { title: 'चाँद की कहानी', description: 'नींद', language: 'Hindi', ageGroup: '6_10', theme: 'stars' } }],
+    ['a sort order', { story: { sortOrder: 7 } }],
+    ['shared with the community', { public: true }],
+    ['a favourite, read', { favorite: true, read: true }],
+    ["another parent's shared story, a favourite", { of: 'other', public: true, favorite: true }],
+    ['an original, read', { story: { ownerId: null, isFnOriginal: true, sortOrder: 3 }, read: true }],
+    ["another parent's shared story, narrated", { of: 'other', public: true, audio: { file: 'story_9_ee.wav', status: 'done', progress: 100, durationMs: 61_000 } }],
+  ];
+
+  /** A reader, another parent, and the stories of `shapes` (all of them by default). */
+  function seeded(shapes = SHAPES) {
     const { db, stories } = openAt(':memory:');
-    const reader = Number(db.prepare(`INSERT INTO users (subject, email, date_joined) VALUES ('r', 'r@example.com', '2026-01-01')`).run().lastInsertRowid);
-    const saved = stories.insert(
-      { ...story('Title "quoted" ✨'), ownerId: reader, description: 'Desc\nline', language: 'Hindi', ageGroup: '6_10', theme: 'stars', genreNames: ['Fable'], sortOrder: 7, wordCount: 321 },
-      now,
+    const addUser = db.prepare(`INSERT INTO users (subject, email, date_joined) VALUES (?, ?, '2026-01-01')`);
+    const reader = Number(addUser.run('r', 'r@example.com').lastInsertRowid);
+    const other = Number(addUser.run('o', 'o@example.com').lastInsertRowid);
+    const narrations = new StoryNarrationStore(db);
+    for (const [label, setup] of shapes) {
+      const saved = stories.insert({ ...story(label), ownerId: setup.of === 'other' ? other : reader, ...setup.story }, now);
+      if (setup.audio) {
+        const { file, status, progress, durationMs } = setup.audio;
+        stories.setAudioStatus(saved.id, { status, progress, error: null }, now);
+        if (file) narrations.save({ storyId: saved.id, language: 'English', audioFile: file, durationMs, pages: null, wordStartsMs: null }, 'English', now);
+      }
+      if (setup.public) stories.setPublic(saved.id, true, now);
+      if (setup.favorite) stories.toggleFavorite(reader, saved.id, now);
+      if (setup.read) stories.markRead(reader, saved.id, now);
+      if (setup.sql) db.prepare(`UPDATE stories SET ${setup.sql} WHERE id = ?`).run(saved.id);
+    }
+    return { stories, reader };
+  }
+
+  it('write each story of a page exactly as storyListJson writes it, keys in the same order', () => {
+    const { stories, reader } = seeded();
+    const seen = new Set<number>();
+    for (const source of STORY_SOURCES) {
+      const { results, total } = stories.listPage({ userId: reader, source, search: null, sort: 'title', limit: 100, offset: 0 });
+      const items = JSON.parse(results) as Array<{ id: number }>;
+      expect(items).toHaveLength(total);
+      const expected = items.map((item) => storyListJson(stories.getForReader(reader, item.id)!, reader));
+      expect(items).toEqual(expected);
+      // toEqual does not look at the order of keys; the app's cache keeps what it is given.
+      expect(results).toBe(JSON.stringify(expected));
+      for (const item of items) seen.add(item.id);
+    }
+    expect(seen.size).toBe(SHAPES.length);
+  });
+
+  it.each<[StorySource, string[]]>([
+    ['my_books', ['shared with the community', 'two genres']],
+    ['community', ["another parent's shared story, a favourite", "another parent's shared story, narrated"]],
+    ['favorites', ["another parent's shared story, a favourite", 'a favourite, read']],
+    ['fn_originals', ['an original, read']],
+  ])('list %s with the values the app shows', (source, labels) => {
+    const { stories, reader } = seeded(SHAPES.filter(([label]) => labels.includes(label)));
+    const items = JSON.parse(stories.listPage({ userId: reader, source, search: null, sort: 'title', limit: 100, offset: 0 }).results);
+    const flags = (item: Record<string, unknown>) =>
+      [item.title, item.is_owner, item.is_community, item.is_favorite, item.is_read, item.is_fn_original, item.genre_names];
+    expect(items.map(flags)).toEqual(
+      {
+        my_books: [
+          ['shared with the community', true, false, false, false, false, []],
+          ['two genres', true, false, false, false, false, ['Adventure', 'Friendship']],
+        ],
+        community: [
+          ["another parent's shared story, a favourite", false, true, true, false, false, []],
+          ["another parent's shared story, narrated", false, true, false, false, false, []],
+        ],
+        favorites: [
+          ['a favourite, read', true, false, true, true, false, []],
+          ["another parent's shared story, a favourite", false, true, true, false, false, []],
+        ],
+        fn_originals: [['an original, read', false, false, false, true, true, []]],
+      }[source],
     );
-    stories.setAudio(saved.id, { status: 'done', progress: 100, file: 'story_1_0123456789abcdef.wav', error: null, durationMs: 183_000 }, now);
-    stories.setPublic(saved.id, true, now);
-    stories.toggleFavorite(reader, saved.id, now);
-    const { rows } = stories.list({ userId: reader, source: 'my_books', search: null, sort: 'title', limit: 5, offset: 0 });
-    const stored = stories.getForReader(reader, saved.id)!;
-    expect(stored).toMatchObject({ is_favorite: 1, is_read: 0, is_public: 1 });
-    expect(Object.keys(rows[0]).length).toBeGreaterThan(15);
-    expect(rows[0]).toEqual(Object.fromEntries(Object.keys(rows[0]).map((k) => [k, stored[k as keyof typeof stored]])));
   });
 
   it.each(STORY_SOURCES.flatMap((source) => STORY_SORTS.map((sort) => [source, sort] as const)))(
@@ -154,7 +242,7 @@ describe('story lists', () => {
         prepared.push(sql);
         return prepare(sql);
       });
-      stories.list({ userId: 1, source, search: null, sort, limit: 20, offset: 0 });
+      stories.listPage({ userId: 1, source, search: null, sort, limit: 20, offset: 0 });
       const rowsSql = prepared.find((sql) => sql.includes('LIMIT @limit'));
       expect(rowsSql).toBeDefined();
       const plan = prepare(`EXPLAIN QUERY PLAN ${rowsSql!}`)
@@ -166,4 +254,59 @@ describe('story lists', () => {
       if (source !== 'favorites') expect(plan).not.toMatch(/TEMP B-TREE/);
     },
   );
+});
+
+describe('narrations made before there was one per language', () => {
+  it('become the narration in the language their last finished job asked for, or the story\'s own', () => {
+    const path = databaseFile();
+    const older = olderDatabase(path, 5);
+    const insert = older.prepare(
+      `INSERT INTO stories (title, script, language, audio_status, audio_file, audio_duration_ms, created_at, updated_at)
+       VALUES (@title, '["x"]', @language, 'done', @file, 4000, '2026-01-01', '2026-01-02')`,
+    );
+    const hindiJob = Number(insert.run({ title: 'Hindi job', language: 'English', file: 'story_1_00000000000000aa.wav' }).lastInsertRowid);
+    const savedInHindi = Number(insert.run({ title: 'Saved in Hindi', language: 'hi', file: 'story_2_00000000000000bb.wav' }).lastInsertRowid);
+    const silent = Number(
+      older.prepare(`INSERT INTO stories (title, script, created_at, updated_at) VALUES ('No audio', '["x"]', '2026-01-01', '2026-01-01')`).run().lastInsertRowid,
+    );
+    const job = older.prepare(
+      `INSERT INTO narration_jobs (story_id, voice, style, language, status, created_at, updated_at) VALUES (?, 'alex', 'calm', ?, ?, '2026-01-02', '2026-01-02')`,
+    );
+    job.run(hindiJob, 'English', 'done');
+    job.run(hindiJob, 'Hindi', 'done');
+    job.run(hindiJob, 'English', 'error');
+    older.close();
+
+    const { db, stories } = openAt(path);
+    const narrations = new StoryNarrationStore(db);
+    expect(narrations.forStory(hindiJob)).toEqual([
+      { storyId: hindiJob, language: 'Hindi', audioFile: 'story_1_00000000000000aa.wav', durationMs: 4000, pages: null, wordStartsMs: null, createdAt: '2026-01-02' },
+    ]);
+    expect(narrations.forStory(savedInHindi).map((n) => n.language)).toEqual(['Hindi']);
+    expect(narrations.forStory(silent)).toEqual([]);
+    expect([hindiJob, savedInHindi, silent].map((id) => stories.get(id)!.narration_languages)).toEqual(['["Hindi"]', '["Hindi"]', '[]']);
+    expect(narrations.withoutPages().map((n) => n.storyId).sort()).toEqual([hindiJob, savedInHindi].sort());
+  });
+});
+
+describe('story narrations', () => {
+  it('keep the story\'s own audio on its own language, else the newest, and files only while something plays them', () => {
+    const { db, stories } = openAt(':memory:');
+    const narrations = new StoryNarrationStore(db);
+    const id = stories.insert(story('Two languages'), now).id;
+    const later = new Date(now.getTime() + 60_000);
+    const n = (language: string, audioFile: string) => ({ storyId: id, language, audioFile, durationMs: 1000, pages: ['x'], wordStartsMs: [0] });
+    expect(narrations.save(n('Hindi', 'story_1_00000000000000a1.wav'), 'English', now)).toBeNull();
+    expect(stories.get(id)).toMatchObject({ audio_file: 'story_1_00000000000000a1.wav', narration_languages: '["Hindi"]' });
+    narrations.save(n('English', 'story_1_00000000000000b1.wav'), 'English', now);
+    narrations.save(n('Hindi', 'story_1_00000000000000a2.wav'), 'English', later);
+    expect(stories.get(id)).toMatchObject({ audio_file: 'story_1_00000000000000b1.wav', narration_languages: '["English","Hindi"]' });
+    // Saving the same file again replaces nothing that could be removed.
+    expect(narrations.save(n('Hindi', 'story_1_00000000000000a2.wav'), 'English', later)).toBeNull();
+    expect(narrations.save(n('English', 'story_1_00000000000000b2.wav'), 'English', later)).toBe('story_1_00000000000000b1.wav');
+    expect(narrations.isReferenced('story_1_00000000000000b1.wav')).toBe(false);
+    expect(narrations.hasFile(id, 'story_1_00000000000000a2.wav')).toBe(true);
+    expect(narrations.removeAll(id, later).sort()).toEqual(['story_1_00000000000000a2.wav', 'story_1_00000000000000b2.wav']);
+    expect(stories.get(id)).toMatchObject({ audio_file: null, audio_duration_ms: null, narration_languages: '[]' });
+  });
 });

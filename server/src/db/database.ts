@@ -151,6 +151,33 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX revoked_sessions_expiry ON revoked_sessions(expires_at);
   `,
+  `
+  -- One narration per language per story: its file, its length, the pages as they were read and,
+  -- when the speech engine told them, when each of their words starts (JSON arrays).
+  CREATE TABLE story_narrations (
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    language TEXT NOT NULL,
+    audio_file TEXT NOT NULL,
+    duration_ms INTEGER,
+    pages TEXT,
+    word_starts_ms TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (story_id, language)
+  );
+  CREATE INDEX story_narrations_file ON story_narrations(audio_file);
+  -- The narration each story had, in the language its last finished job asked for. Its pages
+  -- are filled in at start (they need the story's text read as the app reads it).
+  INSERT INTO story_narrations (story_id, language, audio_file, duration_ms, pages, word_starts_ms, created_at)
+    SELECT s.id,
+      CASE WHEN lower(COALESCE((SELECT j.language FROM narration_jobs j WHERE j.story_id = s.id AND j.status = 'done' ORDER BY j.id DESC LIMIT 1), s.language))
+        IN ('hindi', 'hi', 'हिन्दी', 'हिंदी') THEN 'Hindi' ELSE 'English' END,
+      s.audio_file, s.audio_duration_ms, NULL, NULL, s.updated_at
+    FROM stories s WHERE s.audio_file IS NOT NULL;
+  -- The languages a story can be played in, kept beside its main narration for the lists.
+  ALTER TABLE stories ADD COLUMN narration_languages TEXT NOT NULL DEFAULT '[]';
+  UPDATE stories SET narration_languages = json_array((SELECT n.language FROM story_narrations n WHERE n.story_id = stories.id))
+    WHERE audio_file IS NOT NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -30,6 +30,7 @@ export class NarrationJobStore {
   private readonly _start;
   private readonly _cancelForStory;
   private readonly _activeForStory;
+  private readonly _latestForStory;
   private readonly _interrupted;
 
   constructor(db: Db) {
@@ -61,6 +62,7 @@ export class NarrationJobStore {
     this._activeForStory = db.prepare<[number], NarrationJobRow>(
       "SELECT * FROM narration_jobs WHERE story_id = ? AND status IN ('queued', 'running') ORDER BY id DESC LIMIT 1",
     );
+    this._latestForStory = db.prepare<[number], NarrationJobRow>('SELECT * FROM narration_jobs WHERE story_id = ? ORDER BY id DESC LIMIT 1');
     this._interrupted = db.prepare<[], NarrationJobRow>("SELECT * FROM narration_jobs WHERE status = 'running'");
   }
 
@@ -102,6 +104,11 @@ export class NarrationJobStore {
 
   activeForStory(storyId: number): NarrationJobRow | undefined {
     return this._activeForStory.get(storyId);
+  }
+
+  /** The story's most recent job, whatever became of it. */
+  latestForStory(storyId: number): NarrationJobRow | undefined {
+    return this._latestForStory.get(storyId);
   }
 
   /** Jobs that were running when the server stopped. */

@@ -10,11 +10,16 @@ export class SessionStore {
   private readonly _prune;
 
   constructor(db: Db) {
-    // One statement for both questions every request asks.
-    this._state = db.prepare<{ userId: number; jti: string }, { user: number; revoked: number }>(
-      `SELECT EXISTS (SELECT 1 FROM users WHERE id = @userId) AS user,
-              EXISTS (SELECT 1 FROM revoked_sessions WHERE jti = @jti) AS revoked`,
-    );
+    // One statement for both questions every request asks, answering the state itself.
+    this._state = db
+      .prepare<[number, string], SessionState>(
+        `SELECT CASE
+           WHEN NOT EXISTS (SELECT 1 FROM users WHERE id = ?) THEN 'no-user'
+           WHEN EXISTS (SELECT 1 FROM revoked_sessions WHERE jti = ?) THEN 'revoked'
+           ELSE 'active'
+         END`,
+      )
+      .pluck();
     this._revoke = db.prepare<{ jti: string; userId: number; expiresAt: number }>(
       'INSERT OR IGNORE INTO revoked_sessions (jti, user_id, expires_at) VALUES (@jti, @userId, @expiresAt)',
     );
@@ -22,9 +27,7 @@ export class SessionStore {
   }
 
   state(session: Pick<AccessSession, 'userId' | 'jti'>): SessionState {
-    const row = this._state.get({ userId: session.userId, jti: session.jti })!;
-    if (row.user !== 1) return 'no-user';
-    return row.revoked === 1 ? 'revoked' : 'active';
+    return this._state.get(session.userId, session.jti)!;
   }
 
   /** Ends the session; sessions whose tokens have expired meanwhile are forgotten, as their tokens fail anyway. */

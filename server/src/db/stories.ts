@@ -25,6 +25,8 @@ export interface StoryRow {
   audio_file: string | null;
   audio_error: string | null;
   audio_duration_ms: number | null;
+  /** JSON array of the languages the story has a narration in. */
+  narration_languages: string;
   created_at: string;
   updated_at: string;
 }
@@ -36,7 +38,6 @@ export interface ReaderStoryRow extends StoryRow {
 }
 
 // What a list shows of a story: everything but the script and the narration's inner state.
-// The order is the order of the values in `listRow` below.
 const LIST_FIELDS = [
   'id',
   'owner_id',
@@ -54,6 +55,7 @@ const LIST_FIELDS = [
   'audio_progress',
   'audio_file',
   'audio_duration_ms',
+  'narration_languages',
   'created_at',
 ] as const satisfies readonly (keyof StoryRow)[];
 
@@ -63,39 +65,53 @@ export type ListStoryRow = Pick<ReaderStoryRow, (typeof LIST_FIELDS)[number] | '
 const LIST_COLUMNS = `${LIST_FIELDS.map((c) => `s.${c}`).join(', ')},
   (f.user_id IS NOT NULL) AS is_favorite, (r.user_id IS NOT NULL) AS is_read`;
 
-// A page of a list comes out of SQLite as one JSON array per row: handing over each value on its
-// own costs several times more than SQLite writing the array and JSON.parse reading it back.
-const LIST_ROW_JSON = `json_array(${LIST_FIELDS.map((c) => `s.${c}`).join(', ')}, f.user_id IS NOT NULL, r.user_id IS NOT NULL)`;
+const jsonBoolean = (condition: string) => `CASE WHEN ${condition} THEN 'true' ELSE 'false' END`;
+// The narration's length when there is one, else the words read at 130 a minute; at least a minute.
+const MINUTES = `max(1, CAST((CASE WHEN s.audio_duration_ms > 0 THEN s.audio_duration_ms / 60000.0 ELSE s.word_count / 130.0 END) + 0.5 AS INTEGER))`;
+// The texts of the stored array, in order; nothing for anything else.
+const GENRES = `CASE
+  WHEN s.genre_names = '[]' THEN '[]'
+  WHEN NOT json_valid(s.genre_names) THEN '[]'
+  WHEN json_type(s.genre_names) != 'array' THEN '[]'
+  ELSE (SELECT json_group_array(value) FROM json_each(s.genre_names) WHERE type = 'text')
+END`;
 
-type R = ListStoryRow;
-type ListValues = [R['id'], R['owner_id'], R['title'], R['description'], R['language'], R['age_group'], R['theme'],
-  R['genre_names'], R['is_public'], R['is_fn_original'], R['sort_order'], R['word_count'], R['audio_status'],
-  R['audio_progress'], R['audio_file'], R['audio_duration_ms'], R['created_at'], R['is_favorite'], R['is_read']];
+// The languages a story plays in: the texts of the stored array, nothing for anything else.
+const NARRATION_LANGUAGES = `CASE
+  WHEN NOT json_valid(s.narration_languages) THEN '[]'
+  WHEN json_type(s.narration_languages) != 'array' THEN '[]'
+  ELSE (SELECT json_group_array(value) FROM json_each(s.narration_languages) WHERE type = 'text')
+END`;
 
-function listRow(json: string): ListStoryRow {
-  const v = JSON.parse(json) as ListValues;
-  return {
-    id: v[0],
-    owner_id: v[1],
-    title: v[2],
-    description: v[3],
-    language: v[4],
-    age_group: v[5],
-    theme: v[6],
-    genre_names: v[7],
-    is_public: v[8],
-    is_fn_original: v[9],
-    sort_order: v[10],
-    word_count: v[11],
-    audio_status: v[12],
-    audio_progress: v[13],
-    audio_file: v[14],
-    audio_duration_ms: v[15],
-    created_at: v[16],
-    is_favorite: v[17],
-    is_read: v[18],
-  };
-}
+// A story of a list page exactly as storyListJson (routes/story_json.ts) writes it, keys in the same
+// order, but written by SQLite: a page then goes out as the text SQLite made, where reading each row
+// into objects, reshaping and writing them again cost more than all the rest of the request.
+// Each value is JSON text (json_quote and the expressions above never give NULL).
+const LIST_ITEM: ReadonlyArray<readonly [key: string, json: string]> = [
+  ['id', 'json_quote(s.id)'],
+  ['title', 'json_quote(s.title)'],
+  ['description', 'json_quote(s.description)'],
+  ['duration_minutes', `json_quote(${MINUTES})`],
+  ['duration_display', `json_quote(${MINUTES} || ' min')`],
+  ['genre_names', GENRES],
+  ['is_community', jsonBoolean('s.is_fn_original = 0 AND s.owner_id IS NOT @userId')],
+  ['is_favorite', jsonBoolean('f.user_id IS NOT NULL')],
+  ['is_public', jsonBoolean('s.is_public = 1')],
+  ['is_fn_original', jsonBoolean('s.is_fn_original = 1')],
+  ['is_read', jsonBoolean('r.user_id IS NOT NULL')],
+  ['sort_order', 'json_quote(s.sort_order)'],
+  ['language', 'json_quote(s.language)'],
+  ['audio_url', `json_quote(CASE WHEN s.audio_file IS NULL THEN NULL ELSE '/media/' || s.audio_file END)`],
+  ['created_at', 'json_quote(s.created_at)'],
+  ['age_group', 'json_quote(s.age_group)'],
+  ['theme', 'json_quote(s.theme)'],
+  ['audio_status', 'json_quote(s.audio_status)'],
+  ['audio_progress', 'json_quote(s.audio_progress)'],
+  ['is_owner', jsonBoolean('s.owner_id IS @userId')],
+  ['narration_languages', NARRATION_LANGUAGES],
+];
+// One format() call writes the whole object in one go (json_object or || cost a good part more).
+const LIST_ITEM_JSON = `format('{${LIST_ITEM.map(([key]) => `"${key}":%s`).join(',')}}', ${LIST_ITEM.map(([, json]) => json).join(', ')})`;
 
 export interface NewStory {
   ownerId: number | null;
@@ -225,8 +241,7 @@ export class StoryStore {
       `SELECT COUNT(*) AS n FROM stories s WHERE ${SOURCE_FILTERS.community}`,
     );
     this._setAudio = db.prepare(
-      `UPDATE stories SET audio_status = @status, audio_progress = @progress, audio_file = @file,
-         audio_error = @error, audio_duration_ms = @durationMs, updated_at = @now WHERE id = @id`,
+      `UPDATE stories SET audio_status = @status, audio_progress = @progress, audio_error = @error, updated_at = @now WHERE id = @id`,
     );
     this._updateContent = db.prepare(
       `UPDATE stories SET title = @title, description = @description, script = @script, age_group = @ageGroup,
@@ -333,15 +348,13 @@ export class StoryStore {
     return this._countCommunity.get({ userId })!.n;
   }
 
-  setAudio(
-    id: number,
-    audio: { status: AudioStatus; progress: number; file: string | null; error: string | null; durationMs: number | null },
-    now: Date,
-  ): void {
+  /** The state of the story's narration job; its narrations themselves are kept by StoryNarrationStore. */
+  setAudioStatus(id: number, audio: { status: AudioStatus; progress: number; error: string | null }, now: Date): void {
     this._setAudio.run({ id, ...audio, now: now.toISOString() });
   }
 
-  list(query: ListQuery): { rows: ListStoryRow[]; total: number } {
+  /** One page of a list: `results` is the JSON text of the array of its stories, `total` the whole list's length. */
+  listPage(query: ListQuery): { results: string; total: number } {
     const searching = query.search !== null && query.search !== '';
     const statements = this._listStatementsFor(query.source, query.sort, searching);
     const params = {
@@ -350,7 +363,7 @@ export class StoryStore {
       limit: query.limit,
       offset: query.offset,
     };
-    return { rows: statements.rows.all(params).map(listRow), total: statements.count.get(params)!.n };
+    return { results: `[${statements.rows.all(params).join(',')}]`, total: statements.count.get(params)!.n };
   }
 
   private _listStatementsFor(source: StorySource, sort: StorySort, searching: boolean) {
@@ -367,9 +380,11 @@ export class StoryStore {
           ? COUNT_OWN
           : `SELECT COUNT(*) AS n FROM stories s
              ${source === 'favorites' ? 'JOIN favorites f ON f.story_id = s.id AND f.user_id = @userId' : ''} ${where}`;
+      // "@limit + 0", not a bare "@limit": SQLite plans with the value of a bare LIMIT parameter, so
+      // each new binding (every call) would make it parse and plan the statement again.
       statements = {
         rows: this._db
-          .prepare(`SELECT ${LIST_ROW_JSON} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+          .prepare(`SELECT ${LIST_ITEM_JSON} FROM stories s ${READER_JOINS} ${where} ORDER BY ${order} LIMIT @limit + 0 OFFSET @offset`)
           .pluck() as unknown as Statement<string>,
         count: this._db.prepare(count) as unknown as Statement<{ n: number }>,
       };

@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { NarrationJobRow, NarrationJobStore, QueueHead } from '../db/narration_jobs.js';
 import type { StoryRow, StoryStore } from '../db/stories.js';
-import { WavFileSink, type SpeechEngine } from '../narration/index.js';
+import type { StoryNarrationStore } from '../db/story_narrations.js';
+import { WavFileSink, type SpeechEngine, type WordStarts } from '../narration/index.js';
 import { pagesOfScript } from '../routes/story_json.js';
-import { removeMediaFile } from './media_files.js';
-import { NarrationTextError } from './story_translation.js';
+import { removeUnusedMediaFile } from './media_files.js';
+import { NarrationTextError, storyLanguage } from './story_translation.js';
 
 export const INTERRUPTED_MESSAGE = 'Narration was interrupted. Please try again.';
 export const FAILED_MESSAGE = 'We could not narrate this story. Please try again.';
@@ -15,6 +16,7 @@ export const FAILED_MESSAGE = 'We could not narrate this story. Please try again
 export interface NarrationRunnerOptions {
   stories: StoryStore;
   jobs: NarrationJobStore;
+  narrations: StoryNarrationStore;
   /** Created on the first job, so that start-up does not wait for the speech engine. */
   engine: () => SpeechEngine;
   mediaDir: string;
@@ -27,6 +29,16 @@ export interface NarrationRunnerOptions {
    * By default the stored text as it stands.
    */
   pagesFor?: (story: StoryRow, language: string) => Promise<string[]>;
+}
+
+/**
+ * The word starts as they fall in the file: the engine counts from the first sample it wrote,
+ * and a file that holds sound before that (an encoder's delay, `leadInMs`) moves them all.
+ * Every word start passes through here, so this is the one place to account for it.
+ */
+export function alignWordStarts(starts: WordStarts, leadInMs: number, durationMs: number): number[] | null {
+  if (starts === null) return null;
+  return starts.map((ms) => Math.max(0, Math.min(durationMs, Math.round(ms + leadInMs))));
 }
 
 interface Current {
@@ -85,15 +97,8 @@ export class NarrationRunner {
     this.cancel(storyId, { keepStatus: true });
     const now = this._clock();
     const job = this._o.jobs.enqueue({ storyId, ...options }, now);
-    const story = this._o.stories.get(storyId);
-    if (story) {
-      // The earlier narration stays playable until the new one is done.
-      this._o.stories.setAudio(
-        storyId,
-        { status: 'generating', progress: 0, file: story.audio_file, error: null, durationMs: story.audio_duration_ms },
-        now,
-      );
-    }
+    // The earlier narrations stay playable; the one in this language is replaced when the new one is done.
+    if (this._o.stories.get(storyId)) this._o.stories.setAudioStatus(storyId, { status: 'generating', progress: 0, error: null }, now);
     this._pump();
     return job;
   }
@@ -108,11 +113,8 @@ export class NarrationRunner {
     if (changed > 0 && !options.keepStatus) {
       const story = this._o.stories.get(storyId);
       if (story && story.audio_status === 'generating') {
-        this._o.stories.setAudio(
-          storyId,
-          { status: story.audio_file ? 'done' : 'idle', progress: story.audio_file ? 100 : 0, file: story.audio_file, error: null, durationMs: story.audio_duration_ms },
-          this._clock(),
-        );
+        const narrated = story.audio_file !== null;
+        this._o.stories.setAudioStatus(storyId, { status: narrated ? 'done' : 'idle', progress: narrated ? 100 : 0, error: null }, this._clock());
       }
     }
   }
@@ -189,26 +191,22 @@ export class NarrationRunner {
       lastPercent = percent;
       const now = this._o.stories.get(job.story_id);
       if (now && now.audio_status === 'generating') {
-        this._o.stories.setAudio(
-          job.story_id,
-          { status: 'generating', progress: percent, file: now.audio_file, error: null, durationMs: now.audio_duration_ms },
-          this._clock(),
-        );
+        this._o.stories.setAudioStatus(job.story_id, { status: 'generating', progress: percent, error: null }, this._clock());
       }
     };
     try {
       const pages = this._o.pagesFor ? await this._o.pagesFor(story, job.language) : pagesOfScript(story.script);
       if (current.cancelled || this._closed) throw new Error('aborted');
-      const text = pages.join('\n\n');
-      if (text.trim() === '') throw new Error('The story has no text to narrate');
+      if (pages.every((page) => page.trim() === '')) throw new Error('The story has no text to narrate');
       if (!this._engine) this._engine = this._o.engine();
       const fileName = `story_${job.story_id}_${randomBytes(8).toString('hex')}.wav`;
       // The audio goes to its file as it is made: memory stays flat whatever the story's length.
       const sink = WavFileSink.create(join(this._o.mediaDir, `.${fileName}.part`));
       let durationMs: number;
+      let starts: WordStarts;
       try {
-        await this._engine.synthesize(
-          { text, voiceId: job.voice, styleId: job.style, language: job.language },
+        starts = await this._engine.synthesize(
+          { pages, voiceId: job.voice, styleId: job.style, language: job.language },
           sink,
           onProgress,
           current.abort.signal,
@@ -223,15 +221,24 @@ export class NarrationRunner {
       const latest = this._o.stories.get(job.story_id);
       const stillWanted = this._o.jobs.get(job.id)?.status === 'running';
       if (!latest || !stillWanted) {
-        removeMediaFile(this._o.mediaDir, fileName);
+        removeUnusedMediaFile(this._o.mediaDir, fileName, this._o.narrations);
         return;
       }
-      this._o.stories.setAudio(
-        job.story_id,
-        { status: 'done', progress: 100, file: fileName, error: null, durationMs },
+      // Only the narration in this language is replaced; the story's others stay.
+      const replaced = this._o.narrations.save(
+        {
+          storyId: job.story_id,
+          language: job.language,
+          audioFile: fileName,
+          durationMs,
+          pages,
+          wordStartsMs: alignWordStarts(starts, sink.leadInMs, durationMs),
+        },
+        storyLanguage(latest),
         this._clock(),
       );
-      if (latest.audio_file && latest.audio_file !== fileName) removeMediaFile(this._o.mediaDir, latest.audio_file);
+      this._o.stories.setAudioStatus(job.story_id, { status: 'done', progress: 100, error: null }, this._clock());
+      removeUnusedMediaFile(this._o.mediaDir, replaced, this._o.narrations);
       this._o.jobs.finish(job.id, 'done', null, this._clock());
       this._o.log.info({ jobId: job.id, storyId: job.story_id, durationMs }, 'narration done');
     } catch (error) {
@@ -255,11 +262,7 @@ export class NarrationRunner {
   private _fail(storyId: number, message: string): void {
     const story = this._o.stories.get(storyId);
     if (!story) return;
-    this._o.stories.setAudio(
-      storyId,
-      { status: 'error', progress: 0, file: story.audio_file, error: message, durationMs: story.audio_duration_ms },
-      this._clock(),
-    );
+    this._o.stories.setAudioStatus(storyId, { status: 'error', progress: 0, error: message }, this._clock());
   }
 
   private _notifyIdle(): void {

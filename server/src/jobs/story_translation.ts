@@ -1,6 +1,8 @@
+import type { AppContext } from '../context.js';
 import type { StoryRow, StoryStore } from '../db/stories.js';
 import type { StoryTranslationStore } from '../db/story_translations.js';
 import type { WrittenStoryStore } from '../db/written_stories.js';
+import { findLanguage } from '../narration/index.js';
 import { pagesOfScript } from '../routes/story_json.js';
 import { ModelProviderError, storyFingerprint, type OriginalStory, type StoryLanguage, type StoryWriter } from '../writer/index.js';
 
@@ -15,6 +17,12 @@ export function textLanguage(text: string): StoryLanguage {
 /** Whether the text has any letters of the language's script (a translation handed back untouched has none). */
 export function hasScriptOf(text: string, language: StoryLanguage): boolean {
   return (language === 'hi' ? DEVANAGARI : LATIN).test(text);
+}
+
+/** The narration language (catalogue id) the story's pages are written in. */
+export function storyLanguage(story: Pick<StoryRow, 'script'>): string {
+  const code = textLanguage(pagesOfScript(story.script).join('\n'));
+  return findLanguage(code)?.id ?? code;
 }
 
 export function originalKey(sortOrder: number): string {
@@ -51,23 +59,10 @@ export class StoryTranslator {
    * Null when no translation can be made; a failing model provider throws ModelProviderError.
    */
   async translate(story: { title: string; pages: string[] }, target: StoryLanguage, userId: number | null): Promise<StoryVersion | null> {
+    const known = this.knownVersion(story, target);
+    if (known) return known;
     const { title, pages } = story;
-    if (textLanguage([title, ...pages].join('\n')) === target) return { title, pages, description: '' };
-
     const fingerprint = storyFingerprint(pages);
-    const stored = this._o.stories.findByFingerprint(fingerprint);
-    if (stored && stored.is_fn_original === 1) {
-      const original = this._o.originals.find((o) => originalKey(o.sort_order) === stored.original_key);
-      if (original) {
-        return target === 'hi'
-          ? { title: original.hindi.title, pages: [...original.hindi.pages], description: '' }
-          : { title: original.title, pages: [...original.pages], description: original.description };
-      }
-    }
-
-    const earlier = this._o.translations.find(fingerprint, target);
-    if (earlier) return { title: earlier.title, pages: [...earlier.pages], description: '' };
-
     const written = this._o.written.find(fingerprint);
     const translated = await this._o.writer.translate({ title, pages, plan: written?.plan ?? null, targetLanguage: target });
     if (!translated) return null;
@@ -85,6 +80,29 @@ export class StoryTranslator {
       this._o.clock(),
     );
     return { title: translated.title, pages: translated.pages, description: '' };
+  }
+
+  /**
+   * The story in `target` without asking the writer: the text itself when it is in that
+   * language, the stored version of a curated original, or a translation made earlier.
+   */
+  knownVersion(story: { title: string; pages: string[] }, target: StoryLanguage): StoryVersion | null {
+    const { title, pages } = story;
+    if (textLanguage([title, ...pages].join('\n')) === target) return { title, pages, description: '' };
+
+    const fingerprint = storyFingerprint(pages);
+    const stored = this._o.stories.findByFingerprint(fingerprint);
+    if (stored && stored.is_fn_original === 1) {
+      const original = this._o.originals.find((o) => originalKey(o.sort_order) === stored.original_key);
+      if (original) {
+        return target === 'hi'
+          ? { title: original.hindi.title, pages: [...original.hindi.pages], description: '' }
+          : { title: original.title, pages: [...original.pages], description: original.description };
+      }
+    }
+
+    const earlier = this._o.translations.find(fingerprint, target);
+    return earlier ? { title: earlier.title, pages: [...earlier.pages], description: '' } : null;
   }
 }
 
@@ -123,4 +141,19 @@ export async function narrationPages(
     throw new NarrationTextError(`This story has no ${language.name} version yet. Add the ${language.name} translation first.`);
   }
   return version.pages;
+}
+
+/**
+ * Narrations kept from before their pages were stored get them: the story's text in the
+ * narration's language as far as it is at hand (no writer is asked), else the story's own.
+ */
+export function fillNarrationPages(ctx: Pick<AppContext, 'narrations' | 'stories' | 'translator'>): void {
+  for (const narration of ctx.narrations.withoutPages()) {
+    const story = ctx.stories.get(narration.storyId);
+    if (!story) continue;
+    const pages = pagesOfScript(story.script);
+    const code = findLanguage(narration.language)?.code;
+    const version = code ? ctx.translator.knownVersion({ title: story.title, pages }, code) : null;
+    ctx.narrations.setPages(narration.storyId, narration.language, version ? version.pages : pages);
+  }
 }

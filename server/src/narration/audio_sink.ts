@@ -15,6 +15,11 @@ export interface PcmFormat {
  */
 export interface AudioSink {
   write(pcm: Buffer, format: PcmFormat): Promise<void>;
+  /**
+   * Milliseconds of sound the file holds before the first sample written to it (an encoder's
+   * delay); word starts, counted from that first sample, are moved by it. 0 for WAV.
+   */
+  readonly leadInMs: number;
 }
 
 function writeAt(fd: number, data: Buffer, position: number): Promise<void> {
@@ -58,6 +63,7 @@ class PcmTally {
  * appended as it comes, the real sizes filled in by `finish`.
  */
 export class WavFileSink implements AudioSink {
+  readonly leadInMs = 0;
   private readonly _tally = new PcmTally();
   private _closed = false;
 
@@ -115,6 +121,7 @@ export class WavFileSink implements AudioSink {
 
 /** Keeps a short clip in memory (voice previews); narrations go to a file instead. */
 export class MemoryWavSink implements AudioSink {
+  readonly leadInMs = 0;
   private readonly _tally = new PcmTally();
   private readonly _parts: Buffer[] = [];
 

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { SpeechEngineError } from './types.js';
+import type { WordEvent } from './word_timing.js';
 
 export interface EspeakJob {
   /** SSML-escaped text. */
@@ -31,29 +32,46 @@ parentPort.on('message', async (job) => {
     synth.range = job.range;
     const parts = [];
     let length = 0;
-    synth.synthesize(job.text, (samples) => {
+    // Word events: where the word begins in the text and when in the audio, in pairs.
+    const words = [];
+    synth.synthesize(job.text, (samples, events) => {
       if (samples && samples.length) { parts.push(samples.slice()); length += samples.length; }
+      if (events) for (const e of events) if (e.type === 'word') words.push(e.text_position, e.audio_position);
       return 0;
     });
     const all = new Int16Array(length);
     let offset = 0;
     for (const part of parts) { all.set(part, offset); offset += part.length; }
-    parentPort.postMessage({ id: job.id, ok: true, samples: all }, [all.buffer]);
+    const pairs = Int32Array.from(words);
+    parentPort.postMessage({ id: job.id, ok: true, samples: all, words: pairs }, [all.buffer, pairs.buffer]);
   } catch (error) {
     parentPort.postMessage({ id: job.id, ok: false, error: String(error && error.message || error) });
   }
 });
 `;
 
+function wordEvents(pairs: Int32Array | undefined): WordEvent[] {
+  const events: WordEvent[] = [];
+  if (!pairs) return events;
+  for (let i = 0; i + 1 < pairs.length; i += 2) events.push({ textPosition: pairs[i]!, audioMs: pairs[i + 1]! });
+  return events;
+}
+
 function espeakModuleUrl(): string {
   const require = createRequire(import.meta.url);
   return pathToFileURL(require.resolve('@echogarden/espeak-ng-emscripten')).href;
 }
 
+/** What a worker made of one job: 16-bit samples and its word events. */
+export interface EspeakResult {
+  samples: Int16Array;
+  words: WordEvent[];
+}
+
 interface Pending {
   id: number;
   job: EspeakJob;
-  resolve: (samples: Int16Array) => void;
+  resolve: (result: EspeakResult) => void;
   reject: (error: Error) => void;
 }
 
@@ -79,7 +97,7 @@ export class EspeakWasmPool {
     private readonly _idleMs = 120_000,
   ) {}
 
-  synthesize(job: EspeakJob): Promise<Int16Array> {
+  synthesize(job: EspeakJob): Promise<EspeakResult> {
     if (this._closed) return Promise.reject(new SpeechEngineError('The speech engine is closed'));
     return new Promise((resolve, reject) => {
       this._queue.push({ id: this._nextId++, job, resolve, reject });
@@ -117,11 +135,11 @@ export class EspeakWasmPool {
     this._moduleUrl ??= espeakModuleUrl();
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { moduleUrl: this._moduleUrl } });
     const slot: Slot = { worker, current: null, idleTimer: null };
-    worker.on('message', (message: { id: number; ok: boolean; samples?: Int16Array; error?: string }) => {
+    worker.on('message', (message: { id: number; ok: boolean; samples?: Int16Array; words?: Int32Array; error?: string }) => {
       const pending = slot.current;
       if (!pending || pending.id !== message.id) return;
       slot.current = null;
-      if (message.ok && message.samples) pending.resolve(message.samples);
+      if (message.ok && message.samples) pending.resolve({ samples: message.samples, words: wordEvents(message.words) });
       else pending.reject(new SpeechEngineError(message.error ?? 'eSpeak NG failed'));
       this._markIdle(slot);
       this._pump();

@@ -10,6 +10,7 @@ export {
   type ProgressListener,
   type SpeechEngine,
   type SynthesisRequest,
+  type WordStarts,
 } from './types.js';
 export { MemoryWavSink, WavFileSink, type AudioSink, type PcmFormat } from './audio_sink.js';
 export {
@@ -24,5 +25,6 @@ export {
   voiceStylesResponse,
 } from './catalogue.js';
 export { createSpeechEngine, narrationSettingsFromEnv } from './speech_engine.js';
-export { escapeSsml, prepareSpeechText, splitIntoChunks, type SpeechChunk } from './speech_text.js';
+export { chunkWords, escapeSsml, plainWords, spokenWords, stripMarkdown, type SpeechChunk, type SpokenWord } from './speech_text.js';
+export { estimateStarts, ssmlText, startsFromEvents, type WordEvent } from './word_timing.js';
 export { encodeWav, readWav, wavDurationMs, wavFromPcm, wavHeader, WAV_SAMPLE_RATE, type WavInfo } from './wav.js';

@@ -12,8 +12,32 @@ import { encodeWav, readWav } from './wav.js';
 /** The engine's narration of one text, kept in memory. */
 async function speak(engine: SpeechEngine, request: SynthesisRequest, onProgress?: ProgressListener, signal?: AbortSignal) {
   const sink = new MemoryWavSink();
-  await engine.synthesize(request, sink, onProgress, signal);
-  return { wav: sink.wav(), durationMs: sink.durationMs };
+  const starts = await engine.synthesize(request, sink, onProgress, signal);
+  return { wav: sink.wav(), durationMs: sink.durationMs, starts };
+}
+
+/** Silent stretches of at least `minMs` in a WAV: [start, end] in ms. */
+function pausesOf(wav: Buffer, minMs: number): Array<[number, number]> {
+  const { data, sampleRate } = readWav(wav);
+  const pauses: Array<[number, number]> = [];
+  let start = -1;
+  const samples = data.length / 2;
+  for (let i = 0; i <= samples; i++) {
+    const quiet = i < samples && Math.abs(data.readInt16LE(i * 2)) <= 8;
+    if (quiet && start < 0) start = i;
+    if (!quiet && start >= 0) {
+      if (((i - start) / sampleRate) * 1000 >= minMs && start > 0 && i < samples) pauses.push([(start / sampleRate) * 1000, (i / sampleRate) * 1000]);
+      start = -1;
+    }
+  }
+  return pauses;
+}
+
+function expectRising(starts: number[], durationMs: number): void {
+  starts.forEach((ms, i) => {
+    expect(ms).toBeGreaterThanOrEqual(i > 0 ? starts[i - 1]! : 0);
+    expect(ms).toBeLessThan(durationMs);
+  });
 }
 
 describe('eSpeak NG in WASM workers', () => {
@@ -28,7 +52,7 @@ describe('eSpeak NG in WASM workers', () => {
     ['Hindi', 'serena', 'नमस्ते छोटे तारे।'],
     ['hi', 'daniel', 'चाँद मुस्कुराया।'],
   ])('speaks %s with %s as a 22050 Hz mono WAV', async (language, voiceId, text) => {
-    const { wav, durationMs } = await speak(engine, { text, voiceId, styleId: 'calm', language });
+    const { wav, durationMs } = await speak(engine, { pages: [text], voiceId, styleId: 'calm', language });
     const info = readWav(wav);
     expect(info).toMatchObject({ sampleRate: 22050, channels: 1, bitsPerSample: 16 });
     expect(durationMs).toBeGreaterThan(300);
@@ -39,25 +63,50 @@ describe('eSpeak NG in WASM workers', () => {
     expect(peak).toBeGreaterThan(1000);
   });
 
+  it('tells when each shown word starts, the first word of a sentence right after the pause before it', async () => {
+    const pages = ['# Pip\n\nPip the **little** fox woke up early. She ran to the river.', 'The moon came out.'];
+    const { wav, durationMs, starts } = await speak(engine, { pages, voiceId: 'alex', styleId: 'calm', language: 'English' });
+    // Pip | Pip the little fox woke up early. | She ran to the river. | The moon came out.
+    expect(starts).toHaveLength(1 + 7 + 5 + 4);
+    expectRising(starts!, durationMs);
+    const pauses = pausesOf(wav, 250);
+    expect(pauses).toHaveLength(3);
+    for (const [k, word] of [1, 8, 13].entries()) {
+      const [silenceStart, silenceEnd] = pauses[k]!;
+      // The word before the pause began before the voice fell silent; this one begins as the voice returns.
+      expect(starts![word - 1]!).toBeLessThan(silenceStart);
+      expect(Math.abs(starts![word]! - silenceEnd)).toBeLessThan(60);
+    }
+  });
+
+  it.each([
+    ['Hindi', ['राजू ने कहा, "नमस्ते!" फिर वह सो गया।']],
+    ['English', ['Pip 🦊 ran — fast <b>home</b> at 3-6 pm & slept.']],
+  ])('gives one start per shown word in %s, whatever the engine makes of the symbols', async (language, pages) => {
+    const { durationMs, starts } = await speak(engine, { pages, voiceId: 'samantha', styleId: 'cheerful', language });
+    expect(starts).toHaveLength(pages[0]!.split(/\s+/).length);
+    expectRising(starts!, durationMs);
+  });
+
   it('reads a slow style longer than a quick one', async () => {
     const text = 'The moon rose over the quiet hills, and every rabbit went to sleep.';
-    const slow = await speak(engine, { text, voiceId: 'alex', styleId: 'sleepy', language: 'English' });
-    const quick = await speak(engine, { text, voiceId: 'alex', styleId: 'playful', language: 'English' });
+    const slow = await speak(engine, { pages: [text], voiceId: 'alex', styleId: 'sleepy', language: 'English' });
+    const quick = await speak(engine, { pages: [text], voiceId: 'alex', styleId: 'playful', language: 'English' });
     expect(slow.durationMs).toBeGreaterThan(quick.durationMs * 1.15);
   });
 
   it('reports rising progress up to 1 across the chunks of a longer text', async () => {
     const page = 'Pip the penguin waddled across the ice. He looked for his friend. The wind was cold but his heart was warm.';
     const progress: number[] = [];
-    await speak(engine, { text: `${page}\n\n${page}\n\n${page}`, voiceId: 'samantha', styleId: 'cheerful', language: 'English' }, (f) => progress.push(f));
+    await speak(engine, { pages: [`${page}\n\n${page}\n\n${page}`], voiceId: 'samantha', styleId: 'cheerful', language: 'English' }, (f) => progress.push(f));
     expect(progress.length).toBeGreaterThanOrEqual(3);
     expect([...progress].sort((a, b) => a - b)).toEqual(progress);
     expect(progress.at(-1)).toBe(1);
   });
 
   it('speaks text holding markup characters instead of reading them as SSML', async () => {
-    const plain = await speak(engine, { text: 'Two is less than three.', voiceId: 'aiden', styleId: 'calm', language: 'English' });
-    const tricky = await speak(engine, { text: 'Two <is less than> three & four.', voiceId: 'aiden', styleId: 'calm', language: 'English' });
+    const plain = await speak(engine, { pages: ['Two is less than three.'], voiceId: 'aiden', styleId: 'calm', language: 'English' });
+    const tricky = await speak(engine, { pages: ['Two <is less than> three & four.'], voiceId: 'aiden', styleId: 'calm', language: 'English' });
     // Were "<is less than>" taken as a tag, its words would vanish and the audio would be shorter.
     expect(tricky.durationMs).toBeGreaterThan(plain.durationMs * 0.9);
   });
@@ -66,9 +115,9 @@ describe('eSpeak NG in WASM workers', () => {
     [{ voiceId: 'nobody' }, /narrator voice/],
     [{ styleId: 'shouty' }, /narration style/],
     [{ language: 'Klingon' }, /language/],
-    [{ text: '**  **\n\n#  ' }, /no text/],
+    [{ pages: ['**  **\n\n#  '] }, /no text/],
   ])('rejects %j', async (change, message) => {
-    const request = { text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English', ...change };
+    const request = { pages: ['Hello.'], voiceId: 'alex', styleId: 'calm', language: 'English', ...change };
     await expect(speak(engine, request)).rejects.toThrow(message);
   });
 
@@ -76,14 +125,14 @@ describe('eSpeak NG in WASM workers', () => {
     const controller = new AbortController();
     controller.abort();
     await expect(
-      speak(engine, { text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' }, undefined, controller.signal),
+      speak(engine, { pages: ['Hello.'], voiceId: 'alex', styleId: 'calm', language: 'English' }, undefined, controller.signal),
     ).rejects.toThrow(/cancelled/);
   });
 
   it('refuses work once closed', async () => {
     const closed = createSpeechEngine({ engine: 'wasm' });
     await closed.close();
-    await expect(speak(closed, { text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/closed/);
+    await expect(speak(closed, { pages: ['Hello.'], voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/closed/);
   });
 });
 
@@ -123,8 +172,11 @@ process.stdout.write(fs.readFileSync(${JSON.stringify(join(dir, 'answer.wav'))})
     const engine = createSpeechEngine({ engine: 'program', espeakProgram: join(dir, 'espeak-ng') });
     expect(engine.name).toMatch(/program/);
     const text = 'Tom & Jerry said "$(touch /tmp/x); 3 < 4 > 2" quietly.';
-    const { wav, durationMs } = await speak(engine, { text, voiceId: 'samantha', styleId: 'sleepy', language: 'Hindi' });
+    const { wav, durationMs, starts } = await speak(engine, { pages: [text], voiceId: 'samantha', styleId: 'sleepy', language: 'Hindi' });
     expect(durationMs).toBe(100);
+    // The program tells no word positions: they are spread over the voice it made.
+    expect(starts).toHaveLength(text.split(' ').length);
+    expectRising(starts!, durationMs);
     expect(readWav(wav).data.length).toBe(4410);
     const [call] = calls();
     expect(call!.input).toBe('Tom &amp; Jerry said "$(touch /tmp/x); 3 &lt; 4 &gt; 2" quietly.');
@@ -134,7 +186,7 @@ process.stdout.write(fs.readFileSync(${JSON.stringify(join(dir, 'answer.wav'))})
 
   it('reports a failing program with its message', async () => {
     const engine = createSpeechEngine({ engine: 'program', espeakProgram: join(dir, 'espeak-ng') });
-    await expect(speak(engine, { text: 'FAIL now.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/exited with 3: synthesis broke/);
+    await expect(speak(engine, { pages: ['FAIL now.'], voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/exited with 3: synthesis broke/);
   });
 
   it('is refused when asked for but missing', () => {
@@ -180,7 +232,9 @@ describe('OpenAI-compatible speech', () => {
     const sentence = 'A calm sentence that goes on for a while. ';
     const page = sentence.repeat(40).trim();
     const progress: number[] = [];
-    const result = await speak(engine, { text: `${page}\n\n**Second** page.`, voiceId: 'serena', styleId: 'calm', language: 'English' }, (f) => progress.push(f));
+    const result = await speak(engine, { pages: [`${page}\n\n**Second** page.`], voiceId: 'serena', styleId: 'calm', language: 'English' }, (f) => progress.push(f));
+    // The endpoint tells no word positions; the player falls back to its estimate.
+    expect(result.starts).toBeNull();
     expect(requests.length).toBeGreaterThan(1);
     expect(requests[0]).toMatchObject({ url: '/v1/audio/speech', auth: 'Bearer k-123', body: { model: 'tiny-tts', voice: 'shimmer', response_format: 'wav', speed: 0.9 } });
     expect(requests.at(-1)!.body.input).toBe('Second page.');
@@ -196,12 +250,12 @@ describe('OpenAI-compatible speech', () => {
   ] as const)('reports a provider answering %s', async (answer, message) => {
     mode = answer;
     const engine = createSpeechEngine({ speechBaseUrl: baseUrl });
-    await expect(speak(engine, { text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(message);
+    await expect(speak(engine, { pages: ['Hello.'], voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(message);
   });
 
   it('reports an unreachable provider', async () => {
     const engine = createSpeechEngine({ engine: 'openai', speechBaseUrl: 'http://127.0.0.1:9/v1' });
-    await expect(speak(engine, { text: 'Hello.', voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/unreachable/);
+    await expect(speak(engine, { pages: ['Hello.'], voiceId: 'alex', styleId: 'calm', language: 'English' })).rejects.toThrow(/unreachable/);
   });
 });
 
@@ -211,7 +265,7 @@ describe('cancelling a long narration', () => {
     const controller = new AbortController();
     const page = 'The little boat rocked gently on the calm and quiet water under the moon. '.repeat(4);
     const progress: number[] = [];
-    const run = speak(engine, { text: `${page}\n\n${page}\n\n${page}\n\n${page}`, voiceId: 'alex', styleId: 'calm', language: 'English' }, (fraction) => {
+    const run = speak(engine, { pages: [`${page}\n\n${page}\n\n${page}\n\n${page}`], voiceId: 'alex', styleId: 'calm', language: 'English' }, (fraction) => {
       progress.push(fraction);
       controller.abort();
     }, controller.signal);

@@ -3,7 +3,7 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { findLanguage, findStyle, findVoice } from './catalogue.js';
 import { EspeakWasmPool, type EspeakJob } from './espeak_wasm_pool.js';
-import { escapeSsml, hasDevanagari, hasLatinLetters, prepareSpeechText, splitIntoChunks } from './speech_text.js';
+import { chunkWords, hasDevanagari, hasLatinLetters, spokenWords, type SpeechChunk } from './speech_text.js';
 import {
   SpeechEngineError,
   type AudioLanguage,
@@ -13,9 +13,11 @@ import {
   type ProgressListener,
   type SpeechEngine,
   type SynthesisRequest,
+  type WordStarts,
 } from './types.js';
 import type { AudioSink, PcmFormat } from './audio_sink.js';
 import { readWav, WAV_SAMPLE_RATE } from './wav.js';
+import { estimateStarts, ssmlText, startsFromEvents, type WordEvent } from './word_timing.js';
 
 const ESPEAK_FORMAT: PcmFormat = { sampleRate: WAV_SAMPLE_RATE, channels: 1 };
 
@@ -70,19 +72,22 @@ interface Resolved {
   voice: NarratorVoice;
   style: NarrationStyle;
   language: AudioLanguage;
-  text: string;
+  /** Chunks of whole sentences, every word of the pages in exactly one. */
+  chunks: SpeechChunk[];
+  /** Words of the pages in all. */
+  wordCount: number;
 }
 
-function resolve(request: SynthesisRequest): Resolved {
+function resolve(request: SynthesisRequest, maxChars: number): Resolved {
   const voice = findVoice(request.voiceId);
   if (!voice) throw new SpeechEngineError(`Unknown narrator voice: ${request.voiceId}`);
   const style = findStyle(request.styleId);
   if (!style) throw new SpeechEngineError(`Unknown narration style: ${request.styleId}`);
   const language = findLanguage(request.language);
   if (!language) throw new SpeechEngineError(`Unsupported narration language: ${request.language}`);
-  const text = prepareSpeechText(request.text);
-  if (text === '') throw new SpeechEngineError('There is no text to narrate');
-  return { voice, style, language, text };
+  const words = spokenWords(request.pages);
+  if (words.every((word) => word.spoken === '')) throw new SpeechEngineError('There is no text to narrate');
+  return { voice, style, language, chunks: chunkWords(words, maxChars), wordCount: words.length };
 }
 
 function checkAborted(signal: AbortSignal | undefined): void {
@@ -100,9 +105,14 @@ function reporter(chunks: readonly { text: string }[], onProgress: ProgressListe
 
 interface EspeakBackend {
   readonly concurrency: number;
-  /** Yields 16-bit mono PCM at WAV_SAMPLE_RATE. */
-  render(job: EspeakJob, signal?: AbortSignal): Promise<Buffer>;
+  /** Yields 16-bit mono PCM at WAV_SAMPLE_RATE, with eSpeak's word events when the backend hears them (else null). */
+  render(job: EspeakJob, signal?: AbortSignal): Promise<{ pcm: Buffer; words: WordEvent[] | null }>;
   close(): Promise<void>;
+}
+
+/** Milliseconds of `frames` samples at the rate of eSpeak's output. */
+function framesMs(frames: number): number {
+  return (frames / WAV_SAMPLE_RATE) * 1000;
 }
 
 class EspeakEngine implements SpeechEngine {
@@ -111,19 +121,21 @@ class EspeakEngine implements SpeechEngine {
     private readonly _backend: EspeakBackend,
   ) {}
 
-  async synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<void> {
-    const { voice, style, language, text } = resolve(request);
-    const chunks = splitIntoChunks(text, 300);
+  async synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<WordStarts> {
+    const { voice, style, language, chunks, wordCount } = resolve(request, 300);
     const progress = reporter(chunks, onProgress);
     const pitch = Math.max(0, Math.min(99, style.pitch + voice.pitchOffset));
-    const jobs = chunks.map((chunk) => ({
-      text: escapeSsml(chunk.text),
-      voice: voice.espeak[chunkLanguage(chunk.text, language.code)],
-      rate: style.rate,
-      pitch,
-      range: style.range,
-    }));
+    const jobs = chunks.map((chunk) => {
+      const { text, starts } = ssmlText(chunk.words);
+      return {
+        job: { text, voice: voice.espeak[chunkLanguage(chunk.text, language.code)], rate: style.rate, pitch, range: style.range },
+        starts,
+      };
+    });
     const pause = Buffer.alloc(Math.round((style.pauseMs / 1000) * WAV_SAMPLE_RATE) * 2);
+    // Word starts are counted in samples written so far, so they are in the audio's own time.
+    const wordStarts = new Array<number>(wordCount).fill(0);
+    let framesWritten = 0;
     // As many chunks at a time as the backend runs at once, each batch written before the next
     // starts: memory holds one batch whatever the story's length, and a cancelled narration
     // stops within one batch instead of finishing a queue.
@@ -133,18 +145,31 @@ class EspeakEngine implements SpeechEngine {
       const indexes = Array.from({ length: Math.min(width, jobs.length - first) }, (_, k) => first + k);
       const rendered = await Promise.all(
         indexes.map(async (index) => {
-          const pcm = await this._backend.render(jobs[index]!, signal);
+          // A chunk of words that say nothing (a lone tag) makes no sound.
+          const made = chunks[index]!.text === '' ? { pcm: Buffer.alloc(0), words: null } : await this._backend.render(jobs[index]!.job, signal);
           progress(index);
-          return pcm;
+          return made;
         }),
       );
       checkAborted(signal);
       for (let k = 0; k < indexes.length; k++) {
         const index = indexes[k]!;
-        await sink.write(rendered[k]!, ESPEAK_FORMAT);
-        if (chunks[index]!.endsParagraph && index < jobs.length - 1) await sink.write(pause, ESPEAK_FORMAT);
+        const chunk = chunks[index]!;
+        const { pcm, words } = rendered[k]!;
+        const offset = framesMs(framesWritten);
+        const starts = (words && startsFromEvents(jobs[index]!.starts, words)) ?? estimateStarts(chunk.words, pcm, WAV_SAMPLE_RATE);
+        starts.forEach((ms, i) => {
+          wordStarts[chunk.first + i] = Math.round(offset + ms);
+        });
+        await sink.write(pcm, ESPEAK_FORMAT);
+        framesWritten += pcm.length / 2;
+        if (chunk.endsParagraph && index < jobs.length - 1 && pcm.length > 0) {
+          await sink.write(pause, ESPEAK_FORMAT);
+          framesWritten += pause.length / 2;
+        }
       }
     }
+    return wordStarts;
   }
 
   close(): Promise<void> {
@@ -165,10 +190,10 @@ class EspeakWasmBackend implements EspeakBackend {
     readonly concurrency: number,
   ) {}
 
-  async render(job: EspeakJob): Promise<Buffer> {
-    const samples = await this._pool.synthesize(job);
+  async render(job: EspeakJob): Promise<{ pcm: Buffer; words: WordEvent[] }> {
+    const { samples, words } = await this._pool.synthesize(job);
     // Both the workers and this process are little-endian (every platform Node ships for).
-    return Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+    return { pcm: Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength), words };
   }
 
   close(): Promise<void> {
@@ -184,7 +209,8 @@ export class EspeakProgramBackend implements EspeakBackend {
     private readonly _timeoutMs = 120_000,
   ) {}
 
-  render(job: EspeakJob, signal?: AbortSignal): Promise<Buffer> {
+  /** The program tells no word positions: they are estimated from the audio (see `estimateStarts`). */
+  render(job: EspeakJob, signal?: AbortSignal): Promise<{ pcm: Buffer; words: null }> {
     return new Promise((resolvePcm, reject) => {
       // No shell: the text goes through stdin, the settings are separate arguments.
       const child = spawn(
@@ -207,7 +233,7 @@ export class EspeakProgramBackend implements EspeakBackend {
         try {
           const info = readWav(Buffer.concat(out));
           if (info.sampleRate !== WAV_SAMPLE_RATE || info.channels !== 1) throw new SpeechEngineError('espeak-ng gave an unexpected audio format');
-          resolvePcm(info.data);
+          resolvePcm({ pcm: info.data, words: null });
         } catch (error) {
           reject(error instanceof SpeechEngineError ? error : new SpeechEngineError(String(error)));
         }
@@ -233,21 +259,27 @@ export class OpenAiSpeechEngine implements SpeechEngine {
     this._endpoint = `${baseUrl.replace(/\/+$/, '')}/audio/speech`;
   }
 
-  async synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<void> {
-    const { voice, style, text } = resolve(request);
-    const chunks = splitIntoChunks(text, 3000);
+  /** The speech endpoint tells no word positions: none are given, and the player estimates them. */
+  async synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<WordStarts> {
+    const { voice, style, chunks } = resolve(request, 3000);
     const progress = reporter(chunks, onProgress);
     // One request at a time: speech endpoints are usually rate-limited.
+    let spoken = 0;
     for (let index = 0; index < chunks.length; index++) {
       checkAborted(signal);
+      if (chunks[index]!.text === '') {
+        progress(index);
+        continue;
+      }
       const part = readWav(await this._speak(chunks[index]!.text, voice.openaiVoice, style.speed, signal));
-      if (index > 0) {
+      if (spoken++ > 0) {
         const gapFrames = Math.round((style.pauseMs / 1000) * part.sampleRate);
         await sink.write(Buffer.alloc(gapFrames * part.channels * 2), part);
       }
       await sink.write(part.data, part);
       progress(index);
     }
+    return null;
   }
 
   private async _speak(input: string, voice: string, speed: number, signal?: AbortSignal): Promise<Buffer> {

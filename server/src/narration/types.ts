@@ -36,8 +36,8 @@ export interface AudioLanguage {
 }
 
 export interface SynthesisRequest {
-  /** Story text; light Markdown is stripped before speaking. */
-  text: string;
+  /** The pages to read, as the reader is shown them (light Markdown is not read out). */
+  pages: readonly string[];
   voiceId: string;
   styleId: string;
   /** Language name or code ("English", "Hindi", "en", "hi"). */
@@ -47,10 +47,16 @@ export interface SynthesisRequest {
 /** Fraction of the text already spoken, 0..1. */
 export type ProgressListener = (fraction: number) => void;
 
+/**
+ * When each word of the pages starts, in ms from the first sample written to the sink: one
+ * number per word as the player counts them (`plainWords`), or null when the engine cannot tell.
+ */
+export type WordStarts = number[] | null;
+
 export interface SpeechEngine {
   readonly name: string;
-  /** Speaks the text into `sink` in reading order, as it is made; resolves once the last chunk is written. */
-  synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<void>;
+  /** Speaks the pages into `sink` in reading order, as it is made; resolves once the last chunk is written. */
+  synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<WordStarts>;
   close(): Promise<void>;
 }
 

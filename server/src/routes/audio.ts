@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import { BodyReader, parseId, queryText } from '../http/validation.js';
-import { removeMediaFile } from '../jobs/media_files.js';
+import { removeUnusedMediaFile } from '../jobs/media_files.js';
 import {
   audioLanguagesResponse,
   findLanguage,
@@ -67,16 +67,18 @@ export function audioRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>('/api/story/:id/audio_status/', async (request) => {
     const story = ctx.stories.getForReader(request.userId, parseId(request.params.id));
     if (!story) throw new HttpError(404, 'Not found.');
-    return audioStatusJson(story);
+    const job = ctx.jobs.latestForStory(story.id);
+    return audioStatusJson(story, job ? ctx.narrations.get(story.id, job.language) : undefined);
   });
 
   app.delete<{ Params: { id: string } }>('/api/story/:id/audio/', async (request) => {
     const story = ctx.stories.get(parseId(request.params.id));
     if (!story || story.owner_id !== request.userId) throw new HttpError(404, 'Not found.');
     ctx.runner.cancel(story.id);
-    const latest = ctx.stories.get(story.id)!;
-    ctx.stories.setAudio(story.id, { status: 'idle', progress: 0, file: null, error: null, durationMs: null }, ctx.clock());
-    removeMediaFile(ctx.settings.mediaDir, latest.audio_file);
+    // Every language's narration goes; a file goes only once nothing plays it.
+    const files = ctx.narrations.removeAll(story.id, ctx.clock());
+    ctx.stories.setAudioStatus(story.id, { status: 'idle', progress: 0, error: null }, ctx.clock());
+    for (const file of files) removeUnusedMediaFile(ctx.settings.mediaDir, file, ctx.narrations);
     return { detail: 'Audio deleted.' };
   });
 }

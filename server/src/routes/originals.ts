@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { removeMediaFile } from '../jobs/media_files.js';
+import { removeUnusedMediaFile } from '../jobs/media_files.js';
 import { NARRATOR_VOICES } from '../narration/index.js';
 import { storyFingerprint } from '../writer/index.js';
 import { originalKey } from './stories.js';
@@ -32,8 +32,8 @@ export function seedOriginals(ctx: AppContext): void {
         ctx.stories.updateContent(stored.id, content, now);
         if (stored.fingerprint !== content.fingerprint) {
           ctx.runner.cancel(stored.id);
-          ctx.stories.setAudio(stored.id, { status: 'idle', progress: 0, file: null, error: null, durationMs: null }, now);
-          removeMediaFile(ctx.settings.mediaDir, stored.audio_file);
+          ctx.stories.setAudioStatus(stored.id, { status: 'idle', progress: 0, error: null }, now);
+          for (const file of ctx.narrations.removeAll(stored.id, now)) removeUnusedMediaFile(ctx.settings.mediaDir, file, ctx.narrations);
         }
       }
     }

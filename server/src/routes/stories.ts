@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { STORY_SORTS, STORY_SOURCES, type StorySort, type StorySource } from '../db/stories.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
 import { BodyReader, parseId, queryText } from '../http/validation.js';
-import { removeMediaFile } from '../jobs/media_files.js';
+import { removeUnusedMediaFile } from '../jobs/media_files.js';
 import { findVoice } from '../narration/index.js';
 import {
   AGE_GROUPS,
@@ -197,7 +197,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
     return reply.code(201).send(storyListJson(row, request.userId));
   });
 
-  app.get('/api/stories/', async (request) => {
+  app.get('/api/stories/', async (request, reply) => {
     const rawSource = queryText(request.query, 'source', 40);
     const source = (rawSource === undefined || rawSource === '' ? 'my_books' : rawSource) as StorySource;
     if (!STORY_SOURCES.includes(source)) throw badRequest(`"source" must be one of ${STORY_SOURCES.join(', ')}.`);
@@ -208,7 +208,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
     const pageSize = Math.min(MAX_PAGE_SIZE, positiveInteger(queryText(request.query, 'page_size', 10), 'page_size') ?? DEFAULT_PAGE_SIZE);
     const page = positiveInteger(queryText(request.query, 'page', 10), 'page') ?? 1;
 
-    const { rows, total } = ctx.stories.list({
+    const { results, total } = ctx.stories.listPage({
       userId: request.userId,
       source,
       search: search === '' ? null : search,
@@ -216,28 +216,30 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
       limit: pageSize,
       offset: (page - 1) * pageSize,
     });
-    return {
+    const frame = JSON.stringify({
       count: total,
       page,
       page_size: pageSize,
       next: page * pageSize < total ? page + 1 : null,
       previous: page > 1 ? page - 1 : null,
-      results: rows.map((row) => storyListJson(row, request.userId)),
-    };
+    });
+    // The stories are already JSON, written by the database: they go out as they came.
+    return reply.type('application/json; charset=utf-8').send(`${frame.slice(0, -1)},"results":${results}}`);
   });
 
   app.get<{ Params: { id: string } }>('/api/story/:id/', async (request) => {
     const story = ctx.stories.getForReader(request.userId, parseId(request.params.id));
     if (!story) throw notFound();
-    return storyDetailJson(story, request.userId);
+    return storyDetailJson(story, request.userId, ctx.narrations.forStory(story.id));
   });
 
   app.delete<{ Params: { id: string } }>('/api/story/:id/', async (request, reply) => {
     const story = ctx.stories.get(parseId(request.params.id));
     if (!story || story.owner_id !== request.userId) throw notFound();
     ctx.runner.cancel(story.id);
+    const files = ctx.narrations.forStory(story.id).map((n) => n.audioFile);
     ctx.stories.delete(story.id);
-    removeMediaFile(ctx.settings.mediaDir, story.audio_file);
+    for (const file of files) removeUnusedMediaFile(ctx.settings.mediaDir, file, ctx.narrations);
     return reply.code(204).send();
   });
 

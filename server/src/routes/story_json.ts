@@ -1,4 +1,5 @@
 import type { ListStoryRow, ReaderStoryRow, StoryRow } from '../db/stories.js';
+import type { StoryNarration } from '../db/story_narrations.js';
 
 /** The pages of a stored script, read the way the app reads them. */
 export function pagesOfScript(script: string | null | undefined): string[] {
@@ -50,7 +51,21 @@ export function durationMinutes(story: Pick<StoryRow, 'audio_duration_ms' | 'wor
 }
 
 export function audioUrl(story: Pick<StoryRow, 'audio_file'>): string | null {
-  return story.audio_file === null ? null : `/media/${story.audio_file}`;
+  return story.audio_file === null ? null : mediaUrl(story.audio_file);
+}
+
+function mediaUrl(file: string): string {
+  return `/media/${file}`;
+}
+
+/** The languages a story can be played in. */
+function narrationLanguages(story: Pick<StoryRow, 'narration_languages'>): string[] {
+  try {
+    const parsed: unknown = JSON.parse(story.narration_languages);
+    return Array.isArray(parsed) ? parsed.filter((l): l is string => typeof l === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 function genreNames(story: Pick<StoryRow, 'genre_names'>): string[] {
@@ -86,26 +101,43 @@ export function storyListJson(story: ListStoryRow, userId: number): Record<strin
     audio_status: story.audio_status,
     audio_progress: story.audio_progress,
     is_owner: story.owner_id === userId,
+    narration_languages: narrationLanguages(story),
   };
 }
 
-/** A story with its script, as the detail endpoint answers it. */
-export function storyDetailJson(story: ReaderStoryRow, userId: number): Record<string, unknown> {
+/** One narration as the story detail lists it: what the player needs to play it and follow it word by word. */
+export function narrationJson(narration: StoryNarration, story: Pick<StoryRow, 'script'>): Record<string, unknown> {
+  return {
+    language: narration.language,
+    audio_url: mediaUrl(narration.audioFile),
+    duration_ms: narration.durationMs,
+    pages: narration.pages ?? pagesOfScript(story.script),
+    word_starts_ms: narration.wordStartsMs,
+  };
+}
+
+/** A story with its script and its narrations, as the detail endpoint answers it. */
+export function storyDetailJson(story: ReaderStoryRow, userId: number, narrations: readonly StoryNarration[]): Record<string, unknown> {
   return {
     ...storyListJson(story, userId),
     script: story.script,
     narrator_voice: story.narrator_voice,
     level: story.level,
+    narrations: narrations.map((n) => narrationJson(n, story)),
   };
 }
 
-/** The narration state of a story, as the status endpoint answers it. */
-export function audioStatusJson(story: StoryRow): Record<string, unknown> {
+/**
+ * The narration state of a story, as the status endpoint answers it. `narration` is the one the
+ * latest job was for, when it is there: its address is where the narration just made plays.
+ */
+export function audioStatusJson(story: StoryRow, narration?: StoryNarration): Record<string, unknown> {
   const body: Record<string, unknown> = {
     audio_status: story.audio_status,
     audio_progress: story.audio_status === 'done' ? 100 : story.audio_progress,
-    audio_url: audioUrl(story) ?? '',
+    audio_url: narration ? mediaUrl(narration.audioFile) : (audioUrl(story) ?? ''),
   };
+  if (narration) body.language = narration.language;
   if (story.audio_status === 'error') body.audio_error = story.audio_error ?? 'Audio generation failed.';
   return body;
 }

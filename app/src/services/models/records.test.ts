@@ -5,7 +5,7 @@ import { AudioLanguageOption, NarratorVoiceOption, VoiceStyleOption, readAudioSt
 import { AuthVerifyResponse } from './auth_models';
 import { DashboardResponse, DashboardUser } from './dashboard';
 import { StoryScript, SurpriseResponse } from './story_script';
-import { StoryDetailItem, StoryListItem } from './story_items';
+import { StoryDetailItem, StoryListItem, StoryNarration } from './story_items';
 
 describe('AuthVerifyResponse', () => {
   it('reads defaults and truncates the step', () => {
@@ -119,7 +119,14 @@ describe('StoryListItem', () => {
     });
   });
 
-  it.each([{ id: 1, title: 5 }, { id: 1, genre_names: ['a', 2] }, { id: 1, is_read: 'true' }, { id: '1' }, {}])(
+  it('reads the languages a story plays in, and keeps them in its cached form', () => {
+    const item = StoryListItem.fromJson({ id: 1, narration_languages: ['English', 'Hindi'] });
+    expect(item.narrationLanguages).toEqual(['English', 'Hindi']);
+    expect(StoryListItem.fromJson(item.toJson()).narrationLanguages).toEqual(['English', 'Hindi']);
+    expect(StoryListItem.fromJson({ id: 1, narration_languages: null }).narrationLanguages).toEqual([]);
+  });
+
+  it.each([{ id: 1, title: 5 }, { id: 1, genre_names: ['a', 2] }, { id: 1, is_read: 'true' }, { id: '1' }, {}, { id: 1, narration_languages: 'English' }, { id: 1, narration_languages: [1] }])(
     'rejects %j',
     (json) => {
       expect(() => StoryListItem.fromJson(json)).toThrow(JsonTypeError);
@@ -209,8 +216,54 @@ describe('StoryDetailItem', () => {
     expect(() => StoryDetailItem.fromJson({ id: 2, script: ['a'] })).toThrow(JsonTypeError);
   });
 
+  it('reads its narrations, one per language, with their pages and word starts', () => {
+    const item = StoryDetailItem.fromJson({
+      id: 5,
+      narrations: [
+        { language: 'English', audio_url: '/media/a.wav', duration_ms: 4200.6, pages: ['One two.'], word_starts_ms: [0, 310.5] },
+        { language: 'Hindi', audio_url: '/media/b.wav', duration_ms: null, pages: ['एक दो।'], word_starts_ms: null },
+        {},
+      ],
+    });
+    expect(item.narrations).toEqual([
+      new StoryNarration({ language: 'English', audioUrl: '/media/a.wav', durationMs: 4200, pages: ['One two.'], wordStartsMs: [0, 310.5] }),
+      new StoryNarration({ language: 'Hindi', audioUrl: '/media/b.wav', durationMs: null, pages: ['एक दो।'], wordStartsMs: null }),
+      new StoryNarration({ language: '', audioUrl: null, durationMs: null, pages: [], wordStartsMs: null }),
+    ]);
+    expect(StoryDetailItem.fromJson({ id: 5 }).narrations).toEqual([]);
+  });
+
   it.each([
-    ['every field', new StoryDetailItem({ id: 3, title: 'Moon', description: 'd', script: '["a"]', genreNames: ['Calm'], audioUrl: '/media/3.wav', language: 'hi', isFavorite: true, isPublic: true })],
+    { narrations: {} },
+    { narrations: ['English'] },
+    { narrations: [{ language: 1 }] },
+    { narrations: [{ audio_url: 7 }] },
+    { narrations: [{ duration_ms: '4 s' }] },
+    { narrations: [{ pages: 'One.' }] },
+    { narrations: [{ pages: [1] }] },
+    { narrations: [{ word_starts_ms: 'soon' }] },
+    { narrations: [{ word_starts_ms: [0, '1'] }] },
+    { narrations: [{ word_starts_ms: [0, null] }] },
+  ])('rejects a story whose narrations hold a wrong type: %j', (json) => {
+    expect(() => StoryDetailItem.fromJson({ id: 6, ...json })).toThrow(JsonTypeError);
+  });
+
+  it.each([
+    [
+      'every field',
+      new StoryDetailItem({
+        id: 3,
+        title: 'Moon',
+        description: 'd',
+        script: '["a"]',
+        genreNames: ['Calm'],
+        audioUrl: '/media/3.wav',
+        language: 'hi',
+        isFavorite: true,
+        isPublic: true,
+        narrations: [new StoryNarration({ language: 'Hindi', audioUrl: '/media/3.wav', durationMs: 900, pages: ['a'], wordStartsMs: [12] })],
+      }),
+    ],
     ['only the id', new StoryDetailItem({ id: 4 })],
   ])('reads back what it wrote, with %s', (_label, item) => {
     expect(StoryDetailItem.fromJson(JSON.parse(JSON.stringify(item.toJson())))).toEqual(item);

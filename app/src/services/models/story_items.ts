@@ -35,6 +35,7 @@ export interface StoryListItemFields {
   theme?: string;
   audioStatus?: string;
   audioProgress?: number;
+  narrationLanguages?: readonly string[];
 }
 
 /** A story in a list (library tabs, cached lists). */
@@ -59,6 +60,8 @@ export class StoryListItem {
   /** "generating" while a narration runs. */
   readonly audioStatus: string;
   readonly audioProgress: number;
+  /** The languages the story has a narration in ("English", "Hindi"); empty when none or not told. */
+  readonly narrationLanguages: readonly string[];
 
   constructor(fields: StoryListItemFields) {
     this.id = fields.id;
@@ -80,6 +83,7 @@ export class StoryListItem {
     this.theme = fields.theme ?? '';
     this.audioStatus = fields.audioStatus ?? 'idle';
     this.audioProgress = fields.audioProgress ?? 0;
+    this.narrationLanguages = fields.narrationLanguages ?? [];
   }
 
   static fromJson(json: unknown): StoryListItem {
@@ -104,6 +108,7 @@ export class StoryListItem {
       theme: r.textOr('theme', ''),
       audioStatus: r.textOr('audio_status', 'idle'),
       audioProgress: r.intOr('audio_progress', 0),
+      narrationLanguages: r.textList('narration_languages'),
     });
   }
 
@@ -125,6 +130,7 @@ export class StoryListItem {
     if (this.createdAt !== null) json.created_at = this.createdAt;
     if (this.ageGroup !== null) json.age_group = this.ageGroup;
     json.theme = this.theme;
+    if (this.narrationLanguages.length > 0) json.narration_languages = [...this.narrationLanguages];
     return json;
   }
 
@@ -157,6 +163,53 @@ export function splitIntoPages(text: string): string[] {
   return pages;
 }
 
+export interface StoryNarrationFields {
+  language?: string;
+  audioUrl?: string | null;
+  durationMs?: number | null;
+  pages?: readonly string[];
+  wordStartsMs?: readonly number[] | null;
+}
+
+/** One narration of a story: where it plays, the pages as they were read and, when known, when each word starts. */
+export class StoryNarration {
+  /** "English", "Hindi" (or a code, as the backend names it). */
+  readonly language: string;
+  readonly audioUrl: string | null;
+  readonly durationMs: number | null;
+  readonly pages: readonly string[];
+  /** One start per word of `pages` as the player counts them, in ms of the audio; null when the backend knows none. */
+  readonly wordStartsMs: readonly number[] | null;
+
+  constructor(fields: StoryNarrationFields) {
+    this.language = fields.language ?? '';
+    this.audioUrl = fields.audioUrl ?? null;
+    this.durationMs = fields.durationMs ?? null;
+    this.pages = fields.pages ?? [];
+    this.wordStartsMs = fields.wordStartsMs ?? null;
+  }
+
+  static fromJson(json: unknown): StoryNarration {
+    const r = JsonReader.of(json, 'StoryNarration');
+    return new StoryNarration({
+      language: r.textOr('language', ''),
+      audioUrl: r.text('audio_url'),
+      durationMs: r.int('duration_ms'),
+      pages: r.textList('pages'),
+      wordStartsMs: r.numberList('word_starts_ms'),
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = { language: this.language };
+    if (this.audioUrl !== null) json.audio_url = this.audioUrl;
+    if (this.durationMs !== null) json.duration_ms = this.durationMs;
+    json.pages = [...this.pages];
+    json.word_starts_ms = this.wordStartsMs === null ? null : [...this.wordStartsMs];
+    return json;
+  }
+}
+
 export interface StoryDetailItemFields {
   id: number;
   title?: string;
@@ -167,6 +220,7 @@ export interface StoryDetailItemFields {
   language?: string | null;
   isFavorite?: boolean;
   isPublic?: boolean;
+  narrations?: readonly StoryNarration[];
 }
 
 /** A stored story with its script. */
@@ -180,6 +234,8 @@ export class StoryDetailItem {
   readonly language: string | null;
   readonly isFavorite: boolean;
   readonly isPublic: boolean;
+  /** One per language the story is narrated in; empty from a backend that lists none. */
+  readonly narrations: readonly StoryNarration[];
 
   constructor(fields: StoryDetailItemFields) {
     this.id = fields.id;
@@ -191,6 +247,7 @@ export class StoryDetailItem {
     this.language = fields.language ?? null;
     this.isFavorite = fields.isFavorite ?? false;
     this.isPublic = fields.isPublic ?? false;
+    this.narrations = fields.narrations ?? [];
   }
 
   static fromJson(json: unknown): StoryDetailItem {
@@ -205,6 +262,7 @@ export class StoryDetailItem {
       language: r.text('language'),
       isFavorite: r.boolOr('is_favorite', false),
       isPublic: r.boolOr('is_public', false),
+      narrations: r.objectList('narrations').map((n) => StoryNarration.fromJson(n)),
     });
     // Checked for its type only; the narrator is chosen again for every narration.
     r.text('narrator_voice');
@@ -221,6 +279,7 @@ export class StoryDetailItem {
     if (this.language !== null) json.language = this.language;
     json.is_favorite = this.isFavorite;
     json.is_public = this.isPublic;
+    if (this.narrations.length > 0) json.narrations = this.narrations.map((n) => n.toJson());
     return json;
   }
 
@@ -236,7 +295,19 @@ export class StoryDetailItem {
       language: this.language,
       isFavorite: changes.isFavorite ?? this.isFavorite,
       isPublic: changes.isPublic ?? this.isPublic,
+      narrations: this.narrations,
     });
+  }
+
+  /**
+   * The narrations the story can be played with: the backend's list, or, from a backend that
+   * lists none, the one "audio_url" names, read with the story's own pages.
+   */
+  playableNarrations(): StoryNarration[] {
+    const listed = this.narrations.filter((n) => n.audioUrl !== null && n.audioUrl !== '');
+    if (listed.length > 0 || this.narrations.length > 0) return listed;
+    if (this.audioUrl === null || this.audioUrl === '') return [];
+    return [new StoryNarration({ language: this.language ?? '', audioUrl: this.audioUrl, pages: this.pages })];
   }
 
   /**

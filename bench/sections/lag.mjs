@@ -1,0 +1,228 @@
+/* global HTMLMediaElement, MutationObserver */
+// Read-along lag: a narrated story of 16 sentences plays in the browser at 1x, and at every
+// sentence end the moment its last word turns bold is compared with the moment the voice stops
+// after it (the start of the pause that follows, found in the WAV itself). A word lights as it
+// begins, so at a sentence end it leads the silence by the word's own length. Also measured:
+// the moment the first word after each pause (each sentence, each page) turns bold against
+// the moment the voice starts again.
+import { chromium } from 'playwright-core';
+import { api, devToken, findChromium, launchArgs, median, phoneContext, startCompanionServer } from '../lib/common.mjs';
+import { signInOnce } from './browser.mjs';
+
+// No commas: the only long pauses in the audio are the ones after sentences.
+const PAGES = [
+  [
+    'Pip the little fox woke up under the old oak tree.',
+    'The sun was warm on her soft orange ears.',
+    'She stretched her legs and yawned a very big yawn.',
+    'Today she wanted to find the singing river.',
+    'Her grandmother had told her about it many times.',
+    'Pip packed two apples and a small blue blanket.',
+  ],
+  [
+    'The path went up a hill and down into a green valley.',
+    'A friendly rabbit pointed the way with one long ear.',
+    'Pip thanked the rabbit and walked on through the tall grass.',
+    'Soon she heard a gentle sound like a quiet song.',
+    'The river was shining in the afternoon light.',
+  ],
+  [
+    'Pip sat on a smooth stone and listened for a long time.',
+    'The water sang about the mountains and the rain.',
+    'When the stars came out she wrapped herself in her blanket.',
+    'She hummed along with the river until her eyes grew heavy.',
+    'Then the little fox fell asleep with a happy smile.',
+  ],
+];
+
+const words = (text) => text.split(/\s+/).filter((w) => w !== '');
+
+/** Pauses of at least `minMs` in 16-bit mono PCM: [voice stops, voice starts again] in ms. */
+function pausesIn(wav, minMs = 250) {
+  const rate = wav.readUInt32LE(24);
+  let offset = 12;
+  let data = null;
+  while (offset + 8 <= wav.length) {
+    const id = wav.toString('ascii', offset, offset + 4);
+    const size = wav.readUInt32LE(offset + 4);
+    if (id === 'data') {
+      data = wav.subarray(offset + 8, Math.min(wav.length, offset + 8 + size));
+      break;
+    }
+    offset += 8 + size;
+  }
+  if (!data) throw new Error('no data chunk in the WAV');
+  // Windows of about 5 ms; a window is quiet when no sample reaches about -50 dB of full scale.
+  const win = Math.round(rate * 0.005);
+  const msOf = (w) => (w * win * 1000) / rate;
+  const quiet = [];
+  for (let i = 0; i + win * 2 <= data.length; i += win * 2) {
+    let peak = 0;
+    for (let j = i; j < i + win * 2; j += 2) peak = Math.max(peak, Math.abs(data.readInt16LE(j)));
+    quiet.push(peak < 100);
+  }
+  const pauses = [];
+  let start = -1;
+  for (let w = 0; w <= quiet.length; w++) {
+    if (w < quiet.length && quiet[w]) {
+      if (start < 0) start = w;
+    } else if (start >= 0) {
+      if (msOf(w - start) >= minMs) pauses.push([msOf(start), msOf(w)]);
+      start = -1;
+    }
+  }
+  // Leading silence is not a pause after a sentence; trailing silence is the end of the last one.
+  const totalMs = msOf(quiet.length);
+  return { pauses: pauses.filter(([s]) => s > 0), totalMs };
+}
+
+function percentile(values, p) {
+  const v = [...values].sort((a, b) => a - b);
+  if (v.length === 0) return NaN;
+  const rank = Math.min(v.length - 1, Math.max(0, Math.ceil((p / 100) * v.length) - 1));
+  return v[rank];
+}
+
+const fmt = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+export async function lagFigures(log) {
+  const rows = [];
+  const server = await startCompanionServer();
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: launchArgs });
+  try {
+    const parent = { email: 'lena.parent@example.com', name: 'Lena Fischer' };
+    const token = await devToken(server.url, parent.email, parent.name);
+    const saved = await api(server.url, 'POST', '/api/story/save/', {
+      token,
+      body: { title: 'Lag bench', script: JSON.stringify(PAGES.map((p) => p.join(' '))), age_group: '3_6', level: 'pro', theme: '' },
+    });
+    await api(server.url, 'POST', `/api/story/${saved.id}/generate_audio/`, { token, body: { narrator_voice: 'alex', narrator_mood: 'calm', language: 'English' } });
+    log('narrating the lag story');
+    let status;
+    const deadline = Date.now() + 300_000;
+    for (;;) {
+      status = await api(server.url, 'GET', `/api/story/${saved.id}/audio_status/`, { token });
+      if (status.audio_status === 'done') break;
+      if (status.audio_status === 'error' || Date.now() > deadline) throw new Error(`lag narration: ${status.audio_status}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const wav = Buffer.from(await (await fetch(new URL(status.audio_url, server.url), { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer());
+    const { pauses, totalMs } = pausesIn(wav);
+    const sentences = PAGES.flat();
+    // Each sentence but the last is followed by a pause; the last one's voice stops where the trailing silence begins.
+    const trailing = pauses.at(-1)?.[1] >= totalMs - 6 ? pauses.pop() : null;
+    if (pauses.length !== sentences.length - 1) {
+      throw new Error(`expected ${sentences.length - 1} pauses between sentences, found ${pauses.length}: ${JSON.stringify(pauses)}`);
+    }
+    const voiceStops = [...pauses.map(([s]) => s), trailing ? trailing[0] : totalMs];
+    const voiceStarts = [0, ...pauses.map(([, e]) => e)];
+
+    // Global word index of every sentence's last word, and of every page's first word.
+    const lastWord = [];
+    const pageFirstWord = [];
+    const pageFirstSentence = [];
+    let count = 0;
+    let sentenceIndex = 0;
+    for (const page of PAGES) {
+      pageFirstWord.push(count);
+      pageFirstSentence.push(sentenceIndex);
+      for (const sentence of page) {
+        count += words(sentence).length;
+        lastWord.push(count - 1);
+        sentenceIndex++;
+      }
+    }
+
+    log('signing in');
+    const signedIn = await signInOnce(browser, server.url, parent);
+    const context = await browser.newContext({ ...phoneContext, storageState: signedIn });
+    // The player's audio element, for its media time at every change of the highlight.
+    await context.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (...args) {
+        if (window.__media !== this) {
+          window.__media = this;
+          this.addEventListener('ended', () => (window.__ended = true));
+        }
+        return play.apply(this, args);
+      };
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    await page.goto(`${server.url}/`);
+    await page.getByRole('navigation', { name: 'Main' }).filter({ visible: true }).first().getByRole('button', { name: 'Library' }).click();
+    await page.getByRole('article', { name: 'Lag bench' }).filter({ visible: true }).first().getByRole('button', { name: /^Play/ }).click();
+    await page.waitForFunction(() => {
+      const b = [...document.querySelectorAll('button[aria-label="Play"]')].find((x) => x.checkVisibility());
+      return b && !b.disabled;
+    });
+    await page.evaluate(() => {
+      window.__lit = [];
+      const record = () => {
+        const media = window.__media;
+        if (!media) return;
+        let total = 0;
+        for (const lit of document.querySelectorAll('[data-testid^="page-card-"] [data-testid="lit"]')) {
+          total += lit.textContent.split(/\s+/).filter((w) => w !== '').length;
+        }
+        const last = window.__lit.at(-1);
+        if (!last || last[1] !== total) window.__lit.push([media.currentTime * 1000, total]);
+      };
+      new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    log(`playing ${fmt(totalMs)} of narration at 1x`);
+    await page.getByRole('button', { name: 'Play', exact: true }).filter({ visible: true }).first().click();
+    await page.waitForFunction(() => window.__media && (window.__ended || (window.__media.paused && window.__media.currentTime < 0.5 && window.__lit.length > 5)), null, {
+      timeout: totalMs + 60_000,
+      polling: 100,
+    });
+    const records = await page.evaluate(() => window.__lit);
+    await context.close();
+
+    const litAt = (wordIndex) => records.find(([, total]) => total >= wordIndex + 1)?.[0] ?? null;
+    const sentenceLags = [];
+    let never = 0;
+    lastWord.forEach((w, k) => {
+      const at = litAt(w);
+      if (at === null) never++;
+      else sentenceLags.push(at - voiceStops[k]);
+    });
+    // Where a sentence begins after a pause, the voice's onset is known exactly: the highlight should meet it.
+    const firstWord = lastWord.map((w, k) => (k === 0 ? 0 : lastWord[k - 1] + 1));
+    const startLags = [];
+    firstWord.forEach((w, k) => {
+      const at = litAt(w);
+      if (k > 0 && at !== null) startLags.push(at - voiceStarts[k]);
+    });
+    const pageLags = pageFirstWord.map((w, i) => {
+      const at = litAt(w);
+      return at === null ? null : at - voiceStarts[pageFirstSentence[i]];
+    });
+    const abs = sentenceLags.map(Math.abs);
+    rows.push({
+      figure: `Read-along lag at sentence ends, ${sentences.length} sentences (bold minus voice stop)`,
+      value: `median ${fmt(median(sentenceLags))}, p90 ${fmt(percentile(sentenceLags, 90))}; |lag| median ${fmt(median(abs))}, p90 ${fmt(percentile(abs, 90))}; never bold: ${never}`,
+      floor: 'goal: median 0.3 s, p90 0.6 s',
+      ratio: median(abs) / 300,
+    });
+    const startAbs = startLags.map(Math.abs);
+    rows.push({
+      figure: `Read-along at sentence starts, ${startLags.length} sentences (bold minus voice start after the pause)`,
+      value: `median ${fmt(median(startLags))}, p90 ${fmt(percentile(startLags, 90))}; |lag| median ${fmt(median(startAbs))}, p90 ${fmt(percentile(startAbs, 90))}`,
+      floor: 'a word lights as it begins',
+      ratio: NaN,
+    });
+    rows.push({
+      figure: 'Read-along: first word of each page bold minus voice start',
+      value: pageLags.map((l) => (l === null ? 'never' : fmt(l))).join(', '),
+      floor: 'page turns with the voice',
+      ratio: NaN,
+    });
+    log(`sentence end lags (ms): ${sentenceLags.map((l) => Math.round(l)).join(' ')}`);
+    log(`sentence start lags (ms): ${startLags.map((l) => Math.round(l)).join(' ')}`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  return rows;
+}
