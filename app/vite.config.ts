@@ -7,11 +7,15 @@ import { precompressDir } from './scripts/precompress.mjs';
 const splashNextScreens = ['main_shell', 'parent_dashboard_screen', 'library_screen', 'welcome_screen'];
 
 /**
- * What start-up needs, announced in index.html so the browser fetches it at once rather
- * than when a script asks: the services chunk (src/startup.ts, imported by main.tsx at
- * once) with its imports, the preferences plugin's web code (its first read would
- * otherwise import it, after the services chunk ran), and the screens the splash opens. The fonts are not announced here:
- * Chromium holds the first paint (the splash) for fonts preloaded from the page; start-up
+ * What start-up needs, announced to the browser: the services chunk (src/startup.ts,
+ * imported by main.tsx at once) with its imports, the preferences plugin's web code (its
+ * first read would otherwise import it, after the services chunk ran), and the screens the
+ * splash opens. The page's own splash is drawn first: the entry chunk is only fetched
+ * (modulepreload) while the page is parsed, and run, with the other chunks announced, from
+ * the frame that drew the splash. Run as a module script it would hold that frame for its
+ * whole evaluation (React and the app's core), and 27 preload links in the head cost the
+ * parser as much again; the splash's 500 ms count from that frame. The fonts are not
+ * announced here: Chromium holds the first paint for fonts preloaded from the page; start-up
  * loads them itself (src/theme/font_faces.ts).
  */
 function startupPreloads(): Plugin {
@@ -20,26 +24,38 @@ function startupPreloads(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
+        if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
         const startup = chunks.find((c) => c.facadeModuleId?.endsWith('/src/startup.ts'));
         const preferencesWeb = chunks.find((c) => /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(c.facadeModuleId ?? ''));
         const files = new Set<string>();
         const walk = (name: string) => {
           const chunk = bundle[name];
-          // The entry is loaded by its own script tag.
           if (files.has(name) || chunk?.type !== 'chunk' || chunk.isEntry) return;
           files.add(name);
           chunk.imports.forEach(walk);
         };
         if (startup) walk(startup.fileName);
         if (preferencesWeb) walk(preferencesWeb.fileName);
-        // The screens the splash can open next: fetched with the rest, so the splash's wait
-        // spends no script time starting their downloads.
         for (const c of chunks) if (splashNextScreens.some((screen) => c.facadeModuleId?.endsWith(`/src/screens/${screen}.tsx`))) walk(c.fileName);
-        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
+        if (!entry) return html;
+        const entryTag = new RegExp(`<script type="module"[^>]*src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>\\s*`);
+        if (!entryTag.test(html)) throw new Error(`index.html: no script tag for ${entry.fileName}`);
+        const later = JSON.stringify([...files].map((file) => `./${file}`));
+        const start =
+          '<script>\n' +
+          '      // From the frame that drew the splash: the code start-up needs, then the app.\n' +
+          '      requestAnimationFrame(function () {\n' +
+          `        ${later}.forEach(function (href) { var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href; document.head.appendChild(l); });\n` +
+          `        setTimeout(function () { import('./${entry.fileName}'); });\n` +
+          '      });\n' +
+          '    </script>\n';
+        return html
+          .replace(entryTag, `<link rel="modulepreload" crossorigin href="./${entry.fileName}">\n    `)
+          .replace(/(\s*)<noscript/, (_m, space: string) => `${space}${start}    <noscript`);
       },
     },
   };

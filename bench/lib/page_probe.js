@@ -6,6 +6,23 @@
   const probe = { rootAt: null, shellAt: null, welcomeAt: null, fcp: null, idle: [], ticks: 0 };
   window.__probe = probe;
 
+  // Waiting without polling: Chromium ends an idle period at the next pending timer, so a
+  // 50 ms poll (Playwright's waitForFunction) would leave no full idle period to find.
+  const waiters = [];
+  const notify = () => {
+    for (const w of waiters.splice(0)) {
+      const value = w.test();
+      if (value === null || value === undefined) waiters.push(w);
+      else w.resolve(value);
+    }
+  };
+  /** Resolves with test()'s first value that is not null, checked whenever the probe records something. */
+  probe.until = (test) =>
+    new Promise((resolve) => {
+      waiters.push({ test, resolve });
+      notify();
+    });
+
   // The time a frame is presented: after the next animation frame's style, layout and paint.
   const channel = new MessageChannel();
   const waiting = [];
@@ -28,7 +45,10 @@
   }
   const loop = () =>
     requestIdleCallback((deadline) => {
-      if (deadline.timeRemaining() >= 49 && probe.idle.length < 500) probe.idle.push(performance.now());
+      if (deadline.timeRemaining() >= 49 && probe.idle.length < 500) {
+        probe.idle.push(performance.now());
+        notify();
+      }
       loop();
     });
   loop();
@@ -40,15 +60,24 @@
     const root = document.getElementById('root');
     if (!rootSeen && root && root.firstElementChild) {
       rootSeen = true;
-      probe.afterNextFrame((t) => (probe.rootAt = t));
+      probe.afterNextFrame((t) => {
+        probe.rootAt = t;
+        notify();
+      });
     }
     if (!shellSeen && document.querySelector('nav[aria-label="Main"]') && document.body.textContent.includes('Create a new story')) {
       shellSeen = true;
-      probe.afterNextFrame((t) => (probe.shellAt = t));
+      probe.afterNextFrame((t) => {
+        probe.shellAt = t;
+        notify();
+      });
     }
     if (!welcomeSeen && document.body.textContent.includes('Continue with Google')) {
       welcomeSeen = true;
-      probe.afterNextFrame((t) => (probe.welcomeAt = t));
+      probe.afterNextFrame((t) => {
+        probe.welcomeAt = t;
+        notify();
+      });
     }
     if (rootSeen && shellSeen && welcomeSeen) watch.disconnect();
   });

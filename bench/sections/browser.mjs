@@ -46,12 +46,31 @@ async function newPage(browser, storageState) {
 
 /** The first full idle period after `after` ms (the figure is then the later of the two). */
 function waitIdleAfter(page, after) {
-  return page.waitForFunction((t) => window.__probe.idle.find((x) => x >= t) ?? null, after, { polling: 50 }).then((h) => h.jsonValue());
+  return until(page, (t) => window.__probe.until(() => window.__probe.idle.find((x) => x >= t) ?? null), after);
+}
+
+/**
+ * Waits in the page for a probe value, without polling: a poll timer would cut every idle
+ * period short (Chromium ends one at the next pending timer) and the figure would wait for
+ * a poll to come late. Gives up after 60 s.
+ */
+async function until(page, wait, arg) {
+  let timer;
+  try {
+    return await Promise.race([
+      page.evaluate(wait, arg),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`probe value not found in 60 s: ${wait}`)), 60_000);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The first screen on display (the first frame with content in #root), then the first full idle period after it. */
 async function firstPaintAndIdle(page) {
-  const painted = await page.waitForFunction(() => window.__probe.rootAt, null, { polling: 50 }).then((h) => h.jsonValue());
+  const painted = await until(page, () => window.__probe.until(() => window.__probe.rootAt));
   const idle = await waitIdleAfter(page, painted);
   return { painted, figure: Math.max(painted, idle) };
 }
@@ -63,23 +82,22 @@ async function firstPaintAndIdle(page) {
  * welcome screen's reveal animation leaves none until it ends.
  */
 async function splashReady(page) {
-  const painted = await page.waitForFunction(() => window.__probe.rootAt, null, { polling: 50 }).then((h) => h.jsonValue());
-  const ready = await page
-    .waitForFunction(
-      (t) => {
+  const painted = await until(page, () => window.__probe.until(() => window.__probe.rootAt));
+  const ready = await until(
+    page,
+    (t) =>
+      window.__probe.until(() => {
         const times = [window.__probe.idle.find((x) => x >= t), window.__probe.welcomeAt].filter((x) => typeof x === 'number');
         return times.length ? Math.min(...times) : null;
-      },
-      painted,
-      { polling: 50 },
-    )
-    .then((h) => h.jsonValue());
+      }),
+    painted,
+  );
   return { painted, figure: Math.max(painted, ready) };
 }
 
 /** Every file the page fetched until the welcome screen was drawn: bodies as sent, and unpacked. */
 async function bytesUntilWelcome(page) {
-  const at = await page.waitForFunction(() => window.__probe.welcomeAt, null, { polling: 50 }).then((h) => h.jsonValue());
+  const at = await until(page, () => window.__probe.until(() => window.__probe.welcomeAt));
   return page.evaluate((limit) => {
     const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].filter((e) => e.responseEnd <= limit);
     return { at: limit, encoded: entries.reduce((n, e) => n + e.encodedBodySize, 0), decoded: entries.reduce((n, e) => n + e.decodedBodySize, 0) };
@@ -235,7 +253,7 @@ export async function browserFigures(log, { playerOnly = false } = {}) {
           welcome.push(welcomeWire.at);
         } else {
           await page.goto(`${server.url}/`);
-          const at = await page.waitForFunction(() => window.__probe.shellAt, null, { polling: 50 }).then((h) => h.jsonValue());
+          const at = await until(page, () => window.__probe.until(() => window.__probe.shellAt));
           const idle = await waitIdleAfter(page, at);
           shell.push(Math.max(at, idle));
         }

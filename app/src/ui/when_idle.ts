@@ -2,8 +2,11 @@
 export const idleTimeoutMs = 2_000;
 /** Where the browser has no idle callbacks, the task waits this long instead. */
 export const idleFallbackMs = 200;
-/** An idle period at least this long means the page has nothing left to do for now. */
-export const quietIdleMs = 40;
+/**
+ * An idle period offered in full (the browser offers at most 50 ms) means the page has
+ * nothing left to do for now; a shorter one only fits between a screen's last tasks.
+ */
+export const quietIdleMs = 49;
 
 /**
  * Runs `task` once the page is quiet: in the first idle period with nothing else waiting
