@@ -91,7 +91,7 @@ function offlineAppFiles(): Plugin[] {
     strategies: 'generateSW',
     filename: 'sw.js',
     workbox: {
-      globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.svg', 'assets/*.{js,css,woff2,webp,svg}', 'icons/*.png'],
+      globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.svg', 'assets/*.{js,css,woff2,webp,svg}', 'icons/*.{png,webp}'],
       // Every file gets a revision from its content: the images copied from public/ keep their names.
       dontCacheBustURLsMatching: /(?!)/,
       navigateFallback: 'index.html',

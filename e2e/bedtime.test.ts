@@ -320,7 +320,7 @@ describe('bedtime controls', () => {
     let r = await recorded(page);
     expect(r.media.metadata?.title).toBe(story.title);
     expect(r.media.metadata?.artist).toBe('Fablenook');
-    expect(r.media.metadata?.artwork[0]).toMatch(/\/icons\/icon-512\.png$/);
+    expect(r.media.metadata?.artwork[0]).toMatch(/\/icons\/icon-512\.webp$/);
     expect(r.media.actions).toEqual(expect.arrayContaining(['play', 'pause', 'seekbackward', 'seekforward']));
     expect(r.media.playbackState).toBe('paused');
     expect(r.wake.held).toBe(0);

@@ -1,6 +1,6 @@
 // Draws the app's brand assets as SVG sources (app/src/assets/) and renders the
 // images the screens load (app/public/assets/, WebP) and the web app icons
-// (app/public/icons/, PNG as the manifest and home screens expect). Run: node app/scripts/render_assets.mjs
+// (app/public/icons/, WebP for the manifest, PNG for Apple home screens). Run: node app/scripts/render_assets.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -363,5 +363,7 @@ for (const [name, h] of Object.entries(headerHeights)) await renderWebp(badges[n
 
 // Web app icons
 write(join(appDir, 'public', 'favicon.svg'), emblem);
-for (const size of [192, 512]) renderPng(emblem, size, join(publicIcons, `icon-${size}.png`));
+// The manifest's icons (also the lock screen's artwork) as WebP; the home-screen icon of
+// Apple devices must be PNG.
+for (const size of [192, 512]) await renderWebp(emblem, size, join(publicIcons, `icon-${size}.webp`));
 renderPng(emblem, 180, join(publicIcons, 'apple-touch-icon.png'));

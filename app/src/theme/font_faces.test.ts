@@ -13,14 +13,15 @@ beforeAll(() => registerFontFaces());
 
 describe('bundled font faces', () => {
   it.each([
-    [DEVANAGARI_SANS, ['400', '500', '600', '700']],
+    // One variable file covers the sans weights 400 to 700.
+    [DEVANAGARI_SANS, ['400 700']],
     [DEVANAGARI_SERIF, ['400', '600']],
   ])('declares %s in the weights in use, Devanagari subset only, as woff2', (family, weights) => {
     const faces = declaredFaces().filter((f) => f.family === family);
     expect(faces.map((f) => f.weight)).toEqual(weights);
     for (const face of faces) {
       expect(face.range).toBe(DEVANAGARI_RANGE);
-      expect(face.src).toMatch(/devanagari-devanagari-\d00-normal.*format\('woff2'\)$/);
+      expect(face.src).toMatch(/devanagari-devanagari-(\d00|wght)-normal.*format\('woff2'\)$/);
       expect(face.style).toBe('normal');
     }
   });
@@ -29,10 +30,7 @@ describe('bundled font faces', () => {
     const latin = declaredFaces().filter((f) => ['Inter', 'Playfair Display', 'Lora'].includes(f.family));
     // Headings are Playfair 600 and story text Lora 400 everywhere; no 700 serif face ships.
     expect(latin.map((f) => `${f.family} ${f.weight} ${f.style}`)).toEqual([
-      'Inter 400 normal',
-      'Inter 500 normal',
-      'Inter 600 normal',
-      'Inter 700 normal',
+      'Inter 400 700 normal',
       'Playfair Display 600 normal',
       'Lora 400 normal',
       'Lora 400 italic',
@@ -47,8 +45,6 @@ describe('bundled font faces', () => {
     registerFontFaces(doc);
     expect(loads).toEqual([
       "normal 400 16px 'Inter'",
-      "normal 500 16px 'Inter'",
-      "normal 600 16px 'Inter'",
       "normal 600 16px 'Playfair Display'",
       "italic 400 16px 'Lora'",
     ]);

@@ -1,18 +1,14 @@
 // Only the Latin subset and the weights the screens use, as woff2: importing the
 // packages whole would copy every subset in two formats into the build. The serif faces
 // are set at 400 (Lora) and 600 (Playfair) only; bold serif text takes the 600 face.
-import inter400 from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';
-import inter500 from '@fontsource/inter/files/inter-latin-500-normal.woff2?url';
-import inter600 from '@fontsource/inter/files/inter-latin-600-normal.woff2?url';
-import inter700 from '@fontsource/inter/files/inter-latin-700-normal.woff2?url';
+// The sans faces are used at four weights each: one variable file (weight axis only)
+// holds them all in half the bytes of four fixed ones.
+import interVariable from '@fontsource-variable/inter/files/inter-latin-wght-normal.woff2?url';
 import playfair600 from '@fontsource/playfair-display/files/playfair-display-latin-600-normal.woff2?url';
 import lora400 from '@fontsource/lora/files/lora-latin-400-normal.woff2?url';
 import lora400Italic from '@fontsource/lora/files/lora-latin-400-italic.woff2?url';
 // Hindi: the Devanagari subset only, beside Inter (sans) and beside Lora and Playfair (serif).
-import sansDeva400 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2?url';
-import sansDeva500 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-500-normal.woff2?url';
-import sansDeva600 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-600-normal.woff2?url';
-import sansDeva700 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2?url';
+import sansDevaVariable from '@fontsource-variable/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-wght-normal.woff2?url';
 import serifDeva400 from '@fontsource/noto-serif-devanagari/files/noto-serif-devanagari-devanagari-400-normal.woff2?url';
 import serifDeva600 from '@fontsource/noto-serif-devanagari/files/noto-serif-devanagari-devanagari-600-normal.woff2?url';
 
@@ -29,7 +25,8 @@ export const DEVANAGARI_SERIF = 'Noto Serif Devanagari';
 interface Face {
   family: string;
   url: string;
-  weight: number;
+  /** One weight, or the range a variable file covers. */
+  weight: number | [number, number];
   style: 'normal' | 'italic';
   range?: string;
   /** Drawn by the first screens (welcome, and Home in the shell): loaded at start. */
@@ -37,21 +34,17 @@ interface Face {
 }
 
 const FACES: Face[] = [
-  { family: 'Inter', url: inter400, weight: 400, style: 'normal', first: true },
-  { family: 'Inter', url: inter500, weight: 500, style: 'normal', first: true },
-  { family: 'Inter', url: inter600, weight: 600, style: 'normal', first: true },
-  { family: 'Inter', url: inter700, weight: 700, style: 'normal' },
+  { family: 'Inter', url: interVariable, weight: [400, 700], style: 'normal', first: true },
   { family: 'Playfair Display', url: playfair600, weight: 600, style: 'normal', first: true },
   { family: 'Lora', url: lora400, weight: 400, style: 'normal' },
   { family: 'Lora', url: lora400Italic, weight: 400, style: 'italic', first: true },
   // No italic Devanagari exists: italic Hindi text is slanted from the upright face.
-  { family: DEVANAGARI_SANS, url: sansDeva400, weight: 400, style: 'normal', range: DEVANAGARI_RANGE },
-  { family: DEVANAGARI_SANS, url: sansDeva500, weight: 500, style: 'normal', range: DEVANAGARI_RANGE },
-  { family: DEVANAGARI_SANS, url: sansDeva600, weight: 600, style: 'normal', range: DEVANAGARI_RANGE },
-  { family: DEVANAGARI_SANS, url: sansDeva700, weight: 700, style: 'normal', range: DEVANAGARI_RANGE },
+  { family: DEVANAGARI_SANS, url: sansDevaVariable, weight: [400, 700], style: 'normal', range: DEVANAGARI_RANGE },
   { family: DEVANAGARI_SERIF, url: serifDeva400, weight: 400, style: 'normal', range: DEVANAGARI_RANGE },
   { family: DEVANAGARI_SERIF, url: serifDeva600, weight: 600, style: 'normal', range: DEVANAGARI_RANGE },
 ];
+
+const weightOf = (f: Face) => (Array.isArray(f.weight) ? f.weight.join(' ') : String(f.weight));
 
 /**
  * Declares the bundled faces. Files download only when text in that face is drawn,
@@ -61,7 +54,7 @@ const FACES: Face[] = [
 export function registerFontFaces(doc: Document = document): void {
   const css = FACES.map(
     (f) =>
-      `@font-face{font-family:'${f.family}';font-style:${f.style};font-weight:${f.weight};font-display:swap;` +
+      `@font-face{font-family:'${f.family}';font-style:${f.style};font-weight:${weightOf(f)};font-display:swap;` +
       `src:url(${f.url}) format('woff2');unicode-range:${f.range ?? LATIN_RANGE};}`,
   ).join('\n');
   const style = doc.createElement('style');
@@ -71,6 +64,6 @@ export function registerFontFaces(doc: Document = document): void {
   const fonts = doc.fonts as FontFaceSet | undefined;
   if (!fonts) return;
   for (const f of FACES) {
-    if (f.first) fonts.load(`${f.style} ${f.weight} 16px '${f.family}'`).catch((error: unknown) => console.debug(`Loading a font failed: ${String(error)}`));
+    if (f.first) fonts.load(`${f.style} ${Array.isArray(f.weight) ? f.weight[0] : f.weight} 16px '${f.family}'`).catch((error: unknown) => console.debug(`Loading a font failed: ${String(error)}`));
   }
 }
