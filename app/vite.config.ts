@@ -11,10 +11,10 @@ const splashNextScreens = ['main_shell', 'parent_dashboard_screen', 'library_scr
  * imported by main.tsx at once) with its imports, the preferences plugin's web code (its
  * first read would otherwise import it, after the services chunk ran), and the screens the
  * splash opens. The page's own splash is drawn first: the entry chunk is only fetched
- * (modulepreload) while the page is parsed, and run, with the other chunks announced, from
- * the frame that drew the splash. Run as a module script it would hold that frame for its
- * whole evaluation (React and the app's core), and 27 preload links in the head cost the
- * parser as much again; the splash's 500 ms count from that frame. The fonts are not
+ * (modulepreload) while the page is parsed, and run once the splash is drawn; the other
+ * chunks are announced right after. Run as a module script the entry would hold that frame
+ * for its whole evaluation (React and the app's core), and 27 preload links in the head
+ * cost the parser as much again; the splash's 500 ms count from that frame. The fonts are not
  * announced here: Chromium holds the first paint for fonts preloaded from the page; start-up
  * loads them itself (src/theme/font_faces.ts).
  */
@@ -47,10 +47,12 @@ function startupPreloads(): Plugin {
         const later = JSON.stringify([...files].map((file) => `./${file}`));
         const start =
           '<script>\n' +
-          '      // From the frame that drew the splash: the code start-up needs, then the app.\n' +
+          '      // After the frame that drew the splash: the app, then the code start-up needs next.\n' +
           '      requestAnimationFrame(function () {\n' +
-          `        ${later}.forEach(function (href) { var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href; document.head.appendChild(l); });\n` +
-          `        setTimeout(function () { import('./${entry.fileName}'); });\n` +
+          '        setTimeout(function () {\n' +
+          `          import('./${entry.fileName}');\n` +
+          `          setTimeout(function () { ${later}.forEach(function (href) { var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href; document.head.appendChild(l); }); });\n` +
+          '        });\n' +
           '      });\n' +
           '    </script>\n';
         return html
