@@ -2,13 +2,14 @@
 // packages whole would copy every subset in two formats into the build. The serif faces
 // are set at 400 (Lora) and 600 (Playfair) only; bold serif text takes the 600 face.
 // The sans faces are used at four weights each: one variable file (weight axis only)
-// holds them all in half the bytes of four fixed ones.
-import interVariable from '@fontsource-variable/inter/files/inter-latin-wght-normal.woff2?url';
+// holds them all in half the bytes of four fixed ones, cut to 400-700 from the packaged
+// 100-900 (scripts/limit_font_weights.sh).
+import interVariable from '../assets/fonts/inter-latin-wght-400-700.woff2?url';
 import playfair600 from '@fontsource/playfair-display/files/playfair-display-latin-600-normal.woff2?url';
 import lora400 from '@fontsource/lora/files/lora-latin-400-normal.woff2?url';
 import lora400Italic from '@fontsource/lora/files/lora-latin-400-italic.woff2?url';
 // Hindi: the Devanagari subset only, beside Inter (sans) and beside Lora and Playfair (serif).
-import sansDevaVariable from '@fontsource-variable/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-wght-normal.woff2?url';
+import sansDevaVariable from '../assets/fonts/noto-sans-devanagari-wght-400-700.woff2?url';
 import serifDeva400 from '@fontsource/noto-serif-devanagari/files/noto-serif-devanagari-devanagari-400-normal.woff2?url';
 import serifDeva600 from '@fontsource/noto-serif-devanagari/files/noto-serif-devanagari-devanagari-600-normal.woff2?url';
 
