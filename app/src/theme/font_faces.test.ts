@@ -15,13 +15,14 @@ describe('bundled font faces', () => {
   it.each([
     // One variable file covers the sans weights 400 to 700.
     [DEVANAGARI_SANS, ['400 700']],
-    [DEVANAGARI_SERIF, ['400', '600']],
+    // Story text only (Lora is always 400); Hindi headings take the sans face.
+    [DEVANAGARI_SERIF, ['400']],
   ])('declares %s in the weights in use, Devanagari subset only, as woff2', (family, weights) => {
     const faces = declaredFaces().filter((f) => f.family === family);
     expect(faces.map((f) => f.weight)).toEqual(weights);
     for (const face of faces) {
       expect(face.range).toBe(DEVANAGARI_RANGE);
-      expect(face.src).toMatch(/devanagari-devanagari-(\d00|wght)-normal.*format\('woff2'\)$/);
+      expect(face.src).toMatch(/devanagari-hindi-(\d00|wght)-.*format\('woff2'\)$/);
       expect(face.style).toBe('normal');
     }
   });
@@ -52,7 +53,7 @@ describe('bundled font faces', () => {
 
   it.each([
     ['inter', AppFonts.inter({ color: 'x' }).fontFamily, 'Inter', DEVANAGARI_SANS],
-    ['playfair', AppFonts.playfair({ size: 18, weight: 600 }).fontFamily, '"Playfair Display"', DEVANAGARI_SERIF],
+    ['playfair', AppFonts.playfair({ size: 18, weight: 600 }).fontFamily, '"Playfair Display"', DEVANAGARI_SANS],
     ['lora', AppFonts.lora({ color: 'x', size: 16 }).fontFamily, 'Lora', DEVANAGARI_SERIF],
   ])('%s names the Devanagari face right after its own', (_name, stack, own, devanagari) => {
     const families = String(stack).split(',').map((f) => f.trim());

@@ -8,16 +8,18 @@ import interVariable from '../assets/fonts/inter-latin-wght-400-700.woff2?url';
 import playfair600 from '@fontsource/playfair-display/files/playfair-display-latin-600-normal.woff2?url';
 import lora400 from '@fontsource/lora/files/lora-latin-400-normal.woff2?url';
 import lora400Italic from '@fontsource/lora/files/lora-latin-400-italic.woff2?url';
-// Hindi: the Devanagari subset only, beside Inter (sans) and beside Lora and Playfair (serif).
-import sansDevaVariable from '../assets/fonts/noto-sans-devanagari-wght-400-700.woff2?url';
-import serifDeva400 from '@fontsource/noto-serif-devanagari/files/noto-serif-devanagari-devanagari-400-normal.woff2?url';
-import serifDeva600 from '@fontsource/noto-serif-devanagari/files/noto-serif-devanagari-devanagari-600-normal.woff2?url';
+// Hindi: the Devanagari block only, beside Inter and Playfair (sans: Hindi headings take its
+// 600, so no serif Devanagari face is needed at that weight) and beside Lora (serif, 400).
+import sansDevaVariable from '../assets/fonts/noto-sans-devanagari-hindi-wght-400-700.woff2?url';
+import serifDeva400 from '../assets/fonts/noto-serif-devanagari-hindi-400-normal.woff2?url';
 
 export const LATIN_RANGE =
   'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
-/** The Devanagari block and its companions, as the font files cover them: these faces download only for Hindi text. */
-export const DEVANAGARI_RANGE =
-  'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF, U+11B00-11B09';
+/**
+ * The Devanagari block and the signs Hindi text uses with it, as the cut files cover them
+ * (scripts/limit_font_weights.sh): these faces download only for Hindi text.
+ */
+export const DEVANAGARI_RANGE = 'U+0900-097F, U+200C-200D, U+20A8, U+20B9, U+25CC';
 
 /** Families that draw Devanagari beside the Latin-only faces; the font stacks name them second. */
 export const DEVANAGARI_SANS = 'Noto Sans Devanagari';
@@ -42,7 +44,6 @@ const FACES: Face[] = [
   // No italic Devanagari exists: italic Hindi text is slanted from the upright face.
   { family: DEVANAGARI_SANS, url: sansDevaVariable, weight: [400, 700], style: 'normal', range: DEVANAGARI_RANGE },
   { family: DEVANAGARI_SERIF, url: serifDeva400, weight: 400, style: 'normal', range: DEVANAGARI_RANGE },
-  { family: DEVANAGARI_SERIF, url: serifDeva600, weight: 600, style: 'normal', range: DEVANAGARI_RANGE },
 ];
 
 const weightOf = (f: Face) => (Array.isArray(f.weight) ? f.weight.join(' ') : String(f.weight));

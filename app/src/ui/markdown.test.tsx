@@ -2,8 +2,8 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { Markdown } from './markdown';
 
-/** Line breaks between elements are not text: left out on both sides of a comparison. */
-const betweenTags = (markup: string) => markup.replace(/>\n+</g, '><').trim();
+/** Line breaks beside a tag draw nothing: left out on both sides of a comparison. */
+const betweenTags = (markup: string) => markup.replace(/\n*(<[^>]*>)\n*/g, '$1').trim();
 
 /** The rendered HTML with the inline styles left out, so the cases read as structure. */
 function html(text: string): string {
