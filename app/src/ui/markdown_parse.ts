@@ -132,9 +132,12 @@ function blocksOf(lines: string[], gaps: boolean[] = []): Block[] {
     if (quoteMark.test(line)) {
       endParagraph();
       const inner: string[] = [];
+      let open: boolean | null = null;
       while (i < lines.length && !blank.test(lines[i])) {
-        if (quoteMark.test(lines[i])) inner.push(lines[i].replace(quoteMark, ''));
-        else if (startsBlock(lines[i]) || !endsInParagraph(inner)) break;
+        if (quoteMark.test(lines[i])) {
+          inner.push(lines[i].replace(quoteMark, ''));
+          open = null;
+        } else if (startsBlock(lines[i]) || !(open ??= endsInParagraph(inner))) break;
         else inner.push(lazy(lines[i]));
         i++;
       }
@@ -197,6 +200,8 @@ function readList(lines: string[], from: number, first: Marker): { block: Block;
     const body = [marker.content];
     const indent = marker.indent;
     const startsEmpty = blank.test(marker.content);
+    // Whether the body ends in an open paragraph, once known (a lazy line keeps it open).
+    let open: boolean | null = null;
     i++;
     let next: Marker | null = null;
     while (i < lines.length) {
@@ -210,6 +215,7 @@ function readList(lines: string[], from: number, first: Marker): { block: Block;
       }
       if (!blank.test(line) && indentOf(line) >= indent) {
         body.push(unindent(line, indent));
+        open = null;
         i++;
         continue;
       }
@@ -222,7 +228,7 @@ function readList(lines: string[], from: number, first: Marker): { block: Block;
         i = k;
         break;
       }
-      if (!blank.test(line) && !previousBlank && !startsBlock(line) && endsInParagraph(body)) {
+      if (!blank.test(line) && !previousBlank && !startsBlock(line) && (open ??= endsInParagraph(body))) {
         body.push(lazy(line));
         i++;
         continue;
@@ -266,20 +272,21 @@ function codePoint(n: number): string {
   return n > 0 && n <= 0x10ffff && !(n >= 0xd800 && n <= 0xdfff) ? String.fromCodePoint(n) : '\ufffd';
 }
 
-/** The end of the bracketed text that starts at `open` ("["), or -1. */
-function closingBracket(s: string, open: number): number {
-  let depth = 0;
-  for (let k = open; k < s.length; k++) {
+/** For every "[" of `s` that is closed, the place of its "]" (escapes and code spans skipped). */
+function bracketPairs(s: string): Map<number, number> {
+  const pairs = new Map<number, number>();
+  const opens: number[] = [];
+  for (let k = 0; k < s.length; k++) {
     const c = s[k];
     if (c === '\\') k++;
     else if (c === '`') {
       const run = /^`+/.exec(s.slice(k))![0];
       const end = s.indexOf(run, k + run.length);
-      if (end > 0) k = end + run.length - 1;
-    } else if (c === '[') depth++;
-    else if (c === ']' && --depth === 0) return k;
+      k = end > 0 ? end + run.length - 1 : k + run.length - 1;
+    } else if (c === '[') opens.push(k);
+    else if (c === ']' && opens.length) pairs.set(opens.pop()!, k);
   }
-  return -1;
+  return pairs;
 }
 
 /** The length of an inline link's "(destination "title")" at `at`, or 0. */
@@ -291,6 +298,7 @@ function destinationLength(s: string, at: number): number {
 
 export function parseInline(s: string): Inline[] {
   const items: Item[] = [];
+  let pairs: Map<number, number> | null = null;
   let text = '';
   const flush = () => {
     if (text) items.push(text);
@@ -332,7 +340,7 @@ export function parseInline(s: string): Inline[] {
     }
     if (c === '[' || (c === '!' && s[i + 1] === '[')) {
       const open = c === '!' ? i + 1 : i;
-      const close = closingBracket(s, open);
+      const close = (pairs ??= bracketPairs(s)).get(open) ?? -1;
       const dest = close > 0 ? destinationLength(s, close + 1) : 0;
       if (dest > 0) {
         flush();
@@ -401,6 +409,8 @@ export function parseInline(s: string): Inline[] {
 
 /** Pairs emphasis runs as CommonMark does: each closer with the nearest opener that fits. */
 function matchEmphasis(items: Item[]): Inline[] {
+  // Below these places no opener fits a closer of that kind (so each search stops there).
+  const bottom = new Map<string, number>();
   let c = 0;
   while (c < items.length) {
     const closer = items[c];
@@ -408,17 +418,21 @@ function matchEmphasis(items: Item[]): Inline[] {
       c++;
       continue;
     }
+    const kind = `${closer.delim}${closer.canOpen}${closer.count % 3}`;
+    const floor = bottom.get(kind) ?? -1;
     let o = c - 1;
-    for (; o >= 0; o--) {
+    for (; o > floor; o--) {
       const opener = items[o];
       if (!isDelim(opener) || opener.delim !== closer.delim || !opener.canOpen || opener.count === 0) continue;
       const odd = (opener.canClose || closer.canOpen) && (opener.count + closer.count) % 3 === 0 && !(opener.count % 3 === 0 && closer.count % 3 === 0);
       if (!odd) break;
     }
-    if (o < 0) {
+    if (o <= floor) {
+      bottom.set(kind, c - 1);
       c++;
       continue;
     }
+    for (const [k, at] of bottom) if (at > o) bottom.set(k, o);
     const opener = items[o] as Delim;
     const use = opener.count >= 2 && closer.count >= 2 ? 2 : 1;
     const inner = items.slice(o + 1, c).map((x) => (isDelim(x) ? x.delim.repeat(x.count) : x));
