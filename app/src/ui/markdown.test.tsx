@@ -20,6 +20,7 @@ describe('Markdown', () => {
     ['underscores', '__Big__ and _small_', '<p><strong>Big</strong> and <em>small</em></p>'],
     ['both at once', '***both***', '<p><em><strong>both</strong></em></p>'],
     ['nested', '**a *b* c**', '<p><strong>a <em>b</em> c</strong></p>'],
+    ['Hindi, with marks and the danda', '**लूना** ने *धीरे* से कहा।', '<p><strong>लूना</strong> ने <em>धीरे</em> से कहा।</p>'],
     ['intraword underscores stay', 'snake_case_name', '<p>snake_case_name</p>'],
     ['spaced stars stay', '2 * 3 * 4', '<p>2 * 3 * 4</p>'],
     ['unclosed stars stay', 'a **b', '<p>a **b</p>'],
