@@ -1,31 +1,63 @@
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressDir } from './scripts/precompress.mjs';
+
+/** The screens the splash replaces itself with when the profile is complete or there is no session. */
+const splashNextScreens = ['main_shell', 'parent_dashboard_screen', 'library_screen', 'welcome_screen'];
 
 /**
- * The services chunk (src/startup.ts) is imported by main.tsx at once; announcing it in
- * index.html lets the browser fetch it alongside the first chunk instead of after it.
+ * What start-up needs, announced to the browser: the services chunk (src/startup.ts,
+ * imported by main.tsx at once) with its imports, the preferences plugin's web code (its
+ * first read would otherwise import it, after the services chunk ran), and the screens the
+ * splash opens. The page's own splash is drawn first: the entry chunk is only fetched
+ * (modulepreload) while the page is parsed, and run once the splash is drawn; the other
+ * chunks are announced right after. Run as a module script the entry would hold that frame
+ * for its whole evaluation (React and the app's core), and 27 preload links in the head
+ * cost the parser as much again; the splash's 500 ms count from that frame. The fonts are not
+ * announced here: Chromium holds the first paint for fonts preloaded from the page; start-up
+ * loads them itself (src/theme/font_faces.ts).
  */
-function preloadStartupChunk(): Plugin {
+function startupPreloads(): Plugin {
   return {
-    name: 'fablenook-preload-startup',
+    name: 'fablenook-startup-preloads',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const startup = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/startup.ts'));
-        if (!startup) return [];
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const startup = chunks.find((c) => c.facadeModuleId?.endsWith('/src/startup.ts'));
+        const preferencesWeb = chunks.find((c) => /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(c.facadeModuleId ?? ''));
         const files = new Set<string>();
         const walk = (name: string) => {
           const chunk = bundle[name];
-          // The entry is loaded by its own script tag.
           if (files.has(name) || chunk?.type !== 'chunk' || chunk.isEntry) return;
           files.add(name);
           chunk.imports.forEach(walk);
         };
-        walk(startup.fileName);
-        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
+        if (startup) walk(startup.fileName);
+        if (preferencesWeb) walk(preferencesWeb.fileName);
+        for (const c of chunks) if (splashNextScreens.some((screen) => c.facadeModuleId?.endsWith(`/src/screens/${screen}.tsx`))) walk(c.fileName);
+        if (!entry) return html;
+        const entryTag = new RegExp(`<script type="module"[^>]*src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>\\s*`);
+        if (!entryTag.test(html)) throw new Error(`index.html: no script tag for ${entry.fileName}`);
+        const later = JSON.stringify([...files].map((file) => `./${file}`));
+        const start =
+          '<script>\n' +
+          '      // After the frame that drew the splash: the app, then the code start-up needs next.\n' +
+          '      requestAnimationFrame(function () {\n' +
+          '        setTimeout(function () {\n' +
+          `          import('./${entry.fileName}');\n` +
+          `          setTimeout(function () { ${later}.forEach(function (href) { var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href; document.head.appendChild(l); }); });\n` +
+          '        });\n' +
+          '      });\n' +
+          '    </script>\n';
+        return html
+          .replace(entryTag, `<link rel="modulepreload" crossorigin href="./${entry.fileName}">\n    `)
+          .replace(/(\s*)<noscript/, (_m, space: string) => `${space}${start}    <noscript`);
       },
     },
   };
@@ -61,7 +93,7 @@ function offlineAppFiles(): Plugin[] {
     strategies: 'generateSW',
     filename: 'sw.js',
     workbox: {
-      globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.svg', 'assets/*.{js,css,woff2,png,svg}', 'icons/*.png'],
+      globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.svg', 'assets/*.{js,css,woff2,webp,svg}', 'icons/*.{png,webp}'],
       // Every file gets a revision from its content: the images copied from public/ keep their names.
       dontCacheBustURLsMatching: /(?!)/,
       navigateFallback: 'index.html',
@@ -75,9 +107,32 @@ function offlineAppFiles(): Plugin[] {
   });
 }
 
+/**
+ * Brotli and gzip copies of every text file, written once the whole build is out (the
+ * service worker included): the server sends them as they are.
+ */
+function precompressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'fablenook-precompressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const { before, after } = precompressDir(outDir);
+        this.info(`text files ${(before / 1024).toFixed(0)} kB, ${(after / 1024).toFixed(0)} kB as Brotli`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [preloadStartupChunk(), englishOnlyReactAria(), offlineAppFiles()],
+  plugins: [startupPreloads(), englishOnlyReactAria(), offlineAppFiles(), precompressedCopies()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,6 +1,7 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, watchErrors } from './support/phone.js';
@@ -166,6 +167,10 @@ describe('a new build', () => {
 
       // The next build reaches the server; the app looks for it (as it does at every start).
       appendFileSync(join(build, 'sw.js'), '\n// the next build\n');
+      // A build comes with compressed copies of its files, which the server sends first.
+      const next = readFileSync(join(build, 'sw.js'));
+      writeFileSync(join(build, 'sw.js.br'), brotliCompressSync(next));
+      writeFileSync(join(build, 'sw.js.gz'), gzipSync(next));
       await page.evaluate(() => ((window as unknown as { __before: boolean }).__before = true));
       await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())?.update();
@@ -315,7 +320,7 @@ describe('bedtime controls', () => {
     let r = await recorded(page);
     expect(r.media.metadata?.title).toBe(story.title);
     expect(r.media.metadata?.artist).toBe('Fablenook');
-    expect(r.media.metadata?.artwork[0]).toMatch(/\/icons\/icon-512\.png$/);
+    expect(r.media.metadata?.artwork[0]).toMatch(/\/icons\/icon-512\.webp$/);
     expect(r.media.actions).toEqual(expect.arrayContaining(['play', 'pause', 'seekbackward', 'seekforward']));
     expect(r.media.playbackState).toBe('paused');
     expect(r.wake.held).toBe(0);

@@ -16,3 +16,5 @@ if [ ! -f dist/index.html ]; then
 fi
 
 npx -y -p node@22.23.3 -p @capacitor/cli@8.6.2 cap sync android
+# The .br and .gz copies are for the web server only: the package is compressed as a whole.
+find android/app/src/main/assets/public -type f \( -name '*.br' -o -name '*.gz' \) -delete

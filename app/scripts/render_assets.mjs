@@ -1,10 +1,12 @@
 // Draws the app's brand assets as SVG sources (app/src/assets/) and renders the
-// PNGs the screens load (app/public/assets/). Run: node app/scripts/render_assets.mjs
+// images the screens load (app/public/assets/, WebP) and the web app icons
+// (app/public/icons/, WebP for the manifest, PNG for Apple home screens). Run: node app/scripts/render_assets.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
+import encodeWebp, { init as initWebp } from '@jsquash/webp/encode.js';
 import opentype from 'opentype.js';
 
 const require = createRequire(import.meta.url);
@@ -320,6 +322,20 @@ function write(file, text) {
   console.log(`wrote ${file.slice(appDir.length + 1)}`);
 }
 
+/* global WebAssembly */
+// The encoder is WebAssembly; in Node its module is compiled from the package's own file.
+const webpWasm = require.resolve('@jsquash/webp/codec/enc/webp_enc.wasm');
+await initWebp(await WebAssembly.compile(readFileSync(webpWasm)));
+
+/** Lossy WebP with a full-quality alpha channel: the badges are discs on a transparent page. */
+async function renderWebp(svg, width, file) {
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render();
+  const pixels = { data: new Uint8ClampedArray(image.pixels), width: image.width, height: image.height };
+  const webp = Buffer.from(await encodeWebp(pixels, { quality: 82, method: 6, alpha_quality: 100 }));
+  writeFileSync(file, webp);
+  console.log(`rendered ${file.slice(appDir.length + 1)} (${webp.length} bytes)`);
+}
+
 function renderPng(svg, width, file) {
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng();
   writeFileSync(file, png);
@@ -338,14 +354,16 @@ write(join(publicAssets, 'google-icon.svg'), googleMark());
 write(join(publicAssets, 'weui_arrow-outlined.svg'), backArrow);
 for (const [name, svg] of Object.entries(tileIcons)) write(join(publicAssets, `${name}.svg`), svg);
 
-// PNGs, at three times their largest drawn size
-renderPng(emblem, 360, join(publicAssets, 'logo.png'));
-renderPng(emblem, 216, join(publicAssets, 'logo-settings.png'));
-renderPng(readFileSync(join(sources, 'brand_artwork.svg'), 'utf8'), 1200, join(publicAssets, 'zelk-logo.png'));
+// Screen images, at three times their largest drawn size
+await renderWebp(emblem, 360, join(publicAssets, 'logo.webp'));
+await renderWebp(emblem, 216, join(publicAssets, 'logo-settings.webp'));
+await renderWebp(readFileSync(join(sources, 'brand_artwork.svg'), 'utf8'), 1200, join(publicAssets, 'zelk-logo.webp'));
 const headerHeights = { 'logo-home': 56, 'logo-library': 47, 'logo-create': 47, 'logo-audio': 47, 'logo-script': 40 };
-for (const [name, h] of Object.entries(headerHeights)) renderPng(badges[name], h * 3, join(publicAssets, `${name}.png`));
+for (const [name, h] of Object.entries(headerHeights)) await renderWebp(badges[name], h * 3, join(publicAssets, `${name}.webp`));
 
 // Web app icons
 write(join(appDir, 'public', 'favicon.svg'), emblem);
-for (const size of [192, 512]) renderPng(emblem, size, join(publicIcons, `icon-${size}.png`));
+// The manifest's icons (also the lock screen's artwork) as WebP; the home-screen icon of
+// Apple devices must be PNG.
+for (const size of [192, 512]) await renderWebp(emblem, size, join(publicIcons, `icon-${size}.webp`));
 renderPng(emblem, 180, join(publicIcons, 'apple-touch-icon.png'));

@@ -3,6 +3,7 @@ import { Platform } from './platform/platform';
 import { SocketException } from './platform/http_client';
 import { AnswerWatchingHttpClient, ConnectivityService } from './services/connectivity_service';
 import { StoryCacheService } from './services/story_cache_service';
+import { idleFallbackMs } from './ui/when_idle';
 
 const steps: string[] = [];
 const platform = createMemoryPlatform();
@@ -20,6 +21,7 @@ afterEach(() => {
   StoryCacheService.reset();
   ConnectivityService.reset();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('startServices', () => {
@@ -37,16 +39,24 @@ describe('startServices', () => {
   });
 
   it('follows the network and counts a request without an answer as offline', async () => {
-    const appShell = vi.spyOn(platform.appShell, 'start');
     const { startServices } = await import('./startup');
     await startServices();
 
     expect(platform.network.listenerCount).toBe(1);
-    expect(appShell).toHaveBeenCalledTimes(1);
     expect(Platform.services.http).toBeInstanceOf(AnswerWatchingHttpClient);
     platform.http.enqueue(new SocketException('Connection refused'));
     await expect(Platform.services.http.send({ method: 'GET', url: 'https://api.fablenook.test/x' })).rejects.toThrow('Connection refused');
     expect(ConnectivityService.instance.offline).toBe(true);
+  });
+
+  it('starts keeping the app\'s files only once the page is quiet', async () => {
+    vi.useFakeTimers();
+    const appShell = vi.spyOn(platform.appShell, 'start');
+    const { startServices } = await import('./startup');
+    await startServices();
+    expect(appShell).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(idleFallbackMs);
+    expect(appShell).toHaveBeenCalledTimes(1);
   });
 
   it('ends with the failure when Firebase cannot start, before the cache is opened', async () => {

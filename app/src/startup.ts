@@ -7,6 +7,7 @@ import { AppShellUpdate } from './services/app_shell_update';
 import { AnswerWatchingHttpClient, ConnectivityService } from './services/connectivity_service';
 import { OfflineStories } from './services/offline_stories';
 import { StoryCacheService } from './services/story_cache_service';
+import { whenIdle } from './ui/when_idle';
 
 export { AuthService } from './services/auth_service';
 export { BackendService } from './services/backend_service';
@@ -30,7 +31,9 @@ export async function startServices(): Promise<void> {
   // Every request tells whether anything answered: no answer means the app is offline.
   Platform.install({ ...platform, http: new AnswerWatchingHttpClient(platform.http) });
   await ConnectivityService.instance.start();
-  AppShellUpdate.instance.start();
+  // The service worker's first install fetches every file of the build: it starts once
+  // the page is quiet, so it never competes with the first screen on a slow network.
+  whenIdle(() => AppShellUpdate.instance.start());
   await Platform.services.firebaseAuth.initialize();
   await StoryCacheService.instance.init();
   void OfflineStories.instance.load();

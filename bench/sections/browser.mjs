@@ -15,7 +15,8 @@ const parent = { email: 'lena.parent@example.com', name: 'Lena Fischer' };
 /** The built app plus the bare React page under /bare/, one folder for the server to serve. */
 async function staticFolder() {
   const dir = tempDir('fablenook-bench-static-');
-  cpSync(join(repoRoot, 'app', 'dist'), dir, { recursive: true });
+  // BENCH_APP_DIST measures another build of the app (an older one, for before-and-after figures).
+  cpSync(process.env.BENCH_APP_DIST ?? join(repoRoot, 'app', 'dist'), dir, { recursive: true });
   await build({
     root: join(repoRoot, 'bench', 'bare'),
     base: './',
@@ -45,14 +46,62 @@ async function newPage(browser, storageState) {
 
 /** The first full idle period after `after` ms (the figure is then the later of the two). */
 function waitIdleAfter(page, after) {
-  return page.waitForFunction((t) => window.__probe.idle.find((x) => x >= t) ?? null, after, { polling: 50 }).then((h) => h.jsonValue());
+  return until(page, (t) => window.__probe.until(() => window.__probe.idle.find((x) => x >= t) ?? null), after);
+}
+
+/**
+ * Waits in the page for a probe value, without polling: a poll timer would cut every idle
+ * period short (Chromium ends one at the next pending timer) and the figure would wait for
+ * a poll to come late. Gives up after 60 s.
+ */
+async function until(page, wait, arg) {
+  let timer;
+  try {
+    return await Promise.race([
+      page.evaluate(wait, arg),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`probe value not found in 60 s: ${wait}`)), 60_000);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The first screen on display (the first frame with content in #root), then the first full idle period after it. */
 async function firstPaintAndIdle(page) {
-  const painted = await page.waitForFunction(() => window.__probe.rootAt, null, { polling: 50 }).then((h) => h.jsonValue());
+  const painted = await until(page, () => window.__probe.until(() => window.__probe.rootAt));
   const idle = await waitIdleAfter(page, painted);
   return { painted, figure: Math.max(painted, idle) };
+}
+
+/**
+ * The splash without a stored session: painted, then the page idle, or the welcome screen
+ * drawn when that comes first. The splash's wait counts from the page's own first paint,
+ * so it can hand over before the start-up scripts ever leave a full idle period, and the
+ * welcome screen's reveal animation leaves none until it ends.
+ */
+async function splashReady(page) {
+  const painted = await until(page, () => window.__probe.until(() => window.__probe.rootAt));
+  const ready = await until(
+    page,
+    (t) =>
+      window.__probe.until(() => {
+        const times = [window.__probe.idle.find((x) => x >= t), window.__probe.welcomeAt].filter((x) => typeof x === 'number');
+        return times.length ? Math.min(...times) : null;
+      }),
+    painted,
+  );
+  return { painted, figure: Math.max(painted, ready) };
+}
+
+/** Every file the page fetched until the welcome screen was drawn: bodies as sent, and unpacked. */
+async function bytesUntilWelcome(page) {
+  const at = await until(page, () => window.__probe.until(() => window.__probe.welcomeAt));
+  return page.evaluate((limit) => {
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].filter((e) => e.responseEnd <= limit);
+    return { at: limit, encoded: entries.reduce((n, e) => n + e.encodedBodySize, 0), decoded: entries.reduce((n, e) => n + e.decodedBodySize, 0) };
+  }, at);
 }
 
 async function scriptAndCssBefore(page, t) {
@@ -182,6 +231,8 @@ export async function browserFigures(log, { playerOnly = false } = {}) {
     const shell = [];
     let bareBytes = 0;
     let splashBytes = 0;
+    let welcomeWire = null;
+    const welcome = [];
     for (let run = 0; run < RUNS; run++) {
       log(`start-up run ${run + 1}/${RUNS}`);
       const order = [0, 1, 2].map((k) => (k + run) % 3);
@@ -195,12 +246,14 @@ export async function browserFigures(log, { playerOnly = false } = {}) {
           bareBytes = gzipBytesOf(dir, await scriptAndCssBefore(page, r.figure));
         } else if (kind === 1) {
           await page.goto(`${server.url}/`);
-          const r = await firstPaintAndIdle(page);
+          const r = await splashReady(page);
           splash.push(r.figure);
           splashBytes = gzipBytesOf(dir, await scriptAndCssBefore(page, r.figure));
+          welcomeWire = await bytesUntilWelcome(page);
+          welcome.push(welcomeWire.at);
         } else {
           await page.goto(`${server.url}/`);
-          const at = await page.waitForFunction(() => window.__probe.shellAt, null, { polling: 50 }).then((h) => h.jsonValue());
+          const at = await until(page, () => window.__probe.until(() => window.__probe.shellAt));
           const idle = await waitIdleAfter(page, at);
           shell.push(Math.max(at, idle));
         }
@@ -209,7 +262,14 @@ export async function browserFigures(log, { playerOnly = false } = {}) {
     }
     const bareMs = median(bare);
     rows.push({ figure: 'First screen JS + CSS (gzip)', value: `${(splashBytes / 1024).toFixed(1)} kB`, floor: `${(bareBytes / 1024).toFixed(1)} kB bare React`, ratio: splashBytes / bareBytes });
+    rows.push({
+      figure: 'Welcome screen: bytes as sent (body sizes)',
+      value: `${(welcomeWire.encoded / 1024).toFixed(1)} kB`,
+      floor: `${(welcomeWire.decoded / 1024).toFixed(1)} kB the same files unpacked`,
+      ratio: welcomeWire.encoded / welcomeWire.decoded,
+    });
     rows.push({ figure: `Splash painted and idle, 4x CPU (median of ${RUNS})`, value: `${median(splash).toFixed(0)} ms`, floor: `${bareMs.toFixed(0)} ms bare React`, ratio: median(splash) / bareMs });
+    rows.push({ figure: `Welcome screen drawn, no session, 4x CPU (median of ${RUNS})`, value: `${median(welcome).toFixed(0)} ms`, floor: `${bareMs.toFixed(0)} ms bare React`, ratio: median(welcome) / bareMs });
     rows.push({ figure: `Shell from stored session, warm cache, 4x CPU (median of ${RUNS})`, value: `${median(shell).toFixed(0)} ms`, floor: `${bareMs.toFixed(0)} ms bare React`, ratio: median(shell) / bareMs });
 
     rows.push(await playerFigure(browser, server.url, signedIn, log));
@@ -252,7 +312,8 @@ export function packageFigures(staticDir) {
       if (skip && name === 'bare') continue;
       const s = statSync(p);
       if (s.isDirectory()) walk(p, false);
-      else sizes[kindOf(name)] += s.size;
+      // The .br and .gz copies are how the server sends a text file, not part of the package.
+      else if (!/\.(br|gz)$/.test(name)) sizes[kindOf(name)] += s.size;
     }
   };
   walk(staticDir, true);

@@ -47,8 +47,12 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   throw new Error(`${what}: ${findings.length} serious or critical accessibility violation(s)\n${lines.join('\n')}`);
 }
 
-/** Elements that stick out of the screen sideways or are cut by their own box (what 200 % text and narrow screens break). */
+/**
+ * Elements that stick out of the screen sideways or are cut by their own box (what 200 % text and narrow screens break).
+ * Measured at rest: a screen sliding in sits up to 18 px right of its place until its entrance ends.
+ */
 export async function clippedElements(page: Page): Promise<string[]> {
+  await settled(page);
   return page.evaluate(() => {
     const out: string[] = [];
     const width = document.documentElement.clientWidth;

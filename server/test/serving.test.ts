@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { removeDir, startTestApp, testSettings, type TestApp } from './helpers.js';
@@ -123,6 +124,12 @@ describe('the app build at /', () => {
       writeFileSync(join(dist, 'terms.html'), '<!doctype html><title>Terms</title>');
       writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
       writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Fablenook"}');
+      // Compressed copies as the build writes them; the page's script has none.
+      writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><title>Fablenook</title>'));
+      writeFileSync(join(dist, 'index.html.gz'), gzipSync('<!doctype html><title>Fablenook</title>'));
+      writeFileSync(join(dist, 'assets', 'app-abc123.css'), 'body{margin:0}');
+      writeFileSync(join(dist, 'assets', 'app-abc123.css.br'), brotliCompressSync('body{margin:0}'));
+      writeFileSync(join(dist, 'assets', 'app-abc123.css.gz'), gzipSync('body{margin:0}'));
       // Beside the build, where a walked path would land.
       writeFileSync(join(dir, 'secrets.json'), '{"token_signing_key": "x"}');
       return { STATIC_DIR: dist };
@@ -139,6 +146,27 @@ describe('the app build at /', () => {
     const asset = await t.app.inject({ method: 'GET', url: '/assets/app-abc123.js' });
     expect(asset.body).toBe('console.log(1)');
     expect(asset.headers['cache-control']).toMatch(/immutable/);
+  });
+
+  it.each([
+    ['/assets/app-abc123.css', 'br, gzip', 'br', /^text\/css/, /immutable/],
+    ['/assets/app-abc123.css', 'gzip', 'gzip', /^text\/css/, /immutable/],
+    ['/assets/app-abc123.css', 'identity', 'none', /^text\/css/, /immutable/],
+    ['/', 'gzip, deflate, br', 'br', /^text\/html/, /^no-cache$/],
+    ['/library', 'br', 'br', /^text\/html/, /^no-cache$/],
+    ['/library', 'gzip', 'gzip', /^text\/html/, /^no-cache$/],
+    // No compressed copy: the file itself.
+    ['/assets/app-abc123.js', 'br, gzip', 'none', /javascript/, /immutable/],
+  ])('answers %s for Accept-Encoding "%s" with the copy the build wrote (%s)', async (url, accept, encoding, type, cache) => {
+    const t = await withBuild();
+    const response = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toMatch(cache);
+    expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
+    const body = encoding === 'br' ? brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ? gunzipSync(response.rawPayload) : response.rawPayload;
+    expect(body.toString()).toMatch(url.endsWith('.css') ? /^body\{margin:0\}$/ : url.endsWith('.js') ? /^console\.log\(1\)$/ : /<title>Fablenook<\/title>/);
   });
 
   it.each([

@@ -30,16 +30,16 @@ describe('CapacitorMediaSession', () => {
     const readImage = vi.fn(async () => png);
     const session = new CapacitorMediaSession(readImage);
 
-    await session.setMetadata({ title: 'The Moon Bear', artist: 'Fablenook', artworkUrl: 'https://localhost/icons/icon-512.png' });
-    await session.setMetadata({ title: 'Sea Glass', artist: 'Fablenook', artworkUrl: 'https://localhost/icons/icon-512.png' });
+    await session.setMetadata({ title: 'The Moon Bear', artist: 'Fablenook', artworkUrl: 'https://localhost/icons/icon-512.webp' });
+    await session.setMetadata({ title: 'Sea Glass', artist: 'Fablenook', artworkUrl: 'https://localhost/icons/icon-512.webp' });
 
     expect(readImage).toHaveBeenCalledTimes(1);
-    expect(readImage).toHaveBeenCalledWith('https://localhost/icons/icon-512.png');
+    expect(readImage).toHaveBeenCalledWith('https://localhost/icons/icon-512.webp');
     expect(plugins.setMetadata).toHaveBeenLastCalledWith({
       title: 'Sea Glass',
       artist: 'Fablenook',
       album: '',
-      artwork: [{ src: `data:image/png;base64,${btoa(String.fromCharCode(...png))}`, sizes: '512x512', type: 'image/png' }],
+      artwork: [{ src: `data:image/webp;base64,${btoa(String.fromCharCode(...png))}`, sizes: '512x512', type: 'image/webp' }],
     });
   });
 

@@ -34,7 +34,7 @@ export class CapacitorMediaSession implements MediaSessionControls {
     if (url.startsWith('data:')) return Promise.resolve(url);
     if (this._artwork?.url !== url) {
       const data = this._readImage(url).then(
-        (bytes) => `data:image/png;base64,${toBase64(bytes)}`,
+        (bytes) => `data:image/webp;base64,${toBase64(bytes)}`,
         (error: unknown) => {
           this._log(`Media artwork not read: ${String(error)}`);
           return null;
@@ -52,7 +52,7 @@ export class CapacitorMediaSession implements MediaSessionControls {
         title: metadata.title,
         artist: metadata.artist,
         album: '',
-        artwork: artwork ? [{ src: artwork, sizes: '512x512', type: 'image/png' }] : [],
+        artwork: artwork ? [{ src: artwork, sizes: '512x512', type: 'image/webp' }] : [],
       }),
     );
   }

@@ -36,11 +36,11 @@ function player(): MediaActions & { log: string[] } {
 describe('WebMediaSession', () => {
   it('shows the title, "Fablenook" and the artwork', async () => {
     const h = host();
-    await new WebMediaSession(h.value).setMetadata({ title: 'The Moon Bear', artist: 'Fablenook', artworkUrl: 'https://app.test/icons/icon-512.png' });
+    await new WebMediaSession(h.value).setMetadata({ title: 'The Moon Bear', artist: 'Fablenook', artworkUrl: 'https://app.test/icons/icon-512.webp' });
     expect((h.session.metadata as unknown as FakeMetadata).init).toEqual({
       title: 'The Moon Bear',
       artist: 'Fablenook',
-      artwork: [{ src: 'https://app.test/icons/icon-512.png', sizes: '512x512', type: 'image/png' }],
+      artwork: [{ src: 'https://app.test/icons/icon-512.webp', sizes: '512x512', type: 'image/webp' }],
     });
   });
 

@@ -34,7 +34,7 @@ export class WebMediaSession implements MediaSessionControls {
     mediaSession.metadata = new Metadata({
       title: metadata.title,
       artist: metadata.artist,
-      artwork: [{ src: metadata.artworkUrl, sizes: '512x512', type: 'image/png' }],
+      artwork: [{ src: metadata.artworkUrl, sizes: '512x512', type: 'image/webp' }],
     });
   }
 

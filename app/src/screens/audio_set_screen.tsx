@@ -20,7 +20,7 @@ import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { findNarration } from './narration_choice';
 import { nextProgressMessageIndex, progressMessageIntervalMs } from './progress_messages';
-import { GenerateProgressLine, generateButtonStyle } from './story_card';
+import { GenerateProgressLine, generateButtonStyle } from './generate_progress';
 import {
   avatarColour,
   avatarLetter,
@@ -477,7 +477,7 @@ function _buildHeader(onBack: () => void) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '10px 16px 4px 12px', minHeight: 56 }}>
       <IconButton label="Back" variant="plain" size={44} onClick={onBack} icon={<ArrowLeftIcon size={22} color={AppTheme.ink} />} />
-      <img src="assets/logo-audio.png" alt="Fablenook" style={{ height: 47, width: 'auto', display: 'block' }} />
+      <img src="assets/logo-audio.webp" alt="Fablenook" style={{ height: 47, width: 'auto', display: 'block' }} />
     </div>
   );
 }

@@ -565,7 +565,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
           <IconButton label="Back" variant="plain" size={44} icon={<ArrowLeftIcon size={22} />} onClick={() => navigator.pop()} style={{ marginLeft: -10 }} />
         )}
         <h1 style={{ margin: 0, flex: 1, ...AppFonts.playfair({ size: 30, weight: 600 }) }}>Library</h1>
-        <img src="assets/logo-library.png" alt="" height={47} style={{ height: 47 }} />
+        <img src="assets/logo-library.webp" alt="" height={47} style={{ height: 47 }} />
       </header>
       <TabRow selected={selectedTab} onTap={_onTabTapped} />
       {selectedTab === 3 && (

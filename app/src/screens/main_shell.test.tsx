@@ -8,6 +8,7 @@ import { UserSession } from '../services/session_service';
 import { offlineStart } from '../services/session_recheck';
 import { installMemoryServices, testBaseUrl } from '../services/testing';
 import { advance, flush, renderInNavigator, resetUi } from '../ui/testing';
+import { idleFallbackMs } from '../ui/when_idle';
 import type { LibraryTabRequest, ParentDashboardScreenProps } from '../widgets/route_params';
 import type { LibraryScreenProps, RefreshNotifier } from './library_screen';
 import { stubRoutes } from '../widgets/route_stubs';
@@ -59,6 +60,7 @@ beforeEach(() => {
 afterEach(() => {
   resetUi();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 function tap(label: string) {
@@ -86,33 +88,52 @@ async function openShell(initialIndex = 0) {
 }
 
 describe('MainShell tabs', () => {
-  it('creates both tabs at once and hands the library its counter', async () => {
+  it('creates Home at once and the library when it is first shown, with its counter', async () => {
     await openShell();
     expect(screen.getByTestId('screen-ParentDashboardScreen')).toBeInTheDocument();
+    expect(screen.queryByTestId('screen-LibraryScreen')).toBeNull();
+    expect(visibleTab()).toBe('Home');
+    expect(selectedItem()).toBe('Home');
+    tap('Library');
     expect(screen.getByTestId('screen-LibraryScreen')).toBeInTheDocument();
+    expect(probe.initialTab).toBe(0);
+    // The counter rose before the library existed: it makes its first load on its own.
+    expect(probe.notifier?.value).toBe(1);
+    expect(probe.libraryMounts).toBe(1);
+  });
+
+  it('builds the library hidden once the page is idle, and shows that one when chosen', async () => {
+    await openShell();
+    await advance(idleFallbackMs - 1);
+    expect(probe.libraryMounts).toBe(0);
+    await advance(1);
+    expect(probe.libraryMounts).toBe(1);
     expect(probe.initialTab).toBe(0);
     expect(probe.notifier?.value).toBe(0);
     expect(visibleTab()).toBe('Home');
-    expect(selectedItem()).toBe('Home');
+    tap('Library');
+    expect(visibleTab()).toBe('Library');
+    expect(probe.notifier?.value).toBe(1);
+    expect(probe.libraryMounts).toBe(1);
   });
 
   it.each([
-    { initial: 0, taps: [], counter: 0, visible: 'Home' },
-    { initial: 0, taps: ['Home'], counter: 0, visible: 'Home' },
-    { initial: 0, taps: ['Library'], counter: 1, visible: 'Library' },
-    { initial: 0, taps: ['Library', 'Library'], counter: 1, visible: 'Library' },
-    { initial: 0, taps: ['Library', 'Home'], counter: 1, visible: 'Home' },
-    { initial: 0, taps: ['Library', 'Home', 'Library'], counter: 2, visible: 'Library' },
-    { initial: 1, taps: [], counter: 0, visible: 'Library' },
-    { initial: 1, taps: ['Home'], counter: 0, visible: 'Home' },
-  ])('from tab $initial, tapping $taps leaves the counter at $counter on $visible', async ({ initial, taps, counter, visible }) => {
+    { initial: 0, taps: [], counter: 0, visible: 'Home', built: 0 },
+    { initial: 0, taps: ['Home'], counter: 0, visible: 'Home', built: 0 },
+    { initial: 0, taps: ['Library'], counter: 1, visible: 'Library', built: 1 },
+    { initial: 0, taps: ['Library', 'Library'], counter: 1, visible: 'Library', built: 1 },
+    { initial: 0, taps: ['Library', 'Home'], counter: 1, visible: 'Home', built: 1 },
+    { initial: 0, taps: ['Library', 'Home', 'Library'], counter: 2, visible: 'Library', built: 1 },
+    { initial: 1, taps: [], counter: 0, visible: 'Library', built: 1 },
+    { initial: 1, taps: ['Home'], counter: 0, visible: 'Home', built: 1 },
+  ])('from tab $initial, tapping $taps leaves the counter at $counter on $visible', async ({ initial, taps, counter, visible, built }) => {
     await openShell(initial);
     for (const label of taps) tap(label);
-    expect(probe.notifier?.value).toBe(counter);
+    expect(probe.notifier?.value ?? 0).toBe(counter);
     expect(visibleTab()).toBe(visible);
     expect(selectedItem()).toBe(visible);
-    // Tabs keep their state: nothing was created twice.
-    expect(probe.libraryMounts).toBe(1);
+    // Tabs keep their state: nothing was created twice, and the library only once shown.
+    expect(probe.libraryMounts).toBe(built);
     expect(probe.dashboardMounts).toBe(1);
   });
 
@@ -128,7 +149,7 @@ describe('MainShell tabs', () => {
   });
 
   it.each([
-    { from: 'Home', taps: [] as string[] },
+    { from: 'Home', taps: ['Library', 'Home'] },
     { from: 'Library', taps: ['Library'] },
   ])('Create from $from pushes the prompt and bumps the counter once it closes', async ({ from, taps }) => {
     const { store } = await openShell();
@@ -148,38 +169,92 @@ describe('MainShell tabs', () => {
 
   it('shows its own Library tab on FN Originals for Home\'s "See all →", pushing nothing', async () => {
     const { store } = await openShell();
-    const asked: (number | null)[] = [];
-    probe.tabRequest?.subscribe(() => asked.push(probe.tabRequest?.tab ?? null));
     act(() => probe.showLibraryTab?.(1));
     await flush();
-    expect(asked).toEqual([1]);
+    // Built for the first time on the tab asked for.
+    expect(probe.initialTab).toBe(1);
+    expect(probe.libraryMounts).toBe(1);
     expect(visibleTab()).toBe('Library');
     expect(selectedItem()).toBe('Library');
     expect(store.names).toEqual(['main_shell']);
   });
 
+  it('passes "See all →" on to a library built before, which is kept', async () => {
+    await openShell();
+    tap('Library');
+    tap('Home');
+    const asked: (number | null)[] = [];
+    probe.tabRequest?.subscribe(() => asked.push(probe.tabRequest?.tab ?? null));
+    act(() => probe.showLibraryTab?.(3));
+    await flush();
+    expect(asked).toEqual([3]);
+    expect(probe.initialTab).toBe(0);
+    expect(probe.libraryMounts).toBe(1);
+    expect(visibleTab()).toBe('Library');
+  });
+
   it('bumps the counter once when "Save Story" closes the prompt and the review together', async () => {
     const { store } = await openShell();
+    tap('Library');
+    tap('Home');
     tap('Create');
     await flush();
     act(() => void store.push(<div>review</div>, 'script_review'));
     act(() => store.popToFirst());
     await flush();
     expect(store.names).toEqual(['main_shell']);
-    expect(probe.notifier?.value).toBe(1);
+    expect(probe.notifier?.value).toBe(2);
     expect(visibleTab()).toBe('Home');
   });
 
   it('Profile pushes settings and its closing changes nothing', async () => {
     const { store } = await openShell();
+    tap('Library');
+    tap('Home');
     tap('Profile');
     await flush();
     expect(store.names).toEqual(['main_shell', 'settings']);
     act(() => store.pop(undefined));
     await flush();
-    expect(probe.notifier?.value).toBe(0);
+    expect(probe.notifier?.value).toBe(1);
     expect(visibleTab()).toBe('Home');
     expect(selectedItem()).toBe('Home');
+  });
+});
+
+describe('MainShell preloads', () => {
+  function preloadSpies() {
+    const preloaded: string[] = [];
+    for (const [route, screenComponent] of Object.entries(routes)) Object.assign(screenComponent, { preload: () => preloaded.push(route) });
+    return preloaded;
+  }
+
+  it('fetches the other screens only once the page is quiet', async () => {
+    const idle: ((deadline: IdleDeadline) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (deadline: IdleDeadline) => void) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const preloaded = preloadSpies();
+    await openShell();
+    await advance(5_000);
+    expect(preloaded).toEqual([]);
+    act(() => idle.splice(0).forEach((cb) => cb({ didTimeout: false, timeRemaining: () => 50 })));
+    expect(preloaded).toContain('story_prompt');
+    expect(preloaded).toContain('play_story');
+  });
+
+  it('waits a moment instead where the browser has no idle callbacks, and not at all once closed', async () => {
+    const preloaded = preloadSpies();
+    const { unmount } = await openShell();
+    await advance(idleFallbackMs - 1);
+    expect(preloaded).toEqual([]);
+    await advance(1);
+    expect(preloaded).toContain('settings');
+    preloaded.length = 0;
+    const again = await openShell();
+    again.unmount();
+    unmount();
+    await advance(idleFallbackMs);
+    expect(preloaded).toEqual([]);
   });
 });
 

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppUpdateService } from '../services/app_update_service';
 import { AppTheme, pageStyle } from '../theme/app_theme';
 import { RouteView, useNavigator } from '../ui/navigator';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
+import { whenIdle } from '../ui/when_idle';
 import { useSessionRecheckRouting } from '../widgets/session_recheck_routing';
 import { showUpdateAvailableSheet } from '../widgets/update_available_sheet';
 import { LibraryTabRequests, RefreshCounter } from './library_refresh';
@@ -14,7 +15,7 @@ import type { MainShellProps } from '../widgets/route_params';
 export type { MainShellProps } from '../widgets/route_params';
 
 function TabPage({ visible, children, label }: { visible: boolean; children: ReactNode; label: string }) {
-  // Both tabs stay mounted; the hidden one keeps its scroll position and state.
+  // A tab once shown stays mounted; hidden, it keeps its scroll position and state.
   const style: CSSProperties = visible
     ? { position: 'absolute', inset: 0 }
     : { position: 'absolute', inset: 0, visibility: 'hidden', pointerEvents: 'none' };
@@ -33,13 +34,20 @@ export function MainShell({ initialIndex }: MainShellProps) {
   const currentRef = useRef(currentIndex);
   const [libraryRefresh] = useState(() => new RefreshCounter());
   const [libraryTabs] = useState(() => new LibraryTabRequests());
+  // The library is built once the shell is drawn and the page idle, in the background
+  // (or at once when it is shown before that, on the tab Home's "See all →" asked for),
+  // then kept alive beside Home. Building it hidden with Home would double the work
+  // before the first frame.
+  const [libraryFirstTab, setLibraryFirstTab] = useState<number | null>(currentIndex === 1 ? 0 : null);
+  useEffect(() => whenIdle(() => startTransition(() => setLibraryFirstTab((tab) => tab ?? 0))), []);
 
   useEffect(() => () => libraryRefresh.dispose(), [libraryRefresh]);
   // Opened without the backend's word on the session: it is checked when the connection returns.
   useSessionRecheckRouting();
 
-  // The screens the home shell leads to load in the background, so opening one does not wait.
-  useEffect(() => navigator.preloadAll(), [navigator]);
+  // The screens the home shell leads to load in the background once it is drawn and the
+  // page is idle, so opening one does not wait and fetching them never delays the first frame.
+  useEffect(() => whenIdle(() => navigator.preloadAll()), [navigator]);
 
   useEffect(() => {
     let cancelled = false;
@@ -61,6 +69,8 @@ export function MainShell({ initialIndex }: MainShellProps) {
         if (index === currentRef.current) return;
         currentRef.current = index;
         setCurrentIndex(index);
+        if (index === 1 && libraryFirstTab === null) setLibraryFirstTab(libraryTabs.tab ?? 0);
+        // A library built just now loads on its own; one kept alive is told to reload.
         if (index === 1) libraryRefresh.increment();
         return;
       case 2:
@@ -86,9 +96,11 @@ export function MainShell({ initialIndex }: MainShellProps) {
         <TabPage visible={currentIndex === 0} label="Home">
           <RouteView route="parent_dashboard" params={{ onShowLibraryTab: _showLibraryTab }} />
         </TabPage>
-        <TabPage visible={currentIndex === 1} label="Library">
-          <RouteView route="library" params={{ initialTab: 0, refreshNotifier: libraryRefresh, tabRequest: libraryTabs }} />
-        </TabPage>
+        {libraryFirstTab !== null && (
+          <TabPage visible={currentIndex === 1} label="Library">
+            <RouteView route="library" params={{ initialTab: libraryFirstTab, refreshNotifier: libraryRefresh, tabRequest: libraryTabs }} />
+          </TabPage>
+        )}
       </div>
       <AppBottomNav currentIndex={currentIndex} onTabSelected={_onTabSelected} />
     </div>

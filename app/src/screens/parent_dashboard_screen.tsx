@@ -261,7 +261,7 @@ export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScree
       <>
         <header style={{ flexShrink: 0, padding: '12px 24px 10px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', borderBottom: `0.5px solid ${AppTheme.hairline}` }}>
           <h1 style={{ margin: 0, ...AppFonts.playfair({ size: 26, weight: 600 }) }}>{greetingName(dashboard?.user)}</h1>
-          <img src="assets/logo-home.png" alt="" height={56} style={{ height: 56 }} />
+          <img src="assets/logo-home.webp" alt="" height={56} style={{ height: 56 }} />
         </header>
         <div className="fn-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: 20 }}>
           <section aria-label="FN Originals">

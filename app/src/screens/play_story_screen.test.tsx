@@ -508,7 +508,7 @@ describe('at bedtime', () => {
   it('gives the lock screen the story, and its controls act as the player\'s own until the screen closes', async () => {
     const view = await openWithAudio();
     const media = platform.mediaSession;
-    expect(media.metadata).toEqual({ title: 'The Lantern Fox', artist: 'Fablenook', artworkUrl: expect.stringMatching(/\/icons\/icon-512\.png$/) });
+    expect(media.metadata).toEqual({ title: 'The Lantern Fox', artist: 'Fablenook', artworkUrl: expect.stringMatching(/\/icons\/icon-512\.webp$/) });
     expect(media.state).toBe('paused');
 
     await act(async () => media.actions?.play());

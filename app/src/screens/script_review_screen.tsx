@@ -401,7 +401,7 @@ function _buildHeader(onBack: () => void, isAutoSaving: boolean, saved: boolean)
         ) : null}
       </div>
       <div style={{ flex: 1 }} />
-      <img src="assets/logo-script.png" alt="Fablenook" style={{ height: 40, width: 'auto', display: 'block' }} />
+      <img src="assets/logo-script.webp" alt="Fablenook" style={{ height: 40, width: 'auto', display: 'block' }} />
     </div>
   );
 }

@@ -404,7 +404,7 @@ export function SettingsScreen() {
           )}
         </button>
         <div style={{ height: 16 }} />
-        <img src="assets/logo-settings.png" alt="Fablenook" style={{ display: 'block', height: 72, width: 72, margin: '0 auto' }} />
+        <img src="assets/logo-settings.webp" alt="Fablenook" style={{ display: 'block', height: 72, width: 72, margin: '0 auto' }} />
       </main>
       <AppBottomNav currentIndex={3} />
     </div>

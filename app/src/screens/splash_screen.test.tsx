@@ -8,7 +8,9 @@ import { BackendService } from '../services/backend_service';
 import { SessionRecheck, sessionCheckTimeoutMs } from '../services/session_recheck';
 import { installMemoryServices, testBaseUrl } from '../services/testing';
 import { advance, renderInNavigator, resetUi } from '../ui/testing';
-import { SplashScreen, splashDelayMs } from './splash_screen';
+import { stubRoutes } from '../widgets/route_stubs';
+import type { RouteName } from '../widgets/route_params';
+import { SplashScreen, splashDelayMs, splashShownMs } from './splash_screen';
 
 
 const verifyUrl = `${testBaseUrl}/api/auth/verify/`;
@@ -78,7 +80,7 @@ describe('SplashScreen routing', () => {
 
   it('shows the logo and a progress indicator on black, with no text', () => {
     renderInNavigator(<SplashScreen />, 'splash');
-    expect(screen.getByRole('img', { name: 'Fablenook' })).toHaveAttribute('src', 'assets/logo.png');
+    expect(screen.getByRole('img', { name: 'Fablenook' })).toHaveAttribute('src', 'assets/logo.webp');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -238,5 +240,53 @@ describe('SplashScreen routing', () => {
     await advance(0);
     expect(store.names).toEqual(['splash']);
     expect(logLines()).toContain('Auto-login successful: step=2, isCompleted=true');
+  });
+});
+
+describe('SplashScreen wait', () => {
+  afterEach(() => {
+    delete window.fnSplashDrawnAt;
+  });
+
+  /** The page's own note of its splash's first frame, and the browser's paint entry, each so many ms ago. */
+  function drawnBefore(noted: number | null, painted: number | null) {
+    if (noted !== null) window.fnSplashDrawnAt = performance.now() - noted;
+    const paint = painted === null ? [] : [{ name: 'first-paint', startTime: performance.now() - painted } as PerformanceEntry];
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name: string) => (name === 'first-paint' ? paint : []));
+  }
+
+  it.each([
+    { noted: null, painted: null, wait: 500 },
+    { noted: 0, painted: null, wait: 500 },
+    { noted: 180, painted: null, wait: 320 },
+    { noted: null, painted: 180, wait: 320 },
+    // The earlier of the two counts.
+    { noted: 120, painted: 200, wait: 300 },
+    { noted: 499, painted: null, wait: 1 },
+    { noted: 500, painted: null, wait: 0 },
+    { noted: 2000, painted: 1900, wait: 0 },
+  ])('counts the 500 ms from the page\'s splash drawn $noted ms (painted $painted ms) before: $wait ms left', async ({ noted, painted, wait }) => {
+    drawnBefore(noted, painted);
+    expect(splashShownMs()).toBe(splashDelayMs - wait);
+    await storeSession(2, true);
+    platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
+    platform.http.on('POST', verifyUrl, verifyAnswer(2, true));
+    const { store } = renderInNavigator(<SplashScreen />, 'splash');
+    if (wait > 0) {
+      await advance(wait - 1);
+      expect(platform.googleSignIn.calls).toEqual([]);
+      expect(store.names).toEqual(['splash']);
+    }
+    await advance(1);
+    expect(store.names).toEqual(['main_shell']);
+  });
+
+  it('fetches the code of the screens it may open while it waits', () => {
+    const preloaded: RouteName[] = [];
+    const table = stubRoutes();
+    for (const route of Object.keys(table) as RouteName[]) Object.assign(table[route], { preload: () => preloaded.push(route) });
+    renderInNavigator(<SplashScreen />, 'splash', table);
+    expect(preloaded.sort()).toEqual(['library', 'main_shell', 'parent_dashboard', 'welcome']);
+    expect(platform.googleSignIn.calls).toEqual([]);
   });
 });

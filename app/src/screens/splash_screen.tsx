@@ -7,11 +7,34 @@ import { useStillShown } from '../ui/use_still_shown';
 /** Milliseconds the splash shows before the stored session is looked at. */
 export const splashDelayMs = 500;
 
+declare global {
+  interface Window {
+    /** Set by index.html in the frame that first draws the page's own splash. */
+    fnSplashDrawnAt?: number;
+  }
+}
+
+/**
+ * How long the splash has been on display already. The page draws the same splash
+ * before any script runs and notes the frame that first drew it; the browser's paint
+ * entry says the same but can arrive hundreds of milliseconds late on a busy phone.
+ * The earlier of the two counts; without either the wait starts now.
+ */
+export function splashShownMs(win: Pick<Window, 'fnSplashDrawnAt'> = window, perf: Pick<Performance, 'now' | 'getEntriesByName'> = performance): number {
+  const paint = typeof perf.getEntriesByName === 'function' ? perf.getEntriesByName('first-paint')[0]?.startTime : undefined;
+  const drawn = [win.fnSplashDrawnAt, paint].filter((t): t is number => typeof t === 'number' && Number.isFinite(t));
+  if (drawn.length === 0) return 0;
+  return Math.min(splashDelayMs, Math.max(0, perf.now() - Math.min(...drawn)));
+}
+
 /** The first screen: restores a stored session silently, then routes on. */
 export function SplashScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Every screen the splash may open is fetched during its wait, so none waits for its code.
+  useEffect(() => navigator.preload('main_shell', 'parent_dashboard', 'library', 'welcome'), [navigator]);
 
   useEffect(() => {
     const _navigateToWelcome = () => {
@@ -84,7 +107,7 @@ export function SplashScreen() {
     timer.current = setTimeout(() => {
       timer.current = null;
       void _checkSessionAndNavigate();
-    }, splashDelayMs);
+    }, splashDelayMs - splashShownMs());
     return () => {
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
@@ -106,7 +129,7 @@ export function SplashScreen() {
         gap: 24,
       }}
     >
-      <img src="assets/logo.png" alt="Fablenook" width={120} height={120} style={{ display: 'block' }} />
+      <img src="assets/logo.webp" alt="Fablenook" width={120} height={120} style={{ display: 'block' }} />
       <Spinner size={28} strokeWidth={2.5} color={AppTheme.white} label="Loading" />
     </main>
   );

@@ -158,7 +158,7 @@ function _buildHeader(onBack: () => void) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '10px 16px 4px 12px', minHeight: 56 }}>
       <IconButton label="Back" variant="plain" size={44} onClick={onBack} icon={<ArrowLeftIcon size={22} color={AppTheme.ink} />} />
-      <img src="assets/logo-create.png" alt="Fablenook" style={{ height: 47, width: 'auto', display: 'block' }} />
+      <img src="assets/logo-create.webp" alt="Fablenook" style={{ height: 47, width: 'auto', display: 'block' }} />
     </div>
   );
 }

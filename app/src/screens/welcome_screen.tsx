@@ -197,7 +197,7 @@ export function WelcomeScreen() {
       <div ref={artRef} style={{ width: '100%', height: '48%', minHeight: 260, flexShrink: 0, overflow: 'hidden', clipPath: 'circle(0px at 51% 44%)' }}>
         <img
           ref={imgRef}
-          src="assets/zelk-logo.png"
+          src="assets/zelk-logo.webp"
           alt=""
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: 0, transform: 'scale(0.82)', transformOrigin: 'center' }}
         />

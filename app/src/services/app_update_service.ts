@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { BackendConfig } from '../config/backend_config';
 import { Platform } from '../platform/platform';
 import { PlainException } from './errors';
@@ -81,13 +79,14 @@ export class AppUpdateService {
   async downloadAndInstall(info: AppVersionInfo, onProgress: (fraction: number) => void): Promise<void> {
     if (!isTrustedPackageAddress(info.apkUrl)) throw new PlainException('Refusing to download the update from an untrusted address');
     const { http, files, fileOpener, packageVerifier } = Platform.services;
+    // The hashing code is its own chunk: only a download with a published checksum needs it.
+    const hash = info.sha256 === null ? null : (await import('./package_checksum')).createSha256();
     const stream = await http.openStream(info.apkUrl, { idleTimeoutMs: downloadIdleTimeoutMs });
     if (stream.status !== 200) throw new PlainException(`Download failed: HTTP ${stream.status}`);
     const total = stream.contentLength ?? 0;
     let received = 0;
     const path = `${await files.temporaryDirectory()}/fablenook-update-${info.versionCode}.apk`;
     await files.writeBytes(path, new Uint8Array(0));
-    const hash = info.sha256 === null ? null : sha256.create();
     let batch: Uint8Array[] = [];
     let batchLength = 0;
     const flush = async (): Promise<void> => {
@@ -106,7 +105,7 @@ export class AppUpdateService {
       if (total > 0) onProgress(Math.min(1, received / total));
     }
     await flush();
-    if (hash !== null && bytesToHex(hash.digest()) !== info.sha256) {
+    if (hash !== null && hash.hexDigest() !== info.sha256) {
       await files.delete(path).catch(() => undefined);
       throw new PlainException('The downloaded update is damaged (checksum mismatch)');
     }

@@ -35,6 +35,8 @@ export interface LoraOptions {
 // The bundled faces are Latin only; Hindi falls through to the Devanagari face named second.
 const SANS_FALLBACK = `"${DEVANAGARI_SANS}", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
 const SERIF_FALLBACK = `"${DEVANAGARI_SERIF}", Georgia, "Times New Roman", serif`;
+// Hindi headings are set in the sans Devanagari face: one file for every weight, already in use.
+const HEADING_FALLBACK = `"${DEVANAGARI_SANS}", Georgia, "Times New Roman", serif`;
 
 /** The CSS variable that carries the app-wide text scale (see `textScaleFor`). */
 export const TEXT_SCALE_VAR = '--fn-text-scale';
@@ -77,7 +79,7 @@ export const AppFonts = {
   },
   playfair(o: PlayfairOptions): CSSProperties {
     return {
-      fontFamily: `"Playfair Display", PlayfairDisplay, ${SERIF_FALLBACK}`,
+      fontFamily: `"Playfair Display", PlayfairDisplay, ${HEADING_FALLBACK}`,
       color: o.color ?? AppTheme.ink,
       fontSize: scaledSize(o.size),
       fontWeight: o.weight,

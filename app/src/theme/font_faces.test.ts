@@ -13,27 +13,47 @@ beforeAll(() => registerFontFaces());
 
 describe('bundled font faces', () => {
   it.each([
-    [DEVANAGARI_SANS, ['400', '500', '600', '700']],
-    [DEVANAGARI_SERIF, ['400', '600', '700']],
+    // One variable file covers the sans weights 400 to 700.
+    [DEVANAGARI_SANS, ['400 700']],
+    // Story text only (Lora is always 400); Hindi headings take the sans face.
+    [DEVANAGARI_SERIF, ['400']],
   ])('declares %s in the weights in use, Devanagari subset only, as woff2', (family, weights) => {
     const faces = declaredFaces().filter((f) => f.family === family);
     expect(faces.map((f) => f.weight)).toEqual(weights);
     for (const face of faces) {
       expect(face.range).toBe(DEVANAGARI_RANGE);
-      expect(face.src).toMatch(/devanagari-devanagari-\d00-normal.*format\('woff2'\)$/);
+      expect(face.src).toMatch(/devanagari-hindi-(\d00|wght)-.*format\('woff2'\)$/);
       expect(face.style).toBe('normal');
     }
   });
 
-  it('keeps the Latin faces to the Latin range', () => {
+  it('declares the Latin faces in the weights the styles use, in the Latin range', () => {
     const latin = declaredFaces().filter((f) => ['Inter', 'Playfair Display', 'Lora'].includes(f.family));
-    expect(latin).toHaveLength(8);
+    // Headings are Playfair 600 and story text Lora 400 everywhere; no 700 serif face ships.
+    expect(latin.map((f) => `${f.family} ${f.weight} ${f.style}`)).toEqual([
+      'Inter 400 700 normal',
+      'Playfair Display 600 normal',
+      'Lora 400 normal',
+      'Lora 400 italic',
+    ]);
     for (const face of latin) expect(face.range).toBe(LATIN_RANGE);
+  });
+
+  it('starts loading the faces of the first screens at once, and only those', () => {
+    const loads: string[] = [];
+    const doc = document.implementation.createHTMLDocument('x');
+    Object.defineProperty(doc, 'fonts', { value: { load: (font: string) => (loads.push(font), Promise.resolve([])) } });
+    registerFontFaces(doc);
+    expect(loads).toEqual([
+      "normal 400 16px 'Inter'",
+      "normal 600 16px 'Playfair Display'",
+      "italic 400 16px 'Lora'",
+    ]);
   });
 
   it.each([
     ['inter', AppFonts.inter({ color: 'x' }).fontFamily, 'Inter', DEVANAGARI_SANS],
-    ['playfair', AppFonts.playfair({ size: 18, weight: 600 }).fontFamily, '"Playfair Display"', DEVANAGARI_SERIF],
+    ['playfair', AppFonts.playfair({ size: 18, weight: 600 }).fontFamily, '"Playfair Display"', DEVANAGARI_SANS],
     ['lora', AppFonts.lora({ color: 'x', size: 16 }).fontFamily, 'Lora', DEVANAGARI_SERIF],
   ])('%s names the Devanagari face right after its own', (_name, stack, own, devanagari) => {
     const families = String(stack).split(',').map((f) => f.trim());

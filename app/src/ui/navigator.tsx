@@ -47,7 +47,9 @@ export interface NavigatorApi {
   popToFirst(): void;
   /** True when there is a screen below the top one. */
   canPop(): boolean;
-  /** Starts fetching the code of every route, so that opening one later does not wait. */
+  /** Starts fetching the code of these routes, so that opening one later does not wait. */
+  preload(...routes: RouteName[]): void;
+  /** Starts fetching the code of every route. */
   preloadAll(): void;
 }
 
@@ -202,6 +204,9 @@ export function useNavigator(): NavigatorApi {
       pop: (result) => store.pop(key, result),
       popToFirst: () => store.popToFirst(),
       canPop: () => store.canPop(),
+      preload: (...routes: RouteName[]) => {
+        if (table) for (const route of routes) table[route].preload?.();
+      },
       preloadAll: () => {
         if (table) for (const screen of Object.values(table)) screen.preload?.();
       },

@@ -7,7 +7,7 @@ import type { ValueFeed } from '../ui/value_feed';
 /** The artist line of the lock screen and the notification. */
 export const mediaArtist = 'Fablenook';
 /** The image beside the title on the lock screen. */
-export const mediaArtworkPath = 'icons/icon-512.png';
+export const mediaArtworkPath = 'icons/icon-512.webp';
 /** A reported position this far from where the system expects it is a seek worth telling. */
 const positionDriftMs = 1500;
 

@@ -22,6 +22,15 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a screen whose chunk is in at its first render, without the plain background', async () => {
+    const Lazy = lazyScreen(async () => Shown);
+    Lazy.preload();
+    await settle();
+    const { container } = render(<Lazy title="Home" />);
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    expect(container.querySelector('[aria-busy="true"]')).toBeNull();
+  });
+
   it('shows its plain background while the chunk arrives', async () => {
     let arrive!: (c: typeof Shown) => void;
     const Lazy = lazyScreen(() => new Promise<typeof Shown>((resolve) => (arrive = resolve)), AppTheme.night);

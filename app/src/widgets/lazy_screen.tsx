@@ -16,9 +16,14 @@ export function lazyScreen<P extends object>(
   background: string = AppTheme.cream,
 ): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  // Once the chunk is in, the screen is drawn at once instead of suspending for a frame.
+  let loaded: ComponentType<P> | null = null;
   const start = () => {
     pending ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         // A failed fetch (offline web page) may be tried again on the next opening.
         pending = null;
@@ -30,7 +35,7 @@ export function lazyScreen<P extends object>(
   const first = lazy(start);
   function LazyScreen(props: P): ReactNode {
     // React keeps a lazy component's failure for good, so a retry needs a fresh one.
-    const [Inner, setInner] = useState(() => first);
+    const [Inner, setInner] = useState<ComponentType<P>>(() => loaded ?? first);
     return (
       <_ChunkErrorBoundary background={background} onRetry={() => setInner(() => lazy(start))}>
         <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background }} aria-busy="true" />}>

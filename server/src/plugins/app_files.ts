@@ -30,6 +30,8 @@ export function registerAppFiles(app: FastifyInstance, staticDir: string | null)
     void app.register(fastifyStatic, {
       root: staticDir,
       index: ['index.html'],
+      // The build writes .br and .gz beside each text file; nothing is compressed per request.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         // Hashed build assets never change; everything else must be checked again.
