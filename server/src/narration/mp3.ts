@@ -34,7 +34,9 @@ function monoFloats(pcm: Buffer, channels: number): Float32Array {
   const frames = Math.floor(pcm.length / (2 * channels));
   const mono = new Float32Array(frames);
   if (channels === 1) {
-    for (let i = 0; i < frames; i++) mono[i] = pcm.readInt16LE(i * 2) / 32768;
+    // A view of the chunk's own bytes where they are aligned (the usual case), else a copy.
+    const samples = pcm.byteOffset % 2 === 0 ? new Int16Array(pcm.buffer, pcm.byteOffset, frames) : new Int16Array(Uint8Array.from(pcm.subarray(0, frames * 2)).buffer);
+    for (let i = 0; i < frames; i++) mono[i] = samples[i]! / 32768;
   } else {
     // Stereo from a speech provider: both sides averaged.
     for (let i = 0; i < frames; i++) mono[i] = (pcm.readInt16LE(i * 4) + pcm.readInt16LE(i * 4 + 2)) / 65536;
