@@ -90,8 +90,8 @@ export class Mp3Stream {
   }
 }
 
-// Encoding costs several times what speaking does and would hold the event loop for a good part
-// of a second per chunk of a narration: narrations are encoded in a worker thread of their own.
+// Encoding costs about four fifths of what speaking does and would hold the event loop for a
+// tenth of a second or more per chunk of a narration: narrations are encoded in a thread of their own.
 const ENCODER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { readFileSync } = require('node:fs');
