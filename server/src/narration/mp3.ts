@@ -199,12 +199,13 @@ class EncoderThread {
 /** As `Mp3Stream`, with the encoding done in the shared encoder thread. */
 export class Mp3ThreadStream {
   /**
-   * Starts the encoder thread and has it encode a few seconds of sound, so that its code is
-   * compiled before the first narration; nothing waits for it.
+   * Starts the encoder thread and has it encode 40 seconds of sound (about a third of a second
+   * of CPU), so that its code is compiled before the first narration: V8 compiles the encoder's
+   * busiest functions in full only after they have run a while. Nothing waits for it.
    */
   static warmUp(): void {
     const stream = new Mp3ThreadStream(22050, 1);
-    const samples = new Int16Array(22050 * 5);
+    const samples = new Int16Array(22050 * 40);
     for (let i = 0; i < samples.length; i++) samples[i] = Math.round(3000 * Math.sin(i / 7) * Math.sin(i / 5000));
     void stream
       .encode(Buffer.from(samples.buffer))
