@@ -135,7 +135,9 @@ export class WavFileSink extends FileSink implements AudioSink {
 /** Encodes chunks to MP3 as they come; the encoder is made for the format of the first one. */
 class Mp3Encoding {
   readonly tally = new PcmTally();
-  private _stream: Mp3Stream | Mp3ThreadStream | null = null;
+  private _stream: Mp3ThreadStream | Promise<Mp3Stream> | null = null;
+  /** The in-thread stream once it is ready: its last frames can then be had at once. */
+  private _ready: Mp3Stream | null = null;
 
   constructor(
     private readonly _kbps: number,
@@ -144,17 +146,28 @@ class Mp3Encoding {
   ) {}
 
   /** Checks and counts the chunk at once; the frames follow. */
-  encode(pcm: Buffer, format: PcmFormat): Buffer | Promise<Buffer> {
+  encode(pcm: Buffer, format: PcmFormat): Promise<Buffer> {
     this.tally.accept(pcm, format);
     this.tally.bytes += pcm.length;
     this._stream ??= this._threaded
       ? new Mp3ThreadStream(format.sampleRate, format.channels, this._kbps)
-      : new Mp3Stream(format.sampleRate, format.channels, this._kbps);
-    return this._stream.encode(pcm);
+      : Mp3Stream.create(format.sampleRate, format.channels, this._kbps);
+    const stream = this._stream;
+    if (stream instanceof Mp3ThreadStream) return stream.encode(pcm);
+    return stream.then((ready) => {
+      this._ready = ready;
+      return ready.encode(pcm);
+    });
   }
 
-  flush(): Buffer | Promise<Buffer> {
-    return this._stream?.flush() ?? Buffer.alloc(0);
+  flush(): Promise<Buffer> {
+    if (this._stream instanceof Mp3ThreadStream) return this._stream.flush();
+    return this._stream ? this._stream.then((ready) => ready.flush()) : Promise.resolve(Buffer.alloc(0));
+  }
+
+  /** The last frames of an in-thread stream every chunk of which has been encoded. */
+  flushNow(): Buffer {
+    return this._ready?.flush() ?? Buffer.alloc(0);
   }
 
   dispose(): void {
@@ -271,7 +284,7 @@ export class MemoryMp3Sink implements AudioSink {
   /** The whole clip; nothing may be written after. */
   mp3(): Buffer {
     // Encoded in this thread, so the last frames are there at once.
-    this._parts.push(this._encoding.flush() as Buffer);
+    this._parts.push(this._encoding.flushNow());
     return Buffer.concat(this._parts);
   }
 }

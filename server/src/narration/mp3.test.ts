@@ -84,7 +84,7 @@ describe('MP3 encoding', () => {
     const left = bursts(1000, [200], 24000);
     const stereo = Buffer.alloc(left.length * 2);
     for (let i = 0; i < left.length / 2; i++) stereo.writeInt16LE(left.readInt16LE(i * 2), i * 4);
-    const stream = new Mp3Stream(24000, 2);
+    const stream = await Mp3Stream.create(24000, 2);
     const mp3 = Buffer.concat([stream.encode(stereo), stream.flush()]);
     const { samples, sampleRate } = await decode(mp3);
     expect(sampleRate).toBe(24000);
@@ -95,20 +95,24 @@ describe('MP3 encoding', () => {
 
   it('encodes the same in the encoder thread as in this one, two streams at once kept apart', async () => {
     const chunks = [bursts(700, [100]), bursts(1300, [50, 900]), bursts(40, [])];
-    const here = new Mp3Stream(rate, 1);
+    const here = await Mp3Stream.create(rate, 1);
     const expected = Buffer.concat([...chunks.map((chunk) => here.encode(chunk)), here.flush()]);
     const [a, b] = [new Mp3ThreadStream(rate, 1), new Mp3ThreadStream(rate, 1)];
     const parts = await Promise.all(chunks.flatMap((chunk) => [a.encode(chunk), b.encode(chunk)]));
     const [lastA, lastB] = await Promise.all([a.flush(), b.flush()]);
     expect(Buffer.concat([...parts.filter((_, i) => i % 2 === 0), lastA]).equals(expected)).toBe(true);
     expect(Buffer.concat([...parts.filter((_, i) => i % 2 === 1), lastB]).equals(expected)).toBe(true);
+    // A finished stream's encoder serves the next stream: nothing of the last one may carry over.
+    const again = new Mp3ThreadStream(rate, 1);
+    const partsAgain = await Promise.all(chunks.map((chunk) => again.encode(chunk)));
+    expect(Buffer.concat([...partsAgain, await again.flush()]).equals(expected)).toBe(true);
   });
 
   it.each([
     ['a rate MP3 cannot hold', 22000, 1, /22000 Hz/],
     ['more than two channels', 22050, 6, /6 channels/],
   ])('refuses %s', (_label, sampleRate, channels, message) => {
-    expect(() => new Mp3Stream(sampleRate, channels)).toThrow(message);
+    expect(() => Mp3Stream.create(sampleRate, channels)).toThrow(message);
     expect(() => new Mp3ThreadStream(sampleRate, channels)).toThrow(message);
   });
 });

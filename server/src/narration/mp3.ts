@@ -1,10 +1,9 @@
 // MP3 for narrations and voice previews: every phone and browser plays it, and speech at
 // 48 kbit/s takes about a seventh of the bytes of the 16-bit WAV it is made from.
-import { Mp3Encoder } from '@breezystack/lamejs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { createEncoder, type WasmMediaEncoder } from 'wasm-media-encoders';
 import { SpeechEngineError } from './types.js';
 
 /** Constant bit rate: players then know the length and can seek without reading the whole file. */
@@ -30,16 +29,18 @@ function checkFormat(sampleRate: number, channels: number): void {
   if (channels !== 1 && channels !== 2) throw new SpeechEngineError(`MP3 narration needs mono or stereo audio, not ${channels} channels`);
 }
 
-/** The chunk as mono samples: a view of its own bytes when they are aligned, else a copy. */
-function monoSamples(pcm: Buffer, channels: number): Int16Array {
+/** The chunk as mono samples in -1..1, the form the encoder takes. */
+function monoFloats(pcm: Buffer, channels: number): Float32Array {
+  const frames = Math.floor(pcm.length / (2 * channels));
+  const mono = new Float32Array(frames);
   if (channels === 1) {
-    if (pcm.byteOffset % 2 === 0) return new Int16Array(pcm.buffer, pcm.byteOffset, pcm.length >> 1);
-    return new Int16Array(Uint8Array.from(pcm).buffer);
+    // A view of the chunk's own bytes where they are aligned (the usual case), else a copy.
+    const samples = pcm.byteOffset % 2 === 0 ? new Int16Array(pcm.buffer, pcm.byteOffset, frames) : new Int16Array(Uint8Array.from(pcm.subarray(0, frames * 2)).buffer);
+    for (let i = 0; i < frames; i++) mono[i] = samples[i]! / 32768;
+  } else {
+    // Stereo from a speech provider: both sides averaged.
+    for (let i = 0; i < frames; i++) mono[i] = (pcm.readInt16LE(i * 4) + pcm.readInt16LE(i * 4 + 2)) / 65536;
   }
-  // Stereo from a speech provider: both sides averaged.
-  const frames = pcm.length >> 2;
-  const mono = new Int16Array(frames);
-  for (let i = 0; i < frames; i++) mono[i] = (pcm.readInt16LE(i * 4) + pcm.readInt16LE(i * 4 + 2)) >> 1;
   return mono;
 }
 
@@ -47,48 +48,84 @@ function bytesOf(frames: ArrayBufferView): Buffer {
   return Buffer.from(frames.buffer, frames.byteOffset, frames.byteLength);
 }
 
+/** LAME compiled to WebAssembly: several times faster than LAME ported to JavaScript. */
+const WASM_PATH = createRequire(import.meta.url).resolve('wasm-media-encoders/wasm/mp3');
+let wasmBytes: Buffer | null = null;
+
+type Mp3Kbps = NonNullable<Parameters<WasmMediaEncoder<'audio/mpeg'>['configure']>[0]['bitrate']>;
+
+/** A LAME encoder of its own (each has its own memory), set for one mono CBR stream. */
+async function lameEncoder(sampleRate: number, kbps: number): Promise<WasmMediaEncoder<'audio/mpeg'>> {
+  wasmBytes ??= readFileSync(WASM_PATH);
+  const encoder = await createEncoder('audio/mpeg', wasmBytes);
+  encoder.configure({ sampleRate, channels: 1, bitrate: kbps as Mp3Kbps });
+  return encoder;
+}
+
 /** Turns 16-bit little-endian PCM into mono MP3 frames, chunk by chunk, in this thread (short clips). */
 export class Mp3Stream {
-  private readonly _encoder: Mp3Encoder;
+  /** Checks the format at once; the encoder is ready when the promise is. */
+  static create(sampleRate: number, channels: number, kbps = MP3_KBPS): Promise<Mp3Stream> {
+    checkFormat(sampleRate, channels);
+    return lameEncoder(sampleRate, kbps).then((encoder) => new Mp3Stream(sampleRate, channels, encoder));
+  }
 
-  constructor(
+  private constructor(
     readonly sampleRate: number,
     private readonly _channels: number,
-    kbps = MP3_KBPS,
-  ) {
-    checkFormat(sampleRate, _channels);
-    this._encoder = new Mp3Encoder(1, sampleRate, kbps);
-  }
+    private readonly _encoder: WasmMediaEncoder<'audio/mpeg'>,
+  ) {}
 
   /** Encodes whole samples; answers the frames finished so far (often none for a short chunk). */
   encode(pcm: Buffer): Buffer {
-    const samples = monoSamples(pcm, this._channels);
+    const samples = monoFloats(pcm, this._channels);
     if (samples.length === 0) return Buffer.alloc(0);
-    return bytesOf(this._encoder.encodeBuffer(samples));
+    // The encoder's output buffer is its own and is overwritten by the next call.
+    return Buffer.from(this._encoder.encode([samples]));
   }
 
   /** The last frames, padded out; the stream takes nothing after this. */
   flush(): Buffer {
-    return bytesOf(this._encoder.flush());
+    return Buffer.from(this._encoder.finalize());
   }
 }
 
-// Encoding costs several times what speaking does and would hold the event loop for a good part
-// of a second per chunk of a narration: narrations are encoded in a worker thread of their own.
+// Encoding costs about four fifths of what speaking does and would hold the event loop for a
+// tenth of a second or more per chunk of a narration: narrations are encoded in a thread of their own.
 const ENCODER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
-const ready = import(workerData.moduleUrl);
+const { readFileSync } = require('node:fs');
+const { createEncoder } = require(workerData.libraryPath);
+const compiled = new WebAssembly.Module(readFileSync(workerData.wasmPath));
+// Encoders of finished streams, kept for the next: configuring one again starts a new stream.
+const idle = [];
 const streams = new Map();
+function encoderFor(m) {
+  let encoder = streams.get(m.stream);
+  if (!encoder) {
+    encoder = (idle.length > 0 ? Promise.resolve(idle.pop()) : createEncoder('audio/mpeg', compiled)).then((e) => {
+      e.configure({ sampleRate: m.sampleRate, channels: 1, bitrate: m.kbps });
+      return e;
+    });
+    streams.set(m.stream, encoder);
+  }
+  return encoder;
+}
 parentPort.on('message', async (m) => {
+  if (m.close) { streams.delete(m.stream); return; }
   try {
-    const { Mp3Encoder } = await ready;
-    if (m.close) { streams.delete(m.stream); return; }
-    let encoder = streams.get(m.stream);
-    if (!encoder) { encoder = new Mp3Encoder(1, m.sampleRate, m.kbps); streams.set(m.stream, encoder); }
-    const frames = m.samples ? encoder.encodeBuffer(new Int16Array(m.samples)) : encoder.flush();
-    if (!m.samples) streams.delete(m.stream);
+    // One wait per message, on the stream's own encoder: a stream's chunks are encoded in order.
+    const encoder = await encoderFor(m);
+    let frames;
+    if (m.samples) frames = encoder.encode([new Float32Array(m.samples)]).slice();
+    else {
+      frames = encoder.finalize().slice();
+      streams.delete(m.stream);
+      idle.push(encoder);
+    }
     parentPort.postMessage({ id: m.id, ok: true, frames }, [frames.buffer]);
   } catch (error) {
+    streams.delete(m.stream);
     parentPort.postMessage({ id: m.id, ok: false, error: String((error && error.message) || error) });
   }
 });
@@ -97,7 +134,7 @@ parentPort.on('message', async (m) => {
 interface EncoderReply {
   id: number;
   ok: boolean;
-  frames?: Int8Array;
+  frames?: Uint8Array;
   error?: string;
 }
 
@@ -115,10 +152,8 @@ class EncoderThread {
   }
 
   private constructor() {
-    // `require` finds the package's script build; its module build lies beside it.
-    const scriptBuild = createRequire(import.meta.url).resolve('@breezystack/lamejs');
-    const moduleUrl = pathToFileURL(join(dirname(scriptBuild), 'lamejs.js')).href;
-    this._worker = new Worker(ENCODER_SOURCE, { eval: true, workerData: { moduleUrl } });
+    const libraryPath = createRequire(import.meta.url).resolve('wasm-media-encoders');
+    this._worker = new Worker(ENCODER_SOURCE, { eval: true, workerData: { libraryPath, wasmPath: WASM_PATH } });
     this._worker.on('message', (reply: EncoderReply) => {
       const pending = this._pending.get(reply.id);
       if (!pending) return;
@@ -164,12 +199,13 @@ class EncoderThread {
 /** As `Mp3Stream`, with the encoding done in the shared encoder thread. */
 export class Mp3ThreadStream {
   /**
-   * Starts the encoder thread and has it encode a few seconds of sound, so that its code is
-   * compiled before the first narration; nothing waits for it.
+   * Starts the encoder thread and has it encode 40 seconds of sound (about a third of a second
+   * of CPU), so that its code is compiled before the first narration: V8 compiles the encoder's
+   * busiest functions in full only after they have run a while. Nothing waits for it.
    */
   static warmUp(): void {
     const stream = new Mp3ThreadStream(22050, 1);
-    const samples = new Int16Array(22050 * 5);
+    const samples = new Int16Array(22050 * 40);
     for (let i = 0; i < samples.length; i++) samples[i] = Math.round(3000 * Math.sin(i / 7) * Math.sin(i / 5000));
     void stream
       .encode(Buffer.from(samples.buffer))
@@ -190,11 +226,10 @@ export class Mp3ThreadStream {
   }
 
   encode(pcm: Buffer): Promise<Buffer> {
-    const samples = monoSamples(pcm, this._channels);
+    // A new array, handed over to the thread: the caller may use its chunk again (a pause written twice).
+    const samples = monoFloats(pcm, this._channels);
     if (samples.length === 0) return Promise.resolve(Buffer.alloc(0));
-    // A copy goes to the thread: the caller may use its chunk again (a pause written twice).
-    const copy = samples.slice();
-    return this._thread.request({ stream: this._stream, sampleRate: this.sampleRate, kbps: this._kbps, samples: copy.buffer });
+    return this._thread.request({ stream: this._stream, sampleRate: this.sampleRate, kbps: this._kbps, samples: samples.buffer as ArrayBuffer });
   }
 
   flush(): Promise<Buffer> {
