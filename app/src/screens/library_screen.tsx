@@ -19,7 +19,7 @@ import { useStillShown } from '../ui/use_still_shown';
 import { OfflineBanner, useReconnected } from '../widgets/offline_banner';
 import { LazyItem, LazyScrollRoot } from './lazy_item';
 import { DummyCard, StoryCard, hasAudio, type _DeleteChoice } from './library_story_card';
-import { choosePlayStoryParams } from './narration_choice';
+import { choosePlayStoryParams, pagesForReading, readAlongParams } from './narration_choice';
 import { _accessibleUnreadSortOrder, _visibleOriginals, isOriginalLocked } from './originals';
 import { originalsPurple } from './story_art';
 
@@ -96,11 +96,6 @@ async function _confirmSharing(): Promise<boolean> {
 function pendingNotListed(pending: readonly PendingGenerationItem[], stories: readonly StoryListItem[]): PendingGenerationItem[] {
   const ids = new Set(stories.map((story) => story.id));
   return pending.filter((item) => item.storyId === null || !ids.has(item.storyId));
-}
-
-function pagesForReading(detail: StoryDetailItem): string[] {
-  const pages = detail.pages;
-  return pages.length > 0 ? pages : [detail.description ?? ''];
 }
 
 /** A value kept in state for rendering and in a ref for work that runs between renders. */
@@ -365,22 +360,15 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
   const _openReadAlong = useCallback(
     (story: StoryListItem) =>
       void _openWithDetail(story, (d) =>
-        navigator.push('script_review', {
-          title: d.title,
-          pages: pagesForReading(d),
-          description: '',
-          ageGroup: '',
-          theme: '',
-          storyId: d.id,
-          heading: 'Read Along',
-          language: d.language,
-          audioUrl: d.audioUrl,
-          narrations: d.playableNarrations(),
-          isCommunity: story.isCommunity,
-          isAudioGenerating: story.audioStatus === 'generating',
-          isOriginal: selectedTabRef.current === 1,
-          onRead: () => _markReadOnDevice(d.id),
-        }),
+        navigator.push(
+          'script_review',
+          readAlongParams(d, {
+            isCommunity: story.isCommunity,
+            isAudioGenerating: story.audioStatus === 'generating',
+            isOriginal: selectedTabRef.current === 1,
+            onRead: () => _markReadOnDevice(d.id),
+          }),
+        ),
       ),
     [_markReadOnDevice, _openWithDetail, navigator, selectedTabRef],
   );

@@ -1,14 +1,39 @@
 // Playing a story that may be narrated in more than one language: which languages a card
-// names, the question "Play" asks when there are two, and what the player is given.
+// names, the question "Play" asks when there are two, and what the player and Read Along are given.
 import type { CSSProperties } from 'react';
 import { StoryListItem, type StoryDetailItem, type StoryNarration } from '../services/models/story_items';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme } from '../theme/app_theme';
 import { ChevronRightIcon } from '../ui/icons';
 import { SheetHandle, showSheet } from '../ui/sheet';
-import type { PlayStoryScreenProps } from '../widgets/route_params';
+import type { PlayStoryScreenProps, ScriptReviewScreenProps } from '../widgets/route_params';
 
 export const narrationChoiceTitle = 'Play the story in';
+
+/** The pages to read: the story's own, or its description when it has none. */
+export function pagesForReading(detail: StoryDetailItem): string[] {
+  return detail.pages.length > 0 ? [...detail.pages] : [detail.description ?? ''];
+}
+
+/** Read Along of a stored story; the opener says what kind of story it is and what reading it does. */
+export function readAlongParams(
+  d: StoryDetailItem,
+  opener: Required<Pick<ScriptReviewScreenProps, 'isCommunity' | 'isAudioGenerating' | 'isOriginal' | 'onRead'>>,
+): ScriptReviewScreenProps {
+  return {
+    title: d.title,
+    pages: pagesForReading(d),
+    description: '',
+    ageGroup: '',
+    theme: '',
+    storyId: d.id,
+    heading: 'Read Along',
+    language: d.language,
+    audioUrl: d.audioUrl,
+    narrations: d.playableNarrations(),
+    ...opener,
+  };
+}
 
 /** The languages a story plays in, as a card names them: "English", "English & Hindi". */
 export function narrationLanguagesLabel(languages: readonly string[]): string {

@@ -24,7 +24,7 @@ import {
   nextUnlockOrder,
   type LooseStory,
 } from './originals';
-import { choosePlayStoryParams, narrationLanguagesLabel } from './narration_choice';
+import { choosePlayStoryParams, narrationLanguagesLabel, readAlongParams } from './narration_choice';
 import { ageLabel, originalsPurple, originalsPurplePale, readGreen, rowTilePale } from './story_art';
 import { useTabShown } from './tab_visibility';
 import { OpenBookIcon, PlayTriangleIcon } from './story_icons';
@@ -86,11 +86,6 @@ export function originalCardInfo(story: LooseStory): OriginalCardInfo {
 export function countSubtitle(count: number, empty: string): string {
   if (count < 1) return empty;
   return count === 1 ? '1 story' : `${count} stories`;
-}
-
-function pagesForReading(detail: StoryDetailItem): string[] {
-  const pages = detail.pages;
-  return pages.length > 0 ? pages : [detail.description ?? ''];
 }
 
 /** The originals strip cycles through the first three warm covers. */
@@ -211,24 +206,17 @@ export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScree
     async (storyId: number) => {
       const d = await _fetchDetail(storyId);
       if (!d) return;
-      void navigator.push('script_review', {
-        title: d.title,
-        pages: pagesForReading(d),
-        description: '',
-        ageGroup: '',
-        theme: '',
-        storyId: d.id,
-        heading: 'Read Along',
-        language: d.language,
-        audioUrl: d.audioUrl,
-        narrations: d.playableNarrations(),
-        isCommunity: false,
-        isAudioGenerating: false,
-        isOriginal: true,
-        onRead: () => {
-          if (isOpen()) _markReadHere(storyId);
-        },
-      });
+      void navigator.push(
+        'script_review',
+        readAlongParams(d, {
+          isCommunity: false,
+          isAudioGenerating: false,
+          isOriginal: true,
+          onRead: () => {
+            if (isOpen()) _markReadHere(storyId);
+          },
+        }),
+      );
     },
     [_fetchDetail, _markReadHere, isOpen, navigator],
   );
