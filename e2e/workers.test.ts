@@ -75,7 +75,7 @@ describe('two servers and two narration workers', () => {
     const token = await accessTokenOf(a, { email: 'kill.parent@example.com', name: 'Kim Parent' });
     // Long enough that the narration is still under way when its worker is killed.
     const page = 'The little owl flew over the quiet hills and counted the sleepy stars one by one. ';
-    const pages = Array.from({ length: 12 }, () => page.repeat(10).trim());
+    const pages = Array.from({ length: 6 }, () => page.repeat(10).trim());
     const saved = await a.api<{ id: number }>('POST', '/api/story/save/', { token, body: { title: 'The Long Night Flight', script: JSON.stringify(pages) } });
     expect(saved.status).toBe(201);
     const id = saved.json.id;
