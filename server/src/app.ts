@@ -9,7 +9,7 @@ import { HttpError } from './http/errors.js';
 import { fillNarrationPages } from './jobs/story_translation.js';
 import { createMediaStore, type MediaStore } from './media_store/index.js';
 import type { SpeechEngine } from './narration/index.js';
-import { createNarration, createStores, sharedSigningKey } from './services.js';
+import { createNarration, createStores, createWriter, sharedSigningKey } from './services.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { audioRoutes } from './routes/audio.js';
 import { registerAppFiles } from './plugins/app_files.js';
@@ -23,7 +23,7 @@ import { seedOriginals, prepareOriginalsAudio } from './routes/originals.js';
 import { profileRoutes } from './routes/profile.js';
 import { storyRoutes } from './routes/stories.js';
 import type { Settings } from './settings.js';
-import { ORIGINALS, createStoryWriter, writerSettingsFromEnv, type OriginalStory, type StoryWriter } from './writer/index.js';
+import { ORIGINALS, type OriginalStory, type StoryWriter } from './writer/index.js';
 
 export interface AppDependencies {
   writer?: StoryWriter;
@@ -76,15 +76,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
 
   const clock = deps.clock ?? (() => new Date());
   const originals = deps.originals ?? ORIGINALS;
-  const writer =
-    deps.writer ??
-    createStoryWriter({
-      ...writerSettingsFromEnv(),
-      modelBaseUrl: settings.modelBaseUrl ?? undefined,
-      modelApiKey: settings.modelApiKey ?? undefined,
-      modelName: settings.modelName ?? undefined,
-      log: (message) => app.log.warn(message),
-    });
+  const writer = deps.writer ?? createWriter(settings, app.log);
   const media = deps.media ?? createMediaStore(settings);
   // Filled in once the database is open, before any route is registered (plugins load in order).
   const ctx = { settings, writer, originals, clock, media, log: app.log } as AppContext;

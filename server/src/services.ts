@@ -12,7 +12,7 @@ import { NarrationTextError, StoryTranslator, narrationPages } from './jobs/stor
 import type { MediaStore } from './media_store/index.js';
 import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
 import type { Settings } from './settings.js';
-import type { OriginalStory, StoryWriter } from './writer/index.js';
+import { createStoryWriter, writerSettingsFromEnv, type OriginalStory, type StoryWriter } from './writer/index.js';
 
 /** The stores of one database, as the server and the narration workers use them. */
 export interface Stores {
@@ -37,6 +37,17 @@ export function createStores(sql: Sql): Stores {
     written: new WrittenStoryStore(sql),
     translations: new StoryTranslationStore(sql),
   };
+}
+
+/** The story writer of these settings: the model when one is set, with the built-in writer behind it. */
+export function createWriter(settings: Settings, log: Pick<FastifyBaseLogger, 'warn'>): StoryWriter {
+  return createStoryWriter({
+    ...writerSettingsFromEnv(),
+    modelBaseUrl: settings.modelBaseUrl ?? undefined,
+    modelApiKey: settings.modelApiKey ?? undefined,
+    modelName: settings.modelName ?? undefined,
+    log: (message) => log.warn(message),
+  });
 }
 
 const SIGNING_KEY = 'token_signing_key';

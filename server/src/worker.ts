@@ -4,9 +4,9 @@ import type { Sql } from './db/sql.js';
 import type { NarrationRunner } from './jobs/narration_runner.js';
 import { createMediaStore, type MediaStore } from './media_store/index.js';
 import type { SpeechEngine } from './narration/index.js';
-import { createNarration, createStores } from './services.js';
+import { createNarration, createStores, createWriter } from './services.js';
 import type { Settings } from './settings.js';
-import { ORIGINALS, createStoryWriter, writerSettingsFromEnv, type StoryWriter } from './writer/index.js';
+import { ORIGINALS, type StoryWriter } from './writer/index.js';
 
 export interface NarrationWorker {
   runner: NarrationRunner;
@@ -30,15 +30,7 @@ export async function startWorker(settings: Settings, deps: WorkerDependencies =
   // The same logger set-up as the server's, so that both write the same lines.
   const log = deps.log ?? Fastify({ logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel } }).log;
   const sql = deps.db ?? (await openSql(settings));
-  const writer =
-    deps.writer ??
-    createStoryWriter({
-      ...writerSettingsFromEnv(),
-      modelBaseUrl: settings.modelBaseUrl ?? undefined,
-      modelApiKey: settings.modelApiKey ?? undefined,
-      modelName: settings.modelName ?? undefined,
-      log: (message) => log.warn(message),
-    });
+  const writer = deps.writer ?? createWriter(settings, log);
   const media = deps.media ?? createMediaStore(settings);
   const { runner } = createNarration({
     settings,
