@@ -79,6 +79,23 @@ function englishOnlyReactAria(): Plugin {
 }
 
 /**
+ * The Firebase Authentication plugin is only used on Android, where its native side
+ * answers. Its browser implementation never runs here (the web build signs in through
+ * its own account chooser), yet it imports nearly all of the Firebase Auth SDK: it is
+ * left out of the build, and a call on the web is answered as not implemented.
+ */
+function nativeOnlyFirebasePlugin(): Plugin {
+  const pluginWeb = /[\\/]@capacitor-firebase[\\/]authentication[\\/]dist[\\/]esm[\\/]web\.js$/;
+  return {
+    name: 'fablenook-native-only-firebase-plugin',
+    apply: 'build',
+    load(id) {
+      return pluginWeb.test(id) ? "import { WebPlugin } from '@capacitor/core';\nexport class FirebaseAuthenticationWeb extends WebPlugin {}\n" : null;
+    },
+  };
+}
+
+/**
  * The web build's service worker: it keeps the app's own files (shell, scripts, styles,
  * fonts and images) for starts without a network. Backend answers are never taken from
  * it: the app keeps its own copies of lists and narrations. A new build waits until the
@@ -132,7 +149,7 @@ function precompressedCopies(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [startupPreloads(), englishOnlyReactAria(), offlineAppFiles(), precompressedCopies()],
+  plugins: [startupPreloads(), englishOnlyReactAria(), nativeOnlyFirebasePlugin(), offlineAppFiles(), precompressedCopies()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -21,11 +21,16 @@ export class CapacitorFirebaseAuth implements FirebaseAuth {
 
   async initialize(): Promise<void> {
     if (this._auth) return;
-    const [{ initializeApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+    // Each export is taken by name as its module arrives, so the build keeps only these
+    // parts of the SDK (a module object passed on whole keeps all of it).
+    const [initializeApp, { initializeAuth, indexedDBLocalPersistence }] = await Promise.all([
+      import('firebase/app').then(({ initializeApp }) => initializeApp),
+      import('firebase/auth').then(({ initializeAuth, indexedDBLocalPersistence }) => ({ initializeAuth, indexedDBLocalPersistence })),
+    ]);
     const app = initializeApp({ ...this._options });
     // No pop-up or redirect resolver: sign-in happens natively, and the resolver would
     // load Google's iframe scripts into the WebView for nothing.
-    const auth = sdk.initializeAuth(app, { persistence: sdk.indexedDBLocalPersistence });
+    const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
     auth.languageCode = 'en';
     this._auth = auth;
     // Restores the stored user from IndexedDB (no network), so currentUser() is right from the start.

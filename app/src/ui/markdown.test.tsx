@@ -42,16 +42,36 @@ describe('Markdown', () => {
     ['fenced code', '```\n**raw**\n```', '<pre><code>**raw**\n</code></pre>'],
     ['link text without the link', 'see [the moon](https://example.com)', '<p>see <span>the moon</span></p>'],
     ['images dropped', '![owl](owl.png) hoots', '<p> hoots</p>'],
-    ['inline HTML dropped, its text kept', 'a <b>bold</b> move', '<p>a bold move</p>'],
-    ['HTML block dropped', '<div onclick="x()">hi</div>\n\nafter', '<p>after</p>'],
-    ['script never rendered', '<script>alert(1)</script>', ''],
+    ['inline HTML shown as text', 'a <b>bold</b> move', '<p>a &lt;b&gt;bold&lt;/b&gt; move</p>'],
+    ['HTML block shown as text', '<div onclick="x()">hi</div>\n\nafter', '<p>&lt;div onclick=&quot;x()&quot;&gt;hi&lt;/div&gt;</p>\n<p>after</p>'],
+    ['script shown as text, never run', '<script>alert(1)</script>', '<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>'],
+    ['HTML comment shown as text', '<!-- note -->x', '<p>&lt;!-- note --&gt;x</p>'],
+    ['javascript: link keeps only its text', '[tap](javascript:alert(1))', '<p><span>tap</span></p>'],
+    ['reference link keeps only its text', '[tap][r]\n\n[r]: javascript:alert(1)', '<p><span>tap</span></p>'],
+    ['angle-bracket link keeps only its text', '<https://example.com>', '<p><span>https://example.com</span></p>'],
+    ['bare addresses stay text', 'see https://example.com or www.example.com', '<p>see https://example.com or www.example.com</p>'],
+    ['javascript: image dropped', '![x](javascript:alert(1))', '<p></p>'],
+    ['opening dashes are no hidden header', '---\ntitle: x\n---\n\nStory', '<hr/>\n<h3>title: x</h3>\n<p>Story</p>'],
+    ['task boxes stay text', '- [ ] wash\n- [x] brush', '<ul><li>[ ] wash</li><li>[x] brush</li></ul>'],
     ['loose list', '- a\n\n- b', '<ul><li><p>a</p></li><li><p>b</p></li></ul>'],
-    ['list item of two lines', '1) first\n   still first\n2) second', '<ol><li>first\nstill first</li><li>second</li></ol>'],
+    ['list item of two lines', '1) first\n   still first\n2) second', '<ol start="1"><li>first\nstill first</li><li>second</li></ol>'],
     ['emphasis inside a link and a heading', '## The *red* [**door**](x)', '<h3>The <em>red</em> <span><strong>door</strong></span></h3>'],
     ['backslash hard break', 'one\\\ntwo', '<p>one<br/>\ntwo</p>'],
     ['empty', '', ''],
   ])('%s', (_name, text, expected) => {
     expect(html(text)).toBe(betweenTags(expected));
+  });
+
+  it.each([
+    '<img src=x onerror=alert(1)>',
+    '<a href="javascript:alert(1)">t</a>',
+    '<iframe src="https://example.com"></iframe>',
+    'a[^owl]\n\n[^owl]: a note [x](javascript:y)',
+    '# Owl\n\n## Owl',
+    '<Foo onClick="x()">z</Foo>',
+  ])('no address, handler or id from the text reaches an element: %j', (text) => {
+    const out = renderToStaticMarkup(<Markdown>{text}</Markdown>);
+    expect(out).not.toMatch(/<[a-z][^>]*\s(href|src|id|on[a-z]+)=/i);
   });
 
   it('sets body text in the given style and headings in Playfair Display', () => {
