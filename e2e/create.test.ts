@@ -48,6 +48,9 @@ describe('creating a story', () => {
     const total = Number(/of (\d+)/.exec((await indicator.getAttribute('aria-label')) ?? '')?.[1]);
     expect(total).toBeGreaterThan(1);
     expect(await indicator.getAttribute('aria-label')).toBe(`Page 1 of ${total}`);
+    // The page is read as Markdown: the hero's name is bold, and no marks are left in the text.
+    expect((await card.locator('strong').first().innerText()).length).toBeGreaterThan(0);
+    expect(await card.innerText()).not.toContain('**');
     await card.getByRole('button', { name: 'Next' }).click();
     await card.getByRole('img', { name: `Page 2 of ${total}` }).waitFor();
     await see(page, `— 2 / ${total} —`);
