@@ -119,6 +119,9 @@ describe('EspeakWasmPool', () => {
     expect(texts()).toEqual(['warm one', 'job story']);
     worker.answer();
     await done;
+    // The narration's next chunk may follow at once: the warm-up goes on only after a pause.
+    expect(texts()).toEqual(['warm one', 'job story']);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(texts()).toEqual(['warm one', 'job story', 'warm two']);
     worker.emit('message', { warm: 1 });
     worker.emit('message', { warm: 0 });

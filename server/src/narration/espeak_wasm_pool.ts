@@ -101,6 +101,9 @@ interface WorkerMessage {
   error?: string;
 }
 
+/** How long the speech worker must have had no job before its warm-up goes on. */
+const WARM_UP_PAUSE_MS = 1000;
+
 /** What a worker made of one job: 16-bit samples and its word events. */
 export interface EspeakResult {
   samples: Int16Array;
@@ -124,6 +127,8 @@ interface Slot {
   warmLeft: EspeakJob[];
   /** A warm-up job is running. */
   warming: boolean;
+  /** Takes the warm-up up again once narration has paused. */
+  warmTimer: NodeJS.Timeout | null;
 }
 
 /**
@@ -173,6 +178,7 @@ export class EspeakWasmPool {
     const slots = this._slots.splice(0);
     for (const slot of slots) {
       if (slot.idleTimer) clearTimeout(slot.idleTimer);
+      if (slot.warmTimer) clearTimeout(slot.warmTimer);
       slot.current?.reject(error);
       slot.current = null;
     }
@@ -194,7 +200,7 @@ export class EspeakWasmPool {
 
   private _spawn(): Slot {
     const worker = this._spawnWorker();
-    const slot: Slot = { worker, current: null, idleTimer: null, ready: false, warmLeft: [], warming: false };
+    const slot: Slot = { worker, current: null, idleTimer: null, ready: false, warmLeft: [], warming: false, warmTimer: null };
     worker.on('message', (message: WorkerMessage) => {
       if (message.warm !== undefined) {
         slot.ready = true;
@@ -210,7 +216,7 @@ export class EspeakWasmPool {
       else pending.reject(new SpeechEngineError(message.error ?? 'eSpeak NG failed'));
       this._markIdle(slot);
       this._pump();
-      this._continueWarmUp(slot);
+      this._resumeWarmUpLater(slot);
     });
     const fail = (error: Error) => {
       this._drop(slot);
@@ -246,6 +252,20 @@ export class EspeakWasmPool {
     this._continueWarmUp(slot);
   }
 
+  /**
+   * A narration's next chunk follows its last within milliseconds: the warm-up goes on only once
+   * none has come for a while, so that it does not slow a narration it would have had to wait for.
+   */
+  private _resumeWarmUpLater(slot: Slot): void {
+    if (slot.warmLeft.length === 0 || this._closed) return;
+    if (slot.warmTimer) clearTimeout(slot.warmTimer);
+    slot.warmTimer = setTimeout(() => {
+      slot.warmTimer = null;
+      this._continueWarmUp(slot);
+    }, WARM_UP_PAUSE_MS);
+    slot.warmTimer.unref();
+  }
+
   /** The next warm-up job, when the worker is free: a narration waits for one at most. */
   private _continueWarmUp(slot: Slot): void {
     if (this._closed || slot.warmLeft.length === 0 || slot.warming || slot.current || this._queue.length > 0) return;
@@ -276,5 +296,7 @@ export class EspeakWasmPool {
     if (index >= 0) this._slots.splice(index, 1);
     if (slot.idleTimer) clearTimeout(slot.idleTimer);
     slot.idleTimer = null;
+    if (slot.warmTimer) clearTimeout(slot.warmTimer);
+    slot.warmTimer = null;
   }
 }
