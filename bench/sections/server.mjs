@@ -78,9 +78,14 @@ async function rawEngine(text) {
     const used = process.cpuUsage(before);
     return { cpuSeconds: (used.user + used.system) / 1e6, audioSeconds: samples / 22050 };
   };
-  // Warm: the first run compiles the engine's code, the second is measured.
+  // Warm: the first run compiles the engine's code, the second is measured. V8 keeps optimising
+  // the engine for several more runs, so it is then said until it settles, for a second floor.
   speak();
-  return speak();
+  const warm = speak();
+  const later = Array.from({ length: 8 }, speak).slice(-3);
+  const rate = (run) => run.cpuSeconds / run.audioSeconds;
+  const settled = later.sort((a, b) => rate(a) - rate(b))[1];
+  return { warm, settled };
 }
 
 /** Resident and peak resident memory of a process, in MB, from /proc. */
@@ -208,12 +213,19 @@ export async function serverFigures(log, { narrationOnly = false } = {}) {
     log('narrating the same text with the raw engine');
     const raw = await rawEngine(text);
     const serverRate = serverCpu / serverAudio;
-    const rawRate = raw.cpuSeconds / raw.audioSeconds;
+    const rawRate = raw.warm.cpuSeconds / raw.warm.audioSeconds;
+    const settledRate = raw.settled.cpuSeconds / raw.settled.audioSeconds;
     rows.push({
       figure: 'Narration: CPU s per audio s (first after start)',
       value: `${serverRate.toFixed(4)} (${serverCpu.toFixed(2)} s for ${serverAudio.toFixed(1)} s)`,
       floor: `${rawRate.toFixed(4)} raw eSpeak NG, warm`,
       ratio: serverRate / rawRate,
+    });
+    rows.push({
+      figure: 'Narration: the same against the raw engine settled',
+      value: `${serverRate.toFixed(4)}`,
+      floor: `${settledRate.toFixed(4)} raw eSpeak NG, median of its 8th-10th sayings`,
+      ratio: serverRate / settledRate,
     });
     // What the same audio took as 16-bit mono WAV at eSpeak's 22 050 Hz.
     const wavBytes = 44 + Math.round(serverAudio * 22050) * 2;

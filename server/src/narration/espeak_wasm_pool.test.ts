@@ -58,7 +58,7 @@ describe('EspeakWasmPool', () => {
   it('starts a worker at warm-up and runs the first job on it', async () => {
     makePool().warmUp();
     expect(workers).toHaveLength(1);
-    expect(workers[0]!.sent).toEqual([{ warm: true }]);
+    expect(workers[0]!.sent).toEqual([expect.objectContaining({ warm: 0 })]);
     const done = pool.synthesize(job);
     workers[0]!.answer();
     expect((await done).samples).toHaveLength(4);
@@ -102,7 +102,30 @@ describe('EspeakWasmPool', () => {
     if (started) workers[0]!.emit('message', { warm: true });
     workers[0]!.emit('exit', 1);
     expect(workers).toHaveLength(count);
-    if (count === 2) expect(workers[1]!.sent).toEqual([{ warm: true }]);
+    if (count === 2) expect(workers[1]!.sent).toEqual([expect.objectContaining({ warm: 0 })]);
+  });
+
+  it('says the warm-up jobs one at a time, each only while no narration waits', async () => {
+    const warmJobs = ['one', 'two', 'three'].map((text) => ({ ...job, text }));
+    makePool().warmUp(warmJobs);
+    const worker = workers[0]!;
+    const texts = () => worker.sent.map((message) => (message.id === undefined ? `warm ${String(message.text)}` : `job ${String(message.text)}`));
+    expect(texts()).toEqual(['warm one']);
+    // A narration asked for meanwhile is sent at once (the worker takes it after the passage it is saying)...
+    const done = pool.synthesize({ ...job, text: 'story' });
+    expect(texts()).toEqual(['warm one', 'job story']);
+    // ...and no further passage is sent while it runs.
+    worker.emit('message', { warm: 2 });
+    expect(texts()).toEqual(['warm one', 'job story']);
+    worker.answer();
+    await done;
+    // The narration's next chunk may follow at once: the warm-up goes on only after a pause.
+    expect(texts()).toEqual(['warm one', 'job story']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(texts()).toEqual(['warm one', 'job story', 'warm two']);
+    worker.emit('message', { warm: 1 });
+    worker.emit('message', { warm: 0 });
+    expect(texts()).toEqual(['warm one', 'job story', 'warm two', 'warm three']);
   });
 
   it('starts nothing once closed', async () => {

@@ -19,43 +19,50 @@ export interface EspeakJob {
 // imported by absolute URL because it finds its 24 MB data file beside itself.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
+// Every job hands its samples over by transfer, which detaches their buffer here. The first
+// detach in a thread throws away all the optimised code that reads typed arrays (V8 then stops
+// assuming that none is ever detached), which is all of the engine: one buffer is detached now,
+// before any of it is optimised, so that the first narration does not undo the warm-up.
+const detached = new ArrayBuffer(8);
+structuredClone(detached, { transfer: [detached] });
 const ready = import(workerData.moduleUrl).then(async (mod) => {
   const espeak = await mod.default();
   return new espeak.eSpeakNGWorker();
 });
+function speak(synth, job) {
+  if (synth.set_voice(job.voice) !== 0) throw new Error('eSpeak NG has no voice ' + job.voice);
+  synth.rate = job.rate;
+  synth.pitch = job.pitch;
+  synth.range = job.range;
+  const parts = [];
+  let length = 0;
+  // Word events: where the word begins in the text and when in the audio, in pairs.
+  const words = [];
+  synth.synthesize(job.text, (samples, events) => {
+    // Each part is already a copy of the engine's buffer, made for this call.
+    if (samples && samples.length) { parts.push(samples); length += samples.length; }
+    if (events) for (const e of events) if (e.type === 'word') words.push(e.text_position, e.audio_position);
+    return 0;
+  });
+  const all = new Int16Array(length);
+  let offset = 0;
+  for (const part of parts) { all.set(part, offset); offset += part.length; }
+  return { samples: all, words: Int32Array.from(words) };
+}
 parentPort.on('message', async (job) => {
-  if (job.warm) {
-    // A short sentence once, so that the engine's code is compiled before the first narration.
+  if (job.warm !== undefined) {
+    // A warm-up passage, said the way a narration's chunk is and then dropped.
     try {
-      const synth = await ready;
-      synth.set_voice('en-us');
-      synth.synthesize('Once upon a time.', () => 0);
-      parentPort.postMessage({ warm: true });
+      speak(await ready, job);
+      parentPort.postMessage({ warm: job.warm });
     } catch {
       // The first job reports the failure.
     }
     return;
   }
   try {
-    const synth = await ready;
-    if (synth.set_voice(job.voice) !== 0) throw new Error('eSpeak NG has no voice ' + job.voice);
-    synth.rate = job.rate;
-    synth.pitch = job.pitch;
-    synth.range = job.range;
-    const parts = [];
-    let length = 0;
-    // Word events: where the word begins in the text and when in the audio, in pairs.
-    const words = [];
-    synth.synthesize(job.text, (samples, events) => {
-      if (samples && samples.length) { parts.push(samples.slice()); length += samples.length; }
-      if (events) for (const e of events) if (e.type === 'word') words.push(e.text_position, e.audio_position);
-      return 0;
-    });
-    const all = new Int16Array(length);
-    let offset = 0;
-    for (const part of parts) { all.set(part, offset); offset += part.length; }
-    const pairs = Int32Array.from(words);
-    parentPort.postMessage({ id: job.id, ok: true, samples: all, words: pairs }, [all.buffer, pairs.buffer]);
+    const { samples, words } = speak(await ready, job);
+    parentPort.postMessage({ id: job.id, ok: true, samples, words }, [samples.buffer, words.buffer]);
   } catch (error) {
     parentPort.postMessage({ id: job.id, ok: false, error: String(error && error.message || error) });
   }
@@ -87,11 +94,15 @@ function spawnEspeakWorker(): PoolWorker {
 interface WorkerMessage {
   id?: number;
   ok?: boolean;
-  warm?: boolean;
+  /** The warm-up job it has just done. */
+  warm?: number;
   samples?: Int16Array;
   words?: Int32Array;
   error?: string;
 }
+
+/** How long the speech worker must have had no job before its warm-up goes on. */
+const WARM_UP_PAUSE_MS = 1000;
 
 /** What a worker made of one job: 16-bit samples and its word events. */
 export interface EspeakResult {
@@ -112,6 +123,12 @@ interface Slot {
   idleTimer: NodeJS.Timeout | null;
   /** It has loaded the engine (warmed up or done a job). */
   ready: boolean;
+  /** Warm-up jobs it is still to do; one is sent only while it has no job. */
+  warmLeft: EspeakJob[];
+  /** A warm-up job is running. */
+  warming: boolean;
+  /** Takes the warm-up up again once narration has paused. */
+  warmTimer: NodeJS.Timeout | null;
 }
 
 /**
@@ -126,6 +143,7 @@ export class EspeakWasmPool {
   private _nextId = 1;
   private _closed = false;
   private _keepWarm = false;
+  private _warmUpJobs: readonly EspeakJob[] = [];
 
   constructor(
     private readonly _size = 1,
@@ -133,12 +151,16 @@ export class EspeakWasmPool {
     private readonly _spawnWorker: () => PoolWorker = spawnEspeakWorker,
   ) {}
 
-  /** Starts a worker now, if none runs, and keeps one for as long as the pool is open. */
-  warmUp(): void {
+  /**
+   * Starts a worker now, if none runs, and keeps one for as long as the pool is open. A new kept
+   * worker then does `jobs`, one at a time and only while no narration waits for it.
+   */
+  warmUp(jobs: readonly EspeakJob[] = []): void {
     if (this._closed) return;
     this._keepWarm = true;
+    this._warmUpJobs = jobs;
     if (this._slots.length > 0) return;
-    this._spawn().worker.postMessage({ warm: true });
+    this._warm(this._spawn());
   }
 
   synthesize(job: EspeakJob): Promise<EspeakResult> {
@@ -156,6 +178,7 @@ export class EspeakWasmPool {
     const slots = this._slots.splice(0);
     for (const slot of slots) {
       if (slot.idleTimer) clearTimeout(slot.idleTimer);
+      if (slot.warmTimer) clearTimeout(slot.warmTimer);
       slot.current?.reject(error);
       slot.current = null;
     }
@@ -177,10 +200,12 @@ export class EspeakWasmPool {
 
   private _spawn(): Slot {
     const worker = this._spawnWorker();
-    const slot: Slot = { worker, current: null, idleTimer: null, ready: false };
+    const slot: Slot = { worker, current: null, idleTimer: null, ready: false, warmLeft: [], warming: false, warmTimer: null };
     worker.on('message', (message: WorkerMessage) => {
-      if (message.warm) {
+      if (message.warm !== undefined) {
         slot.ready = true;
+        slot.warming = false;
+        this._continueWarmUp(slot);
         return;
       }
       const pending = slot.current;
@@ -191,6 +216,7 @@ export class EspeakWasmPool {
       else pending.reject(new SpeechEngineError(message.error ?? 'eSpeak NG failed'));
       this._markIdle(slot);
       this._pump();
+      this._resumeWarmUpLater(slot);
     });
     const fail = (error: Error) => {
       this._drop(slot);
@@ -217,7 +243,35 @@ export class EspeakWasmPool {
    */
   private _replaceLost(slot: Slot): void {
     if (this._closed || !this._keepWarm || !slot.ready || this._slots.length > 0) return;
-    this._spawn().worker.postMessage({ warm: true });
+    this._warm(this._spawn());
+  }
+
+  /** Loads the engine in a new worker (a sentence, when no warm-up was given), then has it do the warm-up jobs. */
+  private _warm(slot: Slot): void {
+    slot.warmLeft = this._warmUpJobs.length > 0 ? [...this._warmUpJobs] : [{ text: 'Once upon a time.', voice: 'en-us', rate: 175, pitch: 50, range: 50 }];
+    this._continueWarmUp(slot);
+  }
+
+  /**
+   * A narration's next chunk follows its last within milliseconds: the warm-up goes on only once
+   * none has come for a while, so that it does not slow a narration it would have had to wait for.
+   */
+  private _resumeWarmUpLater(slot: Slot): void {
+    if (slot.warmLeft.length === 0 || this._closed) return;
+    if (slot.warmTimer) clearTimeout(slot.warmTimer);
+    slot.warmTimer = setTimeout(() => {
+      slot.warmTimer = null;
+      this._continueWarmUp(slot);
+    }, WARM_UP_PAUSE_MS);
+    slot.warmTimer.unref();
+  }
+
+  /** The next warm-up job, when the worker is free: a narration waits for one at most. */
+  private _continueWarmUp(slot: Slot): void {
+    if (this._closed || slot.warmLeft.length === 0 || slot.warming || slot.current || this._queue.length > 0) return;
+    const job = slot.warmLeft.shift()!;
+    slot.warming = true;
+    slot.worker.postMessage({ warm: slot.warmLeft.length, ...job });
   }
 
   /** The last worker stays when the pool keeps one warm. */
@@ -242,5 +296,7 @@ export class EspeakWasmPool {
     if (index >= 0) this._slots.splice(index, 1);
     if (slot.idleTimer) clearTimeout(slot.idleTimer);
     slot.idleTimer = null;
+    if (slot.warmTimer) clearTimeout(slot.warmTimer);
+    slot.warmTimer = null;
   }
 }

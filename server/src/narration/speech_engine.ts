@@ -18,6 +18,7 @@ import {
 import type { AudioSink, PcmFormat } from './audio_sink.js';
 import { readWav, WAV_SAMPLE_RATE } from './wav.js';
 import { estimateStarts, ssmlText, startsFromEvents, type WordEvent } from './word_timing.js';
+import { warmUpRounds } from './warm_up.js';
 
 const ESPEAK_FORMAT: PcmFormat = { sampleRate: WAV_SAMPLE_RATE, channels: 1 };
 
@@ -108,7 +109,8 @@ interface EspeakBackend {
   readonly concurrency: number;
   /** Yields 16-bit mono PCM at WAV_SAMPLE_RATE, with eSpeak's word events when the backend hears them (else null). */
   render(job: EspeakJob, signal?: AbortSignal): Promise<{ pcm: Buffer; words: WordEvent[] | null }>;
-  warmUp?(): void;
+  /** Starts the engine ahead and has it do `jobs` while it has nothing else to do. */
+  warmUp?(jobs: readonly EspeakJob[]): void;
   close(): Promise<void>;
 }
 
@@ -126,14 +128,7 @@ class EspeakEngine implements SpeechEngine {
   async synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<WordStarts> {
     const { voice, style, language, chunks, wordCount } = resolve(request, 300);
     const progress = reporter(chunks, onProgress);
-    const pitch = Math.max(0, Math.min(99, style.pitch + voice.pitchOffset));
-    const jobs = chunks.map((chunk) => {
-      const { text, starts } = ssmlText(chunk.words);
-      return {
-        job: { text, voice: voice.espeak[chunkLanguage(chunk.text, language.code)], rate: style.rate, pitch, range: style.range },
-        starts,
-      };
-    });
+    const jobs = chunks.map((chunk) => espeakJob(chunk, voice, style, language.code));
     const pause = Buffer.alloc(Math.round((style.pauseMs / 1000) * WAV_SAMPLE_RATE) * 2);
     // Word starts are counted in samples written so far, so they are in the audio's own time.
     const wordStarts = new Array<number>(wordCount).fill(0);
@@ -175,12 +170,21 @@ class EspeakEngine implements SpeechEngine {
   }
 
   warmUp(): void {
-    this._backend.warmUp?.();
+    this._backend.warmUp?.(
+      warmUpRounds().flatMap(({ passage, voice, style }) => chunkWords(spokenWords([passage.text]), 300).map((chunk) => espeakJob(chunk, voice, style, passage.language).job)),
+    );
   }
 
   close(): Promise<void> {
     return this._backend.close();
   }
+}
+
+/** A chunk as eSpeak is asked to say it, with where each of its words starts in the text. */
+function espeakJob(chunk: SpeechChunk, voice: NarratorVoice, style: NarrationStyle, language: 'en' | 'hi'): { job: EspeakJob; starts: Array<number | null> } {
+  const { text, starts } = ssmlText(chunk.words);
+  const pitch = Math.max(0, Math.min(99, style.pitch + voice.pitchOffset));
+  return { job: { text, voice: voice.espeak[chunkLanguage(chunk.text, language)], rate: style.rate, pitch, range: style.range }, starts };
 }
 
 /** A Hindi story may quote an English name and the other way round: read each part with a voice that knows its script. */
@@ -202,8 +206,8 @@ class EspeakWasmBackend implements EspeakBackend {
     return { pcm: Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength), words };
   }
 
-  warmUp(): void {
-    this._pool.warmUp();
+  warmUp(jobs: readonly EspeakJob[]): void {
+    this._pool.warmUp(jobs);
   }
 
   close(): Promise<void> {
