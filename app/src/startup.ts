@@ -9,11 +9,9 @@ import { OfflineStories } from './services/offline_stories';
 import { StoryCacheService } from './services/story_cache_service';
 import { whenIdle } from './ui/when_idle';
 
-export { AuthService } from './services/auth_service';
-export { BackendService } from './services/backend_service';
-export { SessionService } from './services/session_service';
-export { isNoAnswer } from './services/errors';
-export { offlineStart, sessionCheckTimeoutMs, withDeadline } from './services/session_recheck';
+import { startSessionCheck } from './services/start_route';
+
+export { takeSessionCheck } from './services/start_route';
 
 async function createPlatform(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
@@ -35,6 +33,9 @@ export async function startServices(): Promise<void> {
   // the page is quiet, so it never competes with the first screen on a slow network.
   whenIdle(() => AppShellUpdate.instance.start());
   await Platform.services.firebaseAuth.initialize();
+  // The stored session's check needs only the sign-in and the backend: it runs while the
+  // cache opens and the splash waits.
+  startSessionCheck();
   await StoryCacheService.instance.init();
   void OfflineStories.instance.load();
 }
