@@ -6,10 +6,9 @@ import { createWebPlatform } from './platform/web_platform';
 import { AppShellUpdate } from './services/app_shell_update';
 import { AnswerWatchingHttpClient, ConnectivityService } from './services/connectivity_service';
 import { OfflineStories } from './services/offline_stories';
+import { startSessionCheck } from './services/start_route';
 import { StoryCacheService } from './services/story_cache_service';
 import { whenIdle } from './ui/when_idle';
-
-import { startSessionCheck } from './services/start_route';
 
 export { takeSessionCheck } from './services/start_route';
 
