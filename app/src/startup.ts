@@ -1,5 +1,6 @@
-// The device services and the services the splash routing needs, as one chunk of their
-// own: main.tsx starts loading it before anything else, so it arrives while React does.
+// The device services and the services the splash routing needs, in the start-up chunk
+// with the screens the splash opens (app/vite.config.ts): main.tsx starts loading it before
+// anything else, so it arrives while React does.
 import { Capacitor } from '@capacitor/core';
 import { Platform, type PlatformServices } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
