@@ -6,6 +6,63 @@ import { precompressDir } from './scripts/precompress.mjs';
 /** The screens the splash replaces itself with when the profile is complete or there is no session. */
 const splashNextScreens = ['main_shell', 'parent_dashboard_screen', 'library_screen', 'welcome_screen'];
 
+const startupModule = /[\\/]src[\\/]startup\.ts$/;
+const preferencesWebModule = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
+const screenModule = (screen: string) => new RegExp(`[\\\\/]src[\\\\/]screens[\\\\/]${screen}\\.tsx$`);
+const signedInStart = [startupModule, preferencesWebModule, ...['main_shell', 'parent_dashboard_screen', 'library_screen'].map(screenModule)];
+const signedOutStart = [screenModule('welcome_screen')];
+
+/**
+ * The code start-up needs after the entry, in two chunks instead of two dozen: the
+ * services with the home shell, Home and the library (with what they import), and the
+ * welcome screen. Every start fetches them during the splash; one file each saves a
+ * request, a preload link and a module evaluation per piece, which on a slow phone cost
+ * more than the few kilobytes of the other path's screens that come along.
+ */
+function startupChunks(): (id: string, ctx: { getModuleInfo: (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null }) => string | null {
+  let groups: Map<string, string> | null = null;
+  const closure = (roots: readonly string[], getModuleInfo: (id: string) => { importedIds: readonly string[] } | null, skip: Set<string>) => {
+    const seen = new Set<string>();
+    const stack = [...roots];
+    while (stack.length) {
+      const id = stack.pop()!;
+      if (seen.has(id) || skip.has(id)) continue;
+      seen.add(id);
+      stack.push(...(getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, ctx) => {
+    if (!groups) {
+      const getModuleInfo = (m: string) => ctx.getModuleInfo(m);
+      groups = new Map();
+      const all = [...allModuleIds];
+      const entries = all.filter((m) => getModuleInfo(m)?.isEntry);
+      // What the entry already holds stays there.
+      const inEntry = closure(entries, getModuleInfo, new Set());
+      const find = (patterns: RegExp[]) => all.filter((m) => patterns.some((p) => p.test(m)));
+      const signedIn = closure(find(signedInStart), getModuleInfo, inEntry);
+      const signedOut = closure(find(signedOutStart), getModuleInfo, new Set([...inEntry, ...signedIn]));
+      for (const m of signedIn) groups.set(m, 'start');
+      for (const m of signedOut) groups.set(m, 'welcome_start');
+    }
+    return groups.get(id) ?? null;
+  };
+}
+
+const allModuleIds = new Set<string>();
+
+/** Notes every module of the build, for the start-up chunks above. */
+function moduleList(): Plugin {
+  return {
+    name: 'fablenook-module-list',
+    apply: 'build',
+    moduleParsed(info) {
+      allModuleIds.add(info.id);
+    },
+  };
+}
+
 /**
  * What start-up needs, announced to the browser: the services chunk (src/startup.ts,
  * imported by main.tsx at once) with its imports, the preferences plugin's web code (its
@@ -29,18 +86,24 @@ function startupPreloads(): Plugin {
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
-        const startup = chunks.find((c) => c.facadeModuleId?.endsWith('/src/startup.ts'));
-        const preferencesWeb = chunks.find((c) => /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(c.facadeModuleId ?? ''));
+        const holding = (pattern: RegExp) => chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)));
+        const startup = holding(startupModule);
+        const preferencesWeb = holding(preferencesWebModule);
         const files = new Set<string>();
+        // The entry's own imports are announced in the page's head already.
+        const inHead = new Set(entry?.imports ?? []);
         const walk = (name: string) => {
           const chunk = bundle[name];
-          if (files.has(name) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+          if (files.has(name) || chunk?.type !== 'chunk' || chunk.isEntry || inHead.has(name)) return;
           files.add(name);
           chunk.imports.forEach(walk);
         };
         if (startup) walk(startup.fileName);
         if (preferencesWeb) walk(preferencesWeb.fileName);
-        for (const c of chunks) if (splashNextScreens.some((screen) => c.facadeModuleId?.endsWith(`/src/screens/${screen}.tsx`))) walk(c.fileName);
+        for (const screen of splashNextScreens) {
+          const chunk = holding(screenModule(screen));
+          if (chunk) walk(chunk.fileName);
+        }
         if (!entry) return html;
         const entryTag = new RegExp(`<script type="module"[^>]*src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>\\s*`);
         if (!entryTag.test(html)) throw new Error(`index.html: no script tag for ${entry.fileName}`);
@@ -149,11 +212,16 @@ function precompressedCopies(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [startupPreloads(), englishOnlyReactAria(), nativeOnlyFirebasePlugin(), offlineAppFiles(), precompressedCopies()],
+  plugins: [moduleList(), startupPreloads(), englishOnlyReactAria(), nativeOnlyFirebasePlugin(), offlineAppFiles(), precompressedCopies()],
   build: {
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: startupChunks(), includeDependenciesRecursively: false }] },
+      },
+    },
   },
   server: {
     port: 5173,

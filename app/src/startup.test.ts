@@ -1,7 +1,9 @@
+import { MemoryGoogleAccount } from './platform/memory_google_sign_in';
 import { createMemoryPlatform } from './platform/memory_platform';
 import { Platform } from './platform/platform';
 import { SocketException } from './platform/http_client';
 import { AnswerWatchingHttpClient, ConnectivityService } from './services/connectivity_service';
+import { resetSessionCheck } from './services/start_route';
 import { StoryCacheService } from './services/story_cache_service';
 import { idleFallbackMs } from './ui/when_idle';
 
@@ -20,6 +22,7 @@ afterEach(() => {
   Platform.reset();
   StoryCacheService.reset();
   ConnectivityService.reset();
+  resetSessionCheck();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -57,6 +60,22 @@ describe('startServices', () => {
     expect(appShell).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(idleFallbackMs);
     expect(appShell).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts checking the stored session once Firebase is up, for the splash to take', async () => {
+    await platform.preferences.setInt('user_step', 2);
+    await platform.preferences.setBool('user_is_completed', true);
+    await platform.preferences.setInt('last_login_timestamp', Date.now());
+    platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
+    platform.http.on('POST', /\/api\/auth\/verify\/$/, { status: 200, body: { access: 'a', refresh: 'r', step: 2, user: { id: 7, is_completed: true } } });
+    const { startServices, takeSessionCheck } = await import('./startup');
+    const verifications = () => platform.http.requests.filter((r) => r.url.endsWith('/api/auth/verify/')).length;
+    await startServices();
+    // The in-memory services answer without timers: one macrotask lets the check run to its end.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(verifications()).toBe(1);
+    await expect(takeSessionCheck()).resolves.toBe('main_shell');
+    expect(verifications()).toBe(1);
   });
 
   it('ends with the failure when Firebase cannot start, before the cache is opened', async () => {

@@ -1,19 +1,17 @@
-// The device services and the services the splash routing needs, as one chunk of their
-// own: main.tsx starts loading it before anything else, so it arrives while React does.
+// The device services and the services the splash routing needs, in the start-up chunk
+// with the screens the splash opens (app/vite.config.ts): main.tsx starts loading it before
+// anything else, so it arrives while React does.
 import { Capacitor } from '@capacitor/core';
 import { Platform, type PlatformServices } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
 import { AppShellUpdate } from './services/app_shell_update';
 import { AnswerWatchingHttpClient, ConnectivityService } from './services/connectivity_service';
 import { OfflineStories } from './services/offline_stories';
+import { startSessionCheck } from './services/start_route';
 import { StoryCacheService } from './services/story_cache_service';
 import { whenIdle } from './ui/when_idle';
 
-export { AuthService } from './services/auth_service';
-export { BackendService } from './services/backend_service';
-export { SessionService } from './services/session_service';
-export { isNoAnswer } from './services/errors';
-export { offlineStart, sessionCheckTimeoutMs, withDeadline } from './services/session_recheck';
+export { takeSessionCheck } from './services/start_route';
 
 async function createPlatform(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
@@ -35,6 +33,9 @@ export async function startServices(): Promise<void> {
   // the page is quiet, so it never competes with the first screen on a slow network.
   whenIdle(() => AppShellUpdate.instance.start());
   await Platform.services.firebaseAuth.initialize();
+  // The stored session's check needs only the sign-in and the backend: it runs while the
+  // cache opens and the splash waits.
+  startSessionCheck();
   await StoryCacheService.instance.init();
   void OfflineStories.instance.load();
 }

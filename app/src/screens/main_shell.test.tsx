@@ -238,6 +238,8 @@ describe('MainShell preloads', () => {
     await advance(5_000);
     expect(preloaded).toEqual([]);
     act(() => idle.splice(0).forEach((cb) => cb({ didTimeout: false, timeRemaining: () => 50 })));
+    expect(preloaded).toEqual([]);
+    await advance(50);
     expect(preloaded).toContain('story_prompt');
     expect(preloaded).toContain('play_story');
   });

@@ -27,7 +27,7 @@ import {
 import { choosePlayStoryParams, narrationLanguagesLabel, readAlongParams } from './narration_choice';
 import { ageLabel, originalsPurple, originalsPurplePale, readGreen, rowTilePale } from './story_art';
 import { useTabShown } from './tab_visibility';
-import { OpenBookIcon, PlayTriangleIcon } from './story_icons';
+import { BooksGlyph, CommunityGlyph, HeartGlyph, OpenBookIcon, PlayTriangleIcon, SparklesGlyph } from './story_icons';
 
 /** Shown when nobody is signed in (or the identity service is missing), instead of an error. */
 export function placeholderDashboard(): DashboardResponse {
@@ -424,7 +424,7 @@ function CreateStoryCard({ onStart }: { onStart: () => void }) {
 
 interface LibraryRow {
   label: string;
-  icon: string;
+  Icon: (props: { size?: number; color?: string }) => ReactNode;
   subtitle: string;
   tab: number;
   tint: string;
@@ -433,10 +433,10 @@ interface LibraryRow {
 
 function LibrarySection({ myBooks, community, onOpen }: { myBooks: number; community: number; onOpen: (tab: number) => void }) {
   const rows: LibraryRow[] = [
-    { label: 'My Books', icon: 'assets/raphael_books.svg', subtitle: countSubtitle(myBooks, 'No stories yet'), tab: 0, tint: AppTheme.greyDark, tile: rowTilePale },
-    { label: 'Community Stories', icon: 'assets/fluent_people-community-12-filled.svg', subtitle: countSubtitle(community, 'Explore stories'), tab: 3, tint: AppTheme.greyDark, tile: rowTilePale },
-    { label: 'FN Originals', icon: 'assets/mingcute_ai-fill.svg', subtitle: 'Curated stories', tab: 1, tint: originalsPurple, tile: originalsPurplePale },
-    { label: 'Favourites', icon: 'assets/fav.svg', subtitle: 'Your saved stories', tab: 2, tint: AppTheme.greyDark, tile: rowTilePale },
+    { label: 'My Books', Icon: BooksGlyph, subtitle: countSubtitle(myBooks, 'No stories yet'), tab: 0, tint: AppTheme.greyDark, tile: rowTilePale },
+    { label: 'Community Stories', Icon: CommunityGlyph, subtitle: countSubtitle(community, 'Explore stories'), tab: 3, tint: AppTheme.greyDark, tile: rowTilePale },
+    { label: 'FN Originals', Icon: SparklesGlyph, subtitle: 'Curated stories', tab: 1, tint: originalsPurple, tile: originalsPurplePale },
+    { label: 'Favourites', Icon: HeartGlyph, subtitle: 'Your saved stories', tab: 2, tint: AppTheme.greyDark, tile: rowTilePale },
   ];
   return (
     <section aria-label="Library" style={{ margin: '0 24px', borderTop: `0.5px solid ${AppTheme.hairline}`, paddingTop: 18 }}>
@@ -461,16 +461,7 @@ function LibrarySection({ myBooks, community, onOpen }: { myBooks: number; commu
           }}
         >
           <span style={{ width: 38, height: 38, borderRadius: 10, background: row.tile, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-            <span
-              aria-hidden="true"
-              style={{
-                width: 20,
-                height: 20,
-                background: row.tint,
-                WebkitMask: `url("${row.icon}") center / contain no-repeat`,
-                mask: `url("${row.icon}") center / contain no-repeat`,
-              }}
-            />
+            <row.Icon size={20} color={row.tint} />
           </span>
           <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <span style={AppFonts.inter({ color: AppTheme.ink, size: 15, weight: 500 })}>{row.label}</span>

@@ -6,6 +6,7 @@ import type { MemoryPlatform } from '../platform/memory_platform';
 import { WebIdentityError } from '../platform/web_identity_error';
 import { BackendService } from '../services/backend_service';
 import { SessionRecheck, sessionCheckTimeoutMs } from '../services/session_recheck';
+import { startSessionCheck } from '../services/start_route';
 import { installMemoryServices, testBaseUrl } from '../services/testing';
 import { advance, renderInNavigator, resetUi } from '../ui/testing';
 import { stubRoutes } from '../widgets/route_stubs';
@@ -240,6 +241,40 @@ describe('SplashScreen routing', () => {
     await advance(0);
     expect(store.names).toEqual(['splash']);
     expect(logLines()).toContain('Auto-login successful: step=2, isCompleted=true');
+  });
+});
+
+describe('SplashScreen with the check started at start-up', () => {
+  it.each([
+    { name: 'a verified session', answer: verifyAnswer(2, true), next: 'main_shell', kept: true },
+    { name: 'a refusal', answer: { status: 401, body: 'not json' }, next: 'welcome', kept: false },
+  ])('checks $name during the wait and routes only when the 500 ms are up', async ({ answer, next, kept }) => {
+    await storeSession(2, true);
+    platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
+    platform.http.on('POST', verifyUrl, answer);
+    startSessionCheck();
+    const { store } = renderInNavigator(<SplashScreen />, 'splash');
+    await advance(0);
+    expect(platform.http.requests).toHaveLength(1);
+    expect((await storedSession()).step).toBe(kept ? 2 : null);
+    await advance(splashDelayMs - 1);
+    expect(store.names).toEqual(['splash']);
+    await advance(1);
+    expect(store.names).toEqual([next]);
+    expect(platform.http.requests).toHaveLength(1);
+  });
+
+  it('is used by one splash only: a later one checks again', async () => {
+    await storeSession(2, true);
+    platform.googleSignIn.remembered = new MemoryGoogleAccount('a@b.c', 'A');
+    platform.http.enqueue(verifyAnswer(2, true), verifyAnswer(1, true));
+    startSessionCheck();
+    const first = await runSplash();
+    expect(first.store.names).toEqual(['main_shell']);
+    first.unmount();
+    const second = await runSplash();
+    expect(second.store.names).toEqual(['create_user']);
+    expect(platform.http.requests).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import type { StartRoute } from '../services/start_route';
 import { AppTheme } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
@@ -48,60 +49,18 @@ export function SplashScreen() {
     };
 
     const _checkSessionAndNavigate = async () => {
+      let route: StartRoute;
       try {
-        // Start-up has loaded this chunk already (main.tsx); the splash's own chunk stays free of services.
-        const { AuthService, BackendService, SessionService, isNoAnswer, offlineStart, sessionCheckTimeoutMs, withDeadline } = await import('../startup');
-        const session = await SessionService.instance.loadSession();
-        if (!session) {
-          _navigateToWelcome();
-          return;
-        }
-        console.debug(`Valid session found: step=${session.step}, isCompleted=${session.isCompleted}`);
-        const auth = AuthService.instance;
-        // Without a network the stored session is kept and checked once the connection returns.
-        const _startWithoutAnswer = async (error: unknown) => {
-          if (await offlineStart(session, error)) _navigateToDashboard();
-          else _navigateToWelcome();
-        };
-        let token: string | null;
-        try {
-          token = await withDeadline(auth.getTokenForVerification(), sessionCheckTimeoutMs, 'Silent sign-in');
-        } catch (error) {
-          if (!isNoAnswer(error)) throw error;
-          await _startWithoutAnswer(error);
-          return;
-        }
-        if (!token) {
-          console.debug('Silent sign-in failed, clearing session');
-          await SessionService.instance.clearSession();
-          _navigateToWelcome();
-          return;
-        }
-        let step: number;
-        let isCompleted: boolean;
-        try {
-          const response = await withDeadline(BackendService.instance.verifyUser(auth.googleAccessToken), sessionCheckTimeoutMs, 'Verification');
-          step = response.step;
-          isCompleted = response.user.isCompleted;
-          await auth.saveUserSession(isCompleted, step);
-        } catch (error) {
-          if (isNoAnswer(error)) {
-            await _startWithoutAnswer(error);
-            return;
-          }
-          console.debug(`Backend verification failed during auto-login: ${String(error)}`);
-          await SessionService.instance.clearSession();
-          _navigateToWelcome();
-          return;
-        }
-        console.debug(`Auto-login successful: step=${step}, isCompleted=${isCompleted}`);
-        if (!stillShown()) return;
-        if (step === 2 && isCompleted) _navigateToDashboard();
-        else _navigateToCreateUser();
+        // Start-up has loaded this chunk already (main.tsx) and usually started the check; the splash's own chunk stays free of services.
+        const { takeSessionCheck } = await import('../startup');
+        route = await takeSessionCheck();
       } catch (error) {
         console.debug(`Auto-login error: ${String(error)}`);
-        _navigateToWelcome();
+        route = 'welcome';
       }
+      if (route === 'main_shell') _navigateToDashboard();
+      else if (route === 'create_user') _navigateToCreateUser();
+      else _navigateToWelcome();
     };
 
     timer.current = setTimeout(() => {

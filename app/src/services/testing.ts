@@ -10,6 +10,7 @@ import { OfflineStories } from './offline_stories';
 import { SessionRecheck } from './session_recheck';
 import { SessionService } from './session_service';
 import { SleepTimerSetting } from './sleep_timer';
+import { resetSessionCheck } from './start_route';
 import { StoryCacheService } from './story_cache_service';
 import { StoryGenerationQueue } from './story_generation_queue';
 
@@ -32,6 +33,7 @@ export function installMemoryServices(): MemoryPlatform {
   SessionRecheck.reset();
   OfflineStories.reset();
   SleepTimerSetting.reset();
+  resetSessionCheck();
   return platform;
 }
 

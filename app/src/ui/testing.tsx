@@ -5,6 +5,7 @@ import { resetBackHandlers } from './back_dispatcher';
 import { stubRoutes } from '../widgets/route_stubs';
 import { NavigatorRoot, NavigatorStore, type RouteTable } from './navigator';
 import { resetOverlays } from './overlay_store';
+import { resetWhenIdle } from './when_idle';
 
 /** Renders `screen` as the only screen of a fresh navigator (routes drawn as stubs unless given); `store` shows the stack. */
 export function renderInNavigator(screen: ReactElement, name = 'screen', routes: RouteTable = stubRoutes()) {
@@ -30,8 +31,9 @@ export async function advance(ms: number): Promise<void> {
   await flush();
 }
 
-/** Closes overlays and forgets back handlers between tests. */
+/** Closes overlays and forgets back handlers and background tasks between tests. */
 export function resetUi(): void {
   act(() => resetOverlays());
   resetBackHandlers();
+  resetWhenIdle();
 }

@@ -7,9 +7,10 @@ import { FilledButton } from '../ui/buttons';
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => void };
 
 /**
- * Screens other than the splash load as their own chunks, so start-up needs little
- * more than React, and a screen never pulls in the screens it opens. While a chunk
- * arrives the page shows its plain background.
+ * Screens other than the splash load lazily, so the entry needs little more than React,
+ * and a screen never pulls in the screens it opens (the ones the splash opens share one
+ * start-up chunk, fetched during its wait). While a chunk arrives the page shows its
+ * plain background.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
