@@ -6,12 +6,11 @@
 // the rounds. TRACE=1 instead records one start of each build as a Chromium performance trace
 // (timeline and sampling profiler, 4x CPU) to start-trace-N.json in the working folder, for the
 // browser's performance panel. Needs `npm run build`; loopback only, bounded loops.
-import { cpSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { api, devToken, findChromium, launchArgs, median, phoneContext, repoRoot, startCompanionServer, tempDir, throttle } from './lib/common.mjs';
-import { signInOnce } from './sections/browser.mjs';
+import { api, devToken, findChromium, launchArgs, median, phoneContext, startCompanionServer, throttle } from './lib/common.mjs';
+import { signInOnce, staticFolder } from './sections/browser.mjs';
 
 const dists = process.argv.slice(2).map((d) => resolve(d));
 if (dists.length < 1) throw new Error('usage: node bench/compare_start.mjs OLD/dist NEW/dist');
@@ -24,15 +23,7 @@ const builds = [];
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: launchArgs });
 try {
   for (const dist of dists) {
-    const dir = tempDir('fablenook-compare-start-');
-    cpSync(dist, dir, { recursive: true });
-    await build({
-      root: join(repoRoot, 'bench', 'bare'),
-      base: './',
-      logLevel: 'silent',
-      configFile: false,
-      build: { outDir: join(dir, 'bare'), emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
-    });
+    const dir = await staticFolder(dist);
     const server = await startCompanionServer({ STATIC_DIR: dir });
     builds.push({ dist, server });
     const token = await devToken(server.url, parent.email, parent.name);

@@ -13,10 +13,10 @@ const probeScript = readFileSync(new URL('../lib/page_probe.js', import.meta.url
 const parent = { email: 'lena.parent@example.com', name: 'Lena Fischer' };
 
 /** The built app plus the bare React page under /bare/, one folder for the server to serve. */
-async function staticFolder() {
+// BENCH_APP_DIST measures another build of the app (an older one, for before-and-after figures).
+export async function staticFolder(dist = process.env.BENCH_APP_DIST ?? join(repoRoot, 'app', 'dist')) {
   const dir = tempDir('fablenook-bench-static-');
-  // BENCH_APP_DIST measures another build of the app (an older one, for before-and-after figures).
-  cpSync(process.env.BENCH_APP_DIST ?? join(repoRoot, 'app', 'dist'), dir, { recursive: true });
+  cpSync(dist, dir, { recursive: true });
   await build({
     root: join(repoRoot, 'bench', 'bare'),
     base: './',
