@@ -52,7 +52,8 @@ beforeAll(async () => {
     // Each with a signing key of its own in its data folder: the database's key is the one they use.
     servers.push(await CompanionServer.start({ name, env: { ...shared, NARRATION_WORKER: 'false' } }));
   }
-  for (const name of ['worker-1', 'worker-2']) await startWorker({ ...shared, NARRATION_POLL_MS: '100' }, name);
+  // No warm-up passages: they only make the first narration cheaper, and would load a busy machine.
+  for (const name of ['worker-1', 'worker-2']) await startWorker({ ...shared, NARRATION_POLL_MS: '100', SPEECH_KEEP_WARM: '0' }, name);
 });
 
 afterAll(async () => {
