@@ -288,35 +288,6 @@ const backArrow = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 28" w
 </svg>
 `;
 
-// Tile icons of the home dashboard, filled, on a 24 grid.
-const tileIcons = {
-  raphael_books: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="#1A1917">
-  <rect x="3" y="5" width="4.2" height="15" rx="1"/>
-  <rect x="8.2" y="3" width="4.2" height="17" rx="1"/>
-  <path d="M13.7 6.4l3.9-1.1c.5-.15 1.05.15 1.2.66l3.2 11.6c.15.5-.16 1.04-.67 1.18l-3.9 1.1c-.5.14-1.04-.16-1.18-.67l-3.2-11.6c-.15-.5.15-1.04.65-1.17z"/>
-  <rect x="2" y="20.5" width="20" height="1.5" rx=".75"/>
-</svg>
-`,
-  'fluent_people-community-12-filled': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="#1A1917">
-  <circle cx="12" cy="7" r="3.4"/>
-  <circle cx="5" cy="9" r="2.4"/>
-  <circle cx="19" cy="9" r="2.4"/>
-  <path d="M6.6 19.5c0-3.4 2.4-6 5.4-6s5.4 2.6 5.4 6c0 .55-.45 1-1 1H7.6c-.55 0-1-.45-1-1z"/>
-  <path d="M1.5 18.2c0-2.5 1.6-4.4 3.6-4.4.8 0 1.5.3 2.1.8-.9 1.2-1.5 2.8-1.6 4.6H2.5c-.55 0-1-.45-1-1z"/>
-  <path d="M22.5 18.2c0-2.5-1.6-4.4-3.6-4.4-.8 0-1.5.3-2.1.8.9 1.2 1.5 2.8 1.6 4.6h3.1c.55 0 1-.45 1-1z"/>
-</svg>
-`,
-  'mingcute_ai-fill': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="#1A1917">
-  <path d="M10 3.2c.3 0 .55.2.63.48l1.1 3.9a5 5 0 0 0 3.45 3.45l3.9 1.1a.65.65 0 0 1 0 1.25l-3.9 1.1a5 5 0 0 0-3.45 3.45l-1.1 3.9a.65.65 0 0 1-1.26 0l-1.1-3.9a5 5 0 0 0-3.45-3.45l-3.9-1.1a.65.65 0 0 1 0-1.25l3.9-1.1a5 5 0 0 0 3.45-3.45l1.1-3.9A.65.65 0 0 1 10 3.2z"/>
-  <path d="M18.5 1.5c.2 0 .36.13.41.32l.42 1.5a1.7 1.7 0 0 0 1.17 1.17l1.5.42a.43.43 0 0 1 0 .83l-1.5.42a1.7 1.7 0 0 0-1.17 1.17l-.42 1.5a.43.43 0 0 1-.83 0l-.42-1.5a1.7 1.7 0 0 0-1.17-1.17l-1.5-.42a.43.43 0 0 1 0-.83l1.5-.42a1.7 1.7 0 0 0 1.17-1.17l.42-1.5a.43.43 0 0 1 .42-.32z"/>
-</svg>
-`,
-  fav: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="#1A1917">
-  <path d="M12 21.2c-.2 0-.4-.06-.57-.17C9.6 19.9 2.5 15.2 2.5 9.4 2.5 6.3 4.9 4 7.8 4c1.7 0 3.2.8 4.2 2.1C13 4.8 14.5 4 16.2 4c2.9 0 5.3 2.3 5.3 5.4 0 5.8-7.1 10.5-8.93 11.63-.17.11-.37.17-.57.17z"/>
-</svg>
-`,
-};
-
 function write(file, text) {
   writeFileSync(file, text);
   console.log(`wrote ${file.slice(appDir.length + 1)}`);
@@ -352,7 +323,6 @@ write(join(publicAssets, 'fablenook-text.svg'), wordmark(C.ink));
 write(join(publicAssets, 'logo-brand.svg'), brandLockup(C.night));
 write(join(publicAssets, 'google-icon.svg'), googleMark());
 write(join(publicAssets, 'weui_arrow-outlined.svg'), backArrow);
-for (const [name, svg] of Object.entries(tileIcons)) write(join(publicAssets, `${name}.svg`), svg);
 
 // Screen images, at three times their largest drawn size
 await renderWebp(emblem, 360, join(publicAssets, 'logo.webp'));
