@@ -3,9 +3,11 @@
 // before and after on a busy machine. Each build gets its own companion server (fresh data folder,
 // the bench's 100 stories, one sign-in whose browser storage every run reuses); each round measures
 // the bare page and every build, the order rotating, as `npm run bench` does. ROUNDS (default 8) sets
-// the rounds. TRACE=1 instead records one start of each build as a Chromium performance trace
-// (timeline and sampling profiler, 4x CPU) to start-trace-N.json in the working folder, for the
-// browser's performance panel. Needs `npm run build`; loopback only, bounded loops.
+// the rounds; it also prints when each build's splash wait ended (500 ms after the page's own
+// splash was first drawn), the floor under any build that keeps that wait. TRACE=1 instead
+// records one start of each build as a Chromium performance trace (timeline and sampling
+// profiler, 4x CPU) to start-trace-N.json in the working folder, for the browser's performance
+// panel. Needs `npm run build`; loopback only, bounded loops.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -64,6 +66,7 @@ try {
   } else {
     const bare = [];
     const shell = builds.map(() => []);
+    const waitEnds = builds.map(() => []);
     const kinds = [-1, ...builds.keys()];
     for (let round = 0; round < rounds; round++) {
       log(`round ${round + 1}/${rounds}`);
@@ -79,6 +82,9 @@ try {
         } else {
           await page.goto(`${builds[kind].server.url}/`);
           shell[kind].push(await shellThenIdle(page));
+          // Where the splash's 500 ms end: counted from the page's own splash's first frame.
+          const drawn = await page.evaluate(() => Math.min(...[window.fnSplashDrawnAt, window.__probe.fcp].filter((t) => typeof t === 'number')));
+          waitEnds[kind].push(drawn + 500);
         }
         await context.close();
       }
@@ -86,7 +92,10 @@ try {
     const floor = median(bare);
     const list = (v) => v.map((x) => x.toFixed(0)).join(' ');
     console.log(`bare React page: ${floor.toFixed(0)} ms [${list(bare)}]`);
-    builds.forEach((b, k) => console.log(`${b.dist}: ${median(shell[k]).toFixed(0)} ms = ${(median(shell[k]) / floor).toFixed(2)}x the bare page [${list(shell[k])}]`));
+    builds.forEach((b, k) => {
+      console.log(`${b.dist}: ${median(shell[k]).toFixed(0)} ms = ${(median(shell[k]) / floor).toFixed(2)}x the bare page [${list(shell[k])}]`);
+      console.log(`  the splash's wait alone ends at ${median(waitEnds[k]).toFixed(0)} ms = ${(median(waitEnds[k]) / floor).toFixed(2)}x [${list(waitEnds[k])}]`);
+    });
   }
 } finally {
   await browser.close();
