@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { modelSettingsFromEnv, type ModelSettings } from './models/model_store.js';
 
 /** The repository root: this file sits two levels below it both as `src/settings.ts` and `dist/settings.js`. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -64,6 +65,8 @@ export interface Settings {
   speechBaseUrl: string | null;
   speechApiKey: string | null;
   speechModel: string | null;
+  /** The models folder and the hub every model is fetched from (`MODELS_DIR`, `HF_ENDPOINT`, `HF_HUB_OFFLINE`). */
+  models: ModelSettings;
 }
 
 /** An S3-compatible bucket for narration files (`MEDIA_S3_*`). The secret key is never logged. */
@@ -270,5 +273,6 @@ export function loadSettings(env: Env = process.env, options: { createSecrets?: 
     speechBaseUrl: text(env, 'SPEECH_BASE_URL'),
     speechApiKey: text(env, 'SPEECH_API_KEY'),
     speechModel: text(env, 'SPEECH_MODEL'),
+    models: modelSettingsFromEnv(env, dataDir),
   };
 }

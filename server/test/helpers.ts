@@ -20,6 +20,8 @@ export function testSettings(env: Record<string, string> = {}): { settings: Sett
     LOG_LEVEL: 'silent',
     TOKEN_SIGNING_KEY: TEST_KEY,
     PREPARE_ORIGINALS_AUDIO: 'false',
+    // Route tests never download a model; the tests of a model opt in with their own store.
+    HF_HUB_OFFLINE: '1',
     ...env,
   });
   return { settings, dir };
