@@ -21,6 +21,7 @@ import { devIdentityRoutes } from './routes/dev_identity.js';
 import { mediaRoutes } from './routes/media.js';
 import { seedOriginals, prepareOriginalsAudio } from './routes/originals.js';
 import { profileRoutes } from './routes/profile.js';
+import { reportRoutes } from './routes/reports.js';
 import { storyRoutes } from './routes/stories.js';
 import type { Settings } from './settings.js';
 import { ORIGINALS, type OriginalStory, type StoryWriter } from './writer/index.js';
@@ -172,6 +173,8 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     logoutRoute(signedIn, ctx);
     profileRoutes(signedIn, ctx);
     storyRoutes(signedIn, ctx, writing);
+    // As many reports a minute as writing requests, counted apart so that one does not use up the other.
+    reportRoutes(signedIn, ctx, minuteLimiter(signedIn, settings.writingLimitPerMinute, (request) => `report:${byParent(request)}`));
     audioRoutes(signedIn, ctx);
     mediaRoutes(signedIn, ctx);
   });

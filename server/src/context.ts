@@ -6,6 +6,7 @@ import type { NarrationJobStore } from './db/narration_jobs.js';
 import type { SessionStore } from './db/sessions.js';
 import type { StoryStore } from './db/stories.js';
 import type { StoryNarrationStore } from './db/story_narrations.js';
+import type { StoryReportStore } from './db/story_reports.js';
 import type { UserStore } from './db/users.js';
 import type { WrittenStoryStore } from './db/written_stories.js';
 import type { NarrationRunner } from './jobs/narration_runner.js';
@@ -24,6 +25,7 @@ export interface AppContext {
   narrations: StoryNarrationStore;
   jobs: NarrationJobStore;
   written: WrittenStoryStore;
+  reports: StoryReportStore;
   translator: StoryTranslator;
   tokens: TokenService;
   verifier: IdentityVerifier;

@@ -4,6 +4,7 @@ import { SessionStore } from './db/sessions.js';
 import type { Sql } from './db/sql.js';
 import { StoryStore } from './db/stories.js';
 import { StoryNarrationStore } from './db/story_narrations.js';
+import { StoryReportStore } from './db/story_reports.js';
 import { StoryTranslationStore } from './db/story_translations.js';
 import { UserStore } from './db/users.js';
 import { WrittenStoryStore } from './db/written_stories.js';
@@ -24,6 +25,7 @@ export interface Stores {
   jobs: NarrationJobStore;
   written: WrittenStoryStore;
   translations: StoryTranslationStore;
+  reports: StoryReportStore;
 }
 
 export function createStores(sql: Sql): Stores {
@@ -36,6 +38,7 @@ export function createStores(sql: Sql): Stores {
     jobs: new NarrationJobStore(sql),
     written: new WrittenStoryStore(sql),
     translations: new StoryTranslationStore(sql),
+    reports: new StoryReportStore(sql),
   };
 }
 

@@ -46,6 +46,8 @@ export interface Settings {
   signInLimitPerMinute: number;
   /** Story writing, translation and surprise requests per minute from one parent. */
   writingLimitPerMinute: number;
+  /** Reports by this many different parents take a story out of Community until an operator looks at it. */
+  communityReportsToHide: number;
   /** Narrations one parent may have waiting or running at once. */
   narrationsPerParent: number;
   logLevel: string;
@@ -260,6 +262,7 @@ export function loadSettings(env: Env = process.env, options: { createSecrets?: 
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 10 * 1024 * 1024),
     signInLimitPerMinute: integer(env, 'SIGN_IN_LIMIT_PER_MINUTE', 30, 1, 100_000),
     writingLimitPerMinute: integer(env, 'WRITING_LIMIT_PER_MINUTE', 30, 1, 100_000),
+    communityReportsToHide: integer(env, 'COMMUNITY_REPORTS_TO_HIDE', 3, 1, 1000),
     narrationsPerParent: integer(env, 'NARRATIONS_PER_PARENT', 10, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     prepareOriginalsAudio: flag(env, 'PREPARE_ORIGINALS_AUDIO', true),

@@ -259,6 +259,9 @@ export const PRIVATE_ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['GET', '/api/story/1/audio_status/'],
   ['GET', '/media/story_1_0123456789abcdef.wav'],
   ['POST', '/api/auth/logout/'],
+  ['POST', '/api/story/1/report/'],
+  ['GET', '/api/hidden_parents/'],
+  ['DELETE', '/api/hidden_parents/1/'],
 ];
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -28,9 +28,13 @@ export interface StoryRow {
   audio_duration_ms: number | null;
   /** JSON array of the languages the story has a narration in. */
   narration_languages: string;
+  /** Out of Community: 'review' while parents' reports wait for an operator, 'removed' once one took it out. */
+  community_review: CommunityReview | null;
   created_at: string;
   updated_at: string;
 }
+
+export type CommunityReview = 'review' | 'removed';
 
 /** A story with the flags of one reader. */
 export interface ReaderStoryRow extends StoryRow {
@@ -57,6 +61,7 @@ const LIST_FIELDS = [
   'audio_file',
   'audio_duration_ms',
   'narration_languages',
+  'community_review',
   'created_at',
 ] as const satisfies readonly (keyof StoryRow)[];
 
@@ -111,6 +116,8 @@ const LIST_ITEM: ReadonlyArray<readonly [key: string, json: string]> = [
   ['audio_progress', 'json_quote(s.audio_progress)'],
   ['is_owner', jsonBoolean('s.owner_id IS @userId')],
   ['narration_languages', NARRATION_LANGUAGES],
+  // Only its author learns that a story is out of Community.
+  ['community_review', 'json_quote(CASE WHEN s.owner_id IS @userId THEN s.community_review END)'],
 ];
 // One format() call writes the whole object in one go (json_object or || cost a good part more).
 const LIST_ITEM_JSON = `format('{${LIST_ITEM.map(([key]) => `"${key}":%s`).join(',')}}', ${LIST_ITEM.map(([, json]) => json).join(', ')})`;
@@ -148,15 +155,21 @@ export interface ListQuery {
   offset: number;
 }
 
-// What a reader may see: their own stories, other parents' public ones and the originals.
-const READABLE = '(s.owner_id = @userId OR s.is_public = 1 OR s.is_fn_original = 1)';
+// Another parent's shared story that this reader is not shown: out of Community, reported by them, or
+// by a parent they chose not to see (both looked up by their unique keys).
+const HIDDEN_FROM_READER = `(s.community_review IS NOT NULL
+  OR EXISTS (SELECT 1 FROM story_reports sr WHERE sr.story_id = s.id AND sr.reporter_id = @userId)
+  OR EXISTS (SELECT 1 FROM parent_blocks pb WHERE pb.user_id = @userId AND pb.blocked_id = s.owner_id))`;
+
+// What a reader may see: their own stories, other parents' public ones (less those above) and the originals.
+const READABLE = `(s.owner_id = @userId OR s.is_fn_original = 1 OR (s.is_public = 1 AND NOT ${HIDDEN_FROM_READER}))`;
 
 const SOURCE_FILTERS: Record<StorySource, string> = {
   my_books: 's.owner_id = @userId',
   fn_originals: 's.is_fn_original = 1',
   favorites: `f.user_id IS NOT NULL AND ${READABLE}`,
   // "+" keeps the owner test off the owner indexes: the shared-story indexes are the narrow ones here.
-  community: 's.is_public = 1 AND s.is_fn_original = 0 AND +s.owner_id IS NOT NULL AND +s.owner_id != @userId',
+  community: `s.is_public = 1 AND s.is_fn_original = 0 AND +s.owner_id IS NOT NULL AND +s.owner_id != @userId AND NOT ${HIDDEN_FROM_READER}`,
 };
 
 // Titles compare as SQLite's NOCASE does: ASCII letters folded, then byte by byte.

@@ -13,6 +13,7 @@ import {
   storyFingerprint,
   type AgeGroup,
 } from '../writer/index.js';
+import { removedFromCommunityMessage } from './reports.js';
 import { countWords, pagesOfScript, storyDetailJson, storyListJson } from './story_json.js';
 import { cleanLabel, MAX_STORY_CHARACTERS, storyCharacterCount } from './story_text_rules.js';
 
@@ -253,6 +254,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
     const story = await ctx.stories.get(parseId(request.params.id));
     if (!story || story.owner_id !== request.userId) throw notFound();
     const isPublic = story.is_public === 0;
+    if (isPublic && story.community_review === 'removed') throw new HttpError(409, removedFromCommunityMessage);
     await ctx.stories.setPublic(story.id, isPublic, ctx.clock());
     return { is_public: isPublic };
   });

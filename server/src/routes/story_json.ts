@@ -102,6 +102,7 @@ export function storyListJson(story: ListStoryRow, userId: number): Record<strin
     audio_progress: story.audio_progress,
     is_owner: story.owner_id === userId,
     narration_languages: narrationLanguages(story),
+    community_review: story.owner_id === userId ? story.community_review : null,
   };
 }
 
