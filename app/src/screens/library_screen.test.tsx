@@ -496,6 +496,8 @@ describe('cards', () => {
     { tab: 0, source: 'my_books', fields: {}, buttons: ['More actions for Story 1', 'Read along', 'Add narration'] },
     { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3', audio_status: 'generating' }, buttons: ['More actions for Story 1', 'Read along'] },
     { tab: 3, source: 'community', fields: {}, buttons: ['Read along'] },
+    { tab: 3, source: 'community', fields: { is_community: true, audio_url: '/a.mp3' }, buttons: ['Read along', 'Play', 'Keep for offline', 'Report this story'] },
+    { tab: 2, source: 'favorites', fields: { is_community: true }, buttons: ['Read along', 'Report this story'] },
     { tab: 0, source: 'my_books', fields: { audio_status: 'generating' }, buttons: ['More actions for Story 1', 'Read along'] },
   ])('tab $tab with $fields offers $buttons', async ({ tab, source, fields, buttons }) => {
     serveLists({ [source]: [story(1, fields)] });
@@ -528,6 +530,62 @@ describe('cards', () => {
 });
 
 describe('card actions', () => {
+  it("reporting a community story takes its card away at once and says so; hiding its parent fetches the list again", async () => {
+    serveLists({ community: [story(1, { is_community: true }), story(2, { is_community: true }), story(3, { is_community: true })] });
+    platform.http.on('POST', `${testBaseUrl}/api/story/1/report/`, { status: 201, body: { reported: true } });
+    platform.http.on('POST', `${testBaseUrl}/api/story/2/report/`, { status: 201, body: { reported: true } });
+    open(<LibraryScreen initialTab={3} />);
+    await settle();
+    fireEvent.click(within(screen.getByTestId('story-card-1')).getByRole('button', { name: 'Report this story' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Not suitable for children' }));
+    await settle();
+    expect(titles()).toEqual(['Story 2', 'Story 3']);
+    expect(screen.getByText("Thanks. You won't see this story again.")).toHaveAttribute('role', 'status');
+
+    const before = listRequests().length;
+    fireEvent.click(within(screen.getByTestId('story-card-2')).getByRole('button', { name: 'Report this story' }));
+    await settle();
+    fireEvent.click(screen.getByRole('checkbox', { name: "Don't show stories from this parent" }));
+    fireEvent.click(screen.getByRole('button', { name: 'Hateful or mean' }));
+    await settle();
+    expect(JSON.parse(platform.http.requests.find((r) => r.url.endsWith('/api/story/2/report/'))!.body!)).toEqual({ reason: 'hateful', hide_parent: true });
+    expect(listRequests().length).toBe(before + 1);
+  });
+
+  it('a closed report sheet leaves the card where it was', async () => {
+    serveLists({ community: [story(1, { is_community: true })] });
+    open(<LibraryScreen initialTab={3} />);
+    await settle();
+    fireEvent.click(within(screen.getByTestId('story-card-1')).getByRole('button', { name: 'Report this story' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(titles()).toEqual(['Story 1']);
+    expect(platform.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it.each([
+    ['review', 'Hidden from the community while it is reviewed'],
+    ['removed', 'Taken out of the community after a review'],
+  ])('tells the author on My Books when reports took their story out of Community (%s)', async (review, note) => {
+    serveLists({ my_books: [story(1, { is_public: true, community_review: review }), story(2, { is_public: true })] });
+    open();
+    await settle();
+    expect(within(screen.getByTestId('story-card-1')).getByTestId('community-review')).toHaveTextContent(note);
+    expect(within(screen.getByTestId('story-card-2')).queryByTestId('community-review')).toBeNull();
+  });
+
+  it('opens the player of a community story with its report action', async () => {
+    serveLists({ community: [story(1, { is_community: true, audio_url: '/media/1.mp3' })] });
+    platform.http.on('GET', `${testBaseUrl}/api/story/1/`, { status: 200, body: { id: 1, title: 'Story 1', audio_url: '/media/1.mp3', script: '["p"]' } });
+    const view = open(<LibraryScreen initialTab={3} />);
+    await settle();
+    fireEvent.click(within(screen.getByTestId('story-card-1')).getByRole('button', { name: 'Play' }));
+    await settle();
+    expect(view.store.getSnapshot()[1].element.props).toMatchObject({ storyId: 1, isCommunity: true });
+  });
+
   it('only the first of two quick openings goes ahead, and it opens the player with the card labels', async () => {
     serveLists({ my_books: [story(1, { audio_url: '/media/1.mp3', duration_display: '4 min' }), story(2)] });
     let release: () => void = () => undefined;

@@ -17,6 +17,7 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { OfflineBanner, useReconnected } from '../widgets/offline_banner';
+import { reportStory } from '../widgets/report_story_sheet';
 import { LazyItem, LazyScrollRoot } from './lazy_item';
 import { DummyCard, StoryCard, hasAudio, type _DeleteChoice } from './library_story_card';
 import { choosePlayStoryParams, pagesForReading, readAlongParams } from './narration_choice';
@@ -352,7 +353,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
       void _openWithDetail(story, async (d) => {
         // A story narrated in two languages asks which one first.
         const params = await choosePlayStoryParams(d, story.durationDisplay ?? '0 min');
-        if (params && isOpen()) await navigator.push('play_story', params);
+        if (params && isOpen()) await navigator.push('play_story', { ...params, isCommunity: story.isCommunity });
       }),
     [_openWithDetail, isOpen, navigator],
   );
@@ -463,6 +464,21 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
     [_fetchStories, isOpen, setStories, storiesRef],
   );
 
+  const _reportStory = useCallback(
+    async (story: StoryListItem) => {
+      const outcome = await reportStory({ id: story.id, title: story.title });
+      if (!outcome || !isOpen()) return;
+      // Gone from every list at once; with its parent hidden, their other stories go with the fetch.
+      for (const [tab, list] of tabCache.current) tabCache.current.set(tab, list.filter((s) => s.id !== story.id));
+      setStories(storiesRef.current.filter((s) => s.id !== story.id));
+      if (outcome.hideParent) {
+        tabCache.current.clear();
+        void _fetchStories(false);
+      }
+    },
+    [_fetchStories, isOpen, setStories, storiesRef],
+  );
+
   const shownPending = selectedTab === 0 ? pendingItems : [];
   const visible = useMemo(
     () => (selectedTab === 1 ? _visibleOriginals(stories) : _filteredStories(stories, selectedGenre)),
@@ -536,6 +552,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
                   onTogglePublic={_togglePublic}
                   onSwipeDelete={selectedTab === 0 ? _confirmDelete : undefined}
                   onRemoved={_onCardRemoved}
+                  onReport={_reportStory}
                 />
               </LazyItem>
             ))}

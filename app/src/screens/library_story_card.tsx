@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { StoryListItem } from '../services/models/story_items';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, withAlpha } from '../theme/app_theme';
-import { CheckIcon, GlobeIcon, HeartIcon, LockIcon, MoreIcon, SparklesIcon, TrashIcon } from '../ui/icons';
+import { CheckIcon, FlagIcon, GlobeIcon, HeartIcon, LockIcon, MoreIcon, SparklesIcon, TrashIcon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
 import { KeepForOfflineButton } from '../widgets/keep_for_offline_button';
 import { SwipeToDismiss } from '../ui/swipe_to_dismiss';
@@ -147,6 +147,15 @@ export interface StoryCardProps {
   onSwipeDelete?: (story: StoryListItem) => Promise<boolean>;
   /** Called once the card has slid out and its gap has closed. */
   onRemoved?: (story: StoryListItem) => void;
+  /** Another parent's story: asks why it is reported and sends it. */
+  onReport?: (story: StoryListItem) => void;
+}
+
+/** What its author is told about a shared story that reports took out of Community. */
+export function communityReviewNote(story: StoryListItem): string | null {
+  if (story.communityReview === 'review') return 'Hidden from the community while it is reviewed';
+  if (story.communityReview === 'removed') return 'Taken out of the community after a review';
+  return null;
 }
 
 function StoryCardContent(props: StoryCardProps & { onMore?: () => void }) {
@@ -245,6 +254,11 @@ function StoryCardContent(props: StoryCardProps & { onMore?: () => void }) {
               {story.theme !== '' && <Pill>{story.theme}</Pill>}
             </div>
           )}
+          {tab === 0 && communityReviewNote(story) !== null && (
+            <span data-testid="community-review" style={AppFonts.inter({ color: AppTheme.greyDark, size: 12, weight: 500 })}>
+              {communityReviewNote(story)}
+            </span>
+          )}
           {tab === 0 && (
             <div>
               <Switch
@@ -264,6 +278,18 @@ function StoryCardContent(props: StoryCardProps & { onMore?: () => void }) {
           )}
         </div>
         {hasAudio(story) && !generating && <KeepForOfflineButton storyId={story.id} />}
+        {story.isCommunity && props.onReport && (
+          <button
+            type="button"
+            className="fn-button"
+            aria-label="Report this story"
+            title="Report this story"
+            onClick={() => props.onReport?.(story)}
+            style={{ width: 40, height: 40, border: 'none', background: 'transparent', borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', flexShrink: 0 }}
+          >
+            <FlagIcon size={20} color={AppTheme.grey} />
+          </button>
+        )}
         <button
           type="button"
           className="fn-button"

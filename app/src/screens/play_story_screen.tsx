@@ -13,6 +13,7 @@ import { Pager } from '../ui/pager';
 import { SheetHandle, showSheet } from '../ui/sheet';
 import { Slider } from '../ui/slider';
 import { Spinner } from '../ui/spinner';
+import { ReportStoryButton } from '../widgets/report_story_sheet';
 import { useStillShown } from '../ui/use_still_shown';
 import { ValueFeed, useFeed } from '../ui/value_feed';
 import { useBedtimePlayback } from '../widgets/bedtime_playback';
@@ -503,6 +504,7 @@ export function PlayStoryScreen(props: PlayStoryScreenProps) {
           {/* The sleep timer sits in the room kept free at the right. */}
           <div style={{ minWidth: 44, flexShrink: 0, display: 'flex', justifyContent: 'flex-end' }}>
             {hasAudio && <SleepTimerButton choice={sleepChoice} onChoose={setSleepChoice} />}
+            {props.isCommunity && storyId != null && <ReportStoryButton story={{ id: storyId, title }} onReported={() => navigator.pop()} />}
           </div>
         </header>
       </div>

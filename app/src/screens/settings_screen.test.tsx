@@ -16,6 +16,8 @@ let platform: MemoryPlatform;
 beforeEach(async () => {
   platform = installMemoryServices();
   await signInForTests(platform);
+  // The list of hidden parents has its own tests; here it is just there.
+  platform.http.on('GET', `${testBaseUrl}/api/hidden_parents/`, { status: 200, body: { results: [] } });
 });
 
 afterEach(() => {
@@ -140,14 +142,14 @@ describe('SettingsScreen', () => {
     );
   });
 
-  it('shows the space taken by downloaded stories under "Offline", between About and Sign out', async () => {
+  it('shows the space taken by downloaded stories under "Offline", between About and Sign out, with the hidden parents after it', async () => {
     platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
     await platform.files.writeBytes(`${platform.files.cacheDir}/story_audio_1.mp3`, new Uint8Array(2048));
     renderInNavigator(<SettingsScreen />, 'settings');
     await flush();
     expect(screen.getByTestId('offline-usage')).toHaveTextContent('2.0 KB · 1 story');
     const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
-    expect(headings).toEqual(['About', 'Offline']);
+    expect(headings).toEqual(['About', 'Offline', 'Hidden parents']);
   });
 
   it('keeps a shown profile when the fetch fails', async () => {

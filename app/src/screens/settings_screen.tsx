@@ -17,6 +17,7 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
+import { HiddenParentsList } from '../widgets/hidden_parents_list';
 import { OfflineDownloads } from '../widgets/offline_downloads';
 import { openPrivacyPolicy, openTerms } from './legal_pages';
 import { keptProfilePictureUrl } from './profile_picture';
@@ -376,6 +377,7 @@ export function SettingsScreen() {
           </AboutRow>
         </section>
         <OfflineDownloads />
+        <HiddenParentsList />
 
         <div style={{ height: 24 }} />
         <button

@@ -9,6 +9,7 @@ import { AuthVerifyResponse } from './models/auth_models';
 import { DashboardResponse, DashboardUser } from './models/dashboard';
 import { StoryScript, SurpriseResponse } from './models/story_script';
 import { StoryDetailItem, StoryListItem } from './models/story_items';
+import { HiddenParent, type ReportReason } from './models/story_report';
 import { forgetParentDataOnDevice } from './parent_data';
 import { SessionService } from './session_service';
 import { StoryCacheService } from './story_cache_service';
@@ -490,6 +491,38 @@ export class BackendService {
     } catch {
       // Nobody waits for this report; a lost one is sent again the next time the story is read.
     }
+  }
+
+  // ---- reports ----
+
+  /**
+   * Reports another parent's story (once: a repeat is taken as done), and with `hideParent` hides
+   * all of that parent's stories from this one.
+   */
+  async reportStory(storyId: number, reason: ReportReason, note: string, hideParent: boolean): Promise<void> {
+    const body: JsonObject = { reason, hide_parent: hideParent };
+    if (note.trim() !== '') body.note = note.trim();
+    const url = `${BackendConfig.baseUrl}/api/story/${Math.trunc(storyId)}/report/`;
+    const res = await this._withRenewal(async () => this._send('POST', url, { ...jsonContentType, ...(await this.authHeadersAsync()) }, body));
+    if (res.status !== 200 && res.status !== 201) throw this._refused(res, `Failed to report story: ${res.status}`);
+    this._storyDetailCache.delete(storyId);
+  }
+
+  /** The parents whose stories this parent hides, newest first. */
+  async getHiddenParents(): Promise<HiddenParent[]> {
+    const url = `${BackendConfig.baseUrl}/api/hidden_parents/`;
+    const res = await this._withRenewal(async () => this._send('GET', url, await this.authHeadersAsync()));
+    if (res.status !== 200) throw this._refused(res, `Failed to load hidden parents: ${res.status}`);
+    return JsonReader.of(decodeJsonObject(res.body, 'hidden parents response'), 'hidden parents response')
+      .objectList('results')
+      .map((item) => HiddenParent.fromJson(item));
+  }
+
+  /** Shows a hidden parent's stories again; an entry already gone counts as done. */
+  async showHiddenParent(id: number): Promise<void> {
+    const url = `${BackendConfig.baseUrl}/api/hidden_parents/${Math.trunc(id)}/`;
+    const res = await this._withRenewal(async () => this._send('DELETE', url, await this.authHeadersAsync()));
+    if (res.status !== 204 && res.status !== 404) throw this._refused(res, `Failed to show parent again: ${res.status}`);
   }
 
   // ---- audio ----

@@ -209,6 +209,7 @@ export const CameraIcon = makeIcon('Camera', (
     <circle cx="12" cy="12.75" r="3.25" />
   </>
 ));
+export const FlagIcon = makeIcon('Flag', <path d="M5.5 20.5v-16m0 0h11l-2.25 4 2.25 4h-11" />);
 export const MoonIcon = makeIcon('Moon', <path d="M19.5 14.5A7.75 7.75 0 0 1 9.5 4.5a7.75 7.75 0 1 0 10 10Z" />);
 export const LogOutIcon = makeIcon('LogOut', (
   <>

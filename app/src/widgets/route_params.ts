@@ -97,6 +97,8 @@ export interface PlayStoryScreenProps {
    */
   wordStartsMs?: readonly number[] | null;
   isFavorite: boolean;
+  /** Another parent's shared story: the player offers to report it. */
+  isCommunity?: boolean;
 }
 
 type NoParams = Record<string, never>;

@@ -36,6 +36,7 @@ export interface StoryListItemFields {
   audioStatus?: string;
   audioProgress?: number;
   narrationLanguages?: readonly string[];
+  communityReview?: string | null;
 }
 
 /** A story in a list (library tabs, cached lists). */
@@ -62,6 +63,8 @@ export class StoryListItem {
   readonly audioProgress: number;
   /** The languages the story has a narration in ("English", "Hindi"); empty when none or not told. */
   readonly narrationLanguages: readonly string[];
+  /** On the author's own story only: "review" while reports keep it out of Community, "removed" once taken out. */
+  readonly communityReview: string | null;
 
   constructor(fields: StoryListItemFields) {
     this.id = fields.id;
@@ -84,6 +87,7 @@ export class StoryListItem {
     this.audioStatus = fields.audioStatus ?? 'idle';
     this.audioProgress = fields.audioProgress ?? 0;
     this.narrationLanguages = fields.narrationLanguages ?? [];
+    this.communityReview = fields.communityReview ?? null;
   }
 
   static fromJson(json: unknown): StoryListItem {
@@ -109,6 +113,7 @@ export class StoryListItem {
       audioStatus: r.textOr('audio_status', 'idle'),
       audioProgress: r.intOr('audio_progress', 0),
       narrationLanguages: r.textList('narration_languages'),
+      communityReview: r.text('community_review'),
     });
   }
 
