@@ -17,6 +17,8 @@ const post = (url: string, who: Parent, payload?: object) =>
   t.app.inject({ method: 'POST', url, headers: bearer(who.token), ...(payload ? { payload } : {}) });
 const del = (url: string, who: Parent) => t.app.inject({ method: 'DELETE', url, headers: bearer(who.token) });
 const report = (id: number, who: Parent, payload: object = { reason: 'not_suitable' }) => post(`/api/story/${id}/report/`, who, payload);
+// Community's length as the list tells it (counted apart from the page itself).
+const communityCount = async (who: Parent) => (await get('/api/stories/?source=community&page_size=1', who)).json().count as number;
 const ids = async (who: Parent, source: string) =>
   ((await get(`/api/stories/?source=${source}`, who)).json().results as Array<{ id: number }>).map((s) => s.id);
 
@@ -69,10 +71,12 @@ describe('reporting a community story', () => {
     expect((await report(shared, reporter)).statusCode).toBe(201);
 
     expect(await ids(reporter, 'community')).toEqual([second]);
+    expect(await communityCount(reporter)).toBe(1);
     expect(await ids(reporter, 'favorites')).toEqual([]);
     expect((await get(`/api/story/${shared}/`, reporter)).statusCode).toBe(404);
     expect((await get('/api/user/dashboard/', reporter)).json().community_stories_count).toBe(1);
     expect((await ids(bystander, 'community')).sort()).toEqual([shared, second].sort());
+    expect(await communityCount(bystander)).toBe(2);
     expect(await ids(author, 'my_books')).toContain(shared);
   });
 
@@ -87,6 +91,7 @@ describe('reporting a community story', () => {
     await report(shared, others[threshold - 1], { reason: 'personal_information' });
 
     expect(await ids(lastReader, 'community')).toEqual([second]);
+    expect(await communityCount(lastReader)).toBe(1);
     expect((await get(`/api/story/${shared}/`, lastReader)).statusCode).toBe(404);
     // Its author still has it, marked, and it stays shared for when an operator brings it back.
     const mine = ((await get('/api/stories/?source=my_books', author)).json().results as Array<Record<string, unknown>>).find((s) => s.id === shared);
@@ -136,6 +141,8 @@ describe("hiding a parent's stories", () => {
     const response = await report(second, reporter, { reason: 'hateful', hide_parent: true });
     expect(response.json()).toMatchObject({ reported: true, parent_hidden: true });
     expect(await ids(reporter, 'community')).toEqual([]);
+    expect(await communityCount(reporter)).toBe(0);
+    expect((await get('/api/user/dashboard/', reporter)).json().community_stories_count).toBe(0);
     expect((await get(`/api/story/${shared}/`, reporter)).statusCode).toBe(404);
     expect((await ids(bystander, 'community')).sort()).toEqual([shared, second].sort());
 
@@ -151,8 +158,17 @@ describe("hiding a parent's stories", () => {
     expect((await del(`/api/hidden_parents/${entry}/`, reporter)).statusCode).toBe(204);
     // The other stories come back; the one reported stays out of sight.
     expect(await ids(reporter, 'community')).toEqual([shared]);
+    expect(await communityCount(reporter)).toBe(1);
     expect((await get('/api/hidden_parents/', reporter)).json()).toEqual({ results: [] });
     expect((await del(`/api/hidden_parents/${entry}/`, reporter)).statusCode).toBe(404);
+  });
+
+  it('counts a story hidden for several reasons at once only once', async () => {
+    const { shared, others } = await setUp(2, { COMMUNITY_REPORTS_TO_HIDE: '1' });
+    // Reported, out of Community and by a hidden parent all at once; the author's other story only by the last.
+    await report(shared, others[0], { reason: 'hateful', hide_parent: true });
+    expect(await communityCount(others[0])).toBe(0);
+    expect(await communityCount(others[1])).toBe(1);
   });
 
   it('keeps one entry per parent however many of their stories were reported with it', async () => {

@@ -156,10 +156,24 @@ export interface ListQuery {
 }
 
 // Another parent's shared story that this reader is not shown: out of Community, reported by them, or
-// by a parent they chose not to see (both looked up by their unique keys).
+// by a parent they chose not to see. The reader's few reports and hidden parents are read once per
+// statement (an IN without correlation).
 const HIDDEN_FROM_READER = `(s.community_review IS NOT NULL
-  OR EXISTS (SELECT 1 FROM story_reports sr WHERE sr.story_id = s.id AND sr.reporter_id = @userId)
-  OR EXISTS (SELECT 1 FROM parent_blocks pb WHERE pb.user_id = @userId AND pb.blocked_id = s.owner_id))`;
+  OR s.id IN (SELECT sr.story_id FROM story_reports sr WHERE sr.reporter_id = @userId)
+  OR COALESCE(s.owner_id, 0) IN (SELECT pb.blocked_id FROM parent_blocks pb WHERE pb.user_id = @userId))`;
+
+// The same stories found from the few rows that hide them, each by its own index.
+const HIDDEN_IDS = `SELECT sr.story_id FROM story_reports sr WHERE sr.reporter_id = @userId
+  UNION SELECT h.id FROM stories h WHERE h.owner_id IN (SELECT pb.blocked_id FROM parent_blocks pb WHERE pb.user_id = @userId)
+  UNION SELECT h.id FROM stories h WHERE h.community_review IS NOT NULL`;
+
+// "+" keeps the owner test off the owner indexes: the shared-story indexes are the narrow ones here.
+const SHARED_BY_OTHERS = 's.is_public = 1 AND s.is_fn_original = 0 AND +s.owner_id IS NOT NULL AND +s.owner_id != @userId';
+
+// Community's length: all shared stories less the few hidden from this reader. Testing every story
+// against the reader's reports and hidden parents cost three times the rest of the page on a long list.
+const COUNT_COMMUNITY = `SELECT (SELECT COUNT(*) FROM stories s WHERE ${SHARED_BY_OTHERS})
+  - (SELECT COUNT(*) FROM stories s WHERE ${SHARED_BY_OTHERS} AND s.id IN (${HIDDEN_IDS})) AS n`;
 
 // What a reader may see: their own stories, other parents' public ones (less those above) and the originals.
 const READABLE = `(s.owner_id = @userId OR s.is_fn_original = 1 OR (s.is_public = 1 AND NOT ${HIDDEN_FROM_READER}))`;
@@ -168,8 +182,7 @@ const SOURCE_FILTERS: Record<StorySource, string> = {
   my_books: 's.owner_id = @userId',
   fn_originals: 's.is_fn_original = 1',
   favorites: `f.user_id IS NOT NULL AND ${READABLE}`,
-  // "+" keeps the owner test off the owner indexes: the shared-story indexes are the narrow ones here.
-  community: `s.is_public = 1 AND s.is_fn_original = 0 AND +s.owner_id IS NOT NULL AND +s.owner_id != @userId AND NOT ${HIDDEN_FROM_READER}`,
+  community: `${SHARED_BY_OTHERS} AND NOT ${HIDDEN_FROM_READER}`,
 };
 
 // Titles compare as SQLite's NOCASE does: ASCII letters folded, then byte by byte.
@@ -337,7 +350,7 @@ export class StoryStore {
   }
 
   async countCommunity(userId: number): Promise<number> {
-    return (await this._sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM stories s WHERE ${SOURCE_FILTERS.community}`, { userId }))!.n;
+    return (await this._sql.get<{ n: number }>(COUNT_COMMUNITY, { userId }))!.n;
   }
 
   /** The state of the story's narration job; its narrations themselves are kept by StoryNarrationStore. */
@@ -421,7 +434,9 @@ function listParts(dialect: Sql['dialect'], source: StorySource, sort: StorySort
   const count =
     source === 'my_books' && !searching
       ? COUNT_OWN
-      : `SELECT COUNT(*) AS n FROM stories s
+      : source === 'community' && !searching
+        ? COUNT_COMMUNITY
+        : `SELECT COUNT(*) AS n FROM stories s
          ${source === 'favorites' ? 'JOIN favorites f ON f.story_id = s.id AND f.user_id = @userId' : ''} ${where}`;
   return { where, order, count };
 }
