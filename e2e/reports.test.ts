@@ -6,6 +6,7 @@ import {
   libraryCard,
   mainNav,
   maya,
+  narrate,
   navTo,
   sam,
   see,
@@ -19,7 +20,7 @@ import {
 // One report is enough to take a story out of Community here, so the author's view shows in the same journey.
 const env = useJourney({ name: 'reports', env: { COMMUNITY_REPORTS_TO_HIDE: '1' } });
 
-const ideas = ['A dragon who loves to bake bread', 'A robot learning to dance', 'A kitten sailing to the moon'];
+const ideas = ['A dragon who loves to bake bread', 'A robot learning to dance', 'A kitten sailing to the moon', 'A turtle who wins a race'];
 
 /** Presses Tab until `target` has focus; fails when it never gets it. */
 async function tabUntilFocused(page: Page, target: Locator, max = 40): Promise<void> {
@@ -48,7 +49,9 @@ describe('reporting a community story', () => {
       expect((await env.server.api('POST', `/api/story/${story.id}/set_public/`, { token: mayaToken })).status).toBe(200);
       stories.push(story);
     }
-    const [first, second, third] = stories;
+    const [first, second, third, fourth] = stories;
+    // The last one has a narration, so that it opens in the player.
+    await narrate(env.server, mayaToken, fourth.id);
 
     const phone = await env.phone();
     const { page } = phone;
@@ -117,6 +120,14 @@ describe('reporting a community story', () => {
     await page.keyboard.press('Escape');
     await reportSheet(page).waitFor({ state: 'hidden' });
     await libraryCard(page, third.title).waitFor();
+
+    // The player of a community story reports it too, and closes once it is sent.
+    await libraryCard(page, fourth.title).getByRole('button', { name: 'Play' }).click();
+    await page.locator('.play-story-screen').getByRole('button', { name: 'Report this story' }).click();
+    await reportSheet(page).getByRole('button', { name: 'Hateful or mean' }).click();
+    await see(page, "Thanks. You won't see this story again.");
+    await page.locator('.play-story-screen').waitFor({ state: 'hidden' });
+    await libraryCard(page, fourth.title).waitFor({ state: 'hidden' });
     expect((await storiesOf(env.server, samToken, 'community')).map((s) => s.title)).toEqual([third.title]);
 
     // The author keeps the reported stories, marked while they wait for a review.
