@@ -17,6 +17,11 @@ export const REASON_LABELS: Record<ReportReason, string> = {
   other: 'something else',
 };
 
+// Titles and notes are parents' words: no control character of theirs reaches the operator's terminal.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+const printable = (text: string): string => text.replace(CONTROLS, ' ');
+
 const USAGE = 'Usage: npm run reports -w server [-- restore <story id> | -- remove <story id>]';
 
 export interface ReportsCommandIo {
@@ -39,9 +44,9 @@ export async function reportsCommand(args: readonly string[], io: ReportsCommand
     }
     for (const story of stories) {
       const state = story.community_review === 'review' ? 'out of Community until decided' : story.is_public === 1 ? 'still in Community' : 'private';
-      io.print(`Story ${story.story_id} "${story.title}": ${story.reports} report${story.reports === 1 ? '' : 's'}, ${state}`);
+      io.print(`Story ${story.story_id} "${printable(story.title)}": ${story.reports} report${story.reports === 1 ? '' : 's'}, ${state}`);
       for (const report of await reports.pendingReports(story.story_id)) {
-        io.print(`  ${report.created_at}  ${REASON_LABELS[report.reason] ?? report.reason}${report.note ? `: ${report.note}` : ''}`);
+        io.print(`  ${report.created_at}  ${REASON_LABELS[report.reason] ?? report.reason}${report.note ? `: ${printable(report.note)}` : ''}`);
       }
     }
     io.print('Decide with: npm run reports -w server -- restore <story id>   or   -- remove <story id>');
@@ -62,8 +67,8 @@ export async function reportsCommand(args: readonly string[], io: ReportsCommand
   io.log({ story_id: storyId, decision, reports: result.reports }, `community report decision: story ${decision}`);
   io.print(
     decision === 'restored'
-      ? `Story ${storyId} "${result.title}" is back in Community (${result.reports} report${result.reports === 1 ? '' : 's'} closed).`
-      : `Story ${storyId} "${result.title}" is out of Community and private to its author (${result.reports} report${result.reports === 1 ? '' : 's'} closed).`,
+      ? `Story ${storyId} "${printable(result.title)}" is back in Community (${result.reports} report${result.reports === 1 ? '' : 's'} closed).`
+      : `Story ${storyId} "${printable(result.title)}" is out of Community and private to its author (${result.reports} report${result.reports === 1 ? '' : 's'} closed).`,
   );
   return 0;
 }

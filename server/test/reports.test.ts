@@ -203,12 +203,13 @@ describe("the operator's command", () => {
   it('lists the stories waiting, with the reasons and notes but not who sent them', async () => {
     const { shared, second, others } = await setUp(3, { COMMUNITY_REPORTS_TO_HIDE: '2' });
     await report(second, others[2], { reason: 'hateful' });
-    await report(shared, others[0], { reason: 'other', note: 'Names a real street.' });
+    // A note with a terminal escape and a line break in it reaches the operator as one plain line.
+    await report(shared, others[0], { reason: 'other', note: 'Names a real\nstreet.\u001b[2J\u009b1m' });
     await report(shared, others[1], { reason: 'not_suitable' });
     const { code, printed } = await operator();
     expect(code).toBe(0);
     expect(printed[0]).toBe(`Story ${shared} "The Moon Boat": 2 reports, out of Community until decided`);
-    expect(printed[1]).toMatch(/^ {2}\S+ {2}something else: Names a real street\.$/);
+    expect(printed[1]).toMatch(/^ {2}\S+ {2}something else: Names a real street\.\[2J 1m$/);
     expect(printed[2]).toMatch(/^ {2}\S+ {2}not suitable for children$/);
     expect(printed[3]).toBe(`Story ${second} "The Sleepy Owl": 1 report, still in Community`);
     expect(printed.join('\n')).not.toMatch(/reader\d@example\.com|Reader \d/);

@@ -737,6 +737,20 @@ describe('card actions', () => {
     expect(publicSwitch()).toBeChecked();
   });
 
+  it('tells the author why a story taken out of the community after a review cannot be shared again', async () => {
+    serveLists({ my_books: [story(1, { community_review: 'removed' })] });
+    const detail = 'This story was taken out of the community after a review, so it can only be kept private.';
+    platform.http.on('POST', /\/set_public\/$/, { status: 409, body: { detail } });
+    open();
+    await settle();
+    fireEvent.click(screen.getByRole('switch', { name: 'Public' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    expect(screen.getByRole('switch', { name: 'Public' })).not.toBeChecked();
+    expect(screen.getByRole('alert')).toHaveTextContent(detail);
+  });
+
   it('makes a public story private without asking, from one 44-high control named as it reads', async () => {
     serveLists({ my_books: [story(1, { is_public: true })] });
     platform.http.on('POST', /\/set_public\/$/, { status: 200, body: { is_public: false } });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { BackendService } from '../services/backend_service';
-import { isNoAnswer, parentMessage } from '../services/errors';
+import { BackendVerifyException, isNoAnswer, parentMessage } from '../services/errors';
 import { StoryListItem, type StoryDetailItem } from '../services/models/story_items';
 import { OfflineStories } from '../services/offline_stories';
 import { StoryCacheService } from '../services/story_cache_service';
@@ -424,8 +424,11 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
       try {
         const stored = await BackendService.instance.togglePublic(story.id);
         if (isOpen() && stored !== wanted) _applyStoryUpdate(story, { isPublic: stored });
-      } catch {
-        if (isOpen()) _applyStoryUpdate(story, { isPublic: old });
+      } catch (e) {
+        if (!isOpen()) return;
+        _applyStoryUpdate(story, { isPublic: old });
+        // A story taken out of the community after a review stays private: the backend says why.
+        if (e instanceof BackendVerifyException && e.statusCode === 409) showToast(parentMessage(e), { error: true, durationMs: 5000 });
       }
     },
     [_applyStoryUpdate, isOpen, sharingConfirmed],

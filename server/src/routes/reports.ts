@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { REPORT_REASONS, type ReportReason } from '../db/story_reports.js';
 import { HttpError, notFound } from '../http/errors.js';
 import { BodyReader, parseId } from '../http/validation.js';
+import { cleanLabel } from './story_text_rules.js';
 
 /** Characters a parent may add to "something else", as they count them (an emoji is one). */
 export const MAX_REPORT_NOTE = 300;
@@ -22,7 +23,8 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext, reportLimit:
     const body = new BodyReader(request.body);
     const reason = body.oneOf<ReportReason>('reason', REPORT_REASONS);
     const rawNote = body.text('note', { maxLength: MAX_REPORT_NOTE * 2 }) ?? '';
-    const note = rawNote.trim();
+    // One line of plain text: the operator reads it in a terminal.
+    const note = cleanLabel(rawNote);
     if ([...note].length > MAX_REPORT_NOTE) throw body.fail(`Please keep the note under ${MAX_REPORT_NOTE} characters.`);
     const hideParent = body.boolean('hide_parent') ?? false;
     // A story that is not shared cannot be reported, unless this parent already did (a repeated request).
