@@ -2,6 +2,8 @@ import { MemoryGoogleAccount } from './platform/memory_google_sign_in';
 import { createMemoryPlatform } from './platform/memory_platform';
 import { Platform } from './platform/platform';
 import { SocketException } from './platform/http_client';
+import { BackendService } from './services/backend_service';
+import { OfflineStories } from './services/offline_stories';
 import { AnswerWatchingHttpClient, ConnectivityService } from './services/connectivity_service';
 import { resetSessionCheck } from './services/start_route';
 import { StoryCacheService } from './services/story_cache_service';
@@ -76,6 +78,20 @@ describe('startServices', () => {
     expect(verifications()).toBe(1);
     await expect(takeSessionCheck()).resolves.toBe('main_shell');
     expect(verifications()).toBe(1);
+  });
+
+  it('has a sign-out wipe the device\'s kept lists and downloads', async () => {
+    const { startServices } = await import('./startup');
+    await startServices();
+    const cleared = vi.spyOn(StoryCacheService.prototype, 'clear');
+    const offline = vi.spyOn(OfflineStories.prototype, 'clear');
+    // The stored-session check of start-up settles first: only the wipe asked for here counts.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    cleared.mockClear();
+    offline.mockClear();
+    await BackendService.instance.forgetParentData();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(offline).toHaveBeenCalledTimes(1);
   });
 
   it('ends with the failure when Firebase cannot start, before the cache is opened', async () => {

@@ -7,6 +7,7 @@ import { createWebPlatform } from './platform/web_platform';
 import { AppShellUpdate } from './services/app_shell_update';
 import { AnswerWatchingHttpClient, ConnectivityService } from './services/connectivity_service';
 import { OfflineStories } from './services/offline_stories';
+import { wipeParentDataOnForget } from './services/parent_data';
 import { startSessionCheck } from './services/start_route';
 import { StoryCacheService } from './services/story_cache_service';
 import { whenIdle } from './ui/when_idle';
@@ -28,6 +29,8 @@ export async function startServices(): Promise<void> {
   const platform = await createPlatform();
   // Every request tells whether anything answered: no answer means the app is offline.
   Platform.install({ ...platform, http: new AnswerWatchingHttpClient(platform.http) });
+  // Before any session is checked: a verification for another parent wipes the device.
+  wipeParentDataOnForget();
   await ConnectivityService.instance.start();
   // The service worker's first install fetches every file of the build: it starts once
   // the page is quiet, so it never competes with the first screen on a slow network.
