@@ -4,6 +4,7 @@ import { AppTheme } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
+import { whenIdle } from '../ui/when_idle';
 
 /** Milliseconds the splash shows before the stored session is looked at. */
 export const splashDelayMs = 500;
@@ -34,8 +35,30 @@ export function SplashScreen() {
   const stillShown = useStillShown();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // Every screen the splash may open is fetched during its wait, so none waits for its code.
-  useEffect(() => navigator.preload('main_shell', 'parent_dashboard', 'library', 'welcome'), [navigator]);
+  // The screens the splash will open are fetched during its wait, so none waits for its code; the
+  // shell's only for a stored session that opens it (the welcome screen fetches it once drawn).
+  useEffect(() => {
+    let left = false;
+    const _preloadNext = async () => {
+      let opensShell = false;
+      try {
+        const { storedSessionOpensShell } = await import('../startup');
+        opensShell = await storedSessionOpensShell();
+      } catch {
+        // Unknown: the welcome screen is the likelier next.
+      }
+      if (left) return;
+      if (opensShell) navigator.preload('main_shell', 'parent_dashboard', 'library');
+      // The welcome screen is small and shown only after the wait: fetched once the splash is quiet.
+      else cancelIdle = whenIdle(() => navigator.preload('welcome'));
+    };
+    let cancelIdle = () => {};
+    void _preloadNext();
+    return () => {
+      left = true;
+      cancelIdle();
+    };
+  }, [navigator]);
 
   useEffect(() => {
     const _navigateToWelcome = () => {
