@@ -13,7 +13,7 @@ import { StoryDetailItem, StoryListItem } from './models/story_items';
 import { SessionService } from './session_service';
 import { StoryCacheService } from './story_cache_service';
 
-export type { HeaderMap, StorySource } from './backend_types';
+export type { HeaderMap, StoryPage, StorySource } from './backend_types';
 import type { HeaderMap, StoryPage, StorySource } from './backend_types';
 
 const jsonContentType: HeaderMap = { 'Content-Type': 'application/json' };
