@@ -124,7 +124,7 @@ function startupPreloads(): Plugin {
           '<script>\n' +
           '      // After the frame that drew the splash: the app, then the code start-up needs next, with the\n' +
           '      // shell\'s for a stored session with a complete profile (as the web store keeps it); the\n' +
-          '      // splash fetches the welcome screen, and the shell where the store is elsewhere.\n' +
+          '      // splash fetches the (small) welcome screen, and the shell where the store is elsewhere.\n' +
           '      requestAnimationFrame(function () {\n' +
           '        setTimeout(function () {\n' +
           `          import('./${entry.fileName}');\n` +

@@ -9,7 +9,6 @@ import { SessionRecheck, sessionCheckTimeoutMs } from '../services/session_reche
 import { startSessionCheck } from '../services/start_route';
 import { installMemoryServices, testBaseUrl } from '../services/testing';
 import { advance, renderInNavigator, resetUi } from '../ui/testing';
-import { idleFallbackMs } from '../ui/when_idle';
 import { stubRoutes } from '../widgets/route_stubs';
 import type { RouteName } from '../widgets/route_params';
 import { SplashScreen, splashDelayMs, splashShownMs } from './splash_screen';
@@ -320,19 +319,15 @@ describe('SplashScreen wait', () => {
   });
 
   it.each([
-    ['a stored session with a complete profile: the shell\'s, at once', true, ['library', 'main_shell', 'parent_dashboard'], 0],
-    ['no stored session: only the welcome screen\'s, once the splash is quiet', false, ['welcome'], idleFallbackMs],
-  ])('fetches the code of the screens it will open with %s', async (_name, stored, routes, after) => {
+    ['a stored session with a complete profile: the shell\'s', true, ['library', 'main_shell', 'parent_dashboard']],
+    ['no stored session: only the welcome screen\'s', false, ['welcome']],
+  ])('fetches the code of the screens it will open with %s', async (_name, stored, routes) => {
     if (stored) await storeSession(2, true);
     const preloaded: RouteName[] = [];
     const table = stubRoutes();
     for (const route of Object.keys(table) as RouteName[]) Object.assign(table[route], { preload: () => preloaded.push(route) });
     renderInNavigator(<SplashScreen />, 'splash', table);
     await advance(0);
-    if (after > 0) {
-      expect(preloaded).toEqual([]);
-      await advance(after);
-    }
     expect(preloaded.sort()).toEqual(routes);
     expect(platform.googleSignIn.calls).toEqual([]);
   });
@@ -343,7 +338,7 @@ describe('SplashScreen wait', () => {
     const table = stubRoutes();
     for (const route of Object.keys(table) as RouteName[]) Object.assign(table[route], { preload: () => preloaded.push(route) });
     renderInNavigator(<SplashScreen />, 'splash', table);
-    await advance(idleFallbackMs);
+    await advance(0);
     expect(preloaded).toEqual(['welcome']);
   });
 });

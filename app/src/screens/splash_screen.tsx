@@ -4,7 +4,6 @@ import { AppTheme } from '../theme/app_theme';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
-import { whenIdle } from '../ui/when_idle';
 
 /** Milliseconds the splash shows before the stored session is looked at. */
 export const splashDelayMs = 500;
@@ -49,14 +48,11 @@ export function SplashScreen() {
       }
       if (left) return;
       if (opensShell) navigator.preload('main_shell', 'parent_dashboard', 'library');
-      // The welcome screen is small and shown only after the wait: fetched once the splash is quiet.
-      else cancelIdle = whenIdle(() => navigator.preload('welcome'));
+      else navigator.preload('welcome');
     };
-    let cancelIdle = () => {};
     void _preloadNext();
     return () => {
       left = true;
-      cancelIdle();
     };
   }, [navigator]);
 
