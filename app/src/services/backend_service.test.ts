@@ -838,3 +838,14 @@ describe('a story answer that is not a success', () => {
     expect(error.message).toBe(message);
   });
 });
+
+describe('the first request after a restart', () => {
+  it('renews a stored token that has expired, instead of sending it again', async () => {
+    await platform.preferences.setString('backend_access_token', 'stale');
+    renewable('fresh');
+    http.enqueue({ status: 401, body: '{}' }, json({ results: [] }));
+    await backend.getStories('', 'my_books');
+    const sent = http.requests.filter((r) => r.url !== verifyUrl);
+    expect(sent.map((r) => r.headers.Authorization)).toEqual(['Bearer stale', 'Bearer fresh']);
+  });
+});

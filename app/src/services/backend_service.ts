@@ -251,6 +251,8 @@ export class BackendService {
    * A token renewed by another request while this one was out is used without renewing again.
    */
   private async _withRenewal<T extends { status: number }>(attempt: () => Promise<T>): Promise<T> {
+    // The stored token is looked up first (once), so that the one sent is the one compared below.
+    if (!this._accessToken) await this._ensureTokenLoaded();
     const sentWith = this._accessToken;
     const first = await attempt();
     if (first.status !== 401) return first;
