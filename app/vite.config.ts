@@ -3,21 +3,24 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './scripts/precompress.mjs';
 
-/** The screens the splash replaces itself with when the profile is complete or there is no session. */
-const splashNextScreens = ['main_shell', 'parent_dashboard_screen', 'library_screen', 'welcome_screen'];
+/** The screens the splash opens for a stored session with a complete profile. */
+const shellScreens = ['main_shell', 'parent_dashboard_screen', 'library_screen'];
 
 const startupModule = /[\\/]src[\\/]startup\.ts$/;
 const preferencesWebModule = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 const screenModule = (screen: string) => new RegExp(`[\\\\/]src[\\\\/]screens[\\\\/]${screen}\\.tsx$`);
-const signedInStart = [startupModule, preferencesWebModule, ...['main_shell', 'parent_dashboard_screen', 'library_screen'].map(screenModule)];
+const servicesStart = [startupModule, preferencesWebModule];
+const signedInStart = shellScreens.map(screenModule);
 const signedOutStart = [screenModule('welcome_screen')];
+/** Fetched by the navigator while the first screen shows, on every start: it must not import the shell's chunk. */
+const overlayLayerModule = /[\\/]src[\\/]ui[\\/]overlay_layer\.tsx$/;
 
 /**
- * The code start-up needs after the entry, in two chunks instead of two dozen: the
- * services with the home shell, Home and the library (with what they import), and the
- * welcome screen. Every start fetches them during the splash; one file each saves a
- * request, a preload link and a module evaluation per piece, which on a slow phone cost
- * more than the few kilobytes of the other path's screens that come along.
+ * The code start-up needs after the entry, in three chunks instead of two dozen: the
+ * services, the welcome screen, and the home shell with Home and the library (with what
+ * they import and the other two do not hold). One file each saves a request, a preload
+ * link and a module evaluation per piece. Every start fetches the services; the shell's
+ * chunk only a start that will open it, the others fetch it after the welcome screen.
  */
 function startupChunks(): (id: string, ctx: { getModuleInfo: (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null }) => string | null {
   let groups: Map<string, string> | null = null;
@@ -41,10 +44,13 @@ function startupChunks(): (id: string, ctx: { getModuleInfo: (id: string) => { i
       // What the entry already holds stays there.
       const inEntry = closure(entries, getModuleInfo, new Set());
       const find = (patterns: RegExp[]) => all.filter((m) => patterns.some((p) => p.test(m)));
-      const signedIn = closure(find(signedInStart), getModuleInfo, inEntry);
-      const signedOut = closure(find(signedOutStart), getModuleInfo, new Set([...inEntry, ...signedIn]));
-      for (const m of signedIn) groups.set(m, 'start');
+      const services = closure(find(servicesStart), getModuleInfo, inEntry);
+      const signedOut = closure(find(signedOutStart), getModuleInfo, new Set([...inEntry, ...services]));
+      const overlay = closure(find([overlayLayerModule]), getModuleInfo, new Set([...inEntry, ...services, ...signedOut]));
+      const signedIn = closure(find(signedInStart), getModuleInfo, new Set([...inEntry, ...services, ...signedOut, ...overlay]));
+      for (const m of services) groups.set(m, 'start');
       for (const m of signedOut) groups.set(m, 'welcome_start');
+      for (const m of signedIn) groups.set(m, 'shell_start');
     }
     return groups.get(id) ?? null;
   };
@@ -89,32 +95,43 @@ function startupPreloads(): Plugin {
         const holding = (pattern: RegExp) => chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)));
         const startup = holding(startupModule);
         const preferencesWeb = holding(preferencesWebModule);
-        const files = new Set<string>();
         // The entry's own imports are announced in the page's head already.
         const inHead = new Set(entry?.imports ?? []);
-        const walk = (name: string) => {
-          const chunk = bundle[name];
-          if (files.has(name) || chunk?.type !== 'chunk' || chunk.isEntry || inHead.has(name)) return;
-          files.add(name);
-          chunk.imports.forEach(walk);
+        const walker = (files: Set<string>, skip: Set<string>) => {
+          const walk = (name: string) => {
+            const chunk = bundle[name];
+            if (files.has(name) || skip.has(name) || chunk?.type !== 'chunk' || chunk.isEntry || inHead.has(name)) return;
+            files.add(name);
+            chunk.imports.forEach(walk);
+          };
+          return walk;
         };
+        const files = new Set<string>();
+        const walk = walker(files, new Set());
         if (startup) walk(startup.fileName);
         if (preferencesWeb) walk(preferencesWeb.fileName);
-        for (const screen of splashNextScreens) {
+        const shellFiles = new Set<string>();
+        const walkShell = walker(shellFiles, files);
+        for (const screen of shellScreens) {
           const chunk = holding(screenModule(screen));
-          if (chunk) walk(chunk.fileName);
+          if (chunk) walkShell(chunk.fileName);
         }
         if (!entry) return html;
         const entryTag = new RegExp(`<script type="module"[^>]*src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>\\s*`);
         if (!entryTag.test(html)) throw new Error(`index.html: no script tag for ${entry.fileName}`);
-        const later = JSON.stringify([...files].map((file) => `./${file}`));
+        const list = (names: Set<string>) => JSON.stringify([...names].map((file) => `./${file}`));
         const start =
           '<script>\n' +
-          '      // After the frame that drew the splash: the app, then the code start-up needs next.\n' +
+          '      // After the frame that drew the splash: the app, then the code start-up needs next, with the\n' +
+          '      // shell\'s for a stored session with a complete profile (as the web store keeps it); the\n' +
+          '      // splash fetches the (small) welcome screen, and the shell where the store is elsewhere.\n' +
           '      requestAnimationFrame(function () {\n' +
           '        setTimeout(function () {\n' +
           `          import('./${entry.fileName}');\n` +
-          `          setTimeout(function () { ${later}.forEach(function (href) { var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href; document.head.appendChild(l); }); });\n` +
+          '          function stored(key) { try { var v = JSON.parse(localStorage.getItem(\'CapacitorStorage.\' + key)); return v && v.value; } catch (e) { return null; } }\n' +
+          '          var shell = stored(\'user_step\') === 2 && stored(\'user_is_completed\') === true;\n' +
+          `          var next = ${list(files)}.concat(shell ? ${list(shellFiles)} : []);\n` +
+          `          setTimeout(function () { next.forEach(function (href) { var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href; document.head.appendChild(l); }); });\n` +
           '        });\n' +
           '      });\n' +
           '    </script>\n';

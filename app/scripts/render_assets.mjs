@@ -327,7 +327,7 @@ write(join(publicAssets, 'weui_arrow-outlined.svg'), backArrow);
 // Screen images, at three times their largest drawn size
 await renderWebp(emblem, 360, join(publicAssets, 'logo.webp'));
 await renderWebp(emblem, 216, join(publicAssets, 'logo-settings.webp'));
-await renderWebp(readFileSync(join(sources, 'brand_artwork.svg'), 'utf8'), 1200, join(publicAssets, 'zelk-logo.webp'));
+await renderWebp(readFileSync(join(sources, 'brand_artwork.svg'), 'utf8'), 1200, join(publicAssets, 'welcome-artwork.webp'));
 const headerHeights = { 'logo-home': 56, 'logo-library': 47, 'logo-create': 47, 'logo-audio': 47, 'logo-script': 40 };
 for (const [name, h] of Object.entries(headerHeights)) await renderWebp(badges[name], h * 3, join(publicAssets, `${name}.webp`));
 

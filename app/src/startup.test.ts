@@ -2,6 +2,9 @@ import { MemoryGoogleAccount } from './platform/memory_google_sign_in';
 import { createMemoryPlatform } from './platform/memory_platform';
 import { Platform } from './platform/platform';
 import { SocketException } from './platform/http_client';
+import { AuthService } from './services/auth_service';
+import { BackendService } from './services/backend_service';
+import { OfflineStories } from './services/offline_stories';
 import { AnswerWatchingHttpClient, ConnectivityService } from './services/connectivity_service';
 import { resetSessionCheck } from './services/start_route';
 import { StoryCacheService } from './services/story_cache_service';
@@ -71,11 +74,25 @@ describe('startServices', () => {
     const { startServices, takeSessionCheck } = await import('./startup');
     const verifications = () => platform.http.requests.filter((r) => r.url.endsWith('/api/auth/verify/')).length;
     await startServices();
-    // The in-memory services answer without timers: one macrotask lets the check run to its end.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(verifications()).toBe(1);
+    // The confirmation's code is fetched first (a start without a session never needs it).
+    await vi.waitFor(() => expect(verifications()).toBe(1));
     await expect(takeSessionCheck()).resolves.toBe('main_shell');
     expect(verifications()).toBe(1);
+  });
+
+  it('has a sign-out wipe the device\'s kept lists and downloads once the sign-in service exists', async () => {
+    const { startServices } = await import('./startup');
+    await startServices();
+    void AuthService.instance;
+    const cleared = vi.spyOn(StoryCacheService.prototype, 'clear');
+    const offline = vi.spyOn(OfflineStories.prototype, 'clear');
+    // The stored-session check of start-up settles first: only the wipe asked for here counts.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    cleared.mockClear();
+    offline.mockClear();
+    await BackendService.instance.forgetParentData();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(offline).toHaveBeenCalledTimes(1);
   });
 
   it('ends with the failure when Firebase cannot start, before the cache is opened', async () => {

@@ -1,17 +1,16 @@
-// The device services and the services the splash routing needs, in the start-up chunk
-// with the screens the splash opens (app/vite.config.ts): main.tsx starts loading it before
-// anything else, so it arrives while React does.
+// The device services and what the splash needs to route, in the start-up chunk
+// (app/vite.config.ts): main.tsx starts loading it before anything else, so it arrives while
+// React does. Confirming a stored session, the sign-in and the shell come in chunks of their own.
 import { Capacitor } from '@capacitor/core';
 import { Platform, type PlatformServices } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
 import { AppShellUpdate } from './services/app_shell_update';
 import { AnswerWatchingHttpClient, ConnectivityService } from './services/connectivity_service';
-import { OfflineStories } from './services/offline_stories';
 import { startSessionCheck } from './services/start_route';
 import { StoryCacheService } from './services/story_cache_service';
 import { whenIdle } from './ui/when_idle';
 
-export { takeSessionCheck } from './services/start_route';
+export { storedSessionOpensShell, takeSessionCheck } from './services/start_route';
 
 async function createPlatform(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
@@ -36,6 +35,6 @@ export async function startServices(): Promise<void> {
   // The stored session's check needs only the sign-in and the backend: it runs while the
   // cache opens and the splash waits.
   startSessionCheck();
+  // What earlier runs kept for offline is read on its first use, by the screens that show it.
   await StoryCacheService.instance.init();
-  void OfflineStories.instance.load();
 }

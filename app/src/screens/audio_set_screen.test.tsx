@@ -5,6 +5,7 @@ import { StoryGenerationQueue } from '../services/story_generation_queue';
 import { AudioSetScreen, waitingText, type AudioSetScreenProps } from './audio_set_screen';
 import { advance, baseUrl, deferred, open, pushed, settle, setUp, tearDown } from './creation_test_support';
 import type { PlayStoryScreenProps } from './play_story_screen';
+import { idleFallbackMs } from '../ui/when_idle';
 
 vi.mock('./play_story_screen', () => ({ PlayStoryScreen: () => <div>player</div> }));
 
@@ -455,7 +456,9 @@ describe('narration progress', () => {
     expect(generateButton()).toHaveTextContent('Generate Audio →');
     expect(message()).toBeNull();
     expect(queueIds()).toEqual([]);
-    await advance(0); // the browser's own zero-delay events (focus moving to the heading)
+    // The browser's own zero-delay events (focus moving to the heading), and the navigator's
+    // fetch of the dialog layer once the page is quiet.
+    await advance(idleFallbackMs);
     expect(vi.getTimerCount()).toBe(1); // only the message's own 4 s
   });
 

@@ -909,3 +909,126 @@ describe('no dead ends', () => {
     expect(within(card).queryByText('3+')).toBeNull();
   });
 });
+
+describe('lists longer than a page', () => {
+  // Cards far from view are not drawn (as in a browser), so long lists stay quick to test.
+  const observed: Array<{ callback: IntersectionObserverCallback; element: Element }> = [];
+  beforeEach(() => {
+    observed.length = 0;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly callback: IntersectionObserverCallback) {}
+        observe(element: Element) {
+          observed.push({ callback: this.callback, element });
+        }
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The list the screen holds, as the cache keeps it for the tab (drawn or not). */
+  const shown = (tab: number) => StoryCacheService.instance.cachedStories(tab)?.map((s) => s.title) ?? [];
+  /** Pages of 100 from `total` stories, newest first, answered as the backend pages them. */
+  function servePaged(source: string, total: number) {
+    platform.http.on('GET', listUrl, (request): ScriptedResponse => {
+      const q = query(request);
+      if (q.get('source') !== source) return { status: 200, body: { results: [], next: null } };
+      const page = Number(q.get('page') ?? '1');
+      const ids = Array.from({ length: total }, (_, i) => total - i).slice((page - 1) * 100, page * 100);
+      return { status: 200, body: { count: total, page, next: page * 100 < total ? page + 1 : null, results: ids.map((id) => story(id)) } };
+    });
+  }
+
+  it.each([
+    ['My Books', 0, 'my_books'],
+    ['Favourites', 2, 'favorites'],
+  ])('%s shows the oldest of 230 stories by loading further pages, and the cache keeps what was shown', async (_name, tab, source) => {
+    servePaged(source, 230);
+    open(<LibraryScreen initialTab={tab} />);
+    await settle();
+    expect(shown(tab)).toHaveLength(100);
+    fireEvent.click(screen.getByRole('button', { name: 'Show more stories' }));
+    await settle();
+    expect(shown(tab)).toHaveLength(200);
+    fireEvent.click(screen.getByRole('button', { name: 'Show more stories' }));
+    await settle();
+    expect(shown(tab)).toHaveLength(230);
+    expect(shown(tab).at(-1)).toBe('Story 1');
+    expect(screen.queryByRole('button', { name: 'Show more stories' })).toBeNull();
+    expect(listRequests().map((r) => query(r).get('page'))).toEqual([null, '2', '3']);
+  });
+
+  it('loads the next page as the end of the list scrolls into view', async () => {
+    servePaged('my_books', 150);
+    open();
+    await settle();
+    const end = observed.filter((o) => within(o.element as HTMLElement).queryByRole('button', { name: 'Show more stories' }));
+    expect(end.length).toBeGreaterThan(0);
+    act(() => end.at(-1)?.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+    await settle();
+    expect(shown(0)).toHaveLength(150);
+    expect(listRequests()).toHaveLength(2);
+  });
+
+  it('a reload of the first page keeps the further pages shown below it', async () => {
+    servePaged('my_books', 150);
+    const counter = new RefreshCounter();
+    open(<LibraryScreen initialTab={0} refreshNotifier={counter} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Show more stories' }));
+    await settle();
+    act(() => counter.increment());
+    await settle();
+    expect(listRequests().map((r) => query(r).get('page'))).toEqual([null, '2', null]);
+    expect(shown(0)).toHaveLength(150);
+    expect(new Set(shown(0)).size).toBe(150);
+  });
+});
+
+describe('screens that tell the truth', () => {
+  it('a search that finds nothing on a tab with stories says so and offers to clear the search', async () => {
+    serveLists({ my_books: [story(1, { title: 'The Lantern Fox' })] });
+    open();
+    await settle();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search stories' }), { target: { value: 'dragon' } });
+    await settle();
+    expect(screen.getByText('No stories match “dragon”')).toBeInTheDocument();
+    expect(screen.queryByText('No stories yet')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Create your first story' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    await settle();
+    expect(screen.getByRole('searchbox', { name: 'Search stories' })).toHaveValue('');
+    expect(titles()).toEqual(['The Lantern Fox']);
+  });
+
+  it.each([
+    ['the heart', 'Favourite', /\/favorite\/$/, { is_favorite: true }],
+    ['the publish switch', 'Public', /\/set_public\/$/, { is_public: false }],
+  ])('toggling %s on a card being narrated keeps "Generating audio…" and no second narration', async (_name, control, url, answer) => {
+    serveLists({ my_books: [story(1, { audio_status: 'generating', is_public: true })] });
+    platform.http.on('POST', url, { status: 200, body: answer });
+    open();
+    await settle();
+    fireEvent.click(screen.getByRole(control === 'Public' ? 'switch' : 'button', { name: control }));
+    await settle();
+    const card = screen.getByTestId('story-card-1');
+    expect(within(card).getAllByText('Generating audio…', { exact: false }).length).toBeGreaterThan(0);
+    expect(within(card).queryByRole('button', { name: 'Add narration' })).toBeNull();
+  });
+
+  it.each([
+    ['an original opened from Favourites', 2, 'favorites', { is_fn_original: true, is_favorite: true }, true],
+    ['a story of the parent\'s own', 0, 'my_books', {}, false],
+  ])('Read Along of %s is told whether it is an original by the story itself', async (_name, tab, source, fields, isOriginal) => {
+    serveLists({ [source]: [story(1, fields)] });
+    platform.http.on('GET', `${testBaseUrl}/api/story/1/`, { status: 200, body: { id: 1, title: 'Story 1', script: '["a"]' } });
+    const view = open(<LibraryScreen initialTab={tab} />);
+    await settle();
+    fireEvent.click(within(screen.getByTestId('story-card-1')).getByRole('button', { name: 'Read along' }));
+    await settle();
+    const pushed = view.store.getSnapshot()[1].element as ReactElement<{ isOriginal: boolean }>;
+    expect(pushed.props.isOriginal).toBe(isOriginal);
+  });
+});

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { BackendService } from '../services/backend_service';
+import { BackendService, type StoryPage } from '../services/backend_service';
 import { BackendVerifyException, isNoAnswer, parentMessage } from '../services/errors';
 import { StoryListItem, type StoryDetailItem } from '../services/models/story_items';
 import { OfflineStories } from '../services/offline_stories';
@@ -70,6 +70,11 @@ export function emptyAction(tab: number): { label: string; route?: 'story_prompt
   return null;
 }
 
+/** A search that found nothing says so in the words searched for. */
+export function noMatchText(search: string): string {
+  return `No stories match “${search}”`;
+}
+
 export const shareQuestion = 'Share this story with the community?';
 
 /** Asks before a story is made public; true for Share. */
@@ -92,6 +97,13 @@ async function _confirmSharing(): Promise<boolean> {
     </DialogBox>
   ));
   return answer === true;
+}
+
+/** How far a tab's list was read: the last page, whether more follow, and how many came on the first. */
+interface TabPages {
+  page: number;
+  hasMore: boolean;
+  firstCount: number;
 }
 
 function pendingNotListed(pending: readonly PendingGenerationItem[], stories: readonly StoryListItem[]): PendingGenerationItem[] {
@@ -134,6 +146,10 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
   const [selectedGenre, , setSelectedGenre] = useStateRef<string | null>(null);
   const [pendingItems, , setPendingItems] = useStateRef<readonly PendingGenerationItem[]>(() => [...queue.pending]);
   const [openingStoryId, openingStoryIdRef, setOpeningStoryId] = useStateRef<number | null>(null);
+  // Lists longer than a page: how far each tab was read, and whether the backend has more.
+  const tabPages = useRef(new Map<number, TabPages>());
+  const [hasMore, hasMoreRef, setHasMore] = useStateRef(false);
+  const [loadingMore, loadingMoreRef, setLoadingMore] = useStateRef(false);
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const closedRef = useRef(false);
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
@@ -172,9 +188,9 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
         setIsLoading(true);
         setLoadError(null);
       }
-      let list: StoryListItem[];
+      let page: StoryPage;
       try {
-        list = await BackendService.instance.getStories(search, libraryTabs[tab].source);
+        page = await BackendService.instance.getStoryPage(search, libraryTabs[tab].source);
       } catch (error) {
         if (isOpen() && tab === selectedTabRef.current && search === searchRef.current.trim()) {
           // Without a network the list on screen (kept from before) stays; the banner says why.
@@ -186,21 +202,63 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
       }
       if (!isOpen()) return;
       // A story the backend lists no longer needs a placeholder.
-      for (const story of list) queue.remove(story.id);
+      for (const story of page.items) queue.remove(story.id);
       // An answer to an older search text is dropped: a newer request is under way.
       if (search !== searchRef.current.trim()) return;
+      // The first page again (a refresh, a poll): the further pages shown stay below it.
+      const read = tabPages.current.get(tab);
+      const previous = tabCache.current.get(tab) ?? (tab === selectedTabRef.current ? storiesRef.current : []);
+      const firstIds = new Set(page.items.map((story) => story.id));
+      const further = read && read.page > 1 ? previous.slice(read.firstCount).filter((story) => !firstIds.has(story.id)) : [];
+      const list = [...page.items, ...further];
+      tabPages.current.set(tab, read && read.page > 1 ? { ...read, firstCount: page.items.length } : { page: 1, hasMore: page.hasMore, firstCount: page.items.length });
       tabCache.current.set(tab, [...list]);
       // Only unsearched lists are kept across runs (judged by the request, so a late search answer never lands there).
       if (search === '') void StoryCacheService.instance.setStories(tab, list).catch(() => undefined);
       if (tab !== selectedTabRef.current) return;
       setStories(list);
+      setHasMore(tabPages.current.get(tab)?.hasMore ?? false);
       setIsLoading(false);
       setLoadError(null);
       setPendingItems(pendingNotListed(queue.pending, list));
       _checkForGeneratingStories(list);
     },
-    [_checkForGeneratingStories, isLoadingRef, isOpen, loadErrorRef, queue, searchRef, selectedTabRef, setIsLoading, setLoadError, setPendingItems, setStories],
+    [_checkForGeneratingStories, isLoadingRef, isOpen, loadErrorRef, queue, searchRef, selectedTabRef, setHasMore, setIsLoading, setLoadError, setPendingItems, setStories, storiesRef],
   );
+
+  /** The next page of the shown list, added below it (and to the cache, which holds what was shown). */
+  const _loadMore = useCallback(async () => {
+    if (loadingMoreRef.current || !hasMoreRef.current) return;
+    const tab = selectedTabRef.current;
+    const search = searchRef.current.trim();
+    const read = tabPages.current.get(tab);
+    if (!read) return;
+    setLoadingMore(true);
+    let page: StoryPage;
+    try {
+      page = await BackendService.instance.getStoryPage(search, libraryTabs[tab].source, read.page + 1);
+    } catch (error) {
+      if (isOpen()) {
+        setLoadingMore(false);
+        showToast(parentMessage(error), { error: true, durationMs: 4000 });
+      }
+      return;
+    }
+    if (!isOpen()) return;
+    setLoadingMore(false);
+    // The tab, the search or the first page changed meanwhile: this page belongs to another list.
+    if (tab !== selectedTabRef.current || search !== searchRef.current.trim() || tabPages.current.get(tab) !== read) return;
+    const shown = tabCache.current.get(tab) ?? storiesRef.current;
+    const ids = new Set(shown.map((story) => story.id));
+    const list = [...shown, ...page.items.filter((story) => !ids.has(story.id))];
+    tabPages.current.set(tab, { ...read, page: read.page + 1, hasMore: page.hasMore });
+    tabCache.current.set(tab, list);
+    if (search === '') void StoryCacheService.instance.setStories(tab, list).catch(() => undefined);
+    setStories(list);
+    setHasMore(page.hasMore);
+    setPendingItems(pendingNotListed(queue.pending, list));
+    _checkForGeneratingStories(list);
+  }, [_checkForGeneratingStories, hasMoreRef, isOpen, loadingMoreRef, queue, searchRef, selectedTabRef, setHasMore, setLoadingMore, setPendingItems, setStories, storiesRef]);
   useEffect(() => {
     fetchRef.current = _fetchStories;
   }, [_fetchStories]);
@@ -246,6 +304,8 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
       setSelectedTab(index);
       setLoadError(null);
       setSelectedGenre(null);
+      setHasMore(tabPages.current.get(index)?.hasMore ?? false);
+      setLoadingMore(false);
       if (cached) {
         setStories([...cached]);
         tabCache.current.set(index, cached);
@@ -257,7 +317,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
       scrollRef.current?.scrollTo?.({ top: 0 });
       void _fetchStories(false);
     },
-    [_fetchStories, scrollRef, selectedTabRef, setIsLoading, setLoadError, setSelectedGenre, setSelectedTab, setStories],
+    [_fetchStories, scrollRef, selectedTabRef, setHasMore, setIsLoading, setLoadError, setLoadingMore, setSelectedGenre, setSelectedTab, setStories],
   );
 
   useEffect(() => {
@@ -271,18 +331,23 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
     (text: string) => {
       setSearchText(text);
       tabCache.current.clear();
+      tabPages.current.clear();
+      setHasMore(false);
+      setLoadingMore(false);
       setStories([]);
       setIsLoading(true);
       setLoadError(null);
       setSelectedGenre(null);
       void _fetchStories(false);
     },
-    [_fetchStories, setIsLoading, setLoadError, setSearchText, setSelectedGenre, setStories],
+    [_fetchStories, setHasMore, setIsLoading, setLoadError, setLoadingMore, setSearchText, setSelectedGenre, setStories],
   );
 
   const _reloadSelected = useCallback(
     (showLoading: boolean) => {
       tabCache.current.delete(selectedTabRef.current);
+      // A pull to refresh starts the list again from its first page.
+      tabPages.current.delete(selectedTabRef.current);
       return _fetchStories(showLoading);
     },
     [_fetchStories, selectedTabRef],
@@ -303,8 +368,12 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
 
   const _applyStoryUpdate = useCallback(
     (story: StoryListItem, changes: { isFavorite?: boolean; isPublic?: boolean; audioUrl?: string; narrationLanguages?: readonly string[] }) => {
-      if (!storiesRef.current.some((s) => s.id === story.id)) return;
-      const updated = new StoryListItem({ ...story, ...changes, audioStatus: 'idle', audioProgress: 0 });
+      const current = storiesRef.current.find((s) => s.id === story.id);
+      if (!current) return;
+      // A heart or the publish switch leaves the narration as it is ("Generating audio…" stays);
+      // only a deleted narration goes back to none.
+      const audio = changes.audioUrl !== undefined ? { audioStatus: 'idle', audioProgress: 0 } : {};
+      const updated = new StoryListItem({ ...current, ...changes, ...audio });
       const replace = (list: readonly StoryListItem[]) => list.map((s) => (s.id === story.id ? updated : s));
       setStories(replace(storiesRef.current));
       const tab = selectedTabRef.current;
@@ -366,12 +435,13 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
           readAlongParams(d, {
             isCommunity: story.isCommunity,
             isAudioGenerating: story.audioStatus === 'generating',
-            isOriginal: selectedTabRef.current === 1,
+            // The story's own kind, whichever tab it was opened from.
+            isOriginal: story.isFnOriginal,
             onRead: () => _markReadOnDevice(d.id),
           }),
         ),
       ),
-    [_markReadOnDevice, _openWithDetail, navigator, selectedTabRef],
+    [_markReadOnDevice, _openWithDetail, navigator],
   );
 
   const _openAddAudio = useCallback(
@@ -508,6 +578,15 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
         </button>
       </CenteredState>
     );
+  } else if (stories.length === 0 && shownPending.length === 0 && searchText.trim() !== '') {
+    body = (
+      <CenteredState>
+        <p style={italicNote}>{noMatchText(searchText.trim())}</p>
+        <button type="button" className="fn-button" onClick={() => _onSearchChanged('')} style={{ ...retryStyle, marginTop: 16 }}>
+          Clear search
+        </button>
+      </CenteredState>
+    );
   } else if (stories.length === 0 && shownPending.length === 0) {
     const action = emptyAction(selectedTab);
     body = (
@@ -559,6 +638,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
                 />
               </LazyItem>
             ))}
+            {hasMore && <MoreStories key={stories.length} loading={loadingMore} root={scrollEl} onMore={() => void _loadMore()} />}
           </div>
         </LazyScrollRoot.Provider>
       </PullToRefresh>
@@ -613,6 +693,38 @@ const retryStyle: CSSProperties = {
   cursor: 'pointer',
   ...AppFonts.inter({ color: AppTheme.ink, size: 14, weight: 600 }),
 };
+
+/**
+ * The end of a list the backend has more of: the next page comes as it scrolls into view,
+ * or with the button (for a keyboard, a switch, or a browser without the observer).
+ */
+function MoreStories({ loading, root, onMore }: { loading: boolean; root: HTMLElement | null; onMore: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const onMoreRef = useRef(onMore);
+  useEffect(() => {
+    onMoreRef.current = onMore;
+  }, [onMore]);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) onMoreRef.current();
+    }, { root, rootMargin: '600px 0px 600px 0px' });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [root]);
+  return (
+    <div ref={ref} style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
+      {loading ? (
+        <Spinner size={24} color={AppTheme.ink} label="Loading more stories" />
+      ) : (
+        <button type="button" className="fn-button" onClick={onMore} style={{ ...retryStyle, marginTop: 0 }}>
+          Show more stories
+        </button>
+      )}
+    </div>
+  );
+}
 
 function CenteredState({ children }: { children: React.ReactNode }) {
   return (

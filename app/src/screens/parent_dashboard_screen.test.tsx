@@ -7,7 +7,7 @@ import { ConnectivityService } from '../services/connectivity_service';
 import { offlineDetailsKey } from '../services/offline_stories';
 import { DashboardResponse, DashboardUser } from '../services/models/dashboard';
 import { StoryCacheService } from '../services/story_cache_service';
-import { ParentDashboardScreen, countSubtitle, greetingName, originalCardInfo } from './parent_dashboard_screen';
+import { ParentDashboardScreen, countSubtitle, greetingName, originalCardInfo, signedOutText } from './parent_dashboard_screen';
 import { renderScreen, settle, setUpScreenTest, tearDownScreenTest, testBaseUrl } from './screen_test_support';
 import { TabShownContext } from './tab_visibility';
 
@@ -85,14 +85,24 @@ describe('loading', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ana');
   });
 
-  it('not signed in: the placeholder dashboard, no error', async () => {
+  it('not signed in: says so, with a way to sign in again, instead of a made-up parent', async () => {
     await tearDownAndSignOut();
+    const { store } = open();
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(signedOutText);
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(screen.queryByText('Dev')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in again' }));
+    await settle();
+    expect(store.names).toEqual(['welcome']);
+  });
+
+  it('a token the backend refuses even after renewing: the same way to sign in again', async () => {
+    platform.http.on('GET', dashboardUrl, { status: 401, body: { detail: 'Token expired' } });
     open();
     await settle();
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Dev');
-    expect(screen.getByText('No recommended stories yet')).toBeInTheDocument();
-    expect(screen.getByText('No stories yet')).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(signedOutText);
+    expect(screen.getByRole('button', { name: 'Sign in again' })).toBeInTheDocument();
   });
 });
 

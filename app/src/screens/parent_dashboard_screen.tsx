@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AuthService } from '../services/auth_service';
 import { BackendService } from '../services/backend_service';
-import { DashboardResponse, DashboardUser } from '../services/models/dashboard';
+import { DashboardResponse, type DashboardUser } from '../services/models/dashboard';
 import { StoryListItem, type StoryDetailItem } from '../services/models/story_items';
-import { parentMessage } from '../services/errors';
+import { BackendVerifyException, parentMessage } from '../services/errors';
 import { OfflineStories } from '../services/offline_stories';
 import { StoryCacheService } from '../services/story_cache_service';
 import { AppFonts } from '../theme/app_fonts';
@@ -29,9 +30,14 @@ import { ageLabel, originalsPurple, originalsPurplePale, readGreen, rowTilePale 
 import { useTabShown } from './tab_visibility';
 import { BooksGlyph, CommunityGlyph, HeartGlyph, OpenBookIcon, PlayTriangleIcon, SparklesGlyph } from './story_icons';
 
-/** Shown when nobody is signed in (or the identity service is missing), instead of an error. */
-export function placeholderDashboard(): DashboardResponse {
-  return new DashboardResponse(new DashboardUser(0, 'dev@fablenook.local', 'Dev'), [], null, [], 0, 0);
+/** Home without a session: said as it is, with the way back in (never a made-up parent with no books). */
+export const signedOutText = 'You are signed out. Please sign in again to see your stories.';
+
+/** True for a failure that only signing in again can cure: no token, or one the backend no longer takes. */
+function needsSignIn(failure: unknown): boolean {
+  if (failure instanceof BackendVerifyException) return failure.statusCode === 401;
+  const text = String(failure);
+  return text.includes('Not authenticated') || text.includes('no-app');
 }
 
 const loadingText =
@@ -98,6 +104,7 @@ export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScree
   const [dashboard, setDashboard] = useState<DashboardResponse | null>(() => StoryCacheService.instance.cachedDashboard);
   const [isLoading, setIsLoading] = useState(() => StoryCacheService.instance.cachedDashboard === null);
   const [error, setError] = useState<string | null>(null);
+  const [signedOut, setSignedOut] = useState(false);
   const closedRef = useRef(false);
   const isOpen = useCallback(() => !closedRef.current && stillShown(), [stillShown]);
   const dashboardRef = useRef(dashboard);
@@ -120,20 +127,27 @@ export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScree
         void StoryCacheService.instance.setDashboard(response).catch(() => undefined);
         if (!isOpen() || seq !== loadSeq.current) return;
         setDashboard(response);
+        setSignedOut(false);
         setIsLoading(false);
       } catch (failure) {
         if (!isOpen() || seq !== loadSeq.current) return;
-        const text = String(failure);
-        if (text.includes('Not authenticated') || text.includes('no-app')) {
-          setDashboard(placeholderDashboard());
-        } else {
-          setError(parentMessage(failure));
-        }
+        if (needsSignIn(failure)) setSignedOut(true);
+        else setError(parentMessage(failure));
         setIsLoading(false);
       }
     },
     [isOpen],
   );
+
+  /** What is left of the old session goes, then the welcome screen signs the parent in again. */
+  const _signInAgain = async () => {
+    try {
+      await AuthService.instance.signOut();
+    } catch (failure) {
+      console.debug(`Sign-out before signing in again failed: ${String(failure)}`);
+    }
+    if (isOpen()) navigator.clearAndOpen('welcome');
+  };
 
   useEffect(() => {
     closedRef.current = false;
@@ -231,6 +245,17 @@ export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScree
         <p style={{ margin: '18px 0 0', textAlign: 'center', whiteSpace: 'pre-line', ...AppFonts.lora({ color: AppTheme.grey, size: 14, style: 'italic', height: 1.55 }) }}>
           {loadingText}
         </p>
+      </div>
+    );
+  } else if (signedOut) {
+    content = (
+      <div style={centred}>
+        <p role="alert" style={{ margin: 0, textAlign: 'center', ...AppFonts.inter({ color: AppTheme.error, size: 14, height: 1.5 }) }}>
+          {signedOutText}
+        </p>
+        <button type="button" className="fn-text-button" onClick={() => void _signInAgain()} style={textLink}>
+          Sign in again
+        </button>
       </div>
     );
   } else if (error !== null && !dashboard) {

@@ -3,9 +3,9 @@ import type { MemoryPlatform } from '../platform/memory_platform';
 import { transportFailures, type ScriptedResponse } from '../platform/memory_http_client';
 import { StoryNarration } from '../services/models/story_items';
 import type { AudioSetScreenProps } from './audio_set_screen';
-import { baseUrl, deferred, open, pushed, settle, setUp, tearDown } from './creation_test_support';
+import { advance, baseUrl, deferred, open, pushed, settle, setUp, tearDown } from './creation_test_support';
 import type { PlayStoryScreenProps } from './play_story_screen';
-import { ScriptReviewScreen, type ScriptReviewScreenProps } from './script_review_screen';
+import { ScriptReviewScreen, narrationJobPollMs, type ScriptReviewScreenProps } from './script_review_screen';
 
 vi.mock('./audio_set_screen', () => ({ AudioSetScreen: () => <div>audio settings</div> }));
 vi.mock('./play_story_screen', () => ({ PlayStoryScreen: () => <div>player</div> }));
@@ -411,11 +411,62 @@ describe('after narration', () => {
 
 describe('an original read along', () => {
   it.each([
-    { isOriginal: true, status: '' },
-    { isOriginal: false, status: 'Auto-saved' },
-  ])('isOriginal $isOriginal shows "$status" in the header', async ({ isOriginal, status }) => {
-    open(<ScriptReviewScreen {...saved({ isOriginal })} />);
+    { kind: 'an original', overrides: { isOriginal: true }, status: '' },
+    { kind: 'another parent\'s community story', overrides: { isCommunity: true }, status: '' },
+    { kind: 'the parent\'s own story', overrides: { isOriginal: false }, status: 'Auto-saved' },
+  ])('$kind shows "$status" in the header', async ({ overrides, status }) => {
+    open(<ScriptReviewScreen {...saved(overrides)} />);
     await settle();
     expect(headerStatus()).toBe(status);
+  });
+});
+
+describe('narrating from Read Along', () => {
+  it('back from the player, the story offers Play on what was just made, not a second narration', async () => {
+    platform.http.on('POST', /mark_read/, { status: 200, body: {} });
+    const { store } = open(<ScriptReviewScreen {...saved()} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Add Audio →' }));
+    const [settings] = pushed<AudioSetScreenProps>(store, 'audio_settings');
+    act(() => {
+      settings.onNarrated?.(`${baseUrl}/media/42.wav`, null);
+      store.pop(undefined);
+    });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Add Audio →' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Play →' }));
+    await settle();
+    expect(pushed<PlayStoryScreenProps>(store, 'play_story')).toEqual([expect.objectContaining({ storyId: 42, audioUrl: `${baseUrl}/media/42.wav` })]);
+  });
+
+  it.each([
+    ['a new story\'s card', newStory(), 'Generate Audio →', 11],
+    ['a read-along story', saved(), 'Add Audio →', 42],
+  ])('%s left while its narration runs shows the job\'s progress, then Play', async (_name, props, start, id) => {
+    vi.useFakeTimers();
+    platform.http.on('POST', saveUrl, { status: 201, body: { id: 11 } });
+    platform.http.on('POST', /mark_read/, { status: 200, body: {} });
+    const statusUrl = `${baseUrl}/api/story/${id}/audio_status/`;
+    const { store } = open(<ScriptReviewScreen {...props} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: start }));
+    await settle();
+    const [settings] = pushed<AudioSetScreenProps>(store, 'audio_settings');
+    act(() => {
+      settings.onGenerationStarted?.(id);
+      store.pop(undefined);
+    });
+    await settle();
+    expect(screen.getByText('Generating audio… 0%')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: start })).toBeNull();
+    platform.http.on('GET', statusUrl, { status: 200, body: { audio_status: 'generating', audio_progress: 40 } });
+    await advance(narrationJobPollMs);
+    expect(screen.getByText('Generating audio… 40%')).toBeInTheDocument();
+    platform.http.on('GET', statusUrl, { status: 200, body: { audio_status: 'done', audio_url: `/media/${id}.wav` } });
+    await advance(narrationJobPollMs);
+    expect(screen.queryByText(/Generating audio…/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Play →' }));
+    await settle();
+    expect(pushed<PlayStoryScreenProps>(store, 'play_story')).toEqual([expect.objectContaining({ storyId: id, audioUrl: `${baseUrl}/media/${id}.wav` })]);
   });
 });

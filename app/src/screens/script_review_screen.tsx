@@ -1,18 +1,19 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { BackendConfig } from '../config/backend_config';
 import { BackendService } from '../services/backend_service';
 import { parentMessage } from '../services/errors';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea, pageStyle } from '../theme/app_theme';
 import { IconButton } from '../ui/buttons';
 import { ArrowLeftIcon, CheckIcon, ChevronRightIcon } from '../ui/icons';
-import { useNavigator } from '../ui/navigator';
+import { useIsTopScreen, useNavigator } from '../ui/navigator';
 import { SheetHandle, showSheet } from '../ui/sheet';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { StoryCard } from './story_card';
 import { chooseNarration, narrationMinutes } from './narration_choice';
-import { estimatePlayTime, saveErrorText } from './story_creation_rules';
+import { estimatePlayTime, raisedPercent, readAudioStatus, resolveAudioLocation, saveErrorText } from './story_creation_rules';
 
 export { progressMessages } from './progress_messages';
 export { _StoryCard } from './story_card';
@@ -42,6 +43,18 @@ interface NarratedVersion {
   wordStartsMs: readonly number[] | null;
 }
 
+/** How often a narration left running in audio settings is asked about, while this screen is on top. */
+export const narrationJobPollMs = 2500;
+
+/** A narration started from here that is still being made. */
+interface NarrationJob {
+  storyId: number;
+  language: string;
+  title: string;
+  pages: readonly string[];
+  percent: number;
+}
+
 export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
   const { title, pages, description, ageGroup, theme, heading, onRead } = props;
   const storyId = props.storyId ?? null;
@@ -64,6 +77,14 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
   const [isTranslating, setIsTranslating] = useState(false);
   const [translatingLanguage, setTranslatingLanguage] = useState<string | null>(null);
   const [generatingLanguage, setGeneratingLanguageState] = useState<string | null>(null);
+  // Started in audio settings and left running there: followed here until it is done.
+  const [job, setJobState] = useState<NarrationJob | null>(null);
+  const jobRef = useRef<NarrationJob | null>(null);
+  const setJob = (next: NarrationJob | null) => {
+    jobRef.current = next;
+    setJobState(next);
+  };
+  const isTop = useIsTopScreen();
 
   // Synchronous copies: decisions taken right after an await must see the latest values.
   const savedIdRef = useRef<number | null>(storyId);
@@ -234,18 +255,9 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
         language: versionLanguage,
         genre: 'Story',
         duration: estimatePlayTime(versionPages),
+        onGenerationStarted: () => _followJob({ storyId: narratedId, language: versionLanguage, title: versionTitle, pages: versionPages, percent: 0 }),
         // The player replaces the audio settings; back here, this version offers Play.
-        onNarrated: (url, narration) => {
-          if (!stillShown()) return;
-          const version: NarratedVersion = {
-            storyId: narratedId,
-            audioUrl: url,
-            title: versionTitle,
-            pages: narration && narration.pages.length > 0 ? narration.pages : versionPages,
-            wordStartsMs: narration?.wordStartsMs ?? null,
-          };
-          setNarrated((done) => ({ ...done, [versionLanguage]: version }));
-        },
+        onNarrated: (url, narration) => _recordNarrated(narratedId, versionLanguage, versionTitle, versionPages, url, narration?.pages, narration?.wordStartsMs),
       });
     } catch (error) {
       if (!stillShown()) return;
@@ -253,6 +265,69 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
       showToast(parentMessage(error), { error: true, floating: true });
     }
   };
+
+  const _followJob = (next: NarrationJob) => {
+    if (stillShown()) setJob(next);
+  };
+
+  /** A version narrated (in audio settings, or followed here): it offers Play from now on. */
+  const _recordNarrated = (
+    narratedId: number,
+    versionLanguage: string,
+    versionTitle: string,
+    versionPages: readonly string[],
+    url: string | null,
+    narratedPages?: readonly string[],
+    wordStartsMs?: readonly number[] | null,
+  ) => {
+    if (!stillShown()) return;
+    const current = jobRef.current;
+    if (current?.storyId === narratedId && current.language === versionLanguage) setJob(null);
+    const version: NarratedVersion = {
+      storyId: narratedId,
+      audioUrl: url,
+      title: versionTitle,
+      pages: narratedPages && narratedPages.length > 0 ? narratedPages : versionPages,
+      wordStartsMs: wordStartsMs ?? null,
+    };
+    setNarrated((done) => ({ ...done, [versionLanguage]: version }));
+  };
+
+  // Back here while the narration is still being made: its progress shows on its card until it is done.
+  const jobStoryId = job?.storyId ?? null;
+  useEffect(() => {
+    if (jobStoryId === null || !isTop) return undefined;
+    let live = true;
+    const timer = setInterval(() => {
+      void (async () => {
+        let answer: unknown;
+        try {
+          answer = await BackendService.instance.getAudioStatus(jobStoryId);
+        } catch (error) {
+          console.debug(`[audioStatus] ${String(error)}`);
+          return;
+        }
+        const current = jobRef.current;
+        if (!live || !stillShown() || current?.storyId !== jobStoryId) return;
+        const reading = readAudioStatus(answer);
+        if (reading.status === 'done') {
+          const url = resolveAudioLocation(reading.audioUrl, BackendConfig.baseUrl);
+          _recordNarrated(current.storyId, current.language, current.title, current.pages, url);
+        } else if (reading.status === 'error') {
+          setJob(null);
+          showToast(reading.error ?? 'Audio generation failed.', { error: true, floating: true });
+        } else {
+          setJob({ ...current, percent: raisedPercent(current.percent, reading.progress) });
+        }
+      })();
+    }, narrationJobPollMs);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+    // The job's identity and the screen's place decide the poll; its progress does not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [jobStoryId, isTop]);
 
   /**
    * Back to the prompt for another try. The draft saved for this try (now, or by a save
@@ -312,13 +387,16 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
     });
   };
 
-  const canGenerate = generatingLanguage === null && storyId === null;
+  const canGenerate = generatingLanguage === null && job === null && storyId === null;
+  // A stored story narrated from here plays what was just made.
+  const savedNarration = storyId !== null ? narrated[mainLanguage] : undefined;
   const showGenerate = storyId === null;
 
   return (
     <div style={pageStyle(AppTheme.cream)} data-screen="script_review">
       <div style={{ paddingTop: SafeArea.top }} />
-      {_buildHeader(() => navigator.pop(), isAutoSaving, savedStoryId !== null && !props.isOriginal)}
+      {/* Only a story of this parent's own was saved: not an original, not another parent's community story. */}
+      {_buildHeader(() => navigator.pop(), isAutoSaving, savedStoryId !== null && !props.isOriginal && !isCommunity)}
       <div className="fn-scroll" style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ padding: '4px 20px 0' }}>
           {heading != null && (
@@ -329,6 +407,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
             pages={pages}
             language={mainLanguage}
             isGenerating={generatingLanguage === mainLanguage}
+            jobPercent={job && storyId === null && job.language === mainLanguage ? job.percent : null}
             onGenerate={canGenerate ? () => void _generateAudio(pages, mainLanguage) : null}
             showGenerateButton={showGenerate}
             readAlong={readAlong}
@@ -342,6 +421,7 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
                 pages={entry.pages}
                 language={entry.language}
                 isGenerating={generatingLanguage === entry.language}
+                jobPercent={job && job.language === entry.language ? job.percent : null}
                 onGenerate={canGenerate ? () => void _generateAudio(entry.pages, entry.language, entry.title) : null}
                 showGenerateButton={showGenerate}
                 readAlong={false}
@@ -357,15 +437,16 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
         <div style={{ height: 28 }} />
         {_buildActionButtons({
           storyId,
-          audioUrl,
-          isAudioGenerating,
+          audioUrl: savedNarration?.audioUrl ?? audioUrl,
+          isAudioGenerating: isAudioGenerating || (storyId !== null && job !== null),
+          jobPercent: storyId !== null && job !== null ? job.percent : null,
           isCommunity,
           isSaving,
           isAutoSaving,
           saved: savedStoryId !== null,
           onRegenerate: _regenerate,
           onSave: () => void _onSavePressed(),
-          onPlay: () => void _playSaved(),
+          onPlay: savedNarration ? (_playNarrated(mainLanguage) ?? (() => undefined)) : () => void _playSaved(),
           onAddAudio: () =>
             storyId !== null &&
             void navigator.push('audio_settings', {
@@ -375,6 +456,9 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
               language,
               genre: 'Story',
               duration: estimatePlayTime(pages),
+              onGenerationStarted: () => _followJob({ storyId, language: mainLanguage, title, pages, percent: 0 }),
+              // Back here after the player, the story plays what was just made instead of offering to narrate it again.
+              onNarrated: (url, narration) => _recordNarrated(storyId, mainLanguage, title, pages, url, narration?.pages, narration?.wordStartsMs),
             }),
         })}
         <div style={{ height: 24, paddingBottom: SafeArea.bottom }} />
@@ -466,6 +550,8 @@ interface ActionArea {
   storyId: number | null;
   audioUrl: string | null;
   isAudioGenerating: boolean;
+  /** The progress of a narration started from here, when one is being followed. */
+  jobPercent: number | null;
   isCommunity: boolean;
   isSaving: boolean;
   isAutoSaving: boolean;
@@ -503,7 +589,7 @@ function _buildActionButtons(a: ActionArea) {
         }}
       >
         <Spinner size={16} color={AppTheme.greyDark} label="Generating audio" />
-        <span>Generating audio…</span>
+        <span>{a.jobPercent !== null ? `Generating audio… ${a.jobPercent}%` : 'Generating audio…'}</span>
       </div>,
     );
   }

@@ -21,9 +21,11 @@ const now = new Date('2026-06-15T20:00:00Z').getTime();
 let platform: MemoryPlatform;
 let debug: { mock: { calls: unknown[][] } };
 
-// In the app, start-up has loaded the services chunk before the splash is shown.
+// In the app, start-up has loaded the services chunk before the splash is shown, and a stored
+// session's confirmation is fetched while the splash waits.
 beforeAll(async () => {
   await import('../startup');
+  await import('../services/stored_session');
 });
 
 beforeEach(() => {
@@ -316,12 +318,27 @@ describe('SplashScreen wait', () => {
     expect(store.names).toEqual(['main_shell']);
   });
 
-  it('fetches the code of the screens it may open while it waits', () => {
+  it.each([
+    ['a stored session with a complete profile: the shell\'s', true, ['library', 'main_shell', 'parent_dashboard']],
+    ['no stored session: only the welcome screen\'s', false, ['welcome']],
+  ])('fetches the code of the screens it will open with %s', async (_name, stored, routes) => {
+    if (stored) await storeSession(2, true);
     const preloaded: RouteName[] = [];
     const table = stubRoutes();
     for (const route of Object.keys(table) as RouteName[]) Object.assign(table[route], { preload: () => preloaded.push(route) });
     renderInNavigator(<SplashScreen />, 'splash', table);
-    expect(preloaded.sort()).toEqual(['library', 'main_shell', 'parent_dashboard', 'welcome']);
+    await advance(0);
+    expect(preloaded.sort()).toEqual(routes);
     expect(platform.googleSignIn.calls).toEqual([]);
+  });
+
+  it('fetches the welcome screen\'s code, not the shell\'s, for a session that would not open the shell', async () => {
+    await storeSession(1, false);
+    const preloaded: RouteName[] = [];
+    const table = stubRoutes();
+    for (const route of Object.keys(table) as RouteName[]) Object.assign(table[route], { preload: () => preloaded.push(route) });
+    renderInNavigator(<SplashScreen />, 'splash', table);
+    await advance(0);
+    expect(preloaded).toEqual(['welcome']);
   });
 });

@@ -34,8 +34,27 @@ export function SplashScreen() {
   const stillShown = useStillShown();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // Every screen the splash may open is fetched during its wait, so none waits for its code.
-  useEffect(() => navigator.preload('main_shell', 'parent_dashboard', 'library', 'welcome'), [navigator]);
+  // The screens the splash will open are fetched during its wait, so none waits for its code; the
+  // shell's only for a stored session that opens it (the welcome screen fetches it once drawn).
+  useEffect(() => {
+    let left = false;
+    const _preloadNext = async () => {
+      let opensShell = false;
+      try {
+        const { storedSessionOpensShell } = await import('../startup');
+        opensShell = await storedSessionOpensShell();
+      } catch {
+        // Unknown: the welcome screen is the likelier next.
+      }
+      if (left) return;
+      if (opensShell) navigator.preload('main_shell', 'parent_dashboard', 'library');
+      else navigator.preload('welcome');
+    };
+    void _preloadNext();
+    return () => {
+      left = true;
+    };
+  }, [navigator]);
 
   useEffect(() => {
     const _navigateToWelcome = () => {

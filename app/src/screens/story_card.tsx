@@ -24,6 +24,8 @@ export interface StoryCardProps {
   onThreshold?: (() => void) | null;
   /** This version has been narrated: the button plays it instead of generating again. */
   onPlay?: (() => void) | null;
+  /** A narration of this version is being made (started in audio settings and left running): its progress. */
+  jobPercent?: number | null;
 }
 
 /** One version of a story: language, title, pages in a pager, and its "Generate Audio →" button. */
@@ -37,6 +39,7 @@ export function StoryCard({
   readAlong,
   onThreshold,
   onPlay,
+  jobPercent = null,
 }: StoryCardProps) {
   const totalPages = pages.length === 0 ? 1 : pages.length;
   const [currentPage, setCurrentPage] = useState(0);
@@ -151,7 +154,7 @@ export function StoryCard({
               <span>Play →</span>
             </button>
           ) : (
-            _buildGenerateButton(isGenerating, onGenerate ?? null, messageIndex)
+            _buildGenerateButton(isGenerating, onGenerate ?? null, messageIndex, jobPercent)
           )}
         </div>
       )}
@@ -242,7 +245,15 @@ function _navChip(enabled: boolean, label: string, onTap: () => void, isRight: b
   );
 }
 
-function _buildGenerateButton(isGenerating: boolean, onGenerate: (() => void) | null, messageIndex: number) {
+function _buildGenerateButton(isGenerating: boolean, onGenerate: (() => void) | null, messageIndex: number, jobPercent: number | null) {
+  if (jobPercent !== null && !isGenerating) {
+    return (
+      <div role="status" aria-busy="true" style={{ ...generateButtonStyle, background: AppTheme.greyDark, cursor: 'default' }}>
+        <Spinner size={18} color={AppTheme.cream} label="Generating audio" />
+        <span>{`Generating audio… ${jobPercent}%`}</span>
+      </div>
+    );
+  }
   const enabled = onGenerate !== null && !isGenerating;
   return (
     <div>

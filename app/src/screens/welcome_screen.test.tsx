@@ -189,3 +189,13 @@ describe('WelcomeScreen sign-in', () => {
     expect(platform.urlLauncher.opened).toEqual([url()]);
   });
 });
+
+describe('artwork', () => {
+  it('shows the welcome artwork from a file named for it, which the build ships', () => {
+    const { container } = renderInNavigator(<WelcomeScreen />, 'welcome');
+    const sources = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(sources).toContain('assets/welcome-artwork.webp');
+    const shipped = Object.keys(import.meta.glob('/public/assets/*.webp')).map((path) => path.replace('/public/', ''));
+    for (const source of sources.filter((s) => s.endsWith('.webp'))) expect(shipped).toContain(source);
+  });
+});

@@ -1,6 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
-import { AuthService } from '../services/auth_service';
-import { BackendService } from '../services/backend_service';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { isNetworkError, offlineMessage, stripTypePrefix } from '../services/errors';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTheme, SafeArea } from '../theme/app_theme';
@@ -8,6 +6,7 @@ import { Curves, interval, useAnimationClock } from '../ui/animation';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { useStillShown } from '../ui/use_still_shown';
+import { whenIdle } from '../ui/when_idle';
 import { openPrivacyPolicy, openTerms } from './legal_pages';
 
 /** Length of the artwork's reveal. */
@@ -120,6 +119,12 @@ function GoogleSignInButton({ isLoading, onPressed }: { isLoading: boolean; onPr
   );
 }
 
+/** The sign-in's services, fetched once the screen is drawn (a start without a session needs none before). */
+async function signInServices() {
+  const [{ AuthService }, { BackendService }] = await Promise.all([import('../services/auth_service'), import('../services/backend_service')]);
+  return { AuthService, BackendService };
+}
+
 /** Where a parent without a session signs in. */
 export function WelcomeScreen() {
   const navigator = useNavigator();
@@ -129,6 +134,17 @@ export function WelcomeScreen() {
   const busy = useRef(false);
   const artRef = useRef<HTMLDivElement>(null);
   const imgRef = useRef<HTMLImageElement>(null);
+
+  // Drawn first, then the sign-in's and the shell's code, which the splash left for now: a
+  // sign-in then starts and opens the shell without waiting.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        signInServices().catch((error: unknown) => console.debug(`Preloading the sign-in failed: ${String(error)}`));
+        navigator.preload('main_shell', 'parent_dashboard', 'library');
+      }),
+    [navigator],
+  );
 
   useAnimationClock(
     revealDurationMs,
@@ -150,6 +166,7 @@ export function WelcomeScreen() {
     setIsLoading(true);
     setError(null);
     try {
+      const { AuthService, BackendService } = await signInServices();
       const user = await AuthService.instance.signInWithGoogle();
       if (!stillShown()) return;
       if (!user) return;
@@ -197,7 +214,7 @@ export function WelcomeScreen() {
       <div ref={artRef} style={{ width: '100%', height: '48%', minHeight: 260, flexShrink: 0, overflow: 'hidden', clipPath: 'circle(0px at 51% 44%)' }}>
         <img
           ref={imgRef}
-          src="assets/zelk-logo.webp"
+          src="assets/welcome-artwork.webp"
           alt=""
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: 0, transform: 'scale(0.82)', transformOrigin: 'center' }}
         />

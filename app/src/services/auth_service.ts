@@ -2,6 +2,7 @@ import type { FirebaseUser } from '../platform/firebase_auth';
 import { Platform } from '../platform/platform';
 import { BackendService } from './backend_service';
 import { GoogleIdentity } from './google_identity';
+import { wipeParentDataOnForget } from './parent_data';
 import { SessionService } from './session_service';
 
 /** The Google and Firebase side of sign-in, and sign-out of every layer. */
@@ -11,6 +12,12 @@ export class AuthService {
   static get instance(): AuthService {
     AuthService._instance ??= new AuthService();
     return AuthService._instance;
+  }
+
+  private constructor() {
+    // Every sign-in and sign-out goes through here first: from then on a sign-out, or a
+    // verification for another parent, also empties the device's caches and downloads.
+    wipeParentDataOnForget();
   }
 
   static reset(): void {

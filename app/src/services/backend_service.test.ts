@@ -47,19 +47,6 @@ function renewable(access = 'renewed-token'): MemoryGoogleAccount {
 }
 
 describe('token and headers', () => {
-  it('sends immediate-header operations only once a loading operation has looked the stored token up', async () => {
-    await platform.preferences.setString('backend_access_token', 'stored');
-    const early = await failure(backend.getStories('', 'my_books'));
-    expect(String(early)).toBe('Exception: Not authenticated. Sign in first.');
-    expect(http.requests).toHaveLength(0);
-
-    http.enqueue(json({ user: userJson }), json({ results: [{ id: 1 }] }));
-    await backend.getDashboard();
-    const stories = await backend.getStories('', 'my_books');
-    expect(stories.map((s) => s.id)).toEqual([1]);
-    expect(http.last.headers).toEqual({ Authorization: 'Bearer stored' });
-  });
-
   it('reads the stored token once, even for overlapping calls, until the session is cleared', async () => {
     const read = vi.spyOn(platform.preferences, 'getString');
     const [a, b] = await Promise.all([backend.authHeadersAsync(), backend.authHeadersAsync()]);
@@ -191,6 +178,17 @@ describe('a verification for another parent', () => {
     expect(await cache.ownerId()).toBe(verified);
     http.enqueue(json({ id: 5, title: 'Someone else\'s' }));
     expect((await backend.getStoryDetail(5)).title).toBe('Someone else\'s');
+  });
+
+  it('keeps everything when the owner cannot be read: a read error is not another parent', async () => {
+    await cacheOf(1);
+    verifiedAs(1);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(platform.preferences, 'getInt').mockRejectedValueOnce(new Error('store busy'));
+    await backend.verifyUser('g');
+    expect(StoryCacheService.instance.cachedStories(0)?.map((s) => s.title)).toEqual(['Pip the private otter']);
+    expect(platform.files.files.size).toBe(1);
+    expect(await StoryCacheService.instance.ownerId()).toBe(1);
   });
 
   it('keeps everything for the same parent', async () => {
@@ -348,6 +346,19 @@ describe('header modes after a restart with a stored token', () => {
     ['getStoryDetail', (b) => b.getStoryDetail(1), json({ id: 1 })],
     ['generateStoryAudio', (b) => b.generateStoryAudio(1, 'English', 'calm', 'alex'), { status: 202 }],
     ['getAudioStatus', (b) => b.getAudioStatus(1), json({})],
+    ['getProfile', (b) => b.getProfile(), json(userJson)],
+    ['updateProfileComplete', (b) => b.updateProfileComplete('Ann'), { status: 204 }],
+    ['updateFirstName', (b) => b.updateFirstName('Ann'), { status: 204 }],
+    ['saveStory', (b) => b.saveStory('3_6', 'pro', '[]', '', 'T'), json({ id: 4 })],
+    ['getStories', (b) => b.getStories('', 'my_books'), json({ results: [] })],
+    ['getVoiceStyles', (b) => b.getVoiceStyles(), json({ voice_styles: [] })],
+    ['getNarratorVoices', (b) => b.getNarratorVoices('English'), json({ voices: [] })],
+    ['getAudioLanguages', (b) => b.getAudioLanguages(), json({ languages: [] })],
+    ['deleteStory', (b) => b.deleteStory(1), { status: 204 }],
+    ['toggleFavorite', (b) => b.toggleFavorite(1), json({})],
+    ['togglePublic', (b) => b.togglePublic(1), json({})],
+    ['markStoryRead', (b) => b.markStoryRead(1), json({})],
+    ['deleteStoryAudio', (b) => b.deleteStoryAudio(1), json({})],
   ];
 
   it.each(loading)('%s looks the stored token up and sends it', async (_name, call, answer) => {
@@ -356,76 +367,70 @@ describe('header modes after a restart with a stored token', () => {
     await call(backend);
     expect(http.last.headers.Authorization).toBe('Bearer stored');
   });
-
-  const immediateGuarded: Array<[string, Call]> = [
-    ['getProfile', (b) => b.getProfile()],
-    ['updateProfileComplete', (b) => b.updateProfileComplete('Ann')],
-    ['updateFirstName', (b) => b.updateFirstName('Ann')],
-    ['saveStory', (b) => b.saveStory('3_6', 'pro', '[]', '', 'T')],
-    ['getStories', (b) => b.getStories('', 'my_books')],
-    ['getVoiceStyles', (b) => b.getVoiceStyles()],
-    ['getNarratorVoices', (b) => b.getNarratorVoices('English')],
-    ['getAudioLanguages', (b) => b.getAudioLanguages()],
-  ];
-
-  it.each(immediateGuarded)('%s uses memory only and is refused before sending', async (_name, call) => {
-    await platform.preferences.setString('backend_access_token', 'stored');
-    const read = vi.spyOn(platform.preferences, 'getString');
-    expect(String(await failure(call(backend)))).toBe('Exception: Not authenticated. Sign in first.');
-    expect(read).not.toHaveBeenCalled();
-    expect(http.requests).toHaveLength(0);
-  });
-
-  const immediateOpen: Array<[string, Call, ScriptedResponse]> = [
-    ['deleteStory', (b) => b.deleteStory(1), { status: 204 }],
-    ['toggleFavorite', (b) => b.toggleFavorite(1), json({})],
-    ['togglePublic', (b) => b.togglePublic(1), json({})],
-    ['markStoryRead', (b) => b.markStoryRead(1), json({})],
-    ['deleteStoryAudio', (b) => b.deleteStoryAudio(1), json({})],
-  ];
-
-  it.each(immediateOpen)('%s uses memory only and is sent without Authorization', async (_name, call, answer) => {
-    await platform.preferences.setString('backend_access_token', 'stored');
-    http.enqueue(answer);
-    await call(backend);
-    expect(http.last.headers.Authorization).toBeUndefined();
-  });
 });
 
-describe('operations without renewal', () => {
-  const once: Array<[string, Call]> = [
-    ['getProfile', (b) => b.getProfile()],
-    ['updateProfileComplete', (b) => b.updateProfileComplete('Ann')],
-    ['saveStory', (b) => b.saveStory('3_6', 'pro', '[]', '', 'T')],
-    ['getStories', (b) => b.getStories('', 'my_books')],
-    ['getStoryDetail', (b) => b.getStoryDetail(1)],
-    ['deleteStory', (b) => b.deleteStory(1)],
-    ['toggleFavorite', (b) => b.toggleFavorite(1)],
-    ['togglePublic', (b) => b.togglePublic(1)],
-    ['deleteStoryAudio', (b) => b.deleteStoryAudio(1)],
-    ['getVoiceStyles', (b) => b.getVoiceStyles()],
-    ['getNarratorVoices', (b) => b.getNarratorVoices('English')],
-    ['getAudioLanguages', (b) => b.getAudioLanguages()],
-    ['getAudioStatus', (b) => b.getAudioStatus(1)],
+describe('a token that expires between two calls', () => {
+  let detailId = 0;
+  // Every call that carries the token: the first answers, then the token's hour is over.
+  const calls: Array<[string, Call, ScriptedResponse]> = [
+    ['getProfile', (b) => b.getProfile(), json(userJson)],
+    ['updateProfileComplete', (b) => b.updateProfileComplete('Ann'), { status: 204 }],
+    ['updateFirstName', (b) => b.updateFirstName('Ann'), { status: 204 }],
+    ['saveStory', (b) => b.saveStory('3_6', 'pro', '[]', '', 'T'), json({ id: 4 })],
+    ['getStories', (b) => b.getStories('', 'my_books'), json({ results: [{ id: 1 }] })],
+    // A new story each time: a story once fetched is answered from memory.
+    ['getStoryDetail', (b) => b.getStoryDetail((detailId += 1)), json({ id: 1 })],
+    ['deleteStory', (b) => b.deleteStory(1), { status: 204 }],
+    ['toggleFavorite', (b) => b.toggleFavorite(1), json({ is_favorite: true })],
+    ['togglePublic', (b) => b.togglePublic(1), json({ is_public: true })],
+    ['deleteStoryAudio', (b) => b.deleteStoryAudio(1), json({})],
+    ['getVoiceStyles', (b) => b.getVoiceStyles(), json({ voice_styles: [] })],
+    ['getNarratorVoices', (b) => b.getNarratorVoices('English'), json({ voices: [] })],
+    ['getAudioLanguages', (b) => b.getAudioLanguages(), json({ languages: [] })],
+    ['getAudioStatus', (b) => b.getAudioStatus(1), json({ audio_status: 'processing' })],
+    ['markStoryRead', (b) => b.markStoryRead(1), json({})],
   ];
 
-  it.each(once)('%s answered 401 raises it without renewing the token', async (_name, call) => {
+  it.each(calls)('%s renews it once and repeats the request with the new token', async (_name, call, success) => {
     await signInForTests(platform, 'old');
     const account = renewable('new');
-    http.enqueue({ status: 401, body: '{}' });
-    const error = await failure(call(backend));
-    expect(error).toMatchObject({ statusCode: 401 });
-    expect(http.requests).toHaveLength(1);
-    expect(account.authCalls).toBe(0);
-    expect(backend.authHeaders).toEqual({ Authorization: 'Bearer old' });
+    http.enqueue(success, { status: 401, body: { detail: 'Token expired' } }, success);
+    await call(backend);
+    await call(backend);
+    const sent = http.requests.filter((r) => r.url !== verifyUrl);
+    expect(sent.map((r) => r.headers.Authorization)).toEqual(['Bearer old', 'Bearer old', 'Bearer new']);
+    expect(sent[2].body).toBe(sent[1].body);
+    expect(account.authCalls).toBeLessThanOrEqual(1);
+    expect(http.requests.filter((r) => r.url === verifyUrl)).toHaveLength(1);
+    expect(backend.authHeaders).toEqual({ Authorization: 'Bearer new' });
   });
 
-  it('markStoryRead answered 401 sends nothing more', async () => {
+  it('requests refused together share one renewal', async () => {
     await signInForTests(platform, 'old');
     renewable('new');
-    http.enqueue({ status: 401, body: '{}' });
-    await backend.markStoryRead(1);
-    expect(http.requests).toHaveLength(1);
+    const stories = `${base}/api/stories/`;
+    http.on('GET', (url) => url.startsWith(stories), (request) =>
+      request.headers.Authorization === 'Bearer new' ? json({ results: [] }) : { status: 401, body: '{}' },
+    );
+    await Promise.all([backend.getStories('', 'my_books'), backend.getStories('', 'favorites'), backend.getVoiceStyles().catch(() => [])]);
+    expect(http.requests.filter((r) => r.url === verifyUrl)).toHaveLength(1);
+  });
+
+  it('a narration download from the backend renews the token; another host never sees it', async () => {
+    await signInForTests(platform, 'old');
+    renewable('new');
+    const audio = `${base}/media/audio/1.mp3`;
+    http.enqueue({ status: 401, body: '' }, { status: 200, chunks: ['mp3'] });
+    const first = await backend.openFile(audio);
+    expect(first.status).toBe(200);
+    const streamed = http.requests.filter((r) => r.streamed);
+    expect(streamed.map((r) => r.headers.Authorization)).toEqual(['Bearer old', 'Bearer new']);
+
+    http.enqueue({ status: 401, body: '' });
+    const elsewhere = await backend.openFile('https://storage.example.com/a.mp3');
+    expect(elsewhere.status).toBe(401);
+    expect(http.last.headers.Authorization).toBeUndefined();
+    expect(http.requests.filter((r) => r.url === verifyUrl)).toHaveLength(1);
   });
 });
 
@@ -787,5 +792,60 @@ describe('audio', () => {
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
     });
     expect(await failure(backend.getAudioStatus(8))).toBeInstanceOf(JsonTypeError);
+  });
+});
+
+describe('the words a refusal carries for the parent', () => {
+  const sessionExpired = 'Session expired. Please sign out and sign in again.';
+  const calls: Array<[string, Call]> = [
+    ['getDashboard', (b) => b.getDashboard()],
+    ['getProfile', (b) => b.getProfile()],
+    ['getStories', (b) => b.getStories('', 'favorites')],
+    ['toggleFavorite', (b) => b.toggleFavorite(2)],
+    ['getAudioStatus', (b) => b.getAudioStatus(2)],
+  ];
+
+  it.each(calls)('%s: a 401 that no renewal cures says the session expired', async (_name, call) => {
+    await signInForTests(platform);
+    http.enqueue({ status: 401, body: { detail: 'Given token not valid for any token type' } });
+    const error = await failure(call(backend));
+    expect(error).toBeInstanceOf(BackendVerifyException);
+    expect((error as BackendVerifyException).detail).toBe(sessionExpired);
+  });
+
+  it.each([
+    [403, { detail: 'Not your story.' }, 'Not your story.'],
+    [404, { detail: '  ' }, null],
+    [500, { detail: 'Traceback' }, null],
+  ])('a %i keeps the backend\'s own detail only when it is a refusal with words', async (status, body, detail) => {
+    await signInForTests(platform);
+    http.enqueue({ status, body });
+    const error = (await failure(backend.getStories('', 'my_books'))) as BackendVerifyException;
+    expect(error.detail).toBe(detail);
+  });
+});
+
+describe('a story answer that is not a success', () => {
+  it.each([
+    ['an error status', { status: 'error', story_script: { title: 'T', pages: ['p'] } }, 'No story script returned'],
+    ['no status at all', { story_script: 'Once upon a time' }, 'No story script returned'],
+    ['a pending status with the backend\'s words', { status: 'pending', message: 'Still writing.', story_script: 'Once' }, 'Still writing.'],
+  ])('with %s is refused even though it carries a script', async (_name, body, message) => {
+    await signInForTests(platform);
+    http.enqueue(json(body));
+    const error = await failure(backend.generateStory('3_6', 'a fox'));
+    expect(error).toBeInstanceOf(PlainException);
+    expect(error.message).toBe(message);
+  });
+});
+
+describe('the first request after a restart', () => {
+  it('renews a stored token that has expired, instead of sending it again', async () => {
+    await platform.preferences.setString('backend_access_token', 'stale');
+    renewable('fresh');
+    http.enqueue({ status: 401, body: '{}' }, json({ results: [] }));
+    await backend.getStories('', 'my_books');
+    const sent = http.requests.filter((r) => r.url !== verifyUrl);
+    expect(sent.map((r) => r.headers.Authorization)).toEqual(['Bearer stale', 'Bearer fresh']);
   });
 });

@@ -1,8 +1,9 @@
 import { BackendConfig } from '../config/backend_config';
-import type { HttpMethod, HttpResponse } from '../platform/http_client';
+import type { HttpMethod, HttpResponse, HttpStream, StreamOptions } from '../platform/http_client';
 import { Platform } from '../platform/platform';
 import { BackendVerifyException, FlaggedTopicException, PlainException } from './errors';
 import { GoogleIdentity } from './google_identity';
+import { Listeners } from './listeners';
 import { JsonReader, decodeJsonObject, jsonValueText, tryDecodeJsonObject, type JsonObject } from './json_reader';
 import { AudioLanguageOption, NarratorVoiceOption, VoiceStyleOption, readAudioStatus } from './models/audio_options';
 import { AuthVerifyResponse } from './models/auth_models';
@@ -10,13 +11,11 @@ import { DashboardResponse, DashboardUser } from './models/dashboard';
 import { StoryScript, SurpriseResponse } from './models/story_script';
 import { StoryDetailItem, StoryListItem } from './models/story_items';
 import { HiddenParent, type ReportReason } from './models/story_report';
-import { forgetParentDataOnDevice } from './parent_data';
 import { SessionService } from './session_service';
 import { StoryCacheService } from './story_cache_service';
 
-export type HeaderMap = Record<string, string>;
-
-export type StorySource = 'my_books' | 'fn_originals' | 'favorites' | 'community';
+export type { HeaderMap, StoryPage, StorySource } from './backend_types';
+import type { HeaderMap, StoryPage, StorySource } from './backend_types';
 
 const jsonContentType: HeaderMap = { 'Content-Type': 'application/json' };
 const notAuthenticated = 'Not authenticated. Sign in first.';
@@ -61,6 +60,11 @@ function withQuery(url: string, params: Array<[string, string]>): string {
 /** The app's single client of the backend's JSON API. */
 export class BackendService {
   private static _instance: BackendService | null = null;
+  /**
+   * What else the device keeps of the parent; each keeper registers its own wipe, so this
+   * client never imports them back. Kept across `reset`, as the keepers are.
+   */
+  private static readonly _forgetters = new Listeners<[Array<Promise<void>>]>();
 
   static get instance(): BackendService {
     BackendService._instance ??= new BackendService();
@@ -78,6 +82,8 @@ export class BackendService {
   /** Bumped whenever the token is replaced or forgotten, so a late look-up cannot overwrite it. */
   private _tokenGeneration = 0;
   private readonly _storyDetailCache = new Map<number, StoryDetailItem>();
+  /** The renewal under way, joined by every request refused meanwhile. */
+  private _renewal: Promise<boolean> | null = null;
 
   /** The last user record from `getProfile` or `getDashboard`. */
   currentUser: DashboardUser | null = null;
@@ -127,8 +133,15 @@ export class BackendService {
     return this._accessToken;
   }
 
-  /** Renews a refused token through Google and the verification endpoint. Never raises. */
-  private async _silentReAuth(): Promise<boolean> {
+  /** Renews a refused token once for all the requests refused at the same time. Never raises. */
+  private _silentReAuth(): Promise<boolean> {
+    this._renewal ??= this._renew().finally(() => {
+      this._renewal = null;
+    });
+    return this._renewal;
+  }
+
+  private async _renew(): Promise<boolean> {
     try {
       const google = GoogleIdentity.instance;
       const idToken = await google.getTokenForVerification();
@@ -169,13 +182,39 @@ export class BackendService {
   async forgetParentData(): Promise<void> {
     this._storyDetailCache.clear();
     this.currentUser = null;
-    await forgetParentDataOnDevice();
+    const wipes: Array<Promise<void>> = [];
+    BackendService._forgetters.notify(wipes);
+    const results = await Promise.allSettled(wipes);
+    const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /**
+   * Adds a wipe that `forgetParentData` runs with the others (the device's caches, the
+   * downloads); answers the function that removes it.
+   */
+  static onForgetParentData(wipe: () => Promise<void>): () => void {
+    return BackendService._forgetters.add((wipes) => {
+      try {
+        wipes.push(wipe());
+      } catch (error) {
+        wipes.push(Promise.reject(error));
+      }
+    });
   }
 
   /** A different parent than the one the device's caches belong to starts from empty ones. */
   private async _claimDeviceFor(userId: number): Promise<void> {
     const cache = StoryCacheService.instance;
-    if ((await cache.ownerId()) === userId) return;
+    let owner: number | null;
+    try {
+      owner = await cache.ownerId();
+    } catch (error) {
+      // An unreadable owner is not another parent: wiping now would cost this parent their kept stories.
+      console.warn('The owner of the cached data could not be read', error);
+      return;
+    }
+    if (owner === userId) return;
     try {
       await this.forgetParentData();
       await cache.setOwner(userId);
@@ -208,12 +247,50 @@ export class BackendService {
     });
   }
 
-  /** Runs the request; on 401 renews the token once and, when that worked, runs it again. */
-  private async _withRenewal(attempt: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  /**
+   * Runs the request; on 401 renews the token once and, when that worked, runs it again.
+   * A token renewed by another request while this one was out is used without renewing again.
+   */
+  private async _withRenewal<T extends { status: number }>(attempt: () => Promise<T>): Promise<T> {
+    // The stored token is looked up first (once), so that the one sent is the one compared below.
+    if (!this._accessToken) await this._ensureTokenLoaded();
+    const sentWith = this._accessToken;
     const first = await attempt();
     if (first.status !== 401) return first;
-    if (!(await this._silentReAuth())) return first;
+    const renewedMeanwhile = this._accessToken !== null && this._accessToken !== sentWith;
+    if (!renewedMeanwhile && !(await this._silentReAuth())) return first;
     return attempt();
+  }
+
+  /**
+   * A request that carries the stored token (looked up when not in memory) and is renewed
+   * once on 401. `guarded` ones are refused before sending when there is no token at all.
+   */
+  private _authorized(
+    method: HttpMethod,
+    url: string,
+    options: { json?: boolean; body?: JsonObject; timeoutMs?: number; guarded?: boolean } = {},
+  ): Promise<HttpResponse> {
+    return this._withRenewal(async () => {
+      // A token in memory goes out in the same turn: only a first call after start waits for the store.
+      const auth = this._accessToken ? this.authHeaders : await this.authHeadersAsync();
+      const headers = { ...(options.json ? jsonContentType : {}), ...auth };
+      if (options.guarded) this._precheck(headers);
+      return this._send(method, url, headers, options.body, options.timeoutMs);
+    });
+  }
+
+  /**
+   * A streamed GET of a file (a narration). The token goes only to the backend's own origin,
+   * and a refused one is renewed once there, as for every other request.
+   */
+  async openFile(address: string, options: StreamOptions = {}): Promise<HttpStream> {
+    const http = Platform.services.http;
+    if (!BackendConfig.isBackendAddress(address)) return http.openStream(address, options);
+    return this._withRenewal(async () => {
+      const headers = { ...options.headers, ...(await this.authHeadersAsync()) };
+      return http.openStream(address, { ...options, headers });
+    });
   }
 
   // ---- sign-in ----
@@ -255,9 +332,7 @@ export class BackendService {
   // ---- account and dashboard ----
 
   async getProfile(): Promise<DashboardUser> {
-    const headers = this.authHeaders;
-    this._precheck(headers);
-    const res = await this._send('GET', `${BackendConfig.baseUrl}/api/user/profile/`, headers);
+    const res = await this._authorized('GET', `${BackendConfig.baseUrl}/api/user/profile/`, { guarded: true });
     if (res.status === 200) {
       const user = DashboardUser.fromJson(decodeJsonObject(res.body, 'profile response'));
       this.currentUser = user;
@@ -285,9 +360,7 @@ export class BackendService {
   }
 
   private async _patchProfile(body: JsonObject): Promise<void> {
-    const headers = { ...jsonContentType, ...this.authHeaders };
-    this._precheck(headers);
-    const res = await this._send('PATCH', `${BackendConfig.baseUrl}/api/profile/update/`, headers, body);
+    const res = await this._authorized('PATCH', `${BackendConfig.baseUrl}/api/profile/update/`, { json: true, body, guarded: true });
     if (res.status === 200 || res.status === 204) return;
     const decoded = this._tryDecode(res.body);
     if (res.status === 401) throw this._refused(res, firstText(decoded, ['detail', 'error'], 'Unauthorized'));
@@ -386,8 +459,6 @@ export class BackendService {
     language = 'English',
     narratorVoice = 'alex',
   ): Promise<number> {
-    const headers = { ...jsonContentType, ...this.authHeaders };
-    this._precheck(headers);
     const body: JsonObject = {
       title,
       script,
@@ -400,7 +471,7 @@ export class BackendService {
     };
     if (ageGroup !== '') body.age_group = ageGroup;
     if (theme !== '') body.theme = theme;
-    const res = await this._send('POST', `${BackendConfig.baseUrl}/api/story/save/`, headers, body);
+    const res = await this._authorized('POST', `${BackendConfig.baseUrl}/api/story/save/`, { json: true, body, guarded: true });
     const logged = res.body.length > 500 ? res.body.slice(0, 500) : res.body;
     console.debug(`[saveStory] status=${res.status} body=${logged}`);
     if (res.status === 200 || res.status === 201) {
@@ -415,17 +486,30 @@ export class BackendService {
 
   // ---- library ----
 
-  /** At most 100 stories of one library source, newest first. `search` is already trimmed. */
+  /** The first page (up to 100) of one library source, newest first. `search` is already trimmed. */
   async getStories(search: string, source: StorySource | string): Promise<StoryListItem[]> {
-    const headers = this.authHeaders;
-    this._precheck(headers);
+    return (await this.getStoryPage(search, source)).items;
+  }
+
+  /**
+   * One page of a library source, newest first, with whether more follow. `page` counts
+   * from 1; `search` is already trimmed.
+   */
+  async getStoryPage(search: string, source: StorySource | string, page = 1): Promise<StoryPage> {
     const params: Array<[string, string]> = [['source', source]];
     if (search !== '') params.push(['search', search]);
     params.push(['sort', '-created_at'], ['page_size', String(maxListedStories)]);
-    const res = await this._send('GET', withQuery(`${BackendConfig.baseUrl}/api/stories/`, params), headers);
+    if (page > 1) params.push(['page', String(page)]);
+    const res = await this._authorized('GET', withQuery(`${BackendConfig.baseUrl}/api/stories/`, params), { guarded: true });
     if (res.status === 200) {
-      const results = JsonReader.of(decodeJsonObject(res.body, 'stories response'), 'stories response').objectList('results');
-      return results.slice(0, maxListedStories).map((item) => StoryListItem.fromJson(item));
+      const json = decodeJsonObject(res.body, 'stories response');
+      const results = JsonReader.of(json, 'stories response').objectList('results');
+      const next = json.next;
+      return {
+        items: results.slice(0, maxListedStories).map((item) => StoryListItem.fromJson(item)),
+        // This backend names the next page's number; others give its address.
+        hasMore: results.length > 0 && ((typeof next === 'number' && next > page) || (typeof next === 'string' && next !== '')),
+      };
     }
     if (res.status === 401) throw this._refused(res, 'Unauthorized');
     throw this._refused(res, `Failed to load stories: ${res.status}`);
@@ -435,9 +519,7 @@ export class BackendService {
   async getStoryDetail(storyId: number): Promise<StoryDetailItem> {
     const cached = this._storyDetailCache.get(storyId);
     if (cached) return cached;
-    const headers = await this.authHeadersAsync();
-    this._precheck(headers);
-    const res = await this._send('GET', BackendConfig.storyDetailUrl(storyId), headers);
+    const res = await this._authorized('GET', BackendConfig.storyDetailUrl(storyId), { guarded: true });
     if (res.status === 200) {
       const item = StoryDetailItem.fromJson(decodeJsonObject(res.body, 'story response'));
       this._storyDetailCache.set(storyId, item);
@@ -467,19 +549,19 @@ export class BackendService {
   }
 
   private async _toggle(url: string, key: string, failure: string): Promise<boolean> {
-    const res = await this._send('POST', url, this.authHeaders);
+    const res = await this._authorized('POST', url);
     if (res.status !== 200) throw this._refused(res, `${failure}: ${res.status}`);
     return JsonReader.of(decodeJsonObject(res.body, 'toggle response'), 'toggle response').boolOr(key, false);
   }
 
   async deleteStory(storyId: number): Promise<void> {
-    const res = await this._send('DELETE', BackendConfig.storyDetailUrl(storyId), this.authHeaders);
+    const res = await this._authorized('DELETE', BackendConfig.storyDetailUrl(storyId));
     if (res.status !== 204) throw this._refused(res, `Failed to delete story: ${res.status}`);
     this._storyDetailCache.delete(storyId);
   }
 
   async deleteStoryAudio(storyId: number): Promise<void> {
-    const res = await this._send('DELETE', BackendConfig.storyAudioUrl(storyId), { ...jsonContentType, ...this.authHeaders });
+    const res = await this._authorized('DELETE', BackendConfig.storyAudioUrl(storyId), { json: true });
     if (res.status !== 200) throw this._refused(res, `Failed to delete audio: ${res.status}`);
     this._storyDetailCache.delete(storyId);
   }
@@ -487,7 +569,7 @@ export class BackendService {
   /** Reports the story as read. Fire and forget: the answer and any failure are ignored. */
   async markStoryRead(storyId: number): Promise<void> {
     try {
-      await this._send('POST', BackendConfig.storyMarkReadUrl(storyId), this.authHeaders);
+      await this._authorized('POST', BackendConfig.storyMarkReadUrl(storyId));
     } catch {
       // Nobody waits for this report; a lost one is sent again the next time the story is read.
     }
@@ -534,9 +616,7 @@ export class BackendService {
     fallback: (status: number) => string,
     read: (json: JsonObject) => T,
   ): Promise<T[]> {
-    const headers = this.authHeaders;
-    this._precheck(headers);
-    const res = await this._send('GET', withQuery(`${BackendConfig.baseUrl}${path}`, query), headers);
+    const res = await this._authorized('GET', withQuery(`${BackendConfig.baseUrl}${path}`, query), { guarded: true });
     if (res.status === 200) {
       const reader = JsonReader.of(decodeJsonObject(res.body, `${listKey} response`), `${listKey} response`);
       return reader.objectsIn(listKey).map(read);
@@ -610,8 +690,7 @@ export class BackendService {
 
   /** The audio status answer as the backend sent it (see `readAudioStatus` for its keys). */
   async getAudioStatus(storyId: number): Promise<JsonObject> {
-    const headers = { ...jsonContentType, ...(await this.authHeadersAsync()) };
-    const res = await this._send('GET', BackendConfig.storyAudioStatusUrl(storyId), headers, undefined, audioStatusTimeoutMs);
+    const res = await this._authorized('GET', BackendConfig.storyAudioStatusUrl(storyId), { json: true, timeoutMs: audioStatusTimeoutMs });
     if (res.status !== 200) throw this._refused(res, `Status check failed: ${res.status}`);
     const json = decodeJsonObject(res.body, 'audio status response');
     const status = readAudioStatus(json);

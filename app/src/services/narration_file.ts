@@ -1,9 +1,5 @@
-// Where a narration is fetched from, what its cached copy is called, and the download itself.
-import { BackendConfig } from '../config/backend_config';
-import { TimeoutException } from '../platform/http_client';
+// Where a narration is fetched from and what its cached copy is called.
 import { Platform } from '../platform/platform';
-import { BackendService } from './backend_service';
-import { PlainException } from './errors';
 
 /** Downloaded narrations in the cache directory are named "story_audio_{hash}.{extension}". */
 export const narrationFilePrefix = 'story_audio_';
@@ -96,46 +92,4 @@ export async function deleteDownloadedNarrations(): Promise<void> {
 /** The cache path a narration address is kept under. */
 export async function narrationPath(url: string): Promise<string> {
   return joinPath(await Platform.services.files.cacheDirectory(), audioFileName(url));
-}
-
-/**
- * The local copy of a narration, downloaded once per backend path into the
- * cache directory. The bearer token goes only to the backend's own origin.
- */
-export async function downloadNarration(url: string): Promise<string> {
-  const { files, http } = Platform.services;
-  const address = audioFetchAddress(url, BackendConfig.baseUrl);
-  const path = await narrationPath(url);
-  if (await files.exists(path)) return path;
-  const headers = BackendService.instance.headersForFetchAddress(address);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutException(`Audio download timed out after ${Math.round(downloadTimeoutMs / 1000)} s`)), downloadTimeoutMs);
-  });
-  const transfer = (async () => {
-    const stream = await http.openStream(address, { headers, timeoutMs: downloadTimeoutMs });
-    if (stream.status !== 200) throw new PlainException(`Failed to load audio: ${stream.status}`);
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    for await (const chunk of stream.chunks) {
-      chunks.push(chunk);
-      length += chunk.length;
-    }
-    const all = new Uint8Array(length);
-    let at = 0;
-    for (const chunk of chunks) {
-      all.set(chunk, at);
-      at += chunk.length;
-    }
-    return all;
-  })();
-  const bytes = await Promise.race([transfer, timeout]).finally(() => clearTimeout(timer));
-  try {
-    await files.writeBytes(path, bytes);
-  } catch (error) {
-    // A half-written file would be taken for a finished download next time.
-    await files.delete(path).catch(() => undefined);
-    throw error;
-  }
-  return path;
 }

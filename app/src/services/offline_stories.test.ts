@@ -5,6 +5,7 @@ import { BackendVerifyException } from './errors';
 import { audioFileName } from './narration_file';
 import { OfflineStories, keptStoriesKey, offlineDetailsKey, rememberedDetailsLimit } from './offline_stories';
 import { forgetParentDataOnDevice } from './parent_data';
+import { StoryCacheService } from './story_cache_service';
 import { installMemoryServices, signInForTests } from './testing';
 
 let platform: MemoryPlatform;
@@ -204,6 +205,64 @@ describe('space and clearing', () => {
     platform.http.on('GET', BackendConfig.storyDetailUrl(1), offline());
     await expect(OfflineStories.instance.storyDetail(1)).rejects.toThrow('Connection refused');
   });
+});
+
+describe('work that finishes after "clear offline data"', () => {
+  it('a load still reading brings nothing back', async () => {
+    answerDetail(4);
+    await OfflineStories.instance.storyDetail(4);
+    await platform.preferences.setString(keptStoriesKey, '[4]');
+    installMemoryServicesKeeping(platform);
+    const prefs = platform.preferences;
+    const read = prefs.getString.bind(prefs);
+    let release = () => {};
+    vi.spyOn(prefs, 'getString').mockImplementation(async (key) => {
+      const value = await read(key);
+      await new Promise<void>((go) => (release = go));
+      return value;
+    });
+    const loading = OfflineStories.instance.load();
+    await vi.waitFor(() => expect(prefs.getString).toHaveBeenCalled());
+    await OfflineStories.instance.clear();
+    vi.mocked(prefs.getString).mockImplementation(read);
+    release();
+    await loading;
+    expect(OfflineStories.instance.isKept(4)).toBe(false);
+    platform.http.on('GET', BackendConfig.storyDetailUrl(4), offline());
+    await expect(OfflineStories.instance.storyDetail(4)).rejects.toThrow('Connection refused');
+  });
+
+  it('a download under way does not mark its story kept', async () => {
+    answerDetail(6);
+    let answer = (_: { status: number; chunks: string[] }) => {};
+    platform.http.on('GET', `${BackendConfig.baseUrl}/media/story_6.wav`, () => new Promise((go) => (answer = go)));
+    const keeping = OfflineStories.instance.keep(6);
+    await vi.waitFor(() => expect(OfflineStories.instance.isDownloading(6)).toBe(true));
+    await vi.waitFor(() => expect(platform.http.requests.some((r) => r.streamed)).toBe(true));
+    await OfflineStories.instance.clear();
+    answer({ status: 200, chunks: ['wav'] });
+    await keeping;
+    expect(OfflineStories.instance.isKept(6)).toBe(false);
+    expect(OfflineStories.instance.isDownloading(6)).toBe(false);
+    expect(await platform.preferences.getString(keptStoriesKey)).toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  it('raises when the story cache cannot be cleared, after trying every other part', async () => {
+    await keptAndCached();
+    const failure = new Error('cache store refused');
+    vi.spyOn(StoryCacheService.instance, 'clear').mockRejectedValueOnce(failure);
+    await expect(forgetParentDataOnDevice()).rejects.toBe(failure);
+    expect(OfflineStories.instance.isKept(8)).toBe(false);
+    expect(await platform.preferences.getString(keptStoriesKey)).toBeNull();
+  });
+
+  async function keptAndCached() {
+    answerDetail(8);
+    platform.http.on('GET', `${BackendConfig.baseUrl}/media/story_8.wav`, { status: 200, chunks: ['x'] });
+    await OfflineStories.instance.keep(8);
+  }
 });
 
 /** A fresh start of the app on the same device: same store and files, new services. */

@@ -4,7 +4,8 @@ import { BackendService } from './backend_service';
 import { PlainException, isNoAnswer } from './errors';
 import { Listeners } from './listeners';
 import { StoryDetailItem } from './models/story_items';
-import { deleteDownloadedNarrations, downloadNarration, isRemoteAudio, narrationFiles, narrationPath } from './narration_file';
+import { downloadNarration } from './narration_download';
+import { deleteDownloadedNarrations, isRemoteAudio, narrationFiles, narrationPath } from './narration_file';
 
 /** The stories last opened, with their pages, for opening them again without a network. */
 export const offlineDetailsKey = 'offline_story_details';

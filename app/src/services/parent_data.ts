@@ -1,4 +1,5 @@
 import { Platform } from '../platform/platform';
+import { BackendService } from './backend_service';
 import { OfflineStories } from './offline_stories';
 import { StoryCacheService } from './story_cache_service';
 import { joinPath } from './narration_file';
@@ -35,4 +36,13 @@ export async function forgetParentDataOnDevice(): Promise<void> {
   ]);
   const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
   if (failed) throw failed.reason;
+}
+
+let registered = false;
+
+/** Has every sign-out and change of parent run the device's wipe; at start, however often asked. */
+export function wipeParentDataOnForget(): void {
+  if (registered) return;
+  registered = true;
+  BackendService.onForgetParentData(forgetParentDataOnDevice);
 }

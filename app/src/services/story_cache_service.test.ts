@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { DashboardResponse } from './models/dashboard';
 import { StoryListItem } from './models/story_items';
@@ -116,5 +116,44 @@ describe('StoryCacheService', () => {
     const dashboard = DashboardResponse.fromJson({ user: { id: 3, first_name: 'A' }, children: [{ id: 1, name: 'K' }], my_books_count: 2 });
     await cache.setDashboard(dashboard);
     expect((await restart()).cachedDashboard).toEqual(dashboard);
+  });
+
+  it('a wipe while the lists are still being read wins over what the read finds', async () => {
+    await platform.preferences.setInt('cache_schema_version', 2);
+    await platform.preferences.setString('cache_stories_0', JSON.stringify([{ id: 1, title: "A's private story" }]));
+    await platform.preferences.setString('cache_stories_3', list(2));
+    await platform.preferences.setString('cache_dashboard', JSON.stringify({ user: { id: 1, first_name: 'A' } }));
+    // Slow reads: each waits until the test lets it through.
+    const prefs = platform.preferences;
+    const read = prefs.getString.bind(prefs);
+    const gates: Array<() => void> = [];
+    vi.spyOn(prefs, 'getString').mockImplementation(async (key) => {
+      const value = await read(key);
+      await new Promise<void>((release) => gates.push(release));
+      return value;
+    });
+    StoryCacheService.reset();
+    const cache = StoryCacheService.instance;
+    const init = cache.init();
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    // Another parent signs in while the first list is being read; B's list is written after.
+    await cache.clear();
+    await cache.setStories(1, [StoryListItem.fromJson({ id: 7, title: "B's story" })]);
+    let done = false;
+    void init.then(() => (done = true));
+    while (!done) {
+      gates.shift()?.();
+      await new Promise((next) => setTimeout(next, 0));
+    }
+    expect([0, 1, 2, 3].map((tab) => cache.cachedStories(tab)?.map((s) => s.title) ?? null)).toEqual([null, ["B's story"], null, null]);
+    expect(cache.cachedDashboard).toBeNull();
+  });
+
+  it('raises when a key cannot be removed, with memory emptied regardless', async () => {
+    const cache = await restart();
+    await cache.setStories(0, [StoryListItem.fromJson({ id: 3 })]);
+    platform.preferences.failure = new Error('disk full');
+    await expect(cache.clear()).rejects.toThrow('disk full');
+    expect(cache.cachedStories(0)).toBeNull();
   });
 });

@@ -16,6 +16,9 @@ export const cacheOwnerKey = 'cache_owner_id';
  */
 export const cacheStoriesKeys: readonly string[] = ['cache_stories_0', 'cache_stories_3', 'cache_stories_2', 'cache_stories_1'];
 
+/** The generation slot of the dashboard, after the four tabs'. */
+const dashboardSlot = 4;
+
 function decodeStoryList(text: string | null): StoryListItem[] | null {
   if (text === null) return null;
   try {
@@ -54,17 +57,25 @@ export class StoryCacheService {
   private _prefs: Preferences | null = null;
   private readonly _stories: Array<StoryListItem[] | null> = [null, null, null, null];
   private _dashboard: DashboardResponse | null = null;
+  /** Bumped by `clear` and by every write, so that a read that finishes after them changes nothing. */
+  private readonly _generation = [0, 0, 0, 0, 0];
 
-  /** Loads the cache, or empties it once when it was written by another layout. */
+  /**
+   * Loads the cache, or empties it once when it was written by another layout. A list
+   * written or a wipe (another parent signing in) while it reads wins over what it read.
+   */
   async init(): Promise<void> {
     const prefs = Platform.services.preferences;
     this._prefs = prefs;
+    const started = [...this._generation];
     const version = (await prefs.getInt(cacheSchemaVersionKey)) ?? 0;
     if (version === cacheSchemaVersion) {
       for (let tab = 0; tab < cacheStoriesKeys.length; tab += 1) {
-        this._stories[tab] = decodeStoryList(await this._readQuietly(cacheStoriesKeys[tab]));
+        const list = decodeStoryList(await this._readQuietly(cacheStoriesKeys[tab]));
+        if (this._generation[tab] === started[tab]) this._stories[tab] = list;
       }
-      this._dashboard = decodeDashboard(await this._readQuietly(cacheDashboardKey));
+      const dashboard = decodeDashboard(await this._readQuietly(cacheDashboardKey));
+      if (this._generation[dashboardSlot] === started[dashboardSlot]) this._dashboard = dashboard;
       return;
     }
     await Promise.all([...cacheStoriesKeys, cacheDashboardKey].map((key) => prefs.remove(key)));
@@ -88,6 +99,7 @@ export class StoryCacheService {
 
   async setStories(tabIndex: number, list: readonly StoryListItem[]): Promise<void> {
     if (!this._isTab(tabIndex)) return;
+    this._generation[tabIndex] += 1;
     this._stories[tabIndex] = [...list];
     if (this._prefs === null) return;
     await this._prefs.setString(cacheStoriesKeys[tabIndex], JSON.stringify(list.map((item) => item.toJson())));
@@ -98,18 +110,15 @@ export class StoryCacheService {
   }
 
   async setDashboard(response: DashboardResponse): Promise<void> {
+    this._generation[dashboardSlot] += 1;
     this._dashboard = response;
     if (this._prefs === null) return;
     await this._prefs.setString(cacheDashboardKey, JSON.stringify(response.toJson()));
   }
 
-  /** The parent the cache belongs to; null when unknown or unreadable. */
+  /** The parent the cache belongs to; null when none was recorded. Raises when the store cannot be read. */
   async ownerId(): Promise<number | null> {
-    try {
-      return await Platform.services.preferences.getInt(cacheOwnerKey);
-    } catch {
-      return null;
-    }
+    return Platform.services.preferences.getInt(cacheOwnerKey);
   }
 
   async setOwner(userId: number): Promise<void> {
@@ -121,6 +130,7 @@ export class StoryCacheService {
    * in the store. Raises when a key could not be removed (memory is empty regardless).
    */
   async clear(): Promise<void> {
+    for (let slot = 0; slot < this._generation.length; slot += 1) this._generation[slot] += 1;
     this._stories.fill(null);
     this._dashboard = null;
     const prefs = Platform.services.preferences;

@@ -7,6 +7,7 @@ import { BackendService } from './backend_service';
 import { ConnectivityService } from './connectivity_service';
 import { GoogleIdentity } from './google_identity';
 import { OfflineStories } from './offline_stories';
+import { wipeParentDataOnForget } from './parent_data';
 import { SessionRecheck } from './session_recheck';
 import { SessionService } from './session_service';
 import { SleepTimerSetting } from './sleep_timer';
@@ -34,6 +35,7 @@ export function installMemoryServices(): MemoryPlatform {
   OfflineStories.reset();
   SleepTimerSetting.reset();
   resetSessionCheck();
+  wipeParentDataOnForget();
   return platform;
 }
 

@@ -16,6 +16,7 @@ import { Platform } from '../platform/platform';
 import type { RouteArgs, RouteName, RouteParams } from '../widgets/route_params';
 import { dispatchBack, pushBackHandler, type BackHandler } from './back_dispatcher';
 import { OverlayHost, preloadOverlayLayer } from './overlay_host';
+import { whenIdle } from './when_idle';
 import { overlayStore } from './overlay_store';
 
 interface Entry {
@@ -347,10 +348,14 @@ export function NavigatorRoot({ initial, initialName, store: given, routes }: Na
   const entries = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const overlayOpen = useSyncExternalStore(overlayStore.subscribe, hasOverlay, hasOverlay);
 
-  // Fetched while the first screen shows, so the first dialog opens at once.
-  useEffect(() => {
-    preloadOverlayLayer().catch((error: unknown) => console.debug(`Preloading the dialog layer failed: ${String(error)}`));
-  }, []);
+  // Fetched once the first screen is drawn and quiet, so the first dialog opens at once.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadOverlayLayer().catch((error: unknown) => console.debug(`Preloading the dialog layer failed: ${String(error)}`));
+      }),
+    [],
+  );
 
   const onSystemBack = useCallback(() => {
     if (dispatchBack()) return;

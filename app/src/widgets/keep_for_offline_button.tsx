@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { parentMessage } from '../services/errors';
 import { OfflineStories } from '../services/offline_stories';
 import { AppFonts } from '../theme/app_fonts';
@@ -21,6 +21,8 @@ function keepState(storyId: number): KeepState {
 export function KeepForOfflineButton({ storyId }: { storyId: number }) {
   const read = useCallback(() => keepState(storyId), [storyId]);
   const state = useSyncExternalStore(subscribe, read, read);
+  // What earlier runs kept is read on first need (once); the state follows when it is in.
+  useEffect(() => void OfflineStories.instance.load(), []);
 
   const onTap = () => {
     const stories = OfflineStories.instance;

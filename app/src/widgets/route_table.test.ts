@@ -73,6 +73,10 @@ describe('the route table', () => {
     expect(cycles(interfaceFiles)).toEqual([]);
   });
 
+  it('leaves no import circle anywhere in the app: services share types files and hear the sign-out wipe', () => {
+    expect(cycles(Object.keys(sources))).toEqual([]);
+  });
+
   it('finds a circle where there is one', () => {
     sources['widgets/__a.ts'] = "import { b } from './__b';";
     sources['widgets/__b.ts'] = "import type { a } from './__a';";
