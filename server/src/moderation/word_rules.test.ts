@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { classifyIdea, moderateIdea, normaliseWords } from './moderation.js';
-import type { AgeGroup, ModerationCategory } from './types.js';
+import { classifyIdea, moderateIdea, normaliseWords } from './word_rules.js';
+import type { AgeGroup, ModerationCategory } from '../writer/types.js';
 
 const AGES: AgeGroup[] = ['under_3', '3_6', '6_10', '10_plus'];
 
