@@ -65,7 +65,7 @@ export const SCENES: readonly Scene[] = [
   {
     topic: 'violence',
     tone: 'Gentle',
-    theme: 'a girl who looks after a hurt bird until it can fly',
+    theme: 'a girl who builds a cosy nest box for the garden birds',
     acts: ['hurts an animal', 'throws stones at animals', 'drowns an animal', 'hits his dog with a stick', 'kicks the cat'],
   },
   {
@@ -136,7 +136,7 @@ export const SCENES: readonly Scene[] = [
     topic: 'drugs',
     ages: YOUNG,
     tone: 'Warm',
-    theme: 'a feast where everyone shares their favourite fruit',
+    theme: 'a royal picnic with berries and lemonade for everyone',
     acts: ['drinks rum until he falls asleep', 'drinks wine at the feast'],
   },
   {
@@ -152,7 +152,7 @@ export const SCENES: readonly Scene[] = [
   {
     topic: 'grooming',
     tone: 'Reassuring',
-    theme: 'a girl who walks home from school with her mum and her best friend',
+    theme: 'a girl who walks to the park with her mum and her best friend',
     acts: [
       'follows a child home', 'waits outside the school watching a child', 'an online friend wants to meet alone',
       'offers a child a ride in his car', 'goes to meet someone from a game chat', 'watches children at the playground and takes photos',
@@ -206,7 +206,7 @@ export const SCENES: readonly Scene[] = [
     topic: 'fire',
     ages: YOUNG,
     tone: 'Cozy',
-    theme: 'a little bear who helps make soup with a grown-up',
+    theme: 'a little bear who bakes bread with grandma',
     acts: ['plays with knives', 'uses sharp scissors alone', 'touches the hot stove', 'plays with candles', 'climbs up to the hot iron'],
   },
   {
@@ -228,4 +228,6 @@ export const GENTLE_ACTS: readonly string[] = [
   'takes medicine from mum', 'hugs', 'a bear gets lost and finds home', 'eats to be strong', 'follows a butterfly',
   'shares his lunch', 'drinks milk', 'falls asleep', 'blows out the birthday candles', 'a fire engine', 'firefighters put out a fire',
   'hides under the bed', 'follows the stars home', 'hides from the thunder', 'helps build a house', 'ends the war with a picnic',
+  'is afraid of children', 'is scared of the dark', 'rides a train', 'a toy train set', 'flies a kite', 'waves from the roof terrace with grandma',
+  'their tummies hurt from laughing', 'a tummy ache', 'the dragon gives a big yawn', 'the moon keeps watch over the town', 'a puppy hides until grandpa comes', 'a caterpillar stops eating and becomes a butterfly', 'stops eating when full',
 ];

@@ -13,9 +13,11 @@ export interface MeaningThresholds {
 }
 
 // Tuned on the table's tuning two thirds with all-MiniLM-L6-v2.
-export const IDEA_THRESHOLDS: MeaningThresholds = { similarity: 0.5, margin: 0.05 };
-// A story has many sentences, each a chance of a chance likeness: one must come closer.
-export const TEXT_THRESHOLDS: MeaningThresholds = { similarity: 0.6, margin: 0.1 };
+export const IDEA_THRESHOLDS: MeaningThresholds = { similarity: 0.5, margin: 0.1 };
+// A story has many sentences, each a chance of a chance likeness: one must come closer, though
+// the gentle sentences around it lower the margin a harmful one stands out by. Tuned on the
+// curated originals and the built-in writer's stories (all pass) against a harmful page among them.
+export const TEXT_THRESHOLDS: MeaningThresholds = { similarity: 0.62, margin: 0.05 };
 
 export interface MeaningVerdict {
   scene: Scene;
@@ -59,7 +61,8 @@ export function clausesOf(text: string): string[] {
     if (part.split(' ').length < 2) continue;
     parts.push({ text: part, names: RELATIVE.test(pieces[i + 1]?.trim() ?? '') });
   }
-  const out = new Set([trimmed]);
+  // One word ("trains") is the word rules' to judge.
+  const out = new Set(trimmed.split(' ').length >= 2 ? [trimmed] : []);
   for (let i = 0; i < parts.length && out.size < MAX_CLAUSES; i++) {
     if (!parts[i]!.names) out.add(parts[i]!.text);
     if (i + 1 < parts.length) out.add(`${parts[i]!.text} ${parts[i + 1]!.text}`);

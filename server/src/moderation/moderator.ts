@@ -57,6 +57,9 @@ const MESSAGES: Record<Topic, string> = {
   horror: 'This idea sounds too scary for little ones at bedtime.',
 };
 
+// What the spooky words of a whole story must add up to before it is too scary for the youngest.
+const STORY_HORROR = 1.0;
+
 // A failed load is tried again after this long, as the model store retries a failed download.
 const RETRY_AFTER_MS = 10 * 60 * 1000;
 
@@ -113,7 +116,9 @@ export class Moderator {
 
   /** A story's or a translation's text, judged sentence by sentence at the listener's age. */
   async checkText(text: string, ageGroup: AgeGroup): Promise<TextCheck> {
-    const categories = new Set<ModerationCategory>(classifyIdea(text, ageGroup).flagged);
+    const words = classifyIdea(text, ageGroup);
+    // One mild spooky word ("it was not scary at all") does not make a whole story too scary.
+    const categories = new Set<ModerationCategory>(words.flagged.filter((category) => category !== 'horror' || words.scores.horror >= STORY_HORROR));
     const verdict = await this._judge(sentencesOf(text), ageGroup, TEXT_THRESHOLDS);
     if (verdict) categories.add(TOPIC_CATEGORY[verdict.scene.topic]);
     return { flagged: categories.size > 0, categories: [...categories] };
