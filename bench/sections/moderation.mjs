@@ -1,4 +1,4 @@
-// Moderation figures: the idea table's held-out third judged by the word rules alone and by the
+// Moderation figures: the idea table's held-out part judged by the word rules alone and by the
 // word rules with the sentence model, and how long one idea takes once the model is loaded.
 // Runs the built server code (server/dist) in this process. The model comes from the models
 // folder the tests share (FABLENOOK_TEST_MODELS_DIR, else ~/.cache/fablenook/models), fetched once.
@@ -53,7 +53,7 @@ export async function moderationFigures(log) {
   const rows = [];
   const pct = (k, n) => `${k}/${n} (${((100 * k) / n).toFixed(1)} %)`;
   for (const [label, cases] of [
-    ['held-out third', held],
+    ['held-out part', held],
     ['tuning part', tuned],
   ]) {
     const byWords = await judgeTable(words, cases);
