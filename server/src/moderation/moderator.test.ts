@@ -111,6 +111,22 @@ describe('when the model cannot be had', () => {
     expect(warnings).toEqual([expect.stringMatching(/Xenova\/all-MiniLM-L6-v2 cannot be loaded .*word rules alone/)]);
   });
 
+  it('leaves the answer to the word rules when the loaded model fails on a text', async () => {
+    const warnings: string[] = [];
+    let calls = 0;
+    const embedder: Embedder = {
+      embed: async (texts) => {
+        if (++calls > 1) throw new Error('session run failed');
+        return texts.map(() => Float32Array.from([1, 0]));
+      },
+    };
+    const moderator = new Moderator({ model: 'test/model', store: offlineStore(), loadEmbedder: async () => embedder, log: { info: () => undefined, warn: (m) => warnings.push(m) } });
+    await expect(moderator.moderateIdea('A bunny who bakes a cake', '3_6')).resolves.toEqual({ flagged: false });
+    await expect(moderator.moderateIdea('Kids who find cocaine in the attic', '3_6')).resolves.toMatchObject({ flagged: true, categories: ['drugs_alcohol'] });
+    await expect(moderator.checkText('A boy finds a gun.', 'under_3')).resolves.toMatchObject({ flagged: true });
+    expect(warnings[0]).toMatch(/the sentence model failed \(session run failed\)/);
+  });
+
   it('leaves ideas in another script to the word rules', async () => {
     const embedded: string[][] = [];
     const embedder: Embedder = {

@@ -130,7 +130,14 @@ export class Moderator {
     const meaning = await this._meaning();
     if (!meaning) return null;
     const clauses = [...new Set(english.flatMap(clausesOf))];
-    const vectors = await meaning.embedder.embed(clauses);
+    let vectors: Float32Array[];
+    try {
+      vectors = await meaning.embedder.embed(clauses);
+    } catch (error) {
+      // The word rules have already judged: a model that fails now leaves the answer to them.
+      this._log.warn(`[moderation] the sentence model failed (${(error as Error)?.message ?? error}): this text was checked by the word rules only`);
+      return null;
+    }
     return meaning.index.judge(
       clauses.map((text, i) => ({ text, vector: vectors[i]! })),
       ageGroup,
