@@ -9,7 +9,8 @@ import { HttpError } from './http/errors.js';
 import { fillNarrationPages } from './jobs/story_translation.js';
 import { createMediaStore, type MediaStore } from './media_store/index.js';
 import type { SpeechEngine } from './narration/index.js';
-import { createNarration, createStores, createWriter, sharedSigningKey } from './services.js';
+import type { Moderator } from './moderation/index.js';
+import { createModerator, createNarration, createStores, createWriter, sharedSigningKey } from './services.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { audioRoutes } from './routes/audio.js';
 import { registerAppFiles } from './plugins/app_files.js';
@@ -28,6 +29,8 @@ import { ORIGINALS, type OriginalStory, type StoryWriter } from './writer/index.
 
 export interface AppDependencies {
   writer?: StoryWriter;
+  /** Judges ideas and shared stories; by default word rules and `MODERATION_MODEL`. */
+  moderator?: Moderator;
   /** Called once, when the first narration starts. */
   speechEngine?: () => SpeechEngine;
   verifier?: IdentityVerifier;
@@ -79,8 +82,9 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   const originals = deps.originals ?? ORIGINALS;
   const writer = deps.writer ?? createWriter(settings, app.log);
   const media = deps.media ?? createMediaStore(settings);
+  const moderator = deps.moderator ?? createModerator(settings, app.log);
   // Filled in once the database is open, before any route is registered (plugins load in order).
-  const ctx = { settings, writer, originals, clock, media, log: app.log } as AppContext;
+  const ctx = { settings, writer, moderator, originals, clock, media, log: app.log } as AppContext;
   app.decorate('fablenook', ctx);
 
   void app.register(async () => {
@@ -188,6 +192,8 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   }
 
   app.addHook('onReady', async () => {
+    // A model already downloaded is loaded now, so the first idea does not wait for it.
+    if (moderator.modelKept()) void moderator.warmUp();
     if (settings.narrationWorker) await ctx.runner.start();
     if (settings.prepareOriginalsAudio) await prepareOriginalsAudio(ctx);
   });

@@ -11,6 +11,7 @@ import type { UserStore } from './db/users.js';
 import type { WrittenStoryStore } from './db/written_stories.js';
 import type { NarrationRunner } from './jobs/narration_runner.js';
 import type { MediaStore } from './media_store/index.js';
+import type { Moderator } from './moderation/index.js';
 import type { StoryTranslator } from './jobs/story_translation.js';
 import type { Settings } from './settings.js';
 import type { OriginalStory, StoryWriter } from './writer/index.js';
@@ -30,6 +31,8 @@ export interface AppContext {
   tokens: TokenService;
   verifier: IdentityVerifier;
   writer: StoryWriter;
+  /** Judges ideas before a story is written and stories before they are shared. */
+  moderator: Moderator;
   runner: NarrationRunner;
   /** Where narration files are kept: the media folder or an object store. */
   media: MediaStore;

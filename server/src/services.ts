@@ -11,6 +11,8 @@ import { WrittenStoryStore } from './db/written_stories.js';
 import { NarrationRunner } from './jobs/narration_runner.js';
 import { NarrationTextError, StoryTranslator, narrationPages } from './jobs/story_translation.js';
 import type { MediaStore } from './media_store/index.js';
+import { ModelStore } from './models/index.js';
+import { Moderator, moderationSettingsFromEnv } from './moderation/index.js';
 import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
 import type { Settings } from './settings.js';
 import { createStoryWriter, writerSettingsFromEnv, type OriginalStory, type StoryWriter } from './writer/index.js';
@@ -51,6 +53,15 @@ export function createWriter(settings: Settings, log: Pick<FastifyBaseLogger, 'w
     modelName: settings.modelName ?? undefined,
     log: (message) => log.warn(message),
   });
+}
+
+/**
+ * The moderator of these settings: word rules, and the meaning of ideas by the sentence model
+ * `MODERATION_MODEL` names (fetched into the models folder on first need; `none` keeps to the words).
+ */
+export function createModerator(settings: Settings, log: Pick<FastifyBaseLogger, 'info' | 'warn'>, env: Record<string, string | undefined> = process.env): Moderator {
+  const modelLog = { info: (message: string) => log.info(message), warn: (message: string) => log.warn(message) };
+  return new Moderator({ ...moderationSettingsFromEnv(env), store: new ModelStore(settings.models, modelLog), log: modelLog });
 }
 
 const SIGNING_KEY = 'token_signing_key';

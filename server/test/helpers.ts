@@ -197,7 +197,7 @@ export async function startTestApp(
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'fablenook-server-'));
   const env = { ...(await testDatabaseEnv(dir)), ...options.env };
   const made = {
-    settings: loadSettings({ DATA_DIR: dir, STATIC_DIR: 'none', LOG_LEVEL: 'silent', TOKEN_SIGNING_KEY: TEST_KEY, PREPARE_ORIGINALS_AUDIO: 'false', ...env }),
+    settings: loadSettings({ DATA_DIR: dir, STATIC_DIR: 'none', LOG_LEVEL: 'silent', TOKEN_SIGNING_KEY: TEST_KEY, PREPARE_ORIGINALS_AUDIO: 'false', HF_HUB_OFFLINE: '1', ...env }),
     dir,
   };
   const writer = new FakeWriter();

@@ -49,7 +49,7 @@ describe('story generation', () => {
   });
 
   it('answers a flagged idea with 400 and a gentler suggestion', async () => {
-    const response = await post('/api/story/generate/', owner.token, { big_idea: 'a gun fight', age_group: '3_6' });
+    const response = await post('/api/story/generate/', owner.token, { big_idea: 'a water gun fight', age_group: '3_6' });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ flagged: true, message: 'Let us keep bedtime gentle.', suggested_tone: 'gentle', suggested_theme: 'kindness' });
     expect(t.writer.writes).toHaveLength(0);

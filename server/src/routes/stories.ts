@@ -21,6 +21,9 @@ import { cleanLabel, MAX_STORY_CHARACTERS, storyCharacterCount } from './story_t
 const MAX_IDEA_LENGTH = 2000;
 const MAX_PAGE_SIZE = 100;
 const DEFAULT_PAGE_SIZE = 20;
+const SURPRISE_TRIES = 5;
+const PUBLISH_REFUSED =
+  'This story cannot be shared in Community: parts of it are not suitable for children of its age group. It stays private in your library, where you can still read and listen to it.';
 
 export { originalKey } from '../jobs/story_translation.js';
 
@@ -67,7 +70,9 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
     if (target === null) throw body.fail(`Stories cannot be written in ${language} yet.`);
 
     try {
-      const moderation = await ctx.writer.moderate(idea, ageGroup);
+      // The idea's meaning first; the writer's own check (a hosted model's, when set) after it.
+      const judged = await ctx.moderator.moderateIdea(idea, ageGroup);
+      const moderation = judged.flagged ? judged : await ctx.writer.moderate(idea, ageGroup);
       if (moderation.flagged) {
         return reply.code(400).send({
           flagged: true,
@@ -118,7 +123,13 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
     const ageGroup = raw === undefined || raw === '' ? '3_6' : raw;
     if (!isAgeGroup(ageGroup)) throw badRequest(`"age_group" must be one of ${AGE_GROUPS.join(', ')}.`);
     try {
-      return await ctx.writer.surprise(ageGroup);
+      // A surprise the moderator would refuse is never offered: another one is drawn.
+      let surprise = await ctx.writer.surprise(ageGroup);
+      for (let tries = 1; tries < SURPRISE_TRIES && (await ctx.moderator.moderateIdea(surprise.suggested_idea, ageGroup)).flagged; tries++) {
+        ctx.log.warn(`[moderation] a surprise idea was refused and another was drawn: ${surprise.suggested_idea}`);
+        surprise = await ctx.writer.surprise(ageGroup);
+      }
+      return surprise;
     } catch (error) {
       modelFailure(error, () => ({}));
     }
@@ -255,6 +266,14 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
     if (!story || story.owner_id !== request.userId) throw notFound();
     const isPublic = story.is_public === 0;
     if (isPublic && story.community_review === 'removed') throw new HttpError(409, removedFromCommunityMessage);
+    // Every parent may read a shared story: it is judged at its own age group, the youngest when it has none.
+    if (isPublic) {
+      const ageGroup = story.age_group !== null && isAgeGroup(story.age_group) ? story.age_group : 'under_3';
+      const check = await ctx.moderator.checkText([story.title, story.description, ...pagesOfScript(story.script)].join('\n'), ageGroup);
+      if (check.flagged) {
+        throw new HttpError(400, PUBLISH_REFUSED, { flagged: true, is_public: false, categories: check.categories });
+      }
+    }
     await ctx.stories.setPublic(story.id, isPublic, ctx.clock());
     return { is_public: isPublic };
   });

@@ -1,0 +1,6 @@
+// Moderation of ideas, stories and what is shared: word rules, and the meaning of an idea
+// judged with a sentence-embedding model when one can be had.
+export { Moderator, moderationSettingsFromEnv, type ModerationSettings, type ModeratorLog, type ModeratorOptions, type TextCheck } from './moderator.js';
+export { DEFAULT_MODERATION_MODEL, EMBEDDER_FILES, SentenceEmbedder } from './sentence_embedder.js';
+export { classifyIdea, moderateIdea, normaliseWords, type Classification, type Match } from './word_rules.js';
+export { IDEA_TABLE, tableCases, type TableCase, type TableIdea } from './idea_table.js';
