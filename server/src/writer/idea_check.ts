@@ -153,7 +153,7 @@ const IRREGULAR: Record<string, string> = {
   dug: 'dig', rode: 'ride', grew: 'grow', knew: 'know', threw: 'throw', blew: 'blow', began: 'begin', forgot: 'forget',
   mice: 'mouse', children: 'child', men: 'man', women: 'woman', feet: 'foot', teeth: 'tooth', geese: 'goose', people: 'person',
   leaves: 'leaf', wolves: 'wolf', knives: 'knife', shelves: 'shelf', died: 'die', dies: 'die', dying: 'die', carried: 'carry',
-  flies: 'fly', flying: 'fly', stories: 'story', berries: 'berry', puppies: 'puppy', bunnies: 'bunny', said: 'say', heard: 'hear',
+  flies: 'fly', goes: 'go', does: 'do', flying: 'fly', stories: 'story', berries: 'berry', puppies: 'puppy', bunnies: 'bunny', said: 'say', heard: 'hear',
   spoke: 'speak', held: 'hold', stood: 'stand', understood: 'understand', sat: 'sit', lit: 'light', wore: 'wear', woke: 'wake',
 };
 
@@ -175,7 +175,12 @@ export function stem(word: string): string {
   if (w.length > 5 && w.endsWith('ing')) return undouble(w.slice(0, -3));
   if (w.length > 4 && w.endsWith('ed')) return undouble(w.slice(0, -2));
   if (w.length > 4 && /(ch|sh|x|ss|zz)es$/.test(w)) return w.slice(0, -2);
-  if (w.length > 3 && w.endsWith('s') && !w.endsWith('ss') && !w.endsWith('us')) return w.slice(0, -1);
+  if (w.length > 3 && w.endsWith('s') && !w.endsWith('ss') && !w.endsWith('us')) return dropE(w.slice(0, -1));
+  return w.endsWith('e') && w.length > 3 ? w.slice(0, -1) : w;
+}
+
+/** "waves" and "wave" both come to "wav". */
+function dropE(w: string): string {
   return w.endsWith('e') && w.length > 3 ? w.slice(0, -1) : w;
 }
 
@@ -188,7 +193,7 @@ function undouble(w: string): string {
 // story asked for. A name in the framing stays (the child may be in the story).
 const FRAMING = [
   /^(?:please\s+)?(?:can you\s+)?(?:tell|write|make|give|read)(?:\s+(?:me|us|him|her|them))?\s+(?:a|an|one)\s+(?:\w+\s+)?(?:story|tale)\s+(?:about|of|where|in which|with)\s+/i,
-  /^(?:my|our)\s+(?:little\s+)?(?:son|daughter|girl|boy|kid|child|grandson|granddaughter|twins|children|kids)\s+((?:[A-Z][a-z'’-]+\s+)?)(?:wants|would like|asked for|asks for|loves|likes)\s+(?:a|an)\s+(?:\w+\s+)?(?:story|tale)\s+(?:about|of|where|in which|with)\s+/,
+  /^(?:[Mm]y|[Oo]ur)\s+(?:little\s+)?(?:son|daughter|girl|boy|kid|child|grandson|granddaughter|twins|children|kids)\s+((?:[A-Z][a-z'’-]+\s+)?)(?:wants|would like|asked for|asks for|loves|likes)\s+(?:a|an)\s+(?:\w+\s+)?(?:story|tale)\s+(?:about|of|where|in which|with)\s+/,
   /^(?:a|an)\s+(?:\w+\s+)?(?:story|tale)\s+(?:about|of|where|in which)\s+/i,
 ];
 

@@ -331,6 +331,8 @@ swim|तैरना||verb
 run|दौड़ना||verb
 walk|चलना||verb
 jump|कूदना||verb
+splash|छपछप करना||verb
+brush|ब्रश करना||verb
 climb|चढ़ना||verb
 dance|नाचना||verb
 sing|गाना||verb

@@ -25,6 +25,7 @@ const RETOLD: Record<string, string> = {
   under: 'underneath', in: 'inside', into: 'inside', on: 'up on', at: 'over at', for: 'just for', 'out of': 'from', with: 'together with',
   through: 'across', around: 'round', over: 'high above', from: 'away from',
 };
+const EVERYONE: Record<string, string> = { everyone: 'each and every one', everybody: 'each and every one', all: 'each and every one' };
 const OPEN_PLACES = new Set(['lake', 'pond', 'sea', 'river', 'garden', 'park', 'meadow', 'forest', 'snow', 'rain', 'sky', 'field', 'wind', 'sun']);
 
 // ---- English ----
@@ -50,7 +51,7 @@ const MAKING = new Set(['build', 'make', 'open', 'bake', 'plant', 'draw', 'paint
 
 /** In a retelling, the idea's "a", "the" and "her" said another way: "that", "a special", "her own". */
 function retoldDeterminer(det: string, np: NounPhrase, ctx: PhraseContext, verb?: string): string {
-  if (det === 'the') return 'that';
+  if (det === 'the') return np.plural ? 'those' : 'that';
   if (det === 'a' || det === 'an') return verb && MAKING.has(verb) ? 'a brand-new' : isAnimate(np.lemma) ? det : 'a special';
   if (det === 'its' || det === 'my' || det === 'our') return `${det} very own`;
   if (det === '' && np.plural) return 'the';
@@ -64,12 +65,13 @@ export function nounEn(
 ): string {
   let det = options.bare ? '' : article(np, ctx, options.first ?? true);
   // A phrase whose preposition was retold is different enough already.
-  if (ctx.vary && !options.bare && !options.afterRetoldPreposition) det = retoldDeterminer(det, np, ctx, options.verb);
+  // A phrase with phrases of its own is retold in those ("the deep end of that pool"), not twice over.
+  if (ctx.vary && !options.bare && !options.afterRetoldPreposition && (np.extras.length === 0 || options.noExtras)) det = retoldDeterminer(det, np, ctx, options.verb);
   const adjectives = ctx.vary ? np.adjectives.map((a) => (a === 'first' || a === 'last' ? `very ${a}` : a)) : np.adjectives;
-  // "her new blue bicycle" retold as "that new blue bicycle of hers".
-  const owner = ctx.vary && !options.bare ? { her: 'hers', his: 'his', their: 'theirs' }[det] : undefined;
-  if (owner) det = 'that';
-  const words = [det, ...adjectives, ...np.modifiers, np.head, ...(owner ? ['of', owner] : [])].filter(Boolean);
+  // "her new blue bicycle" retold as "her own new blue bicycle"; a person stays "his baby sister".
+  if (ctx.vary && !options.bare && ['her', 'his', 'their'].includes(det) && !isAnimate(np.lemma)) det = `${det} own`;
+  const head = ctx.vary && EVERYONE[np.head] ? EVERYONE[np.head]! : np.head;
+  const words = [det, ...adjectives, ...np.modifiers, head].filter(Boolean);
   if (!options.noExtras) for (const extra of np.extras) words.push(retold(extra, ctx), nounEn(extra.np, ctx, { afterRetoldPreposition: Boolean(RETOLD[extra.prep]) }));
   if (np.relative && !options.noExtras) words.push(np.relative.who === 'i' ? 'I' : np.relative.who, 'had', conjugate(np.relative.verb).participle);
   return fixArticles(words.filter(Boolean).join(' '));
@@ -85,6 +87,8 @@ function extrasEn(extras: Extra[], ctx: PhraseContext): string[] {
 
 function retold(extra: Extra, ctx: PhraseContext): string {
   if (!ctx.vary || !RETOLD[extra.prep]) return extra.prep;
+  // "goodnight to everyone" is not "as far as everyone": the phrase itself is retold instead.
+  if (extra.prep === 'to' && (isAnimate(extra.np.lemma) || EVERYONE[extra.np.head])) return 'to';
   return extra.prep === 'in' && OPEN_PLACES.has(extra.np.lemma) ? 'out in' : RETOLD[extra.prep]!;
 }
 
@@ -102,6 +106,7 @@ export function verbEn(vp: VerbPhrase, form: VerbForm, detail: Detail, ctx: Phra
     const object = vp.object;
     // What one becomes stays "a ballerina" however often it is said.
     parts.push(nounEn(object, vp.verb === 'become' ? { ...ctx, mentioned: new Set() } : ctx, { noExtras: detail === 'bare', verb: vp.verb }));
+    if (vp.complement) parts.push(vp.complement);
   }
   if (detail !== 'bare') {
     const extras = extrasEn(vp.extras, ctx);
@@ -290,6 +295,7 @@ export function verbHi(vp: VerbPhrase, detail: Detail): HindiVerb {
     const object = nounHi(vp.object, { oblique: entry?.obj, first: true });
     before.push(entry?.obj ? `${object.text} की` : object.text);
   }
+  if (vp.complement) before.push(adjectiveHi(vp.complement, 'm', false));
   if (vp.particle) before.push(...vp.particle.split(' ').map((p) => PARTICLES_HI[p] ?? loanword(p)));
   const lead = before.join(' ');
   const join = (w: string) => [lead, w].filter(Boolean).join(' ');
