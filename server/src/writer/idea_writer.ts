@@ -205,7 +205,10 @@ function worldWords(parts: IdeaParts, goal: VerbPhrase | null, place: Extra): st
 
 function worldLine(parts: IdeaParts, goal: VerbPhrase | null, place: Extra): number {
   const words = worldWords(parts, goal, place);
-  const fits = (word: string) => WORLD_LINES.findIndex((entry) => entry.words.includes(word) && (!entry.onlyMissing || parts.drive.kind === 'miss'));
+  // An owl hooting nearby is no event for a hero who is an owl.
+  const heroKind = parts.hero.np?.lemma ?? '';
+  const fits = (word: string) =>
+    WORLD_LINES.findIndex((entry) => entry.words.includes(word) && !entry.words.includes(heroKind) && (!entry.onlyMissing || parts.drive.kind === 'miss'));
   // The idea's own things first; its place only when nothing else matches.
   for (const word of words.slice(1)) {
     const index = fits(word);
@@ -615,7 +618,7 @@ function englishContext(plan: IdeaPlan): Context {
   if (plan.goal) {
     // In the hero's own words the hero's things are "my" things.
     vars.goalMine = verbEn(plan.goal, 'inf', 'full', { ...ctx, heroPossessive: 'my', mentioned: new Set() });
-    vars.goalBare = verbEn(plan.goal, 'inf', 'bare', { ...plain, mentioned: new Set() });
+    vars.goalBare = verbEn(plan.goal, 'inf', 'bare', { ...ctx, mentioned: new Set() });
   }
   if (drive.kind === 'fear') vars.fearYour = nounEn(drive.about, { ...ctx, heroPossessive: 'your', mentioned: new Set() });
   if (drive.kind === 'miss') {
@@ -697,7 +700,8 @@ function hindiContext(plan: IdeaPlan): Context {
   }
   if (drive.kind === 'miss') {
     const missed = { ...drive.object, who: undefined };
-    vars.missedHi = nounHi(missed).text;
+    // As a subject the hero's own is उसके ("उसके पापा"), not अपना.
+    vars.missedHi = missed.det === 'hero' ? `उसके ${nounHi({ ...missed, det: '' }).text}` : nounHi(missed).text;
     vars.missedObl = nounHi(missed, { oblique: true }).text;
     vars.missedWhoHi = drive.object.who ? ` ${vars.missedHi} ${verbHi(drive.object.who, 'full').stem}ते थे।` : '';
     vars.missContextHi = drive.context ? `${verbHi(drive.context, 'full').obl} के बाद से ` : '';
@@ -720,8 +724,9 @@ function hindiContext(plan: IdeaPlan): Context {
 /** What the last deed made or used ("bake bread", "play with his ball"), which the hero looks at when it is done. */
 function lastThingOf(deed: VerbPhrase | undefined): NounPhrase | null {
   if (!deed) return null;
-  const candidates = [deed.object, deed.then?.object, ...deed.extras.map((e) => e.np)].filter((n): n is NounPhrase => !!n);
-  return candidates.find((n) => !isAnimate(n.lemma) && !isWordOf(n.lemma, 'place')) ?? (deed.object && !isAnimate(deed.object.lemma) ? deed.object : null);
+  const usable = (n: NounPhrase | null | undefined): n is NounPhrase => !!n && !isAnimate(n.lemma) && n.lemma !== 'way';
+  if (usable(deed.object)) return deed.object;
+  return [deed.then?.object, ...deed.extras.map((e) => e.np)].find((n): n is NounPhrase => usable(n) && !isWordOf(n.lemma, 'place')) ?? null;
 }
 
 /** Why the hero is sad when the helper comes: said in the same sentence, never left out. */
@@ -730,7 +735,7 @@ function troubleEn(plan: IdeaPlan, vars: Record<string, string>): string {
   if (drive.kind === 'fear') return `${vars.fear} still felt so scary`;
   if (drive.kind === 'loss') return `${vars.lost} ${vars.lostWas} still lost`;
   if (drive.kind === 'miss') return `${vars.missed} ${drive.object.plural ? 'were' : 'was'} so far away`;
-  if (drive.kind === 'need') return `without ${vars.need}, everything was a blur`;
+  if (drive.kind === 'need') return `it was so hard to ${vars.goalShort ?? 'manage'} without ${vars.need}`;
   if (plan.goalKind === 'ability') return `nobody knew about ${vars.his} secret gift`;
   if (plan.goalKind === 'learn' || plan.goalKind === 'cannot') return `learning to ${vars.goalShort ?? 'do it'} was so hard`;
   if (plan.goal) return `it seemed too hard to ${vars.goalShort} all alone`;
@@ -742,7 +747,7 @@ function troubleHi(plan: IdeaPlan, vars: Record<string, string>): string {
   if (drive.kind === 'fear') return `${vars.fearObl} से अब भी बहुत डर लगता था`;
   if (drive.kind === 'loss') return `${vars.lost} अब भी नहीं {L:मिला|मिली|मिले} {L:था|थी|थे}`;
   if (drive.kind === 'miss') return `${vars.missedHi} बहुत दूर थे`;
-  if (drive.kind === 'need') return `${vars.needObl} के बिना सब कुछ धुँधला था`;
+  if (drive.kind === 'need') return `${vars.needObl} के बिना ${vars.goalShortInf ?? 'कुछ करना'} बहुत मुश्किल था`;
   if (plan.goalKind === 'ability') return 'उसके ख़ास हुनर के बारे में कोई नहीं जानता था';
   if (plan.goalKind === 'learn' || plan.goalKind === 'cannot') return `${vars.goalShortInf ?? 'यह'} सीखना बहुत मुश्किल था`;
   if (plan.goal) return `अकेले ${vars.goalShortInf} बहुत मुश्किल लग रहा था`;

@@ -331,6 +331,7 @@ swim|तैरना||verb
 run|दौड़ना||verb
 walk|चलना||verb
 jump|कूदना||verb
+work|काम करना||verb
 splash|छपछप करना||verb
 brush|ब्रश करना||verb
 climb|चढ़ना||verb

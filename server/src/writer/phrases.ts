@@ -65,13 +65,19 @@ export function nounEn(
 ): string {
   let det = options.bare ? '' : article(np, ctx, options.first ?? true);
   // A phrase whose preposition was retold is different enough already.
-  // A phrase with phrases of its own is retold in those ("the deep end of that pool"), not twice over.
-  if (ctx.vary && !options.bare && !options.afterRetoldPreposition && (np.extras.length === 0 || options.noExtras)) det = retoldDeterminer(det, np, ctx, options.verb);
+  const varied = ctx.vary && !options.bare && !options.afterRetoldPreposition;
+  if (varied) det = retoldDeterminer(det, np, ctx, options.verb);
   const adjectives = ctx.vary ? np.adjectives.map((a) => (a === 'first' || a === 'last' ? `very ${a}` : a)) : np.adjectives;
-  // "her new blue bicycle" retold as "her own new blue bicycle"; a person stays "his baby sister".
-  if (ctx.vary && !options.bare && ['her', 'his', 'their'].includes(det) && !isAnimate(np.lemma)) det = `${det} own`;
+  // "her new blue bicycle" retold as "the new blue bicycle"; a person stays "his baby sister".
+  if (ctx.vary && !options.bare && ['her', 'his', 'their'].includes(det) && !isAnimate(np.lemma)) det = 'the';
   const head = ctx.vary && EVERYONE[np.head] ? EVERYONE[np.head]! : np.head;
   const words = [det, ...adjectives, ...np.modifiers, head].filter(Boolean);
+  // "the deep end of the pool" retold as "the pool's deep end", not "that deep end of that pool".
+  const of = np.extras.length === 1 && np.extras[0]!.prep === 'of' ? np.extras[0]!.np : null;
+  if (varied && !options.noExtras && of && of.extras.length === 0 && !of.plural && !isAnimate(of.lemma) && ['the', 'a', 'hero'].includes(of.det)) {
+    const owner = nounEn(of, { ...ctx, vary: false });
+    return fixArticles([`${owner}'s`, ...adjectives, ...np.modifiers, head].join(' '));
+  }
   if (!options.noExtras) for (const extra of np.extras) words.push(retold(extra, ctx), nounEn(extra.np, ctx, { afterRetoldPreposition: Boolean(RETOLD[extra.prep]) }));
   if (np.relative && !options.noExtras) words.push(np.relative.who === 'i' ? 'I' : np.relative.who, 'had', conjugate(np.relative.verb).participle);
   return fixArticles(words.filter(Boolean).join(' '));
@@ -133,7 +139,7 @@ const POSTPOSITIONS: Record<string, string> = {
 
 const PARTICLES_HI: Record<string, string> = {
   away: 'दूर', up: 'ऊपर', down: 'नीचे', out: 'बाहर', off: 'दूर', back: 'वापस', home: 'घर', around: 'इधर-उधर', again: 'फिर से',
-  together: 'साथ मिलकर', awake: 'जागते', asleep: 'सोते', alone: 'अकेले',
+  together: 'साथ मिलकर', awake: 'जागते', asleep: 'सोते', alone: 'अकेले', far: '',
 };
 
 /** An English word said in Devanagari: spelling patterns of English first, then the sound rules for names. */
@@ -163,8 +169,12 @@ function hindiWord(word: string): HindiNoun {
 }
 
 /** Oblique form of a word before a postposition: लड़का -> लड़के; अपना -> अपने. */
+// Kin words that keep their form before a postposition: पापा के, not पापे के.
+const INVARIANT = new Set(['पापा', 'दादा', 'नाना', 'चाचा', 'मामा', 'राजा', 'दादाजी']);
+
 function oblique(text: string, gender: Gender, plural: boolean): string {
   const words = text.split(' ');
+  if (!plural && INVARIANT.has(words.at(-1)!)) return words.map((w, i) => (i === words.length - 1 || !w.endsWith('ा') || gender !== 'm' ? w : `${w.slice(0, -1)}े`)).join(' ');
   const last = words.length - 1;
   return words
     .map((w, i) => {
@@ -273,7 +283,8 @@ function verbWord(verb: string): HindiVerb {
 
 /** A verb phrase in Hindi, object and places before the verb. */
 export function verbHi(vp: VerbPhrase, detail: Detail): HindiVerb {
-  const word = verbWord(vp.verb);
+  // "run a library": चलाना, not दौड़ना.
+  const word = vp.verb === 'run' && vp.object ? { inf: 'चलाना', obl: 'चलाने', stem: 'चला' } : verbWord(vp.verb);
   const before: string[] = [];
   if (vp.then && detail !== 'bare') {
     const then = verbHi(vp.then, detail);

@@ -63,7 +63,7 @@ const GOODNIGHT: Variant[] = [
     ['The stars twinkled, as if to say that tomorrow would be another good day.', 'तारे टिमटिमाए, मानो कह रहे हों कि कल भी एक अच्छा दिन होगा।'],
   ],
   [
-    ['By bedtime, {theKind} was so sleepy that {his} eyes closed all by themselves. Goodnight, {hero}. Sleep well.', 'सोने के समय तक {theKind} इतनी उनींदी~ हो चुकी~ थी~ कि आँखें अपने आप बंद हो गईं। शुभ रात्रि, {hero}। अच्छे से सोना।'],
+    ['By bedtime, {theKind} was so sleepy that {his} eyes closed all by themselves. Goodnight, {hero}. Sleep well.', 'सोने के समय तक {theKind} इतनी~ उनींदी~ हो चुकी~ थी~ कि आँखें अपने आप बंद हो गईं। शुभ रात्रि, {hero}। अच्छे से सोना।'],
     ['A soft wind sang a lullaby {atPlace}.', '{atPlace} एक कोमल हवा ने लोरी गाई।'],
     ['Tomorrow would bring a new day, and new things to do.', 'कल एक नया दिन आएगा, और करने को नई बातें।'],
   ],
@@ -402,8 +402,8 @@ export const HELP_LINES: ReadonlyArray<{ family?: Family; goal?: 'miss'; verbs?:
   { verbs: ['fly', 'float'], words: ['moon', 'sky', 'star', 'stars', 'space', 'cloud', 'clouds', 'planet'], line: ['{friend} found a big cardboard box and some string, and together they built a rocket with a shiny paper tail.', '{friend} को एक बड़ा गत्ते का डिब्बा और कुछ धागा मिला, और दोनों ने मिलकर चमकीली काग़ज़ की पूँछ वाला एक रॉकेट बनाया।'] },
   { verbs: ['sail', 'cross', 'row'], line: ['{friend} gathered sticks and leaves, and together they tied a little raft that floated.', '{friend} ने लकड़ियाँ और पत्ते इकट्ठे किए, और दोनों ने मिलकर एक छोटा-सा बेड़ा बाँधा जो तैरता था।'] },
   { verbs: ['go', 'visit', 'travel', 'reach', 'find', 'get', 'see', 'explore', 'climb'], line: ['{friend} drew a map in the dirt with a stick, showing the way step by step.', '{friend} ने डंडी से मिट्टी पर नक़्शा बनाया, जिसमें क़दम-दर-क़दम रास्ता दिखाया।'] },
-  { verbs: ['win', 'race', 'run', 'jump', 'swim', 'ride', 'skate', 'dance', 'climb'], line: ['Every morning {friend} practised with {him}, counting out loud and cheering at each try.', 'हर सुबह {friend} {hero} के साथ अभ्यास करने {f:आता|आती}, ज़ोर से गिनती करता^ और हर कोशिश पर ताली बजाता^।'] },
-  { verbs: ['build', 'make', 'bake', 'cook', 'plant', 'grow', 'paint', 'draw', 'fix', 'open', 'run', 'keep', 'tidy', 'clean', 'save'], line: ['{friend} fetched everything they needed and held it steady, while {hero} did the careful parts.', '{friend} सारी ज़रूरी चीज़ें ले आया^ और उन्हें थामे रखा, जबकि {hero} ने ध्यान वाले काम किए।'] },
+  { verbs: ['win', 'race', 'run', 'jump', 'swim', 'ride', 'skate', 'dance', 'climb'], line: ['Every morning {friend} practised with {him}, counting out loud and cheering at each try.', 'हर सुबह {friend} {hero} के साथ अभ्यास करने {f:आता|आती}, ज़ोर से गिनती करती^ और हर कोशिश पर ताली बजाती^।'] },
+  { verbs: ['build', 'make', 'bake', 'cook', 'plant', 'grow', 'paint', 'draw', 'fix', 'open', 'run', 'keep', 'tidy', 'clean', 'save'], line: ['{friend} fetched everything they needed and held it steady, while {hero} did the careful parts.', '{friend} सारी ज़रूरी चीज़ें ले आई^ और उन्हें थामे रखा, जबकि {hero} ने ध्यान वाले काम किए।'] },
   { verbs: ['read', 'write', 'count', 'sing', 'play', 'learn', 'remember', 'share', 'breathe', 'talk', 'speak', 'say', 'brush', 'tie', 'sleep', 'stay'], line: ['{friend} showed {him} how, very slowly, and then let {hero} try it too.', '{friend} ने बहुत धीरे-धीरे करके दिखाया, और फिर {hero} को भी करने दिया।'] },
   { line: ['{friend} rolled up {fhis} sleeves and worked right beside {hero}, doing the hardest part first.', '{friend} ने आस्तीनें चढ़ाईं और {hero} के ठीक बगल में काम किया, सबसे मुश्किल हिस्सा पहले करके।'] },
 ];
@@ -421,7 +421,7 @@ export const WORLD_LINES: ReadonlyArray<{ words: readonly string[]; onlyMissing?
   { words: ['cake', 'bread', 'bake', 'bakery', 'cookie', 'cookies', 'kitchen', 'festival'], line: ['Soon the whole street smelled of warm, sweet dough, and the neighbours peeked in at the window.', 'जल्दी ही सारी गली गरम, मीठे आटे की ख़ुशबू से महक उठी, और पड़ोसी खिड़की से झाँकने लगे।'] },
   { words: ['school', 'nursery', 'class', 'teacher'], line: ['A teacher with a kind smile showed {hero} a peg with {his} very own name on it.', 'प्यारी मुस्कान वाली एक टीचर ने {hero} को एक खूँटी दिखाई, जिस पर उसका अपना नाम लिखा था।'] },
   { words: ['race', 'win'], line: ['All the animals of the meadow lined up along the path to watch, cheering and clapping.', 'घास के मैदान के सारे जानवर देखने के लिए रास्ते के किनारे खड़े हो गए, ताली बजाते और जयकार करते हुए।'] },
-  { words: ['snow', 'ice', 'winter', 'cold'], line: ['Snowflakes landed on {hero}\'s nose, cold and soft, and melted into tiny drops.', 'बर्फ़ के फाहे {hero} की नाक पर गिरे, ठंडे और कोमल, और नन्ही बूँदों में पिघल गए।'] },
+  { words: ['snow', 'winter', 'cold'], line: ['Snowflakes landed on {hero}\'s nose, cold and soft, and melted into tiny drops.', 'बर्फ़ के फाहे {hero} की नाक पर गिरे, ठंडे और कोमल, और नन्ही बूँदों में पिघल गए।'] },
   { words: ['dark', 'night', 'owl', 'sleep', 'bedtime'], line: ['From a branch nearby, an owl hooted softly, as if to say, "All is well."', 'पास की एक डाल से उल्लू ने धीरे से हू-हू किया, मानो कह रहा हो, "सब ठीक है।"'] },
   { words: ['bath', 'water', 'puddle', 'puddles', 'rain', 'splash'], line: ['Bubbles floated up into the air and popped: one, two, three!', 'बुलबुले हवा में ऊपर उड़े और फूट गए: एक, दो, तीन!'] },
   { words: ['dad', 'mum', 'mom', 'daddy', 'mummy', 'father', 'mother', 'friends', 'friend', 'grandma', 'grandpa'], onlyMissing: true, line: ['Every evening, {hero} looked up at the moon and thought that someone far away could see the very same moon.', 'हर शाम {hero} चाँद को देखती~ और सोचती~ कि कोई दूर बैठा भी यही चाँद देख रहा होगा।'] },
@@ -441,7 +441,7 @@ export const WORLD_LINES: ReadonlyArray<{ words: readonly string[]; onlyMissing?
 /** Beats of a story about missing someone far away: a thing made for them, and their answer. */
 export const MISS: Partial<Record<Beat, Variant[]>> = {
   try: [[['{hero} drew a picture of {missed}, but it did not feel the same as being together.', '{hero} ने {missedObl} की तस्वीर बनाई, पर यह साथ होने जैसा नहीं लगा।'], ['{He} put the picture under {his} pillow and sighed.', '{hero} ने तस्वीर तकिये के नीचे रख दी और आह भरी।']]],
-  advice: [[['"{missedYour} will love it," said {friend}. "Now {mhe} will know that you think of {mhim} every day."', '"उन्हें यह बहुत पसंद आएगा," {friend} ने कहा। "अब उन्हें पता चलेगा कि तुम रोज़ उन्हें याद करते~ हो।"']]],
+  advice: [[['"{missedYour} will love it," said {friend}. "Now {mhe} will know that you think of {mhim} every day."', '"उन्हें यह बहुत पसंद आएगा," {friend} ने कहा। "अब उन्हें पता चलेगा कि तुम रोज़ उन्हें याद करती~ हो।"']]],
   practice: [[['The next morning, they walked to the red post box at the corner, and {hero} posted the card.', 'अगली सुबह दोनों कोने वाले लाल डाक-बक्से तक गए, और {hero} ने कार्ड उसमें डाल दिया।'], ['"Off you go," {he} whispered to it.', '"जाओ," {hero} ने उससे धीरे से कहा।']]],
   obstacle: [[['Days went by, and no answer came. "Maybe it got lost," said {hero} quietly. "Letters take time," said {friend}, and {fhe} stayed to play until bedtime.', 'दिन बीतते गए, पर कोई जवाब नहीं आया। "शायद वह खो गया," {hero} ने धीरे से कहा। "चिट्ठियों में समय लगता है," {friend} ने कहा, और सोने के समय तक खेलने के लिए रुकी^ रही^।']]],
   turning: [[['Every day, {hero} waited and hoped. Then, one evening, just before bedtime, something happened.', 'हर दिन {hero} इंतज़ार करती~ और उम्मीद रखती~। फिर एक शाम, सोने से ठीक पहले, कुछ हुआ।'], ['{His} heart beat fast.', 'उसका दिल तेज़ी से धड़कने लगा।']]],
