@@ -76,6 +76,8 @@ export interface IdeaParts {
   drive: Drive;
   /** How the hero is described beyond the noun ("shy", "sleepy"); stays true all story long. */
   traits: string[];
+  /** "jealous of his new baby brother": whom the hero's feeling is about. */
+  feelingAbout?: Extra | null;
   /** "My daughter Maya wants a story about …": the child the story is for, when not its hero. */
   listener?: Character | null;
 }
@@ -192,6 +194,9 @@ function mend(tokens: Token[]): void {
     // "her cat play by the pond", "dreams of visiting", "helps a dragon find its way": a verb after a noun phrase.
     if (t.pos === 'N' && (isWordOf(t.root, 'verb') || KNOWN_VERBS.has(t.root)) && previous && (previous.pos === 'N' || previous.pos === 'NAME' || previous.pos === 'REL')) {
       const clauseHasVerb = tokens.slice(0, i).some((x, j) => x.pos === 'V' && j > lastBoundary(tokens, i));
+      // "nervous about his school play": the last word of a phrase after "is" is a noun.
+      const afterCopula = !next && tokens.slice(lastBoundary(tokens, i) + 1, i).some((x) => x.pos === 'COP');
+      if (afterCopula) continue;
       if (!clauseHasVerb || previous.pos === 'REL' || (next && (next.pos === 'POSS' || next.pos === 'D' || next.pos === 'P'))) {
         t.pos = 'V';
         if (t.tags.has('Plural')) t.root = t.lower.replace(/s$/, '');
@@ -684,7 +689,9 @@ function readPlainIdea(idea: string): IdeaParts {
   if (!hero.gender && hero.np) hero.gender = nounEntry(hero.np.lemma)?.gender ?? null;
   if (!hero.gender) hero.gender = pronounGender(tokens);
   const traits = [...(hero.np?.adjectives ?? [])];
-  for (const clause of clauses) if (clause.adjective && !clause.about && !FEAR_WORDS.has(clause.adjective)) traits.push(clause.adjective);
+  // "shy", and "jealous of his baby brother": how the hero feels, told with what it is about in the plot.
+  for (const clause of clauses) if (clause.adjective && (!clause.about || isAnimate(clause.about.lemma)) && !FEAR_WORDS.has(clause.adjective)) traits.push(clause.adjective);
+  const felt = clauses.find((clause) => clause.adjective && clause.about && isAnimate(clause.about.lemma) && !FEAR_WORDS.has(clause.adjective));
   const driveThings = new Set<NounPhrase>(driveNouns(drive));
   const placeNp: NounPhrase | null = place ? (place as Extra).np : null;
   const objects = uniqueBy(things.filter((np) => !driveThings.has(np) && np !== placeNp && !isAnimate(np.lemma)), (np) => np.lemma);
@@ -697,6 +704,7 @@ function readPlainIdea(idea: string): IdeaParts {
       objects,
       drive,
       traits: uniqueBy(traits, (t) => t),
+      ...(felt ? { feelingAbout: { prep: felt.prep || 'of', np: felt.about! } } : {}),
     },
     tokens,
   );

@@ -585,6 +585,13 @@ function englishContext(plan: IdeaPlan): Context {
     were: plan.friend.fromIdea && plan.family === 'deeds' ? 'were' : 'was',
     feeling: feelings(plan.parts).join(' and '),
   };
+  // "Deep inside, Dev often felt jealous of his new baby brother": the feeling with its cause.
+  const about = plan.parts.feelingAbout;
+  if (about) {
+    // Told right after the plot names him: "him", which also keeps the idea's own words from being copied.
+    const g = nounEntry(about.np.lemma)?.gender;
+    vars.feeling = `${vars.feeling} ${about.prep} ${about.np.plural ? 'them' : g === 'f' ? 'her' : g === 'm' ? 'him' : 'it'}`;
+  }
   if (vars.place === plan.place.np.head && !/^[A-Z]/.test(plan.place.np.head) && plan.place.np.lemma !== 'space') vars.place = `the ${vars.place}`;
   const drive = plan.parts.drive;
   if (plan.goal) {
@@ -618,7 +625,8 @@ function englishContext(plan: IdeaPlan): Context {
   if (plan.goal) {
     // In the hero's own words the hero's things are "my" things.
     vars.goalMine = verbEn(plan.goal, 'inf', 'full', { ...ctx, heroPossessive: 'my', mentioned: new Set() });
-    vars.goalBare = verbEn(plan.goal, 'inf', 'bare', { ...ctx, mentioned: new Set() });
+    // "Learned to Play" says little: a goal without an object keeps its first phrase ("to Play with His Brother").
+    vars.goalBare = verbEn(plan.goal, 'inf', plan.goal.object || plan.goal.particle ? 'bare' : 'short', { ...ctx, mentioned: new Set() });
   }
   if (drive.kind === 'fear') vars.fearYour = nounEn(drive.about, { ...ctx, heroPossessive: 'your', mentioned: new Set() });
   if (drive.kind === 'miss') {
@@ -706,7 +714,7 @@ function hindiContext(plan: IdeaPlan): Context {
     vars.missedWhoHi = drive.object.who ? ` ${vars.missedHi} ${verbHi(drive.object.who, 'full').stem}ते थे।` : '';
     vars.missContextHi = drive.context ? `${verbHi(drive.context, 'full').obl} के बाद से ` : '';
   }
-  if (plan.goal) vars.goalBareInf = verbHi(plan.goal, 'bare').inf;
+  if (plan.goal) vars.goalBareInf = verbHi(plan.goal, plan.goal.object || plan.goal.particle ? 'bare' : 'short').inf;
   vars.troubleHi = troubleHi(plan, vars);
   vars.listenerHi = plan.parts.listener?.name ? nameHi(plan.parts.listener.name) : '';
   const lastDeed = plan.deeds.at(-1);
@@ -782,7 +790,7 @@ function thingTitle(thing: NounPhrase | null, fallback: string, his: string): st
 }
 
 function titleCase(text: string): string {
-  const small = new Set(['a', 'an', 'the', 'and', 'of', 'to', 'in', 'on', 'for', 'at', 'by']);
+  const small = new Set(['a', 'an', 'the', 'and', 'of', 'to', 'in', 'on', 'for', 'at', 'by', 'with', 'as']);
   return text
     .split(' ')
     .map((word, index) => (index > 0 && small.has(word) ? word : capitalise(word)))

@@ -78,6 +78,10 @@ const MEET: Variant[] = [
     ['A little tear rolled down {hero}\'s cheek, because {trouble}. {friendIntro} saw it and hurried over. "Let me help," {fhe} said.', '{hero} की आँख से एक छोटा-सा आँसू गिरा, क्योंकि {troubleHi}। {friendIntro} ने उसे देखा और {f:दौड़ा चला आया|दौड़ी चली आई}। "मुझे मदद करने दो," {friend} ने कहा।'],
     ['"You look sad," said {friend} kindly. "Tell me all about it."', '"तुम उदास लग रहे हो," {friend} ने प्यार से कहा। "बताओ, क्या हुआ?"'],
   ],
+  [
+    ['That afternoon, {friendIntro} came along and found {hero} sitting all alone, because {trouble}. "I know how to help," said {friend}.', 'उस दोपहर {friendIntro} वहाँ {f:आया|आई} और {hero} को अकेले बैठे पाया, क्योंकि {troubleHi}। "मुझे पता है, मदद कैसे करनी है," {friend} ने कहा।'],
+    ['{hero} looked up and, for the first time that day, smiled.', '{hero} ने ऊपर देखा और उस दिन पहली बार मुस्कुराई~।'],
+  ],
 ];
 
 const CELEBRATE: Variant[] = [
@@ -97,6 +101,10 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
       [
         ['First, {hero} had a go at it. Oops! It did not go right at all.', 'पहले {hero} ने ख़ुद कोशिश की। उफ़! कुछ भी ठीक नहीं हुआ।'],
         ['{hero} felt a little wobbly inside.', '{hero} का मन थोड़ा डगमगा गया।'],
+      ],
+      [
+        ['Early one morning, {hero} decided to {goalShort} without asking anyone. It went wrong straight away.', 'एक सुबह {hero} ने किसी से पूछे बिना {goalShortObl} की ठानी। बात तुरंत बिगड़ गई।'],
+        ['"Maybe I need a little help," {he} thought.', '"शायद मुझे थोड़ी मदद चाहिए," {hero} ने सोचा।'],
       ],
     ],
     advice: [
@@ -138,6 +146,11 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
         ['{His} heart beat fast, but {he} was not going to stop now.', 'दिल तेज़ी से धड़क रहा था, पर अब {hero} रुकने वाली~ नहीं थी~।'],
         ['"You can do it," whispered {friend}.', '"तुम कर सकते हो," {friend} ने धीरे से कहा।'],
       ],
+      [
+        ['At last the big day came. {hero} stood up tall and got ready.', 'आख़िरकार वह बड़ा दिन आ गया। {hero} सीधी~ खड़ी~ हुई~ और तैयार हो गई~।'],
+        ['{friend} gave {him} a little nod.', '{friend} ने उसे हल्के से सिर हिलाकर हिम्मत दी।'],
+        ['Everything was quiet, as if the whole world was waiting.', 'सब कुछ शांत था, मानो सारी दुनिया इंतज़ार कर रही हो।'],
+      ],
     ],
     success: [
       [
@@ -149,6 +162,11 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
         ['Slowly, carefully, {hero} {goalPast}. It was even better than {he} had dreamed.', 'धीरे-धीरे, सँभलकर, {hero} {goalShortStem} {h:सका|सकी}। यह सपने से भी अच्छा था।'],
         ['{hero} smiled the widest smile.', '{hero} के चेहरे पर सबसे बड़ी मुस्कान खिल गई।'],
         ['{He} could hardly wait to tell everyone.', '{hero} सबको बताने के लिए बेचैन थी~।'],
+      ],
+      [
+        ['Everyone held their breath, and {hero} {goalPast}. Hooray!', 'सबने साँस रोक ली, और {hero} सचमुच {goalShortStem} {h:सका|सकी}। वाह!'],
+        ['It had taken a long time, but now it was true.', 'बहुत समय लगा था, पर अब यह सच था।'],
+        ['{hero} felt warm all the way down to {his} toes.', '{hero} को पैरों की उँगलियों तक गर्माहट महसूस हुई।'],
       ],
     ],
     lesson: [
