@@ -53,7 +53,7 @@ async function servedWriter(log) {
   log('writer: warming the served writer up (the model may be fetched and loaded)');
   await write({ idea: 'A fox in the forest', ageGroup: '3_6' });
   return {
-    name: `model (${process.env.WRITER_MODEL ?? 'default'})`,
+    name: `model, ${process.env.WRITER_MODEL ?? 'default'}`,
     write,
     async moderate() {
       return { flagged: false };
