@@ -382,6 +382,16 @@ describe('faults parents found', () => {
     }
   });
 
+  it.each(['My daughter Maya wants a story about a unicorn who runs a library under the sea', 'A mermaid who lives in the ocean and wants to see the snow'])(
+    'tells of no breeze or birds under the water, and the helper who comes by is of the sea: %s',
+    (idea) => {
+      for (const { en, plan } of each(idea)) {
+        expect(en.pages.join(' ')).not.toMatch(/breeze|[Bb]irds sang|air was soft/);
+        if (!plan.friend.fromIdea) expect(['fish', 'turtle', 'octopus', 'dolphin', 'crab']).toContain(plan.friend.np?.lemma);
+      }
+    },
+  );
+
   it('renders a plan stored by an earlier build, in English and in Hindi', () => {
     const stored: unknown = JSON.parse(readFileSync(new URL('./fixtures/stored_plan_v2.json', import.meta.url), 'utf8'));
     const plan = asIdeaPlan(stored);

@@ -106,6 +106,13 @@ const DEFAULT_PREPOSITION: Record<string, string> = { pond: 'by', lake: 'by', ri
 const FANTASY = new Set(['dragon', 'unicorn', 'fairy', 'wizard', 'witch', 'mermaid', 'giant', 'ghost', 'monster', 'troll', 'princess', 'prince', 'knight', 'king', 'queen']);
 const HELPER_KINDS = ['owl', 'squirrel', 'rabbit', 'bear', 'bird', 'frog', 'turtle', 'fox', 'mouse', 'hedgehog', 'duck', 'butterfly'];
 const HELPER_TRAITS = ['kind', 'friendly', 'gentle', 'clever'];
+// By the sea or under it, the helper is one of the sea's own.
+const SEA = new Set(['sea', 'ocean', 'beach', 'reef', 'lake']);
+const SEA_HELPERS = ['fish', 'turtle', 'octopus', 'dolphin', 'crab'];
+const UNDERWATER_PREPOSITIONS = new Set(['under', 'underneath', 'beneath', 'in', 'inside']);
+// Lines that cannot be told under water: a soft breeze, birds singing, still air.
+const DRY_OPENING = 1;
+const DRY_PLACE_LINES = new Set([0, 1]);
 
 function np(head: string, det = 'a', adjectives: string[] = []): NounPhrase {
   return { head, lemma: head, plural: false, adjectives, modifiers: [], det, extras: [] };
@@ -285,7 +292,7 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
     else friend = { ...pickName(random, gender, [hero.name]), gender, np: other.np, fromIdea: true };
   } else {
     const gender: Gender = random.next() < 0.5 ? 'm' : 'f';
-    const kinds = HELPER_KINDS.filter((k) => k !== hero.np?.lemma);
+    const kinds = (SEA.has(place.np.lemma) ? SEA_HELPERS : HELPER_KINDS).filter((k) => k !== hero.np?.lemma);
     friend = { ...pickName(random, gender, [hero.name]), gender, np: np(random.pick(kinds), 'a', [random.pick(HELPER_TRAITS)]), fromIdea: false };
   }
   if (elder && drive.kind === 'memory' && !other) friend = { name: 'Mum', nameHi: 'माँ', gender: 'f', np: null, fromIdea: false };
@@ -342,6 +349,7 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
   }
 
   // Pages.
+  const underwater = UNDERWATER_PREPOSITIONS.has(place.prep) && ['sea', 'ocean', 'water', 'lake', 'pond', 'river', 'reef'].includes(place.np.lemma);
   const [low, high] = PAGES_BY_AGE[request.ageGroup];
   const count = random.range(low, high);
   // The youngest hear the opening and the wish on one page: plan one beat more for them.
@@ -354,7 +362,8 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
   for (const beat of beats) {
     const options = variants(beat);
     // Deeds follow one another: each gets the next way of telling.
-    const variant = beat === 'deed' ? deedIndex % options.length : random.int(options.length);
+    const drawn = beat === 'deed' ? deedIndex % options.length : random.int(options.length);
+    const variant = beat === 'opening' && underwater && drawn === DRY_OPENING ? 0 : drawn;
     const entry = { beat, variant, sentences: random.range(sLow, sHigh), ...(beat === 'deed' ? { deed: deedIndex++ } : {}) };
     // The youngest hear what the hero wants on the first page, right after meeting the hero.
     if (merged && beat === 'setup' && planned.length === 1) planned[0]!.beats.push(entry);
@@ -390,8 +399,8 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
   if (request.ageGroup === '6_10' || request.ageGroup === '10_plus') {
     const detailPages = request.ageGroup === '10_plus' ? 3 : 1;
     const candidates = planned.map((_, i) => i).filter((i) => i > 0 && i < planned.length - 1);
-    const details = PLACE_LINES.map((_, i) => i);
-    for (let k = 0; k < detailPages && candidates.length > 0; k++) {
+    const details = PLACE_LINES.map((_, i) => i).filter((i) => !(underwater && DRY_PLACE_LINES.has(i)));
+    for (let k = 0; k < detailPages && candidates.length > 0 && details.length > 0; k++) {
       const at = candidates.splice(random.int(candidates.length), 1)[0]!;
       planned[at]!.lines.push(['place', details.splice(random.int(details.length), 1)[0]!]);
     }
