@@ -214,8 +214,9 @@ function worldLine(parts: IdeaParts, goal: VerbPhrase | null, place: Extra): num
   const words = worldWords(parts, goal, place);
   // An owl hooting nearby is no event for a hero who is an owl.
   const heroKind = parts.hero.np?.lemma ?? '';
+  const namesHero = (line: Line) => heroKind !== '' && new RegExp(`\\b${heroKind}s?\\b`, 'i').test(line[0]);
   const fits = (word: string) =>
-    WORLD_LINES.findIndex((entry) => entry.words.includes(word) && !entry.words.includes(heroKind) && (!entry.onlyMissing || parts.drive.kind === 'miss'));
+    WORLD_LINES.findIndex((entry) => entry.words.includes(word) && !namesHero(entry.line) && (!entry.onlyMissing || parts.drive.kind === 'miss'));
   // The idea's own things first; its place only when nothing else matches.
   for (const word of words.slice(1)) {
     const index = fits(word);

@@ -79,7 +79,7 @@ const MEET: Variant[] = [
     ['"You look sad," said {friend} kindly. "Tell me all about it."', '"तुम उदास लग रहे हो," {friend} ने प्यार से कहा। "बताओ, क्या हुआ?"'],
   ],
   [
-    ['That afternoon, {friendIntro} came along and found {hero} sitting all alone, because {trouble}. "I know how to help," said {friend}.', 'उस दोपहर {friendIntro} वहाँ {f:आया|आई} और {hero} को अकेले बैठे पाया, क्योंकि {troubleHi}। "मुझे पता है, मदद कैसे करनी है," {friend} ने कहा।'],
+    ['That afternoon, {friendIntro} came along and found {hero} sitting quietly, because {trouble}. "I know how to help," said {friend}.', 'उस दोपहर {friendIntro} वहाँ {f:आया|आई} और {hero} को चुपचाप बैठे पाया, क्योंकि {troubleHi}। "मुझे पता है, मदद कैसे करनी है," {friend} ने कहा।'],
     ['{hero} looked up and, for the first time that day, smiled.', '{hero} ने ऊपर देखा और उस दिन पहली बार मुस्कुराई~।'],
   ],
 ];
@@ -452,6 +452,18 @@ export const WORLD_LINES: ReadonlyArray<{ words: readonly string[]; onlyMissing?
   { words: ['room', 'tidy', 'clean', 'mess', 'toys'], line: ['One sock, two blocks, three crayons: little by little, everything found its place again.', 'एक मोज़ा, दो ब्लॉक, तीन क्रेयॉन: धीरे-धीरे हर चीज़ अपनी जगह पर लौट आई।'] },
   { words: ['telescope', 'planet', 'astronaut', 'pilot', 'plane', 'captain'], line: ['That night the sky was so clear that every star looked close enough to touch.', 'उस रात आसमान इतना साफ़ था कि हर तारा छूने भर की दूरी पर लगता था।'] },
   { words: ['teeth', 'tooth', 'toothbrush', 'brush'], line: ['The toothbrush went round and round, and the foamy bubbles tickled so much that {hero} giggled.', 'टूथब्रश गोल-गोल घूमा, और झाग के बुलबुलों से इतनी गुदगुदी हुई कि {hero} खिलखिला पड़ी~।'] },
+  { words: ['kite', 'kites', 'wind', 'roof'], line: ['The wind tugged at the string, and up went the kite, dancing higher than the treetops.', 'हवा ने डोर को खींचा, और पतंग ऊपर उड़ चली, पेड़ों की चोटियों से भी ऊँची नाचती हुई।'] },
+  { words: ['thunder', 'storm', 'lightning'], line: ['Far away, the thunder grumbled, then grew quieter and quieter, like a giant going to sleep.', 'दूर कहीं बादल गरजे, फिर धीरे-धीरे शांत होते गए, जैसे कोई दानव सोने जा रहा हो।'] },
+  { words: ['bus', 'train', 'trains', 'car', 'cars', 'truck', 'wheels'], line: ['The wheels went round and round, and the horn went beep, beep!', 'पहिए गोल-गोल घूमे, और हॉर्न बजा: पीं, पीं!'] },
+  { words: ['bicycle', 'bike', 'scooter'], line: ['The little bell on the handlebars went ring-ring as the wheels wobbled along the path.', 'हैंडल पर लगी छोटी-सी घंटी टन-टन बजी, और पहिए रास्ते पर डगमगाते हुए चले।'] },
+  { words: ['desert', 'sand', 'sandcastle', 'camel'], line: ['The sand was warm and golden, and a tiny lizard blinked at them from a rock.', 'रेत गरम और सुनहरी थी, और एक नन्ही छिपकली ने एक चट्टान से उन्हें पलक झपकाकर देखा।'] },
+  { words: ['ant', 'ants', 'leaf', 'hill', 'bridge'], line: ['A line of busy ants marched past, each one carrying a crumb bigger than itself.', 'व्यस्त चींटियों की एक कतार पास से गुज़री, हर एक अपने से बड़ा टुकड़ा उठाए हुए।'] },
+  { words: ['rainbow', 'cloud', 'clouds'], line: ['The sun peeked out, and the last drops of rain sparkled like tiny beads.', 'सूरज ने झाँका, और बारिश की आख़िरी बूँदें नन्हे मोतियों की तरह चमक उठीं।'] },
+  { words: ['count', 'number', 'numbers', 'thousand', 'hundred'], line: ['One, two, three, four: the numbers hopped along like little frogs, one after another.', 'एक, दो, तीन, चार: गिनती नन्हे मेंढकों की तरह एक के बाद एक फुदकती चली।'] },
+  { words: ['glow', 'light', 'lamp', 'lantern', 'firefly'], line: ['One by one, the lamps in the windows went out, and the night grew deep and soft.', 'एक-एक करके खिड़कियों के दीये बुझ गए, और रात गहरी और कोमल हो गई।'] },
+  { words: ['dinosaur', 'dinosaurs', 'fossil'], line: ['Big footprints led across the mud, each one as large as a bathtub.', 'कीचड़ के पार बड़े-बड़े पैरों के निशान जाते थे, हर एक नहाने के टब जितना बड़ा।'] },
+  { words: ['robot', 'robots', 'machine', 'inventor'], line: ['The little robot\'s lights blinked green, and it gave a cheerful whirr.', 'नन्हे रोबोट की बत्तियाँ हरी होकर टिमटिमाईं, और उसने ख़ुशी से घर्र-घर्र की।'] },
+  { words: ['vacuum', 'cleaner', 'noise'], line: ['The vacuum cleaner gave one loud ROAR, then a small hum, and then it went quiet.', 'वैक्यूम क्लीनर ने एक ज़ोरदार दहाड़ लगाई, फिर हल्की-सी गुनगुनाहट, और फिर चुप हो गया।'] },
   { words: ['river', 'stream', 'pond', 'lake'], line: ['A family of ducks paddled past in a neat little line: quack, quack, quack.', 'बत्तख़ों का एक परिवार एक सीधी कतार में तैरता हुआ गुज़रा: क्वैक, क्वैक, क्वैक।'] },
   { words: ['book', 'books', 'read', 'story', 'stories'], line: ['{hero} turned the pages slowly, and the pictures seemed to come alive: a lion yawned, and a little ship sailed across the page.', '{hero} ने धीरे-धीरे पन्ने पलटे, और तस्वीरें जैसे जीवित हो उठीं: एक शेर ने जम्हाई ली, और एक नन्हा जहाज़ पन्ने के पार तैर गया।'] },
 ];
