@@ -572,7 +572,7 @@ function englishContext(plan: IdeaPlan): Context {
     Hero: hero.name,
     heroIntro: personEn(hero, plain, true),
     theKind: kindWords ? `the ${kindWords}` : hero.name,
-    kindBare: kindWords || (hero.gender === 'f' ? 'little girl' : 'little boy'),
+    kindBare: kindWords && !['boy', 'girl'].includes(kindWords) ? kindWords : hero.gender === 'f' ? 'little girl' : 'little boy',
     he,
     He: capitalise(he),
     his,
