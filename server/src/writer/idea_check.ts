@@ -75,6 +75,61 @@ export const MORE_IDEAS: readonly IdeaCase[] = [
   { idea: 'A firefly who is learning to glow brighter', age: '6_10', hero: 'firefly' },
 ];
 
+/** An idea as a parent types it, with the word that carries what drives its hero. */
+export interface ParentIdea extends IdeaCase {
+  /** A word of the drive (its verb or its thing) that the story must keep past its first pages. */
+  drive: string;
+}
+
+// Ideas written the way parents type them (framings, kin, names, pronouns), none of them in the
+// tables above, eleven at each age: the table the bench compares writers on.
+export const PARENT_IDEAS: readonly ParentIdea[] = [
+  { idea: 'A bunny who is scared of the bath', age: 'under_3', hero: 'bunny', drive: 'bath' },
+  { idea: 'A little truck who wants to help on the farm', age: 'under_3', hero: 'truck', drive: 'farm' },
+  { idea: 'My son Omar loves his yellow ball', age: 'under_3', hero: 'Omar', drive: 'ball' },
+  { idea: 'A baby elephant who lost his mummy in the tall grass', age: 'under_3', hero: 'elephant', drive: 'mummy' },
+  { idea: 'A kitten who cannot sleep without her teddy', age: 'under_3', hero: 'kitten', drive: 'teddy' },
+  { idea: 'A duckling who wants to swim with the big ducks', age: 'under_3', hero: 'duckling', drive: 'swim' },
+  { idea: 'Ben and his dog splash in puddles', age: 'under_3', hero: 'Ben', drive: 'puddle' },
+  { idea: 'A sleepy moon who wants to say goodnight to everyone', age: 'under_3', hero: 'moon', drive: 'goodnight' },
+  { idea: 'A tiny fish who is afraid of the big waves', age: 'under_3', hero: 'fish', drive: 'wave' },
+  { idea: 'A teddy bear who goes on a picnic', age: 'under_3', hero: 'bear', drive: 'picnic' },
+  { idea: 'Grandpa reads a book to Lily at bedtime', age: 'under_3', hero: 'Lily', drive: 'book' },
+  { idea: 'A boy who misses his dad who works far away', age: '3_6', hero: 'boy', drive: 'dad' },
+  { idea: 'Leo learns to share his toys with his baby sister', age: '3_6', hero: 'Leo', drive: 'share' },
+  { idea: 'A penguin who wants to fly to the moon', age: '3_6', hero: 'penguin', drive: 'fly' },
+  { idea: 'A dragon who cannot breathe fire', age: '3_6', hero: 'dragon', drive: 'fire' },
+  { idea: 'My little girl Ava is starting nursery tomorrow and feels nervous', age: '3_6', hero: 'Ava', drive: 'nursery' },
+  { idea: 'A pig who wants to keep his room tidy', age: '3_6', hero: 'pig', drive: 'tidy' },
+  { idea: 'A lion who is scared of the dark', age: '3_6', hero: 'lion', drive: 'dark' },
+  { idea: 'A girl who finds a baby bird in her garden', age: '3_6', hero: 'girl', drive: 'bird' },
+  { idea: 'Tell me a story about a crocodile who brushes his teeth', age: '3_6', hero: 'crocodile', drive: 'teeth' },
+  { idea: 'A snail who wants to win a race', age: '3_6', hero: 'snail', drive: 'race' },
+  { idea: 'A boy who is jealous of his new baby brother', age: '3_6', hero: 'boy', drive: 'brother' },
+  { idea: 'Grandma teaches Priya how to plant mango seeds', age: '6_10', hero: 'Priya', drive: 'plant' },
+  { idea: 'My daughter Maya wants a story about a unicorn who runs a library under the sea', age: '6_10', hero: 'unicorn', drive: 'library' },
+  { idea: 'A girl who wants to be an astronaut', age: '6_10', hero: 'girl', drive: 'astronaut' },
+  { idea: 'Two brothers build a sandcastle that reaches the clouds', age: '6_10', hero: 'brother', drive: 'sandcastle' },
+  { idea: 'A fox who lost his way in the snow', age: '6_10', hero: 'fox', drive: 'way' },
+  { idea: 'Aisha helps her mum bake bread for the festival', age: '6_10', hero: 'Aisha', drive: 'bread' },
+  { idea: 'A boy who is afraid of the deep end of the pool', age: '6_10', hero: 'boy', drive: 'pool' },
+  { idea: 'A cat who wants to be the captain of a ship', age: '6_10', hero: 'cat', drive: 'captain' },
+  { idea: 'Our son Jack wants to make a robot friend', age: '6_10', hero: 'Jack', drive: 'robot' },
+  { idea: 'A mouse who opens a bakery in the city', age: '6_10', hero: 'mouse', drive: 'bakery' },
+  { idea: 'A girl who learns to play the violin', age: '6_10', hero: 'girl', drive: 'violin' },
+  { idea: 'A girl who discovers her grandmother was a famous pilot', age: '10_plus', hero: 'girl', drive: 'pilot' },
+  { idea: 'A boy who builds a telescope to find a new planet', age: '10_plus', hero: 'boy', drive: 'telescope' },
+  { idea: 'Zara moves to a new country and misses her friends', age: '10_plus', hero: 'Zara', drive: 'friend' },
+  { idea: 'A young wizard who cannot remember his spells', age: '10_plus', hero: 'wizard', drive: 'spell' },
+  { idea: 'A girl who wants to save the old tree in her street', age: '10_plus', hero: 'girl', drive: 'tree' },
+  { idea: 'My son wants a story about a detective dog who solves a mystery at the museum', age: '10_plus', hero: 'dog', drive: 'mystery' },
+  { idea: 'Two friends who sail around the world in a paper boat', age: '10_plus', hero: 'friend', drive: 'sail' },
+  { idea: 'A boy who is nervous about his school play', age: '10_plus', hero: 'boy', drive: 'play' },
+  { idea: 'A bear who wants to learn to read', age: '10_plus', hero: 'bear', drive: 'read' },
+  { idea: 'Rohan finds an old map in the attic', age: '10_plus', hero: 'Rohan', drive: 'map' },
+  { idea: 'An otter who keeps the river clean', age: '10_plus', hero: 'otter', drive: 'river' },
+];
+
 // Function words; everything else in an idea is a content word (noun, verb, adjective, name).
 const STOP = new Set(
   (
@@ -98,7 +153,7 @@ const IRREGULAR: Record<string, string> = {
   dug: 'dig', rode: 'ride', grew: 'grow', knew: 'know', threw: 'throw', blew: 'blow', began: 'begin', forgot: 'forget',
   mice: 'mouse', children: 'child', men: 'man', women: 'woman', feet: 'foot', teeth: 'tooth', geese: 'goose', people: 'person',
   leaves: 'leaf', wolves: 'wolf', knives: 'knife', shelves: 'shelf', died: 'die', dies: 'die', dying: 'die', carried: 'carry',
-  flies: 'fly', flying: 'fly', stories: 'story', berries: 'berry', puppies: 'puppy', bunnies: 'bunny', said: 'say', heard: 'hear',
+  flies: 'fly', goes: 'go', does: 'do', flying: 'fly', stories: 'story', berries: 'berry', puppies: 'puppy', bunnies: 'bunny', said: 'say', heard: 'hear',
   spoke: 'speak', held: 'hold', stood: 'stand', understood: 'understand', sat: 'sit', lit: 'light', wore: 'wear', woke: 'wake',
 };
 
@@ -120,7 +175,12 @@ export function stem(word: string): string {
   if (w.length > 5 && w.endsWith('ing')) return undouble(w.slice(0, -3));
   if (w.length > 4 && w.endsWith('ed')) return undouble(w.slice(0, -2));
   if (w.length > 4 && /(ch|sh|x|ss|zz)es$/.test(w)) return w.slice(0, -2);
-  if (w.length > 3 && w.endsWith('s') && !w.endsWith('ss') && !w.endsWith('us')) return w.slice(0, -1);
+  if (w.length > 3 && w.endsWith('s') && !w.endsWith('ss') && !w.endsWith('us')) return dropE(w.slice(0, -1));
+  return w.endsWith('e') && w.length > 3 ? w.slice(0, -1) : w;
+}
+
+/** "waves" and "wave" both come to "wav". */
+function dropE(w: string): string {
   return w.endsWith('e') && w.length > 3 ? w.slice(0, -1) : w;
 }
 
@@ -129,10 +189,25 @@ function undouble(w: string): string {
   return trimmed.endsWith('e') && trimmed.length > 3 ? trimmed.slice(0, -1) : trimmed;
 }
 
+// "My daughter Maya wants a story about …", "Tell me a story about …": the parent asking, not the
+// story asked for. A name in the framing stays (the child may be in the story).
+const FRAMING = [
+  /^(?:please\s+)?(?:can you\s+)?(?:tell|write|make|give|read)(?:\s+(?:me|us|him|her|them))?\s+(?:a|an|one)\s+(?:\w+\s+)?(?:story|tale)\s+(?:about|of|where|in which|with)\s+/i,
+  /^(?:[Mm]y|[Oo]ur)\s+(?:little\s+)?(?:son|daughter|girl|boy|kid|child|grandson|granddaughter|twins|children|kids)\s+((?:[A-Z][a-z'’-]+\s+)?)(?:wants|would like|asked for|asks for|loves|likes)\s+(?:a|an)\s+(?:\w+\s+)?(?:story|tale)\s+(?:about|of|where|in which|with)\s+/,
+  /^(?:a|an)\s+(?:\w+\s+)?(?:story|tale)\s+(?:about|of|where|in which)\s+/i,
+];
+
+/** The idea without a parent's framing around it. */
+export function withoutFraming(idea: string): string {
+  let text = idea.trim();
+  for (const pattern of FRAMING) text = text.replace(pattern, (_whole, name?: string) => (name ? `${name.trim()} ` : ''));
+  return text;
+}
+
 export function contentWords(idea: string): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
-  for (const word of words(idea)) {
+  for (const word of words(withoutFraming(idea))) {
     if (STOP.has(word) || /^\d+$/.test(word)) continue;
     const s = stem(word);
     if (!seen.has(s)) {
@@ -174,6 +249,80 @@ export function checkStory(testCase: IdeaCase, story: { title: string; pages: st
     onTwoPages: wanted.length === 0 ? 1 : twice.length / wanted.length,
     copiedRun,
   };
+}
+
+/** The hero's name as page 1 gives it: set in bold, or after "named". */
+export function heroName(firstPage: string): string | null {
+  return /\*\*([^*]+)\*\*/.exec(firstPage)?.[1] ?? /\b(?:named|called)\s+([A-Z][\w'’-]+)/.exec(firstPage)?.[1] ?? null;
+}
+
+export interface KeptCheck {
+  /** The hero is on page 1 and still there (by kind or by name) in the second half of the story. */
+  hero: boolean;
+  /** The drive's word is on two or more pages, one of them in the second half. */
+  drive: boolean;
+}
+
+export function keptCheck(testCase: ParentIdea, story: { title: string; pages: string[] }): KeptCheck {
+  const pageStems = story.pages.map((page) => new Set(words(page).map(stem)));
+  const half = Math.floor(story.pages.length / 2);
+  const later = pageStems.slice(half);
+  const name = heroName(story.pages[0] ?? '');
+  const heroStems = [stem(testCase.hero), ...(name ? words(name).map(stem) : [])];
+  const first = pageStems[0] ?? new Set<string>();
+  const driveStem = stem(testCase.drive);
+  return {
+    hero: first.has(stem(testCase.hero)) && later.some((page) => heroStems.some((h) => page.has(h))),
+    drive: pageStems.filter((page) => page.has(driveStem)).length >= 2 && later.some((page) => page.has(driveStem)),
+  };
+}
+
+/**
+ * How a page opens, names aside: its first three words, with every word the story writes
+ * capitalised in mid-sentence (a name) said as "NAME".
+ */
+export function pageOpenings(pages: string[]): string[] {
+  const text = pages.join(' ').replace(/\*\*/g, '');
+  const names = new Set<string>();
+  for (const match of text.matchAll(/(?<![.!?"“”]\s|^)(?<=\s)([A-Z][a-z'’-]+)/g)) names.add(match[1]!.toLowerCase());
+  return pages.map((page) =>
+    page
+      .replace(/\*\*/g, '')
+      .replace(/[“”"]/g, '')
+      .split(/\s+/)
+      .slice(0, 3)
+      .map((w) => w.toLowerCase().replace(/[^a-z'’-]/g, ''))
+      .map((w) => (names.has(w) ? 'NAME' : w))
+      .join(' '),
+  );
+}
+
+/**
+ * Sameness: the share of story pairs (stories of different ideas) in which at least half of the
+ * pages of the shorter story open with words that also open a page of the other.
+ */
+export function sameness(stories: Array<{ pages: string[] }>): number {
+  const openings = stories.map((story) => pageOpenings(story.pages));
+  let pairs = 0;
+  let alike = 0;
+  for (let i = 0; i < openings.length; i++) {
+    for (let j = i + 1; j < openings.length; j++) {
+      const [short, long] = openings[i]!.length <= openings[j]!.length ? [openings[i]!, openings[j]!] : [openings[j]!, openings[i]!];
+      if (short.length === 0) continue;
+      const other = new Set(long);
+      pairs++;
+      if (short.filter((o) => other.has(o)).length * 2 >= short.length) alike++;
+    }
+  }
+  return pairs === 0 ? 0 : alike / pairs;
+}
+
+/** The story's sentences, for a language model to score one by one. */
+export function sentences(pages: string[]): string[] {
+  return pages
+    .flatMap((page) => page.replace(/\*\*/g, '').match(/[^.!?]+[.!?]+["”]?/g) ?? [page])
+    .map((s) => s.trim())
+    .filter((s) => s.split(/\s+/).length >= 3);
 }
 
 export interface IdeaResult extends StoryCheck {

@@ -21,6 +21,8 @@ export interface NounPhrase {
   extras: Extra[];
   /** "the nuts she buried": what someone did to the thing. */
   relative?: { who: string; verb: string };
+  /** "his dad who works far away": what the idea tells of another being. */
+  who?: VerbPhrase;
 }
 
 export interface Extra {
@@ -39,6 +41,8 @@ export interface VerbPhrase {
   then: VerbPhrase | null;
   /** "build a boat and sail across the sea": the next action of the same wish. */
   also?: VerbPhrase | null;
+  /** "keep his room tidy": how the action leaves its object. */
+  complement?: string;
 }
 
 export type Drive =
@@ -51,6 +55,8 @@ export type Drive =
   | { kind: 'ability'; action: VerbPhrase }
   | { kind: 'deeds'; actions: VerbPhrase[] }
   | { kind: 'memory'; by: NounPhrase | null }
+  /** "misses his dad", "moves away and misses her friends": someone far away, and how they came to be. */
+  | { kind: 'miss'; object: NounPhrase; context: VerbPhrase | null }
   | { kind: 'theme'; theme: string };
 
 export interface Character {
@@ -70,6 +76,10 @@ export interface IdeaParts {
   drive: Drive;
   /** How the hero is described beyond the noun ("shy", "sleepy"); stays true all story long. */
   traits: string[];
+  /** "jealous of his new baby brother": whom the hero's feeling is about. */
+  feelingAbout?: Extra | null;
+  /** "My daughter Maya wants a story about …": the child the story is for, when not its hero. */
+  listener?: Character | null;
 }
 
 interface Token {
@@ -184,6 +194,9 @@ function mend(tokens: Token[]): void {
     // "her cat play by the pond", "dreams of visiting", "helps a dragon find its way": a verb after a noun phrase.
     if (t.pos === 'N' && (isWordOf(t.root, 'verb') || KNOWN_VERBS.has(t.root)) && previous && (previous.pos === 'N' || previous.pos === 'NAME' || previous.pos === 'REL')) {
       const clauseHasVerb = tokens.slice(0, i).some((x, j) => x.pos === 'V' && j > lastBoundary(tokens, i));
+      // "nervous about his school play": the last word of a phrase after "is" is a noun.
+      const afterCopula = !next && tokens.slice(lastBoundary(tokens, i) + 1, i).some((x) => x.pos === 'COP');
+      if (afterCopula) continue;
       if (!clauseHasVerb || previous.pos === 'REL' || (next && (next.pos === 'POSS' || next.pos === 'D' || next.pos === 'P'))) {
         t.pos = 'V';
         if (t.tags.has('Plural')) t.root = t.lower.replace(/s$/, '');
@@ -340,6 +353,10 @@ function readVerbPhrase(c: Cursor): VerbPhrase | null {
     vp.object.relative = { who: c.t!.lower, verb: verbLemma(c.tokens[c.i + 1]!) };
     c.i += 2;
   }
+  if (vp.object && c.at('ADJ') && !c.at('N', 1) && !c.at('ADJ', 1)) {
+    vp.complement = c.t!.lower;
+    c.i++;
+  }
   if (vp.object?.lemma === 'way' && c.t?.lower === 'home') {
     vp.object.extras.push({ prep: '', np: { head: 'home', lemma: 'home', plural: false, adjectives: [], modifiers: [], det: '', extras: [] } });
     c.i++;
@@ -436,7 +453,82 @@ const THEME_DRIVES: Record<string, string> = {
   adventure: 'explore', space: 'explore', magic: 'explore', love: 'friend', family: 'friend', patience: 'grow', nature: 'explore', music: 'sing',
 };
 
+// A parent's framing around the idea: "My daughter Maya wants a story about …", "Tell me a story about …".
+const FRAMINGS = [
+  /^(?:please\s+)?(?:can you\s+)?(?:tell|write|make|give|read)(?:\s+(?:me|us|him|her|them))?\s+(?:a|an|one)\s+(?:\w+\s+)?(?:story|tale)\s+(?:about|of|where|in which|with)\s+/i,
+  /^(?:[Mm]y|[Oo]ur)\s+(?:little\s+)?(son|daughter|girl|boy|kid|child|grandson|granddaughter)\s+(?:([A-Z][a-z'’-]+)\s+)?(?:wants|would like|asked for|asks for|loves|likes)\s+(?:a|an)\s+(?:\w+\s+)?(?:story|tale)\s+(?:about|of|where|in which|with)\s+/,
+  /^(?:a|an)\s+(?:\w+\s+)?(?:story|tale)\s+(?:about|of|where|in which)\s+/i,
+];
+
+function unframe(idea: string): { idea: string; listener: Character | null } {
+  let text = idea;
+  let listener: Character | null = null;
+  for (const pattern of FRAMINGS) {
+    const match = pattern.exec(text);
+    if (!match || match[0].length >= text.length) continue;
+    text = text.slice(match[0].length);
+    if (match[2]) {
+      const kin = match[1]!.toLowerCase();
+      const gender: Gender | null = ['daughter', 'girl', 'granddaughter'].includes(kin) ? 'f' : ['son', 'boy', 'grandson'].includes(kin) ? 'm' : null;
+      listener = { name: match[2], np: null, gender };
+    }
+  }
+  return { idea: text, listener };
+}
+
+// Grown-ups who teach or help a child: the child is the story's hero.
+const GROWN_UPS = new Set(['teacher', 'coach', 'nanny', 'neighbour', 'neighbor']);
+const TEACHING_VERBS = new Set(['teach', 'show']);
+
+function isGrownUp(np: NounPhrase | null): boolean {
+  return np !== null && (isWordOf(np.lemma, 'elder') || GROWN_UPS.has(np.lemma.toLowerCase()));
+}
+
+/** A named child in the action: "teaches Priya", "reads a book to Lily". */
+function childIn(vp: VerbPhrase): { np: NounPhrase; remove: () => void } | null {
+  const named = (np: NounPhrase | null | undefined) => np !== null && np !== undefined && /^[A-Z]/.test(np.head) && !isGrownUp(np) && !nounEntry(np.lemma);
+  if (named(vp.object)) {
+    const np = vp.object!;
+    return { np, remove: () => (vp.object = null) };
+  }
+  for (const holder of [vp, ...(vp.object ? [vp.object] : [])]) {
+    const index = holder.extras.findIndex((extra) => ['to', 'for', 'with'].includes(extra.prep) && named(extra.np));
+    if (index >= 0) return { np: holder.extras[index]!.np, remove: () => holder.extras.splice(index, 1) };
+  }
+  return null;
+}
+
+/** "Grandma teaches Priya to …": the story is Priya's, and Grandma is the one who helps. */
+function childAsHero(parts: IdeaParts, tokens: Token[]): IdeaParts {
+  if (parts.hero.name || !isGrownUp(parts.hero.np) || parts.drive.kind !== 'deeds') return parts;
+  const [first, ...rest] = parts.drive.actions;
+  if (!first) return parts;
+  const child = childIn(first);
+  if (!child) return parts;
+  child.remove();
+  const nameToken = tokens.find((t) => t.text === child.np.head);
+  const hero: Character = { name: child.np.head, np: null, gender: genderOfName(nameToken, child.np.head) ?? pronounGender(tokens) };
+  const grownUp: Character = { name: null, np: { ...parts.hero.np!, det: parts.hero.np!.det || '' }, gender: parts.hero.gender };
+  const others = [grownUp, ...parts.others.filter((o) => o.name !== child.np.head)];
+  let drive: Drive;
+  const taught = first.then ?? rest[0] ?? null;
+  if (TEACHING_VERBS.has(first.verb) && taught) drive = { kind: 'learn', action: taught };
+  else if (first.verb === 'help' && taught) drive = { kind: 'learn', action: taught };
+  else drive = { kind: 'deeds', actions: [first, ...rest] };
+  return { ...parts, hero, others, drive, traits: [] };
+}
+
 export function readIdea(idea: string): IdeaParts {
+  const framed = unframe(idea.replace(/\s+/g, ' ').trim());
+  const parts = readPlainIdea(framed.idea);
+  if (framed.listener) {
+    if (!parts.hero.name && !parts.hero.np) return { ...parts, hero: framed.listener, listener: null };
+    if (parts.hero.name !== framed.listener.name) return { ...parts, listener: framed.listener };
+  }
+  return parts;
+}
+
+function readPlainIdea(idea: string): IdeaParts {
   const tokens = tokenise(idea.replace(/\s+/g, ' ').trim());
   mend(tokens);
   const c = new Cursor(tokens);
@@ -445,7 +537,8 @@ export function readIdea(idea: string): IdeaParts {
   const predicateStart = c.i;
   // The hero: a named child or the first being; a grown-up of the family stands back for a child or animal.
   let heroIndex = subject.findIndex((ch) => ch.name !== null || (ch.np !== null && isAnimate(ch.np.lemma)));
-  if (heroIndex < 0) heroIndex = subject.length > 0 && subject[0]!.np && !isWordOf(subject[0]!.np.lemma, 'place', 'abstract') ? 0 : -1;
+  // "A sleepy moon who wants …": whatever "who" tells of is a being of the story, a place word or not.
+  if (heroIndex < 0) heroIndex = subject.length > 0 && subject[0]!.np && (!isWordOf(subject[0]!.np.lemma, 'place', 'abstract') || c.t?.lower === 'who') ? 0 : -1;
   const elder = (ch: Character | undefined) => ch?.np && isWordOf(ch.np.lemma, 'elder') && !ch.name;
   if (heroIndex >= 0 && elder(subject[heroIndex]) && subject.length > heroIndex + 1) heroIndex += 1;
   const hero: Character = heroIndex >= 0 ? { ...subject[heroIndex]! } : { name: null, np: null, gender: null };
@@ -464,7 +557,19 @@ export function readIdea(idea: string): IdeaParts {
   c.i = predicateStart;
   let guard = 0;
   let afterAnd = false;
+  let clauseEnd = -1;
   while (!c.done() && guard++ < 40) {
+    // "misses his dad who works far away": the clause tells of the dad, not of the hero.
+    const told = c.at('REL') ? lastBeing(clauses.at(-1)?.vp ?? null) : null;
+    if (told && c.i === clauseEnd) {
+      c.i++;
+      while (c.at('MOD') || c.at('NEG') || c.at('COP') || c.at('TO')) c.i++;
+      const about = readVerbPhrase(c);
+      if (about) {
+        told.who = about;
+        continue;
+      }
+    }
     if (c.at('REL') || c.at('AND') || c.at('PRON') || c.at('ADV') || c.at('X')) {
       afterAnd = c.at('AND');
       c.i++;
@@ -525,6 +630,7 @@ export function readIdea(idea: string): IdeaParts {
     if (c.at('TO')) c.i++;
     if (c.at('V')) {
       clause.vp = readVerbPhrase(c);
+      clauseEnd = c.i;
       const previous = clauses.at(-1)?.vp;
       const wish = previous && (WISH_VERBS.has(previous.verb) || LEARN_VERBS.has(previous.verb)) ? previous.then : null;
       if (joined && wish && clause.vp && !clause.modal && !clause.cop) {
@@ -583,19 +689,35 @@ export function readIdea(idea: string): IdeaParts {
   if (!hero.gender && hero.np) hero.gender = nounEntry(hero.np.lemma)?.gender ?? null;
   if (!hero.gender) hero.gender = pronounGender(tokens);
   const traits = [...(hero.np?.adjectives ?? [])];
-  for (const clause of clauses) if (clause.adjective && !clause.about && !FEAR_WORDS.has(clause.adjective)) traits.push(clause.adjective);
+  // "shy", and "jealous of his baby brother": how the hero feels, told with what it is about in the plot.
+  for (const clause of clauses) if (clause.adjective && (!clause.about || isAnimate(clause.about.lemma)) && !FEAR_WORDS.has(clause.adjective)) traits.push(clause.adjective);
+  const felt = clauses.find((clause) => clause.adjective && clause.about && isAnimate(clause.about.lemma) && !FEAR_WORDS.has(clause.adjective));
   const driveThings = new Set<NounPhrase>(driveNouns(drive));
   const placeNp: NounPhrase | null = place ? (place as Extra).np : null;
   const objects = uniqueBy(things.filter((np) => !driveThings.has(np) && np !== placeNp && !isAnimate(np.lemma)), (np) => np.lemma);
-  return {
-    hero,
-    pair,
-    others: uniqueBy(others, (o) => o.name ?? o.np?.lemma ?? ''),
-    place,
-    objects,
-    drive,
-    traits: uniqueBy(traits, (t) => t),
-  };
+  return childAsHero(
+    {
+      hero,
+      pair,
+      others: uniqueBy(others, (o) => o.name ?? o.np?.lemma ?? ''),
+      place,
+      objects,
+      drive,
+      traits: uniqueBy(traits, (t) => t),
+      ...(felt ? { feelingAbout: { prep: felt.prep || 'of', np: felt.about! } } : {}),
+    },
+    tokens,
+  );
+}
+
+/** The last being a verb phrase names: its object or the partner of its last phrase. */
+function lastBeing(vp: VerbPhrase | null): NounPhrase | null {
+  let last = vp;
+  while (last?.then) last = last.then;
+  if (!last) return null;
+  const candidates = [...last.extras.map((e) => e.np).reverse(), ...(last.object ? [last.object] : [])];
+  const np = candidates[0];
+  return np && isAnimate(np.lemma) ? np : null;
 }
 
 function gerund(verb: string): string {
@@ -642,6 +764,8 @@ function driveNouns(drive: Drive): NounPhrase[] {
       return vpNouns(drive.action);
     case 'deeds':
       return drive.actions.flatMap(vpNouns);
+    case 'miss':
+      return [drive.object, ...(drive.context ? vpNouns(drive.context) : [])];
     default:
       return [];
   }
@@ -669,16 +793,33 @@ function chooseDrive(
     const by = clauses.flatMap((clause) => clause.vp?.extras ?? []).find((e) => e.prep === 'by')?.np ?? others[0]?.np ?? null;
     return { kind: 'memory', by };
   }
+  const missing = clauses.find((clause) => clause.vp?.verb === 'miss' && clause.vp.object && !clause.neg);
+  if (missing) {
+    const context = clauses.find((clause) => clause !== missing && clause.vp && !clause.neg)?.vp ?? null;
+    return { kind: 'miss', object: missing.vp!.object!, context };
+  }
   for (const clause of clauses) {
     if (clause.adjective && FEAR_WORDS.has(clause.adjective) && clause.about) {
       return { kind: 'fear', word: clause.adjective, prep: clause.prep || 'of', about: clause.about };
     }
   }
+  // "is starting nursery tomorrow and feels nervous": the fear is of what the other clause names.
+  const fearOnly = clauses.find((clause) => clause.adjective && FEAR_WORDS.has(clause.adjective) && !clause.about);
+  const feared = clauses.map((clause) => clause.vp?.object ?? clause.vp?.extras[0]?.np ?? null).find((np): np is NounPhrase => np !== null);
+  if (fearOnly && feared) return { kind: 'fear', word: fearOnly.adjective!, prep: ['nervous', 'worried', 'anxious'].includes(fearOnly.adjective!) ? 'about' : 'of', about: feared };
+  // "jealous of his new baby brother": the story is about learning to get on with him.
+  const cross = clauses.find((clause) => clause.adjective && !FEAR_WORDS.has(clause.adjective) && clause.about && isAnimate(clause.about.lemma));
+  if (cross) return { kind: 'learn', action: { verb: 'play', particle: '', object: null, extras: [{ prep: 'with', np: cross.about! }], then: null } };
   for (const clause of clauses) {
     const vp = clause.vp;
     if (!vp) continue;
     const negative = clause.neg || NEGATIVE_MODALS.has(clause.modal);
     if (vp.verb === 'find' && negative && vp.object) return { kind: 'loss', object: vp.object };
+    // "lost his way": the hero is the one lost, and wants to find the way home.
+    if (LOSS_VERBS.has(vp.verb) && vp.object?.lemma === 'way') {
+      const home: NounPhrase = { head: 'home', lemma: 'home', plural: false, adjectives: [], modifiers: [], det: '', extras: [] };
+      return { kind: 'wish', word: 'want', action: { verb: 'find', particle: '', object: { ...vp.object, extras: [{ prep: '', np: home }] }, extras: vp.extras, then: null } };
+    }
     if (LOSS_VERBS.has(vp.verb) && vp.object) return { kind: 'loss', object: vp.object };
     if (NEED_VERBS.has(vp.verb) && vp.object) return { kind: 'need', object: vp.object, purpose: vp.then };
     if (NEED_VERBS.has(vp.verb) && vp.then) return { kind: 'wish', word: 'need', action: vp.then };

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { checkStory, contentWords, IDEA_TABLE, type IdeaCase } from './idea_check.js';
+import { checkStory, contentWords, IDEA_TABLE, keptCheck, pageOpenings, sameness, stem, withoutFraming, words, type IdeaCase } from './idea_check.js';
 import { readIdea, type NounPhrase, type VerbPhrase } from './idea_reader.js';
 import { asIdeaPlan, copiesIdea, makeIdeaPlan, renderIdeaPlan } from './idea_writer.js';
 import { fixArticles, loanword } from './phrases.js';
@@ -36,6 +37,14 @@ describe('reading an idea', () => {
     ['my son loves trucks', { hero: 'hero son', drive: 'deeds', what: 'play with trucks' }],
     ['A robot who wants to feel the rain', { hero: 'a robot', drive: 'wish', what: 'feel the rain' }],
     ['A squirrel who cannot find the nuts she buried', { hero: 'a squirrel', drive: 'loss', what: 'the nuts' }],
+    ['A boy who misses his dad who works far away', { hero: 'a boy', drive: 'miss', what: 'his dad' }],
+    ['Grandma teaches Priya how to plant mango seeds', { hero: 'Priya', drive: 'learn', what: 'plant mango seeds' }],
+    ['Mum helps Sam tie his shoes', { hero: 'Sam', drive: 'learn', what: 'tie his shoes' }],
+    ['My daughter Maya wants a story about a unicorn who runs a library under the sea', { hero: 'a unicorn', drive: 'deeds', what: 'run a library under the sea' }],
+    ['Tell me a story about a crocodile who brushes his teeth', { hero: 'a crocodile', drive: 'deeds', what: 'brush his teeth' }],
+    ['A fox who lost his way in the snow', { hero: 'a fox', drive: 'wish', what: 'find his way in the snow' }],
+    ['My little girl Ava is starting nursery tomorrow and feels nervous', { hero: 'Ava', drive: 'fear', what: 'nursery' }],
+    ['A boy who is jealous of his new baby brother', { hero: 'a boy', drive: 'learn', what: 'play with his new baby brother' }],
   ])('%s', (idea, expected) => {
     // A parent's "my" (my son) is read as the hero's own: the determiner "hero".
     const parts = readIdea(idea);
@@ -44,7 +53,7 @@ describe('reading an idea', () => {
     expect(parts.drive.kind).toBe(expected.drive);
     const d = parts.drive;
     const what =
-      d.kind === 'fear' ? phrase(d.about) : d.kind === 'loss' || d.kind === 'need' ? phrase(d.object) : d.kind === 'deeds' ? action(d.actions[0]) : d.kind === 'memory' ? phrase(d.by) : d.kind === 'theme' ? d.theme : action(d.action);
+      d.kind === 'fear' ? phrase(d.about) : d.kind === 'loss' || d.kind === 'need' || d.kind === 'miss' ? phrase(d.object) : d.kind === 'deeds' ? action(d.actions[0]) : d.kind === 'memory' ? phrase(d.by) : d.kind === 'theme' ? d.theme : action(d.action);
     expect(what).toBe(expected.what);
   });
 
@@ -247,5 +256,188 @@ describe('the idea check', () => {
         expect(checkStory({ idea, age, hero: contentWords(idea)[0]! }, en).coverage, idea).toBeGreaterThanOrEqual(0.8);
       }
     }
+  });
+});
+
+describe('faults parents found', () => {
+  const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8];
+  const each = (idea: string, ages: readonly AgeGroup[] = AGE_GROUPS) => ages.flatMap((age) => SEEDS.map((seed) => ({ age, seed, ...write(idea, age, seed) })));
+  const quoted = (text: string) => [...text.matchAll(/"([^"]+)"/g)].map((m) => m[1]!);
+  const sentencesOf = (text: string) => text.replace(/\*\*/g, '').match(/[^.!?]+[.!?]+"?/g) ?? [];
+
+  it.each([
+    ['A boy who misses his dad who works far away', /\bhis dad\b/],
+    ['Aisha helps her mum bake bread for the festival', /\bher mum\b/],
+    ['A bunny who is scared of her bath', /\bher bath\b/],
+    ['A girl who finds a baby bird in her garden', /\bher garden\b/],
+  ])('says "my" and "your" inside quotes, never the narrator\'s "his" or "her": %s', (idea, narrators) => {
+    for (const { en } of each(idea)) {
+      for (const quote of en.pages.flatMap(quoted)) expect(quote, idea).not.toMatch(narrators);
+    }
+  });
+
+  it('tells what the idea says of another being as theirs, not as the hero\'s deed', () => {
+    for (const { en, plan } of each('A boy who misses his dad who works far away')) {
+      const text = en.pages.join(' ');
+      expect(text).toMatch(/\bdad worked far away\b/);
+      expect(text).not.toMatch(new RegExp(`\\b${plan.hero.name} worked\\b`));
+      expect(text).not.toMatch(/\bI will miss\b/);
+    }
+  });
+
+  it.each([
+    ['Grandma teaches Priya how to plant mango seeds', 'Priya', 'Grandma', /\bplant/],
+    ['Mum helps Sam tie his shoes', 'Sam', 'Mum', /\bti(e|ed|ing)\b/],
+    ['Grandpa reads a book to Lily at bedtime', 'Lily', 'Grandpa', /\bread/],
+    ['Our teacher shows Kofi how to paint', 'Kofi', 'teacher', /\bpaint/],
+  ])('makes the child the grown-up teaches or helps the hero: %s', (idea, child, grownUp, action) => {
+    for (const { en } of each(idea)) {
+      expect(en.pages[0]).toContain(`**${child}**`);
+      const text = en.pages.join(' ');
+      expect(text).toContain(grownUp);
+      expect(text).not.toMatch(new RegExp(`(a|an) ${grownUp} named`, 'i'));
+      expect(text).toMatch(action);
+      // The hero is not taught or helped by name as if someone else: "I will teach Priya".
+      expect(text).not.toMatch(new RegExp(`(teach|help|read a book to)\\w* ${child}`));
+    }
+  });
+
+  it.each(['Leo learns to share his toys with his baby sister', 'Noor wants to learn to ride her new blue bicycle', 'A hungry giant who learns to share his garden', 'A kangaroo who lost her pocket'])(
+    'never says "that X of his": %s',
+    (idea) => {
+      for (const { en } of each(idea)) expect(en.pages.join(' ')).not.toMatch(/\bthat [\w ]+ of (his|hers|theirs)\b/);
+    },
+  );
+
+  it.each([
+    ['My daughter Maya wants a story about a unicorn who runs a library under the sea', 'unicorn', [/\blibrary\b/, /\bru(n|ns|nning|an)\b/], 'Maya'],
+    ['Tell me a story about a crocodile who brushes his teeth', 'crocodile', [/\bteeth\b/, /\bbrush/], null],
+    ['My son wants a story about a detective dog who solves a mystery at the museum', 'dog', [/\bmystery\b/, /\bsolv/], null],
+  ])('reads a parent\'s framing as framing: %s', (idea, heroKind, plot, listener) => {
+    for (const { en } of each(idea)) {
+      const text = en.pages.join(' ');
+      expect(en.pages[0]).toMatch(new RegExp(`\\b${heroKind}\\b`));
+      expect(`${en.title} ${text}`).not.toMatch(/\bstory about\b|\bwants? (a|to have a) (special )?story\b|\bdaughter\b/i);
+      for (const pattern of plot) expect(text).toMatch(pattern);
+      // The child the story is for is wished goodnight at its end, not made to want the story.
+      if (listener) expect(en.pages.at(-1)).toContain(listener);
+    }
+  });
+
+  it.each(['A penguin who wants to fly to the moon', 'Leo learns to share his toys with his baby sister', 'A kangaroo who lost her pocket', 'A lion who is scared of the dark', 'A boy who misses his dad who works far away'])(
+    'gives every tear and sigh its cause: %s',
+    (idea) => {
+      for (const { en } of each(idea)) {
+        for (const sentence of en.pages.flatMap(sentencesOf)) {
+          if (/\btear\b|\bwith a sigh\b/.test(sentence)) expect(sentence).toMatch(/\bbecause\b/);
+        }
+      }
+    },
+  );
+
+  // What a helper may do without changing anything: arrive, talk, look on.
+  const IDLE = new Set(['said', 'came', 'saw', 'hurried', 'asked', 'thought', 'cheered', 'smiled', 'stood', 'whispered', 'had', 'was', 'and', 'did', 'went', 'too', 'everything']);
+  it.each(['A penguin who wants to fly to the moon', 'A dragon who cannot breathe fire', 'A lion who is scared of the dark', 'A snail who wants to win a race', 'A kangaroo who lost her pocket'])(
+    'has the helper do something that changes things once the helper offers help: %s',
+    (idea) => {
+      for (const { en, plan, age } of each(idea, ['under_3', '3_6', '6_10'])) {
+        const friend = plan.friend.name;
+        const offer = en.pages.findIndex((page) => /help/i.test(page) && page.includes(friend));
+        if (offer < 0) continue;
+        const deeds = en.pages.slice(offer).flatMap(sentencesOf).filter((sentence) => {
+          const told = sentence.replace(/"[^"]*"/g, '');
+          return [...told.matchAll(new RegExp(`\\b${friend} (\\w+)`, 'g'))].some((m) => !IDLE.has(m[1]!));
+        });
+        expect(deeds.length, `${idea} (${age})`).toBeGreaterThan(0);
+      }
+    },
+  );
+
+  it.each([
+    'Grandma teaches Priya how to plant mango seeds',
+    'A boy who misses his dad who works far away',
+    'Leo learns to share his toys with his baby sister',
+    'A penguin who wants to fly to the moon',
+    'Our son Jack wants to make a robot friend',
+    'A girl who learns to play the violin',
+    'Two friends build a treehouse and find a map to a lost island',
+  ])('gives a title that names the idea: %s', (idea) => {
+    const wanted = new Set(contentWords(idea).map(stem));
+    for (const { en, plan } of each(idea)) {
+      // Never "the" before a name or a person of the family: "The Day of the Priya", "Theo and the Dad".
+      expect(en.title).not.toMatch(/\bthe (Priya|Dad|Mum|Grandma|Sister|Brother|Boy|Girl|Friend|Daughter|Son)\b/);
+      const named = words(en.title).map(stem).filter((w) => wanted.has(w) && w !== stem(plan.hero.name) && w !== stem(plan.hero.np?.lemma ?? '-'));
+      expect(named.length, `${idea}: "${en.title}"`).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['My daughter Maya wants a story about a unicorn who runs a library under the sea', /\b(book|shelf|fish)\b/],
+    ['Grandma teaches Priya how to plant mango seeds', /\b(worm|soil)\b/],
+    ['A mouse who opens a bakery in the city', /\b(dough|smelled)\b/],
+    ['A girl who learns to play the violin', /\bnotes\b/],
+  ])('has an event of the idea\'s own world in the middle: %s', (idea, event) => {
+    for (const { en } of each(idea, ['3_6', '6_10', '10_plus'])) {
+      expect(en.pages.slice(1, -1).join(' ')).toMatch(event);
+    }
+  });
+
+  it.each(['My daughter Maya wants a story about a unicorn who runs a library under the sea', 'A mermaid who lives in the ocean and wants to see the snow'])(
+    'tells of no breeze or birds under the water, and the helper who comes by is of the sea: %s',
+    (idea) => {
+      for (const { en, plan } of each(idea)) {
+        expect(en.pages.join(' ')).not.toMatch(/breeze|[Bb]irds sang|air was soft/);
+        if (!plan.friend.fromIdea) expect(['fish', 'turtle', 'octopus', 'dolphin', 'crab']).toContain(plan.friend.np?.lemma);
+      }
+    },
+  );
+
+  it('renders a plan stored by an earlier build, in English and in Hindi', () => {
+    const stored: unknown = JSON.parse(readFileSync(new URL('./fixtures/stored_plan_v2.json', import.meta.url), 'utf8'));
+    const plan = asIdeaPlan(stored);
+    expect(plan).not.toBeNull();
+    for (const language of ['en', 'hi'] as const) {
+      const story = renderIdeaPlan(plan!, language);
+      expect(story.pages).toHaveLength(plan!.pages.length);
+      expect(story.pages[0]).toContain('**');
+      expect([story.title, ...story.pages].join(' ')).not.toMatch(/[{}~^]|undefined/);
+    }
+    expect(renderIdeaPlan(plan!, 'en').pages[0]).toContain('Pip');
+  });
+
+  it('renders the new stories in Hindi too, with no placeholder left', () => {
+    for (const idea of ['A boy who misses his dad who works far away', 'My daughter Maya wants a story about a unicorn who runs a library under the sea', 'Grandma teaches Priya how to plant mango seeds']) {
+      for (const { hi, plan } of each(idea)) {
+        const text = [hi.title, ...hi.pages].join(' ');
+        expect(text).not.toMatch(/[{}~^]|undefined|[a-z]{3,}/);
+        expect(hi.pages[0]).toContain(plan.hero.nameHi);
+      }
+    }
+  });
+});
+
+describe('the quality figures', () => {
+  it('strips a parent\'s framing but keeps the child\'s name', () => {
+    expect(withoutFraming('My daughter Maya wants a story about a unicorn')).toBe('Maya a unicorn');
+    expect(withoutFraming('Tell me a story about a crocodile')).toBe('a crocodile');
+    expect(withoutFraming('A fox who wants a story')).toBe('A fox who wants a story');
+  });
+
+  it('sees the hero and the drive kept, or dropped', () => {
+    const testCase = { idea: 'A penguin who wants to fly to the moon', age: '3_6' as const, hero: 'penguin', drive: 'fly' };
+    const kept = { title: 'T', pages: ['A penguin named **Pip** lived on the ice.', 'Pip wanted to fly.', 'A friend came.', 'Pip flew to the moon.'] };
+    expect(keptCheck(testCase, kept)).toEqual({ hero: true, drive: true });
+    const dropped = { title: 'T', pages: ['A penguin named **Pip** wanted to fly.', 'A frog sang.', 'The frog slept.', 'Goodnight, frog.'] };
+    expect(keptCheck(testCase, dropped)).toEqual({ hero: false, drive: false });
+  });
+
+  it('counts pairs of stories whose pages open alike, names aside', () => {
+    const a = { pages: ['Once upon a time, **Pip** lived.', 'Pip had one big wish.', 'Goodnight, Pip.'] };
+    const b = { pages: ['Once upon a time, **Zoe** lived.', 'Zoe had one big wish.', 'Then Zoe slept.'] };
+    const c = { pages: ['The rain came down.', 'A fox ran by.', 'Everyone slept.'] };
+    expect(pageOpenings(a.pages)[1]).toBe('NAME had one');
+    expect(sameness([a, b])).toBe(1);
+    expect(sameness([a, c])).toBe(0);
+    expect(sameness([a, b, c])).toBeCloseTo(1 / 3);
   });
 });

@@ -2,7 +2,27 @@ import { hashText, Random } from './builtin_writer.js';
 import { conjugate, readIdea, type Drive, type Extra, type IdeaParts, type NounPhrase, type VerbPhrase } from './idea_reader.js';
 import { isAnimate, isWordOf, lookup, nounEntry, type Gender } from './lexicon.js';
 import { adjectiveHi, fixArticles, nounEn, nounHi, verbEn, verbHi, type PhraseContext } from './phrases.js';
-import { ABILITY, ABSTRACT_LINE, FAMILIES, FRIEND_SUCCESS, NEED_SUCCESS, NEED_TURNING, GOAL_SETUP, OBJECT_LINES, PLACE_LINES, SHARED, TITLES, type Beat, type Family, type Line, type Variant } from './plot_lines.js';
+import {
+  ABILITY,
+  ABSTRACT_LINE,
+  FAMILIES,
+  FRIEND_SUCCESS,
+  GOAL_SETUP,
+  HELP_LINES,
+  LISTENER_LINE,
+  MISS,
+  NEED_SUCCESS,
+  NEED_TURNING,
+  OBJECT_LINES,
+  PLACE_LINES,
+  SHARED,
+  TITLES,
+  WORLD_LINES,
+  type Beat,
+  type Family,
+  type Line,
+  type Variant,
+} from './plot_lines.js';
 import { NAMES } from './story_bank_concepts.js';
 import { transliterateName } from './transliterate.js';
 import type { AgeGroup, StoryLanguage, WriteRequest } from './types.js';
@@ -25,7 +45,7 @@ interface Person {
 interface PlannedPage {
   beats: Array<{ beat: Beat; variant: number; sentences: number; deed?: number }>;
   /** Extra lines: the idea's other things, a detail of the place, the meaning of a theme. */
-  lines: Array<['object', number, number] | ['place', number] | ['abstract'] | ['pair'] | ['friend', number] | ['feeling']>;
+  lines: Array<['object', number, number] | ['place', number] | ['abstract'] | ['pair'] | ['friend', number] | ['feeling'] | ['help', number] | ['world', number] | ['listener']>;
 }
 
 export interface IdeaPlan {
@@ -86,6 +106,13 @@ const DEFAULT_PREPOSITION: Record<string, string> = { pond: 'by', lake: 'by', ri
 const FANTASY = new Set(['dragon', 'unicorn', 'fairy', 'wizard', 'witch', 'mermaid', 'giant', 'ghost', 'monster', 'troll', 'princess', 'prince', 'knight', 'king', 'queen']);
 const HELPER_KINDS = ['owl', 'squirrel', 'rabbit', 'bear', 'bird', 'frog', 'turtle', 'fox', 'mouse', 'hedgehog', 'duck', 'butterfly'];
 const HELPER_TRAITS = ['kind', 'friendly', 'gentle', 'clever'];
+// By the sea or under it, the helper is one of the sea's own.
+const SEA = new Set(['sea', 'ocean', 'beach', 'reef', 'lake']);
+const SEA_HELPERS = ['fish', 'turtle', 'octopus', 'dolphin', 'crab'];
+const UNDERWATER_PREPOSITIONS = new Set(['under', 'underneath', 'beneath', 'in', 'inside']);
+// Lines that cannot be told under water: a soft breeze, birds singing, still air.
+const DRY_OPENING = 1;
+const DRY_PLACE_LINES = new Set([0, 1]);
 
 function np(head: string, det = 'a', adjectives: string[] = []): NounPhrase {
   return { head, lemma: head, plural: false, adjectives, modifiers: [], det, extras: [] };
@@ -137,6 +164,10 @@ function everyPhrase(parts: IdeaParts, drive: Drive, f: (phrase: NounPhrase | nu
   if (drive.kind === 'need') visit(drive.purpose);
   if ('action' in drive) visit(drive.action);
   if (drive.kind === 'deeds') drive.actions.forEach(visit);
+  if (drive.kind === 'miss') {
+    f(drive.object);
+    visit(drive.context);
+  }
 }
 
 /** Traits the idea tells with a verb ("feels different", "is shy") rather than before the noun. */
@@ -161,6 +192,58 @@ function nameHi(name: string): string {
 
 function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The idea's words that say what its world is: place, things, what the hero is after and fears. */
+function worldWords(parts: IdeaParts, goal: VerbPhrase | null, place: Extra): string[] {
+  // A place the writer chose says nothing of the idea's world.
+  const out: string[] = [parts.place ? place.np.lemma : '', ...parts.objects.map((o) => o.lemma)];
+  const d = parts.drive;
+  if (d.kind === 'fear') out.push(d.about.lemma);
+  if (d.kind === 'loss' || d.kind === 'need' || d.kind === 'miss') out.push(d.object.lemma);
+  for (let v = goal; v; v = v.then) {
+    out.push(v.verb);
+    if (v.object) out.push(v.object.lemma, ...v.object.modifiers, ...v.object.extras.map((e) => e.np.lemma));
+    out.push(...v.extras.map((e) => e.np.lemma));
+  }
+  if (d.kind === 'deeds') for (const a of d.actions) out.push(a.verb, ...(a.object ? [a.object.lemma] : []), ...a.extras.map((e) => e.np.lemma));
+  return out.map((w) => w.toLowerCase());
+}
+
+function worldLine(parts: IdeaParts, goal: VerbPhrase | null, place: Extra): number {
+  const words = worldWords(parts, goal, place);
+  // An owl hooting nearby is no event for a hero who is an owl.
+  const heroKind = parts.hero.np?.lemma ?? '';
+  const namesHero = (line: Line) => heroKind !== '' && new RegExp(`\\b${heroKind}s?\\b`, 'i').test(line[0]);
+  const fits = (word: string) =>
+    WORLD_LINES.findIndex((entry) => entry.words.includes(word) && !namesHero(entry.line) && (!entry.onlyMissing || parts.drive.kind === 'miss'));
+  // The idea's own things first; its place only when nothing else matches.
+  for (const word of words.slice(1)) {
+    const index = fits(word);
+    if (index >= 0) return index;
+  }
+  return fits(words[0]!);
+}
+
+function helpLine(family: Family, goal: VerbPhrase | null, parts: IdeaParts): number {
+  const byFamily = HELP_LINES.findIndex((entry) => entry.family === family);
+  if (byFamily >= 0) return byFamily;
+  const nouns = goal ? vpWords(goal) : [];
+  const verbs: string[] = [];
+  for (let v = goal; v; v = v.then) verbs.push(v.verb);
+  const index = HELP_LINES.findIndex(
+    (entry) => !entry.family && !entry.goal && (!entry.verbs || entry.verbs.some((v) => verbs.includes(v))) && (!entry.words || entry.words.some((w) => nouns.includes(w) || parts.objects.some((o) => o.lemma === w))),
+  );
+  return index;
+}
+
+function vpWords(vp: VerbPhrase): string[] {
+  const out: string[] = [];
+  for (let v: VerbPhrase | null = vp; v; v = v.then) {
+    if (v.object) out.push(v.object.lemma);
+    out.push(...v.extras.map((e) => e.np.lemma));
+  }
+  return out;
 }
 
 function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): IdeaPlan {
@@ -196,7 +279,8 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
   const hero: Person = { ...heroName, gender: heroGender, np: heroNp ? { ...heroNp, det: 'a' } : null };
   everyPhrase(parts, drive, (phrase) => possessiveToHero(phrase, heroGender));
 
-  const other = parts.others.find((o) => !(drive.kind === 'memory' && o.np && o.np.lemma === hero.np?.lemma));
+  // A crowd ("the big ducks") is not one helper with a name.
+  const other = parts.others.find((o) => !(drive.kind === 'memory' && o.np && o.np.lemma === hero.np?.lemma) && !(o.np?.plural && !o.name));
   let friend: IdeaPlan['friend'];
   if (parts.pair) {
     const gender: Gender = random.next() < 0.5 ? 'm' : 'f';
@@ -209,7 +293,7 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
     else friend = { ...pickName(random, gender, [hero.name]), gender, np: other.np, fromIdea: true };
   } else {
     const gender: Gender = random.next() < 0.5 ? 'm' : 'f';
-    const kinds = HELPER_KINDS.filter((k) => k !== hero.np?.lemma);
+    const kinds = (SEA.has(place.np.lemma) ? SEA_HELPERS : HELPER_KINDS).filter((k) => k !== hero.np?.lemma);
     friend = { ...pickName(random, gender, [hero.name]), gender, np: np(random.pick(kinds), 'a', [random.pick(HELPER_TRAITS)]), fromIdea: false };
   }
   if (elder && drive.kind === 'memory' && !other) friend = { name: 'Mum', nameHi: 'माँ', gender: 'f', np: null, fromIdea: false };
@@ -254,6 +338,11 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
       goalKind = drive.kind;
       goal = drive.action;
       break;
+    case 'miss':
+      family = 'goal';
+      goalKind = 'miss';
+      goal = { verb: 'miss', particle: '', object: drive.object, extras: [], then: null };
+      break;
     default:
       family = 'deeds';
       deeds = [vp('explore', { ...place.np })];
@@ -261,6 +350,7 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
   }
 
   // Pages.
+  const underwater = UNDERWATER_PREPOSITIONS.has(place.prep) && ['sea', 'ocean', 'water', 'lake', 'pond', 'river', 'reef'].includes(place.np.lemma);
   const [low, high] = PAGES_BY_AGE[request.ageGroup];
   const count = random.range(low, high);
   // The youngest hear the opening and the wish on one page: plan one beat more for them.
@@ -273,7 +363,8 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
   for (const beat of beats) {
     const options = variants(beat);
     // Deeds follow one another: each gets the next way of telling.
-    const variant = beat === 'deed' ? deedIndex % options.length : random.int(options.length);
+    const drawn = beat === 'deed' ? deedIndex % options.length : random.int(options.length);
+    const variant = beat === 'opening' && underwater && drawn === DRY_OPENING ? 0 : drawn;
     const entry = { beat, variant, sentences: random.range(sLow, sHigh), ...(beat === 'deed' ? { deed: deedIndex++ } : {}) };
     // The youngest hear what the hero wants on the first page, right after meeting the hero.
     if (merged && beat === 'setup' && planned.length === 1) planned[0]!.beats.push(entry);
@@ -289,11 +380,28 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
     if (!isWordOf(object.lemma, 'abstract')) planned[Math.max(0, objectPage)]!.lines.push(['object', i, random.int(OBJECT_LINES.length)]);
   });
   if (abstract) planned.at(-2)!.lines.push(['abstract']);
+  // The helper does something that changes things, right where the helper offers to help.
+  const helpPage = planned.findIndex((page) => page.beats.some((b) => b.beat === 'meet'));
+  const help = goalKind === 'miss' ? HELP_LINES.findIndex((entry) => entry.goal === 'miss') : goalKind === 'need' || goalKind === 'ability' || isFriendGoal(goal) ? -1 : helpLine(family, goal, parts);
+  if (helpPage >= 0 && help >= 0 && family !== 'deeds' && family !== 'memory') planned[helpPage]!.lines.push(['help', help]);
+  // Something of the idea's own world happens in the middle.
+  const world = worldLine(parts, goal, place);
+  if (world >= 0 && planned.length >= 4) {
+    // Between the hero's problem and its end, away from the helper's page where there is room.
+    const setupAt = planned.findIndex((page) => page.beats.some((b) => b.beat === 'setup'));
+    const endAt = planned.findIndex((page) => page.beats.some((b) => ['turning', 'success'].includes(b.beat)));
+    const between = planned.map((_, i) => i).filter((i) => i > setupAt && (endAt < 0 || i < endAt) && i < planned.length - 1);
+    const spare = between.filter((i) => i !== helpPage);
+    const pool = spare.length > 0 ? spare : between;
+    const at = pool.length > 0 ? pool[Math.floor(pool.length / 2)]! : Math.max(setupAt, Math.min(endAt < 0 ? planned.length - 2 : endAt, planned.length - 2));
+    planned[at]!.lines.push(['world', world]);
+  }
+  if (parts.listener) planned.at(-1)!.lines.push(['listener']);
   if (request.ageGroup === '6_10' || request.ageGroup === '10_plus') {
     const detailPages = request.ageGroup === '10_plus' ? 3 : 1;
     const candidates = planned.map((_, i) => i).filter((i) => i > 0 && i < planned.length - 1);
-    const details = PLACE_LINES.map((_, i) => i);
-    for (let k = 0; k < detailPages && candidates.length > 0; k++) {
+    const details = PLACE_LINES.map((_, i) => i).filter((i) => !(underwater && DRY_PLACE_LINES.has(i)));
+    for (let k = 0; k < detailPages && candidates.length > 0 && details.length > 0; k++) {
       const at = candidates.splice(random.int(candidates.length), 1)[0]!;
       planned[at]!.lines.push(['place', details.splice(random.int(details.length), 1)[0]!]);
     }
@@ -320,11 +428,34 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
     place,
     pages: planned,
     // "The Day Kabir Could Have" says nothing: such goals take another title.
-    title: goal && ['have', 'become', 'be', 'get'].includes(goal.verb) && family === 'goal' ? random.pick([0, 2]) : random.int(titles.length),
+    title: chooseTitle(family, goalKind, goal, mainThingOf(parts, goal, deeds), hero, random, titles.length),
     genre,
     theme: abstract ? capitalise(abstract) : THEME[family],
     tone: TONE[family],
   };
+}
+
+// Verbs whose story is named by where they lead ("fly to the moon"), not by their object.
+const MOTION = new Set(['fly', 'go', 'travel', 'visit', 'sail', 'swim', 'walk', 'run', 'ride', 'climb', 'reach', 'float', 'drive']);
+const EVENTS = new Set(['picnic', 'race', 'party', 'festival', 'concert', 'play', 'show', 'fair', 'parade', 'match', 'game', 'wedding', 'birthday', 'trip', 'journey', 'adventure', 'feast', 'sleepover']);
+const PLAIN_KINDS = new Set(['boy', 'girl', 'child', 'kid', 'friend', 'son', 'daughter', 'brother', 'sister', 'baby']);
+
+/** A title that names the idea: never "the" before a name, never a bare "the Boy". */
+function chooseTitle(family: Family, goalKind: GoalKind | null, goal: VerbPhrase | null, thing: NounPhrase | null, hero: Person, random: Random, count: number): number {
+  if (goalKind === 'miss') return random.pick([0, 4]);
+  if (goalKind === 'learn' || goalKind === 'cannot') return random.pick(thing ? [0, 3] : [3]);
+  // "{hero}, the {Kind} with a Wish" names no wish: kept for stored plans only.
+  const options = [...Array(family === 'goal' ? 2 : count).keys()].filter((i) => {
+    if (family === 'goal' && i === 1 && goal && ['have', 'become', 'be', 'get', 'miss'].includes(goal.verb)) return false;
+    // "{hero} the Boy", "{hero}, the Boy with a Wish": the kind says nothing when it is only "boy" or "girl".
+    if (((family === 'goal' && i === 2) || (family === 'deeds' && i === 2) || (family === 'fear' && i === 1)) && (!hero.np || PLAIN_KINDS.has(hero.np.lemma))) return false;
+    // "Where Is {thing}?" wants a thing, not a person; "The Day of {thing}" an event ("the Picnic").
+    if (family === 'loss' && i === 0 && thing && isAnimate(thing.lemma)) return false;
+    if (family === 'deeds' && i === 1 && !(thing && EVENTS.has(thing.lemma))) return false;
+    if (i === 0 && !thing && family !== 'memory') return false;
+    return true;
+  });
+  return options.length > 0 ? random.pick(options) : 0;
 }
 
 const GENRE: Record<Family, string> = { goal: 'Adventure', fear: 'Bedtime', loss: 'Adventure', deeds: 'Adventure', memory: 'Family' };
@@ -334,6 +465,7 @@ const TONE: Record<Family, string> = { goal: 'Uplifting', fear: 'Cozy', loss: 'A
 function beatVariants(family: Family, goalKind: GoalKind | null, beat: Beat, friendGoal = false): Variant[] {
   if (beat === 'setup' && family === 'goal') return GOAL_SETUP[goalKind ?? 'wish'];
   if (goalKind === 'ability' && ABILITY[beat]) return ABILITY[beat]!;
+  if (goalKind === 'miss' && MISS[beat]) return MISS[beat]!;
   if (goalKind === 'need' && beat === 'success') return NEED_SUCCESS;
   if (friendGoal && beat === 'success') return FRIEND_SUCCESS;
   if (goalKind === 'need' && beat === 'turning') return NEED_TURNING;
@@ -440,7 +572,7 @@ function englishContext(plan: IdeaPlan): Context {
     Hero: hero.name,
     heroIntro: personEn(hero, plain, true),
     theKind: kindWords ? `the ${kindWords}` : hero.name,
-    kindBare: kindWords || (hero.gender === 'f' ? 'little girl' : 'little boy'),
+    kindBare: kindWords && !['boy', 'girl'].includes(kindWords) ? kindWords : hero.gender === 'f' ? 'little girl' : 'little boy',
     he,
     He: capitalise(he),
     his,
@@ -463,6 +595,13 @@ function englishContext(plan: IdeaPlan): Context {
     were: plan.friend.fromIdea && plan.family === 'deeds' ? 'were' : 'was',
     feeling: feelings(plan.parts).join(' and '),
   };
+  // "Deep inside, Dev often felt jealous of his new baby brother": the feeling with its cause.
+  const about = plan.parts.feelingAbout;
+  if (about) {
+    // Told right after the plot names him: "him", which also keeps the idea's own words from being copied.
+    const g = nounEntry(about.np.lemma)?.gender;
+    vars.feeling = `${vars.feeling} ${about.prep} ${about.np.plural ? 'them' : g === 'f' ? 'her' : g === 'm' ? 'him' : 'it'}`;
+  }
   if (vars.place === plan.place.np.head && !/^[A-Z]/.test(plan.place.np.head) && plan.place.np.lemma !== 'space') vars.place = `the ${vars.place}`;
   const drive = plan.parts.drive;
   if (plan.goal) {
@@ -481,7 +620,8 @@ function englishContext(plan: IdeaPlan): Context {
   if (drive.kind === 'loss') {
     vars.lost = nounEn(drive.object, ctx);
     vars.lostHead = [...drive.object.adjectives, ...drive.object.modifiers, drive.object.head].join(' ');
-    vars.lostIt = drive.object.plural ? 'them' : 'it';
+    const lostGender = isAnimate(drive.object.lemma) ? nounEntry(drive.object.lemma)?.gender : undefined;
+    vars.lostIt = drive.object.plural ? 'them' : lostGender === 'f' ? 'her' : lostGender === 'm' ? 'him' : 'it';
     vars.lostWas = drive.object.plural ? 'were' : 'was';
   }
   if (drive.kind === 'need') vars.need = nounEn(drive.object, ctx);
@@ -492,12 +632,39 @@ function englishContext(plan: IdeaPlan): Context {
     vars.childKind = hero.np?.head ?? 'grandchild';
     vars.elderKind = plan.elder.np?.head ?? 'grandfather';
   }
-  const last = plan.deeds.at(-1)?.object;
+  if (plan.goal) {
+    // In the hero's own words the hero's things are "my" things.
+    vars.goalMine = verbEn(plan.goal, 'inf', 'full', { ...ctx, heroPossessive: 'my', mentioned: new Set() });
+    // "Learned to Play" says little: a goal without an object keeps its first phrase ("to Play with His Brother").
+    vars.goalBare = verbEn(plan.goal, 'inf', plan.goal.object || plan.goal.particle ? 'bare' : 'short', { ...ctx, mentioned: new Set() });
+  }
+  if (drive.kind === 'fear') vars.fearYour = nounEn(drive.about, { ...ctx, heroPossessive: 'your', mentioned: new Set() });
+  if (drive.kind === 'miss') {
+    const missed = drive.object;
+    const quiet: PhraseContext = { heroPossessive: his, mentioned: new Set() };
+    vars.missed = nounEn({ ...missed, who: undefined }, quiet, { noExtras: true });
+    const many = missed.plural;
+    const female = !many && nounEntry(missed.lemma)?.gender === 'f';
+    vars.mhe = many ? 'they' : female ? 'she' : 'he';
+    vars.mhim = many ? 'them' : female ? 'her' : 'him';
+    vars.mknows = many ? 'know' : 'knows';
+    vars.mI = many ? 'We' : 'I';
+    vars.mi = many ? 'we' : 'I';
+    vars.missedYour = capitalise(nounEn({ ...missed, who: undefined }, { heroPossessive: 'your', mentioned: new Set() }, { noExtras: true }));
+    vars.missedWho = missed.who ? ` ${capitalise(vars.missed)} ${verbEn(missed.who, 'past', 'full', quiet)}.` : '';
+    vars.missContext = drive.context ? `Ever since ${he} had ${verbEn({ ...drive.context, verb: drive.context.verb }, 'past', 'full', quiet).replace(/^\S+/, conjugate(drive.context.verb).participle)}, ` : '';
+  }
+  vars.trouble = troubleEn(plan, vars);
+  vars.listener = plan.parts.listener?.name ?? '';
+  const lastDeed = plan.deeds.at(-1);
+  // "play with his ball": the thing played with, when the deed has no object of its own.
+  const last = lastThingOf(lastDeed);
   vars.lastThing = last ? nounEn({ ...last, det: last.det === 'a' ? 'the' : last.det }, ctx, { noExtras: true }) : vars.place!;
   const thing = mainThing(plan);
-  vars.theThing = fixArticles(['the', ...(thing ? [...thing.adjectives, ...thing.modifiers, thing.head] : [plan.place.np.head])].join(' '));
+  vars.theThing = thingTitle(thing, plan.place.np.head, his);
   vars.pairKind = plan.parts.pair ? `${plan.parts.pair.det || 'two'} ${plan.parts.pair.head}` : '';
-  vars.Kind = hero.np ? [...hero.np.adjectives, hero.np.head].join(' ') : hero.gender === 'f' ? 'girl' : 'boy';
+  // "Brave Little {Kind}": the kind without a "little" of its own.
+  vars.Kind = hero.np ? [...hero.np.adjectives.filter((a) => a !== 'little'), hero.np.head].join(' ') : hero.gender === 'f' ? 'girl' : 'boy';
   vars.Verb = plan.goal ? [plan.goal.verb, plan.goal.particle].filter(Boolean).join(' ') : 'do it';
   return { vars, genders: { h: hero.gender, f: friend.gender, L: 'm' } };
 }
@@ -549,7 +716,19 @@ function hindiContext(plan: IdeaPlan): Context {
     vars.elderName = plan.elder.nameHi;
     vars.childKindHi = hero.np ? nounHi({ ...hero.np, det: '' }).text : 'पोता';
   }
-  const last = plan.deeds.at(-1)?.object;
+  if (drive.kind === 'miss') {
+    const missed = { ...drive.object, who: undefined };
+    // As a subject the hero's own is उसके ("उसके पापा"), not अपना.
+    vars.missedHi = missed.det === 'hero' ? `उसके ${nounHi({ ...missed, det: '' }).text}` : nounHi(missed).text;
+    vars.missedObl = nounHi(missed, { oblique: true }).text;
+    vars.missedWhoHi = drive.object.who ? ` ${vars.missedHi} ${verbHi(drive.object.who, 'full').stem}ते थे।` : '';
+    vars.missContextHi = drive.context ? `${verbHi(drive.context, 'full').obl} के बाद से ` : '';
+  }
+  if (plan.goal) vars.goalBareInf = verbHi(plan.goal, plan.goal.object || plan.goal.particle ? 'bare' : 'short').inf;
+  vars.troubleHi = troubleHi(plan, vars);
+  vars.listenerHi = plan.parts.listener?.name ? nameHi(plan.parts.listener.name) : '';
+  const lastDeed = plan.deeds.at(-1);
+  const last = lastThingOf(lastDeed);
   vars.lastThing = last ? nounHi({ ...last, det: '', extras: [] }, { oblique: true }).text : placeObl;
   const thing = mainThing(plan);
   vars.thingHi = thing ? nounHi({ ...thing, det: '', extras: [] }).text : vars.place!;
@@ -560,20 +739,68 @@ function hindiContext(plan: IdeaPlan): Context {
   return { vars, genders };
 }
 
-function mainThing(plan: IdeaPlan): NounPhrase | null {
+/** What the last deed made or used ("bake bread", "play with his ball"), which the hero looks at when it is done. */
+function lastThingOf(deed: VerbPhrase | undefined): NounPhrase | null {
+  if (!deed) return null;
+  const usable = (n: NounPhrase | null | undefined): n is NounPhrase => !!n && !isAnimate(n.lemma) && n.lemma !== 'way';
+  if (usable(deed.object)) return deed.object;
+  return [deed.then?.object, ...deed.extras.map((e) => e.np)].find((n): n is NounPhrase => usable(n) && !isWordOf(n.lemma, 'place')) ?? null;
+}
+
+/** Why the hero is sad when the helper comes: said in the same sentence, never left out. */
+function troubleEn(plan: IdeaPlan, vars: Record<string, string>): string {
   const drive = plan.parts.drive;
+  if (drive.kind === 'fear') return `${vars.fear} still felt so scary`;
+  if (drive.kind === 'loss') return `${vars.lost} ${vars.lostWas} still lost`;
+  if (drive.kind === 'miss') return `${vars.missed} ${drive.object.plural ? 'were' : 'was'} so far away`;
+  if (drive.kind === 'need') return `it was so hard to ${vars.goalShort ?? 'manage'} without ${vars.need}`;
+  if (plan.goalKind === 'ability') return `nobody knew about ${vars.his} secret gift`;
+  if (plan.goalKind === 'learn' || plan.goalKind === 'cannot') return `learning to ${vars.goalShort ?? 'do it'} was so hard`;
+  if (plan.goal) return `it seemed too hard to ${vars.goalShort} all alone`;
+  return 'it was hard to do all alone';
+}
+
+function troubleHi(plan: IdeaPlan, vars: Record<string, string>): string {
+  const drive = plan.parts.drive;
+  if (drive.kind === 'fear') return `${vars.fearObl} से अब भी बहुत डर लगता था`;
+  if (drive.kind === 'loss') return `${vars.lost} अब भी नहीं {L:मिला|मिली|मिले} {L:था|थी|थे}`;
+  if (drive.kind === 'miss') return `${vars.missedHi} बहुत दूर थे`;
+  if (drive.kind === 'need') return `${vars.needObl} के बिना ${vars.goalShortInf ?? 'कुछ करना'} बहुत मुश्किल था`;
+  if (plan.goalKind === 'ability') return 'उसके ख़ास हुनर के बारे में कोई नहीं जानता था';
+  if (plan.goalKind === 'learn' || plan.goalKind === 'cannot') return `${vars.goalShortInf ?? 'यह'} सीखना बहुत मुश्किल था`;
+  if (plan.goal) return `अकेले ${vars.goalShortInf} बहुत मुश्किल लग रहा था`;
+  return 'अकेले यह करना मुश्किल था';
+}
+
+function mainThing(plan: IdeaPlan): NounPhrase | null {
+  return mainThingOf(plan.parts, plan.goal, plan.deeds);
+}
+
+function mainThingOf(parts: IdeaParts, goal: VerbPhrase | null, deeds: VerbPhrase[]): NounPhrase | null {
+  const drive = parts.drive;
   if (drive.kind === 'fear') return drive.about;
-  if (drive.kind === 'loss' || drive.kind === 'need') return drive.object;
-  if (plan.goal) {
-    const candidates = [...plan.goal.extras.map((e) => e.np).reverse(), plan.goal.object, plan.goal.then?.object].filter((x): x is NounPhrase => !!x && x.lemma !== 'way');
-    const deedObject = plan.deeds.map((d) => d.object).find((o) => o && !isAnimate(o.lemma));
-    return candidates.find((c) => !isAnimate(c.lemma) || c.lemma !== 'friend') ?? deedObject ?? null;
+  if (drive.kind === 'loss' || drive.kind === 'need' || drive.kind === 'miss') return drive.object;
+  if (goal) {
+    // What the hero makes or runs names the story before where it happens ("a library under the sea").
+    const candidates = [...(goal.object && !MOTION.has(goal.verb) ? [goal.object] : []), ...goal.extras.map((e) => e.np).reverse(), goal.object, goal.then?.object].filter((x): x is NounPhrase => !!x && x.lemma !== 'way');
+    const deedObject = deeds.map((d) => d.object).find((o) => o && !isAnimate(o.lemma));
+    // A thing names a story better than a person does ("The Day of the Priya").
+    return candidates.find((c) => !isAnimate(c.lemma)) ?? deedObject ?? candidates.find((c) => c.lemma !== 'friend') ?? null;
   }
   return null;
 }
 
+/** The thing as a title says it: "the Moon", "His Dad", "Priya". */
+function thingTitle(thing: NounPhrase | null, fallback: string, his: string): string {
+  if (!thing) return fixArticles(`the ${fallback}`);
+  const words = [...thing.adjectives, ...thing.modifiers, thing.head];
+  if (/^[A-Z]/.test(thing.head) && !nounEntry(thing.lemma)) return thing.head;
+  if (thing.det === 'hero' || isWordOf(thing.lemma, 'elder') || thing.lemma === 'friend' || KIN.has(thing.lemma)) return [his, ...words].join(' ');
+  return fixArticles(['the', ...words].join(' '));
+}
+
 function titleCase(text: string): string {
-  const small = new Set(['a', 'an', 'the', 'and', 'of', 'to', 'in', 'on']);
+  const small = new Set(['a', 'an', 'the', 'and', 'of', 'to', 'in', 'on', 'for', 'at', 'by', 'with', 'as']);
   return text
     .split(' ')
     .map((word, index) => (index > 0 && small.has(word) ? word : capitalise(word)))
@@ -646,12 +873,16 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
         const object = objects[line[1]];
         if (!object) continue;
         context.vars.object = language === 'en' ? nounEn(object, { heroPossessive: context.vars.his!, mentioned: new Set() }) : nounHi(object).text;
+        context.vars.objectIt = object.plural ? 'them' : 'it';
         sentences.push(OBJECT_LINES[line[2]]![index]);
       } else if (line[0] === 'place') sentences.push(PLACE_LINES[line[1]]![index]);
       else if (line[0] === 'abstract') sentences.push(ABSTRACT_LINE[index]);
       else if (line[0] === 'pair' && pageIndex === 0) sentences.push(PAIR_LINE[index]);
       else if (line[0] === 'friend') sentences.push(KNOWN_FRIEND[line[1]]![index]);
       else if (line[0] === 'feeling') sentences.push(FEELING_LINE[index]);
+      else if (line[0] === 'help' && HELP_LINES[line[1]]) sentences.push(HELP_LINES[line[1]]!.line[index]);
+      else if (line[0] === 'world' && WORLD_LINES[line[1]]) sentences.push(WORLD_LINES[line[1]]!.line[index]);
+      else if (line[0] === 'listener' && context.vars.listener) sentences.push(LISTENER_LINE[index]);
     }
     return finish(sentences.map((s) => fill(s, context)).join(' '));
   });
@@ -703,6 +934,7 @@ export function ideaBrief(idea: string): string[] {
     : d.kind === 'ability' ? `can ${verbEn(d.action, 'inf', 'full', ctx)}`
     : d.kind === 'deeds' ? `sets out to ${d.actions.map((a) => verbEn(a, 'inf', 'full', ctx)).join(', then ')}`
     : d.kind === 'memory' ? `is remembered kindly${d.by ? ` by ${nounEn(d.by, ctx)}` : ''}`
+    : d.kind === 'miss' ? `misses ${nounEn({ ...d.object, who: undefined }, ctx)}${d.object.who ? `, who ${verbEn(d.object.who, 'inf', 'full', ctx).replace(/^\S+/, (w) => conjugate(w).present)}` : ''}`
     : `a story of ${d.theme === 'friend' ? 'friendship' : d.theme}`;
   lines.push(`Drive: ${drive}`);
   const others = parts.others.map((o) => o.name ?? (o.np ? nounEn(o.np, ctx, { noExtras: true }) : '')).filter(Boolean);

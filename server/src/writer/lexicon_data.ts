@@ -241,6 +241,24 @@ mango|आम|m|thing
 banana|केला|m|thing
 carrot|गाजर|f|thing
 cake|केक|m|thing
+bath|स्नान|m|thing
+grass|घास|f|thing
+puddle|पोखर|m|thing
+wave|लहर|f|thing
+picnic|पिकनिक|f|thing
+bedtime|सोने का समय|m|thing
+nursery|नर्सरी|f|thing
+room|कमरा|m|thing
+tooth|दाँत|m|thing
+festival|त्योहार|m|thing
+pool|तरणताल|m|thing
+captain|कप्तान|m|thing
+violin|वायलिन|m|thing
+telescope|दूरबीन|f|thing
+country|देश|m|thing
+spell|मंत्र|m|thing
+mystery|रहस्य|m|thing
+sandcastle|रेत का महल|m|thing
 cookie|बिस्कुट|m|thing
 bread|रोटी|f|thing
 honey|शहद|m|thing
@@ -331,6 +349,12 @@ swim|तैरना||verb
 run|दौड़ना||verb
 walk|चलना||verb
 jump|कूदना||verb
+work|काम करना||verb
+teach|सिखाना||verb
+solve|सुलझाना||verb
+discover|खोजना||verb
+splash|छपछप करना||verb
+brush|ब्रश करना||verb
 climb|चढ़ना||verb
 dance|नाचना||verb
 sing|गाना||verb
@@ -512,6 +536,11 @@ kind|दयालु||adj
 gentle|कोमल||adj
 friendly|मिलनसार||adj
 happy|ख़ुश||adj
+tall|लंबा||adj
+tidy|साफ़-सुथरा||adj
+deep|गहरा||adj
+famous|मशहूर||adj
+jealous|ईर्ष्यालु||adj
 sad|उदास||adj
 lonely|अकेला||adj
 sleepy|उनींदा||adj

@@ -25,6 +25,7 @@ const RETOLD: Record<string, string> = {
   under: 'underneath', in: 'inside', into: 'inside', on: 'up on', at: 'over at', for: 'just for', 'out of': 'from', with: 'together with',
   through: 'across', around: 'round', over: 'high above', from: 'away from',
 };
+const EVERYONE: Record<string, string> = { everyone: 'each and every one', everybody: 'each and every one', all: 'each and every one' };
 const OPEN_PLACES = new Set(['lake', 'pond', 'sea', 'river', 'garden', 'park', 'meadow', 'forest', 'snow', 'rain', 'sky', 'field', 'wind', 'sun']);
 
 // ---- English ----
@@ -50,7 +51,7 @@ const MAKING = new Set(['build', 'make', 'open', 'bake', 'plant', 'draw', 'paint
 
 /** In a retelling, the idea's "a", "the" and "her" said another way: "that", "a special", "her own". */
 function retoldDeterminer(det: string, np: NounPhrase, ctx: PhraseContext, verb?: string): string {
-  if (det === 'the') return 'that';
+  if (det === 'the') return np.plural ? 'those' : 'that';
   if (det === 'a' || det === 'an') return verb && MAKING.has(verb) ? 'a brand-new' : isAnimate(np.lemma) ? det : 'a special';
   if (det === 'its' || det === 'my' || det === 'our') return `${det} very own`;
   if (det === '' && np.plural) return 'the';
@@ -64,12 +65,19 @@ export function nounEn(
 ): string {
   let det = options.bare ? '' : article(np, ctx, options.first ?? true);
   // A phrase whose preposition was retold is different enough already.
-  if (ctx.vary && !options.bare && !options.afterRetoldPreposition) det = retoldDeterminer(det, np, ctx, options.verb);
+  const varied = ctx.vary && !options.bare && !options.afterRetoldPreposition;
+  if (varied) det = retoldDeterminer(det, np, ctx, options.verb);
   const adjectives = ctx.vary ? np.adjectives.map((a) => (a === 'first' || a === 'last' ? `very ${a}` : a)) : np.adjectives;
-  // "her new blue bicycle" retold as "that new blue bicycle of hers".
-  const owner = ctx.vary && !options.bare ? { her: 'hers', his: 'his', their: 'theirs' }[det] : undefined;
-  if (owner) det = 'that';
-  const words = [det, ...adjectives, ...np.modifiers, np.head, ...(owner ? ['of', owner] : [])].filter(Boolean);
+  // "her new blue bicycle" retold as "the new blue bicycle"; a person stays "his baby sister".
+  if (ctx.vary && !options.bare && ['her', 'his', 'their'].includes(det) && !isAnimate(np.lemma)) det = 'the';
+  const head = ctx.vary && EVERYONE[np.head] ? EVERYONE[np.head]! : np.head;
+  const words = [det, ...adjectives, ...np.modifiers, head].filter(Boolean);
+  // "the deep end of the pool" retold as "the pool's deep end", not "that deep end of that pool".
+  const of = np.extras.length === 1 && np.extras[0]!.prep === 'of' ? np.extras[0]!.np : null;
+  if (varied && !options.noExtras && of && of.extras.length === 0 && !of.plural && !isAnimate(of.lemma) && ['the', 'a', 'hero'].includes(of.det)) {
+    const owner = nounEn(of, { ...ctx, vary: false });
+    return fixArticles([`${owner}'s`, ...adjectives, ...np.modifiers, head].join(' '));
+  }
   if (!options.noExtras) for (const extra of np.extras) words.push(retold(extra, ctx), nounEn(extra.np, ctx, { afterRetoldPreposition: Boolean(RETOLD[extra.prep]) }));
   if (np.relative && !options.noExtras) words.push(np.relative.who === 'i' ? 'I' : np.relative.who, 'had', conjugate(np.relative.verb).participle);
   return fixArticles(words.filter(Boolean).join(' '));
@@ -85,6 +93,8 @@ function extrasEn(extras: Extra[], ctx: PhraseContext): string[] {
 
 function retold(extra: Extra, ctx: PhraseContext): string {
   if (!ctx.vary || !RETOLD[extra.prep]) return extra.prep;
+  // "goodnight to everyone" is not "as far as everyone": the phrase itself is retold instead.
+  if (extra.prep === 'to' && (isAnimate(extra.np.lemma) || EVERYONE[extra.np.head])) return 'to';
   return extra.prep === 'in' && OPEN_PLACES.has(extra.np.lemma) ? 'out in' : RETOLD[extra.prep]!;
 }
 
@@ -102,6 +112,7 @@ export function verbEn(vp: VerbPhrase, form: VerbForm, detail: Detail, ctx: Phra
     const object = vp.object;
     // What one becomes stays "a ballerina" however often it is said.
     parts.push(nounEn(object, vp.verb === 'become' ? { ...ctx, mentioned: new Set() } : ctx, { noExtras: detail === 'bare', verb: vp.verb }));
+    if (vp.complement) parts.push(vp.complement);
   }
   if (detail !== 'bare') {
     const extras = extrasEn(vp.extras, ctx);
@@ -128,7 +139,7 @@ const POSTPOSITIONS: Record<string, string> = {
 
 const PARTICLES_HI: Record<string, string> = {
   away: 'दूर', up: 'ऊपर', down: 'नीचे', out: 'बाहर', off: 'दूर', back: 'वापस', home: 'घर', around: 'इधर-उधर', again: 'फिर से',
-  together: 'साथ मिलकर', awake: 'जागते', asleep: 'सोते', alone: 'अकेले',
+  together: 'साथ मिलकर', awake: 'जागते', asleep: 'सोते', alone: 'अकेले', far: '',
 };
 
 /** An English word said in Devanagari: spelling patterns of English first, then the sound rules for names. */
@@ -158,8 +169,12 @@ function hindiWord(word: string): HindiNoun {
 }
 
 /** Oblique form of a word before a postposition: लड़का -> लड़के; अपना -> अपने. */
+// Kin words that keep their form before a postposition: पापा के, not पापे के.
+const INVARIANT = new Set(['पापा', 'दादा', 'नाना', 'चाचा', 'मामा', 'राजा', 'दादाजी']);
+
 function oblique(text: string, gender: Gender, plural: boolean): string {
   const words = text.split(' ');
+  if (!plural && INVARIANT.has(words.at(-1)!)) return words.map((w, i) => (i === words.length - 1 || !w.endsWith('ा') || gender !== 'm' ? w : `${w.slice(0, -1)}े`)).join(' ');
   const last = words.length - 1;
   return words
     .map((w, i) => {
@@ -268,7 +283,8 @@ function verbWord(verb: string): HindiVerb {
 
 /** A verb phrase in Hindi, object and places before the verb. */
 export function verbHi(vp: VerbPhrase, detail: Detail): HindiVerb {
-  const word = verbWord(vp.verb);
+  // "run a library": चलाना, not दौड़ना.
+  const word = vp.verb === 'run' && vp.object ? { inf: 'चलाना', obl: 'चलाने', stem: 'चला' } : verbWord(vp.verb);
   const before: string[] = [];
   if (vp.then && detail !== 'bare') {
     const then = verbHi(vp.then, detail);
@@ -290,6 +306,7 @@ export function verbHi(vp: VerbPhrase, detail: Detail): HindiVerb {
     const object = nounHi(vp.object, { oblique: entry?.obj, first: true });
     before.push(entry?.obj ? `${object.text} की` : object.text);
   }
+  if (vp.complement) before.push(adjectiveHi(vp.complement, 'm', false));
   if (vp.particle) before.push(...vp.particle.split(' ').map((p) => PARTICLES_HI[p] ?? loanword(p)));
   const lead = before.join(' ');
   const join = (w: string) => [lead, w].filter(Boolean).join(' ');

@@ -44,6 +44,11 @@ const OPENING: Variant[] = [
     ['{hero} knew every path and every corner there.', '{hero} वहाँ का हर रास्ता और हर कोना जानती~ थी~।'],
     ['At night, the stars above {place} blinked like little lamps.', 'रात को {placeObl} के ऊपर तारे नन्हे दीयों की तरह टिमटिमाते थे।'],
   ],
+  [
+    ['Not so long ago, {atPlace}, lived {heroIntro}.', 'कुछ समय पहले, {atPlace}, {heroIntro} रहती~ थी~।'],
+    ['Each day there began with a yawn, a stretch and a look out of the window.', 'वहाँ हर दिन एक जम्हाई, एक अँगड़ाई और खिड़की से बाहर एक झाँक से शुरू होता था।'],
+    ['{hero} liked the early morning best, when everything {atPlace} was still.', '{hero} को सुबह का समय सबसे प्यारा लगता था, जब {atPlace} सब कुछ शांत होता था।'],
+  ],
 ];
 
 const GOODNIGHT: Variant[] = [
@@ -57,16 +62,25 @@ const GOODNIGHT: Variant[] = [
     ['Everything {atPlace} grew quiet and still.', '{atPlace} सब कुछ शांत और स्थिर हो गया।'],
     ['The stars twinkled, as if to say that tomorrow would be another good day.', 'तारे टिमटिमाए, मानो कह रहे हों कि कल भी एक अच्छा दिन होगा।'],
   ],
+  [
+    ['By bedtime, {theKind} was so sleepy that {his} eyes closed all by themselves. Goodnight, {hero}. Sleep well.', 'सोने के समय तक {theKind} इतनी~ उनींदी~ हो चुकी~ थी~ कि आँखें अपने आप बंद हो गईं। शुभ रात्रि, {hero}। अच्छे से सोना।'],
+    ['A soft wind sang a lullaby {atPlace}.', '{atPlace} एक कोमल हवा ने लोरी गाई।'],
+    ['Tomorrow would bring a new day, and new things to do.', 'कल एक नया दिन आएगा, और करने को नई बातें।'],
+  ],
 ];
 
 const MEET: Variant[] = [
   [
-    ['{hero} sat down with a sigh. Just then, {friendIntro} came by. "I will help you," {fhe} said.', '{hero} आह भरकर बैठ {h:गया|गई}। तभी {friendIntro} वहाँ {f:आया|आई}। "मैं तुम्हारी मदद करूँगी^," {friend} ने कहा।'],
+    ['{hero} sat down with a sigh, because {trouble}. Just then, {friendIntro} came by. "I will help you," {fhe} said.', '{hero} आह भरकर बैठ {h:गया|गई}, क्योंकि {troubleHi}। तभी {friendIntro} वहाँ {f:आया|आई}। "मैं तुम्हारी मदद करूँगी^," {friend} ने कहा।'],
     ['{hero} told {friend} everything.', '{hero} ने {friend} को सब कुछ बता दिया।'],
   ],
   [
-    ['A little tear rolled down {hero}\'s cheek. {friendIntro} saw it and hurried over. "Let me help," {fhe} said.', '{hero} की आँख से एक छोटा-सा आँसू गिरा। {friendIntro} ने उसे देखा और {f:दौड़ा चला आया|दौड़ी चली आई}। "मुझे मदद करने दो," {friend} ने कहा।'],
-    ['"You look sad," said {friend} kindly. "Tell me what happened."', '"तुम उदास लग रहे हो," {friend} ने प्यार से कहा। "बताओ, क्या हुआ?"'],
+    ['A little tear rolled down {hero}\'s cheek, because {trouble}. {friendIntro} saw it and hurried over. "Let me help," {fhe} said.', '{hero} की आँख से एक छोटा-सा आँसू गिरा, क्योंकि {troubleHi}। {friendIntro} ने उसे देखा और {f:दौड़ा चला आया|दौड़ी चली आई}। "मुझे मदद करने दो," {friend} ने कहा।'],
+    ['"You look sad," said {friend} kindly. "Tell me all about it."', '"तुम उदास लग रहे हो," {friend} ने प्यार से कहा। "बताओ, क्या हुआ?"'],
+  ],
+  [
+    ['That afternoon, {friendIntro} came along and found {hero} sitting quietly, because {trouble}. "I know how to help," said {friend}.', 'उस दोपहर {friendIntro} वहाँ {f:आया|आई} और {hero} को चुपचाप बैठे पाया, क्योंकि {troubleHi}। "मुझे पता है, मदद कैसे करनी है," {friend} ने कहा।'],
+    ['{hero} looked up and, for the first time that day, smiled.', '{hero} ने ऊपर देखा और उस दिन पहली बार मुस्कुराई~।'],
   ],
 ];
 
@@ -87,6 +101,10 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
       [
         ['First, {hero} had a go at it. Oops! It did not go right at all.', 'पहले {hero} ने ख़ुद कोशिश की। उफ़! कुछ भी ठीक नहीं हुआ।'],
         ['{hero} felt a little wobbly inside.', '{hero} का मन थोड़ा डगमगा गया।'],
+      ],
+      [
+        ['Early one morning, {hero} decided to {goalShort} without asking anyone. It went wrong straight away.', 'एक सुबह {hero} ने किसी से पूछे बिना {goalShortObl} की ठानी। बात तुरंत बिगड़ गई।'],
+        ['"Maybe I need a little help," {he} thought.', '"शायद मुझे थोड़ी मदद चाहिए," {hero} ने सोचा।'],
       ],
     ],
     advice: [
@@ -128,6 +146,11 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
         ['{His} heart beat fast, but {he} was not going to stop now.', 'दिल तेज़ी से धड़क रहा था, पर अब {hero} रुकने वाली~ नहीं थी~।'],
         ['"You can do it," whispered {friend}.', '"तुम कर सकते हो," {friend} ने धीरे से कहा।'],
       ],
+      [
+        ['At last the big day came. {hero} stood up tall and got ready.', 'आख़िरकार वह बड़ा दिन आ गया। {hero} सीधी~ खड़ी~ हुई~ और तैयार हो गई~।'],
+        ['{friend} gave {him} a little nod.', '{friend} ने उसे हल्के से सिर हिलाकर हिम्मत दी।'],
+        ['Everything was quiet, as if the whole world was waiting.', 'सब कुछ शांत था, मानो सारी दुनिया इंतज़ार कर रही हो।'],
+      ],
     ],
     success: [
       [
@@ -139,6 +162,11 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
         ['Slowly, carefully, {hero} {goalPast}. It was even better than {he} had dreamed.', 'धीरे-धीरे, सँभलकर, {hero} {goalShortStem} {h:सका|सकी}। यह सपने से भी अच्छा था।'],
         ['{hero} smiled the widest smile.', '{hero} के चेहरे पर सबसे बड़ी मुस्कान खिल गई।'],
         ['{He} could hardly wait to tell everyone.', '{hero} सबको बताने के लिए बेचैन थी~।'],
+      ],
+      [
+        ['Everyone held their breath, and {hero} {goalPast}. Hooray!', 'सबने साँस रोक ली, और {hero} सचमुच {goalShortStem} {h:सका|सकी}। वाह!'],
+        ['It had taken a long time, but now it was true.', 'बहुत समय लगा था, पर अब यह सच था।'],
+        ['{hero} felt warm all the way down to {his} toes.', '{hero} को पैरों की उँगलियों तक गर्माहट महसूस हुई।'],
       ],
     ],
     lesson: [
@@ -172,7 +200,7 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
         ['"Being {afraid} is all right," said {friend}. "Brave friends feel {afraid} too. They just go slowly."', '"डरना ठीक है," {friend} ने कहा। "बहादुर दोस्तों को भी डर लगता है। बस वे धीरे-धीरे आगे बढ़ते हैं।"'],
       ],
       [
-        ['"Let us meet {fear} together, one tiny step at a time," said {friend}.', '"चलो, {fearObl} से साथ मिलकर मिलते हैं, एक-एक नन्हा कदम," {friend} ने कहा।'],
+        ['"Let us meet {fearYour} together, one tiny step at a time," said {friend}.', '"चलो, {fearObl} से साथ मिलकर मिलते हैं, एक-एक नन्हा कदम," {friend} ने कहा।'],
       ],
     ],
     practice: [
@@ -245,7 +273,7 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
   },
   deeds: {
     setup: [
-      [['One day, {hero} had a wonderful idea. "Today, I will {goal}," {he} said.', 'एक दिन {hero} को एक बढ़िया विचार आया। "आज मैं {goalInf} चाहती~ हूँ," {hero} ने कहा।']],
+      [['One day, {hero} had a wonderful idea. "Today, I will {goalMine}," {he} said.', 'एक दिन {hero} को एक बढ़िया विचार आया। "आज मैं {goalInf} चाहती~ हूँ," {hero} ने कहा।']],
       [['"What shall we do today?" {hero} wondered. Then {he} knew: {he} would {goal}.', '"आज क्या करें?" {hero} ने सोचा। फिर उसे पता चल गया: आज {goalInf} है।']],
     ],
     deed: [
@@ -261,7 +289,7 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
       [['It was hard work, and {hero} grew tired. {friend} brought water and a snack, and they kept going.', 'यह मेहनत का काम था, और {hero} थक गई~। {friend} पानी और कुछ खाने को लाया^, और वे आगे बढ़ते रहे।']],
     ],
     advice: [
-      [['"Let me help," said {friend}. "Things go better when we do them together."', '"मुझे मदद करने दो," {friend} ने कहा। "साथ मिलकर करने से काम अच्छा होता है।"']],
+      [['"Let me help," said {friend}. {Fhe} carried the heavy things and held everything steady, so that {hero} could {goalShort}.', '"मुझे मदद करने दो," {friend} ने कहा। {friend} ने भारी चीज़ें उठाईं और सब कुछ थामे रखा, ताकि {hero} {goalShortInf} में लगी~ रहे।']],
     ],
     turning: [
       [['Step by step, it all came together, just as {hero} had hoped.', 'क़दम-दर-क़दम सब कुछ वैसा ही बनता गया, जैसा {hero} ने सोचा था।']],
@@ -298,7 +326,10 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
 };
 
 /** How the drive is first told, for each kind of goal. */
-export const GOAL_SETUP: Record<'wish' | 'dream' | 'learn' | 'cannot' | 'ability' | 'need', Variant[]> = {
+export const GOAL_SETUP: Record<'wish' | 'dream' | 'learn' | 'cannot' | 'ability' | 'need' | 'miss', Variant[]> = {
+  miss: [
+    [['{missContext}{hero} missed {missed} very much.{missedWho}', '{missContextHi}{hero} को {missedObl} की बहुत याद आती थी।{missedWhoHi}'], ['At bedtime, {hero} hugged {his} pillow, because {missed} felt so far away.', 'सोते समय {hero} तकिये से लिपट जाती~, क्योंकि {missedHi} बहुत दूर लगते थे।']],
+  ],
   wish: [
     [['More than anything, {hero} {wished} to {goal}.', '{hero} सबसे ज़्यादा {goalInf} चाहती~ थी~।'], ['{He} thought about it all day long.', '{hero} दिन भर इसी के बारे में सोचती~ रहती~ थी~।']],
     [['{hero} had one big wish: {he} {wished} to {goal}.', '{hero} की एक बड़ी इच्छा थी: {goalInf}।']],
@@ -348,7 +379,13 @@ export const NEED_SUCCESS: Variant[] = [
 /** Titles, with the idea's main thing as {Thing} and the hero as {hero}. */
 // Every title names something of the idea, so that two ideas never share a title.
 export const TITLES: Record<Family, Line[]> = {
-  goal: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['The Day {hero} Could {Verb}', 'जिस दिन {hero} {goalBareStem} {h:सका|सकी}'], ['{hero}, the {Kind} with a Wish', '{hero}, एक इच्छा वाला {kindHi}']],
+  goal: [
+    ['{hero} and {theThing}', '{hero} और {thingHi}'],
+    ['The Day {hero} Could {goalBare}', 'जिस दिन {hero} {goalBareStem} {h:सका|सकी}'],
+    ['{hero}, the {Kind} with a Wish', '{hero}, एक इच्छा वाला {kindHi}'],
+    ['How {hero} Learned to {goalBare}', '{hero} ने {goalBareInf} कैसे सीखा'],
+    ['A Card for {theThing}', '{thingHi} के लिए एक कार्ड'],
+  ],
   fear: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['Brave Little {Kind}', 'बहादुर नन्हा {kindHi}'], ['{hero} Meets {theThing}', '{hero} और {thingHi} की मुलाक़ात']],
   loss: [['Where Is {theThing}?', '{thingHi} कहाँ है?'], ['{hero} and {theThing}', '{hero} और {thingHi}'], ['{hero} Finds {theThing}', '{hero} को मिल {L:गया|गई|गए} {thingHi}']],
   deeds: [['{hero} and {theThing}', '{hero} और {thingHi}'], ['The Day of {theThing}', '{thingObl} वाला दिन'], ['{hero} the {Kind}', '{kindHi} {hero}']],
@@ -361,7 +398,7 @@ export const ABSTRACT_LINE: Line = ['And that is how {hero} found out what {abst
 /** The idea's other things, brought into the story where they fit. */
 export const OBJECT_LINES: Line[] = [
   ['{hero} made sure to bring {object} along.', '{hero} अपने साथ {object} लेना नहीं भूली~।'],
-  ['Nearby lay {object}, just where {hero} had left it.', 'पास ही {object} रखा था, ठीक वहीं जहाँ {hero} ने छोड़ा था।'],
+  ['Nearby lay {object}, just where {hero} had left {objectIt}.', 'पास ही {object} रखा था, ठीक वहीं जहाँ {hero} ने छोड़ा था।'],
 ];
 
 /** A quiet detail of the place, for older listeners. */
@@ -370,3 +407,80 @@ export const PLACE_LINES: Line[] = [
   ['Birds sang softly over {place}.', '{placeObl} के ऊपर चिड़ियाँ धीरे-धीरे गा रही थीं।'],
   ['The light over {place} turned gold and pink.', '{placeObl} के ऊपर रोशनी सुनहरी और गुलाबी हो गई।'],
 ];
+
+/**
+ * The helper's own deed, told right after the helper offers to help: what the helper does that
+ * changes things. Chosen by what the hero is after; `verbs` and `words` match the goal's verb and
+ * the idea's nouns, and the last entry fits any goal.
+ */
+export const HELP_LINES: ReadonlyArray<{ family?: Family; goal?: 'miss'; verbs?: readonly string[]; words?: readonly string[]; line: Line }> = [
+  { goal: 'miss', line: ['{friend} had an idea. Together they made a card for {missed}, with a big yellow sun on it, and {friend} helped {hero} write every word.', '{friend} को एक विचार आया। दोनों ने मिलकर {missedObl} के लिए एक कार्ड बनाया, जिस पर बड़ा-सा पीला सूरज था, और {friend} ने हर शब्द लिखने में {hero} की मदद की।'] },
+  { family: 'fear', line: ['{friend} sat down right beside {hero} and held {his} hand tight. "I will stay with you the whole time," {fhe} promised.', '{friend} {hero} के ठीक पास बैठ {f:गया|गई} और उसका हाथ कसकर थाम लिया। "मैं पूरे समय तुम्हारे साथ रहूँगी^," {friend} ने वादा किया।'] },
+  { family: 'loss', line: ['{friend} knelt down and looked under every leaf and behind every stone, one by one.', '{friend} ने झुककर हर पत्ते के नीचे और हर पत्थर के पीछे, एक-एक करके देखा।'] },
+  { verbs: ['fly', 'float'], words: ['moon', 'sky', 'star', 'stars', 'space', 'cloud', 'clouds', 'planet'], line: ['{friend} found a big cardboard box and some string, and together they built a rocket with a shiny paper tail.', '{friend} को एक बड़ा गत्ते का डिब्बा और कुछ धागा मिला, और दोनों ने मिलकर चमकीली काग़ज़ की पूँछ वाला एक रॉकेट बनाया।'] },
+  { verbs: ['sail', 'cross', 'row'], line: ['{friend} gathered sticks and leaves, and together they tied a little raft that floated.', '{friend} ने लकड़ियाँ और पत्ते इकट्ठे किए, और दोनों ने मिलकर एक छोटा-सा बेड़ा बाँधा जो तैरता था।'] },
+  { verbs: ['go', 'visit', 'travel', 'reach', 'find', 'get', 'see', 'explore', 'climb'], line: ['{friend} drew a map in the dirt with a stick, showing the way step by step.', '{friend} ने डंडी से मिट्टी पर नक़्शा बनाया, जिसमें क़दम-दर-क़दम रास्ता दिखाया।'] },
+  { verbs: ['win', 'race', 'run', 'jump', 'swim', 'ride', 'skate', 'dance', 'climb'], line: ['Every morning {friend} practised with {him}, counting out loud and cheering at each try.', 'हर सुबह {friend} {hero} के साथ अभ्यास करने {f:आता|आती}, ज़ोर से गिनती करती^ और हर कोशिश पर ताली बजाती^।'] },
+  { verbs: ['build', 'make', 'bake', 'cook', 'plant', 'grow', 'paint', 'draw', 'fix', 'open', 'run', 'keep', 'tidy', 'clean', 'save'], line: ['{friend} fetched everything they needed and held it steady, while {hero} did the careful parts.', '{friend} सारी ज़रूरी चीज़ें ले आई^ और उन्हें थामे रखा, जबकि {hero} ने ध्यान वाले काम किए।'] },
+  { verbs: ['read', 'write', 'count', 'sing', 'play', 'learn', 'remember', 'share', 'breathe', 'talk', 'speak', 'say', 'brush', 'tie', 'sleep', 'stay'], line: ['{friend} showed {him} how, very slowly, and then let {hero} try it too.', '{friend} ने बहुत धीरे-धीरे करके दिखाया, और फिर {hero} को भी करने दिया।'] },
+  { line: ['{friend} rolled up {fhis} sleeves and worked right beside {hero}, doing the hardest part first.', '{friend} ने आस्तीनें चढ़ाईं और {hero} के ठीक बगल में काम किया, सबसे मुश्किल हिस्सा पहले करके।'] },
+];
+
+/**
+ * Something that happens in the idea's own world, for the middle of the story; matched by a word
+ * of the idea (its place, things, goal or fear). Entries are only ever added at the end: stored
+ * plans point at them by number.
+ */
+export const WORLD_LINES: ReadonlyArray<{ words: readonly string[]; onlyMissing?: boolean; line: Line }> = [
+  { words: ['library'], line: ['A little fish swam in to borrow a book about the stars, and {hero} found it on the very top shelf.', 'एक नन्ही मछली तारों वाली किताब माँगने आई, और {hero} ने उसे सबसे ऊपर वाली शेल्फ़ पर ढूँढ निकाला।'] },
+  { words: ['moon', 'star', 'stars', 'space', 'rocket', 'planet', 'sky'], line: ['On the way up, a sleepy cloud drifted by and waved a soft, white hand.', 'ऊपर जाते हुए एक उनींदा बादल पास से गुज़रा और अपना कोमल, सफ़ेद हाथ हिलाया।'] },
+  { words: ['sea', 'ocean', 'beach', 'wave', 'waves', 'fish', 'boat', 'ship', 'sail', 'pool'], line: ['A friendly whale swam past and sang a deep, slow song that made the water shimmer.', 'एक दोस्ताना व्हेल पास से तैरी और एक गहरा, धीमा गीत गाया, जिससे पानी झिलमिला उठा।'] },
+  { words: ['seed', 'seeds', 'plant', 'garden', 'tree', 'flower', 'flowers', 'mango'], line: ['A fat, wiggly worm popped up out of the soil to see what was going on.', 'एक मोटा, कुलबुलाता केंचुआ मिट्टी से बाहर झाँका, यह देखने कि क्या हो रहा है।'] },
+  { words: ['cake', 'bread', 'bake', 'bakery', 'cookie', 'cookies', 'kitchen', 'festival'], line: ['Soon the whole street smelled of warm, sweet dough, and the neighbours peeked in at the window.', 'जल्दी ही सारी गली गरम, मीठे आटे की ख़ुशबू से महक उठी, और पड़ोसी खिड़की से झाँकने लगे।'] },
+  { words: ['school', 'nursery', 'class', 'teacher'], line: ['A teacher with a kind smile showed {hero} a peg with {his} very own name on it.', 'प्यारी मुस्कान वाली एक टीचर ने {hero} को एक खूँटी दिखाई, जिस पर उसका अपना नाम लिखा था।'] },
+  { words: ['race', 'win'], line: ['All the animals of the meadow lined up along the path to watch, cheering and clapping.', 'घास के मैदान के सारे जानवर देखने के लिए रास्ते के किनारे खड़े हो गए, ताली बजाते और जयकार करते हुए।'] },
+  { words: ['snow', 'winter', 'cold'], line: ['Snowflakes landed on {hero}\'s nose, cold and soft, and melted into tiny drops.', 'बर्फ़ के फाहे {hero} की नाक पर गिरे, ठंडे और कोमल, और नन्ही बूँदों में पिघल गए।'] },
+  { words: ['dark', 'night', 'owl', 'sleep', 'bedtime'], line: ['From a branch nearby, an owl hooted softly, as if to say, "All is well."', 'पास की एक डाल से उल्लू ने धीरे से हू-हू किया, मानो कह रहा हो, "सब ठीक है।"'] },
+  { words: ['bath', 'water', 'puddle', 'puddles', 'rain', 'splash'], line: ['Bubbles floated up into the air and popped: one, two, three!', 'बुलबुले हवा में ऊपर उड़े और फूट गए: एक, दो, तीन!'] },
+  { words: ['dad', 'mum', 'mom', 'daddy', 'mummy', 'father', 'mother', 'friends', 'friend', 'grandma', 'grandpa'], onlyMissing: true, line: ['Every evening, {hero} looked up at the moon and thought that someone far away could see the very same moon.', 'हर शाम {hero} चाँद को देखती~ और सोचती~ कि कोई दूर बैठा भी यही चाँद देख रहा होगा।'] },
+  { words: ['toy', 'toys', 'ball', 'teddy', 'train', 'truck', 'trucks', 'blocks'], line: ['The teddy, the wooden train and the red ball sat in a row on the rug, as if waiting to join in.', 'टेडी, लकड़ी की रेलगाड़ी और लाल गेंद कालीन पर एक कतार में बैठे थे, मानो साथ खेलने का इंतज़ार कर रहे हों।'] },
+  { words: ['farm', 'cow', 'cows', 'hen', 'tractor', 'tractors'], line: ['The cows mooed, the hens clucked, and the old tractor gave a friendly rumble.', 'गायों ने रँभाया, मुर्ग़ियों ने कुड़कुड़ाया, और पुराने ट्रैक्टर ने दोस्ताना घरघराहट की।'] },
+  { words: ['picnic', 'sandwich', 'park', 'meadow'], line: ['They spread a red blanket on the grass, and a curious ladybird came to share the crumbs.', 'उन्होंने घास पर लाल चादर बिछाई, और एक जिज्ञासु लेडीबर्ड टुकड़े बाँटने आ पहुँची।'] },
+  { words: ['violin', 'music', 'song', 'sing', 'piano', 'drum', 'concert'], line: ['The first notes came out squeaky, and a passing cat covered its ears, but the next ones were sweeter.', 'पहले सुर चूँ-चूँ करते निकले, और पास से गुज़रती एक बिल्ली ने कान ढक लिए, पर अगले सुर ज़्यादा मीठे थे।'] },
+  { words: ['map', 'treasure', 'attic', 'cave', 'island', 'mystery', 'museum', 'door', 'secret'], line: ['Behind a dusty box, they found a small brass key, and a note that said: "Keep looking."', 'एक धूल भरे डिब्बे के पीछे उन्हें पीतल की एक छोटी-सी चाबी मिली, और एक पर्ची जिस पर लिखा था: "ढूँढते रहो।"'] },
+  { words: ['fire', 'dragon', 'castle', 'knight', 'wizard', 'spell', 'spells', 'magic'], line: ['A puff of smoke curled up, then a small spark, then the castle cat sneezed and everyone laughed.', 'धुएँ का एक गुबार उठा, फिर एक नन्ही चिंगारी, फिर क़िले की बिल्ली को छींक आई और सब हँस पड़े।'] },
+  { words: ['room', 'tidy', 'clean', 'mess', 'toys'], line: ['One sock, two blocks, three crayons: little by little, everything found its place again.', 'एक मोज़ा, दो ब्लॉक, तीन क्रेयॉन: धीरे-धीरे हर चीज़ अपनी जगह पर लौट आई।'] },
+  { words: ['telescope', 'planet', 'astronaut', 'pilot', 'plane', 'captain'], line: ['That night the sky was so clear that every star looked close enough to touch.', 'उस रात आसमान इतना साफ़ था कि हर तारा छूने भर की दूरी पर लगता था।'] },
+  { words: ['teeth', 'tooth', 'toothbrush', 'brush'], line: ['The toothbrush went round and round, and the foamy bubbles tickled so much that {hero} giggled.', 'टूथब्रश गोल-गोल घूमा, और झाग के बुलबुलों से इतनी गुदगुदी हुई कि {hero} खिलखिला पड़ी~।'] },
+  { words: ['kite', 'kites', 'wind', 'roof'], line: ['The wind tugged at the string, and up went the kite, dancing higher than the treetops.', 'हवा ने डोर को खींचा, और पतंग ऊपर उड़ चली, पेड़ों की चोटियों से भी ऊँची नाचती हुई।'] },
+  { words: ['thunder', 'storm', 'lightning'], line: ['Far away, the thunder grumbled, then grew quieter and quieter, like a giant going to sleep.', 'दूर कहीं बादल गरजे, फिर धीरे-धीरे शांत होते गए, जैसे कोई दानव सोने जा रहा हो।'] },
+  { words: ['bus', 'train', 'trains', 'car', 'cars', 'truck', 'wheels'], line: ['The wheels went round and round, and the horn went beep, beep!', 'पहिए गोल-गोल घूमे, और हॉर्न बजा: पीं, पीं!'] },
+  { words: ['bicycle', 'bike', 'scooter'], line: ['The little bell on the handlebars went ring-ring as the wheels wobbled along the path.', 'हैंडल पर लगी छोटी-सी घंटी टन-टन बजी, और पहिए रास्ते पर डगमगाते हुए चले।'] },
+  { words: ['desert', 'sand', 'sandcastle', 'camel'], line: ['The sand was warm and golden, and a tiny lizard blinked at them from a rock.', 'रेत गरम और सुनहरी थी, और एक नन्ही छिपकली ने एक चट्टान से उन्हें पलक झपकाकर देखा।'] },
+  { words: ['ant', 'ants', 'leaf', 'hill', 'bridge'], line: ['A line of busy ants marched past, each one carrying a crumb bigger than itself.', 'व्यस्त चींटियों की एक कतार पास से गुज़री, हर एक अपने से बड़ा टुकड़ा उठाए हुए।'] },
+  { words: ['rainbow', 'cloud', 'clouds'], line: ['The sun peeked out, and the last drops of rain sparkled like tiny beads.', 'सूरज ने झाँका, और बारिश की आख़िरी बूँदें नन्हे मोतियों की तरह चमक उठीं।'] },
+  { words: ['count', 'number', 'numbers', 'thousand', 'hundred'], line: ['One, two, three, four: the numbers hopped along like little frogs, one after another.', 'एक, दो, तीन, चार: गिनती नन्हे मेंढकों की तरह एक के बाद एक फुदकती चली।'] },
+  { words: ['glow', 'light', 'lamp', 'lantern', 'firefly'], line: ['One by one, the lamps in the windows went out, and the night grew deep and soft.', 'एक-एक करके खिड़कियों के दीये बुझ गए, और रात गहरी और कोमल हो गई।'] },
+  { words: ['dinosaur', 'dinosaurs', 'fossil'], line: ['Big footprints led across the mud, each one as large as a bathtub.', 'कीचड़ के पार बड़े-बड़े पैरों के निशान जाते थे, हर एक नहाने के टब जितना बड़ा।'] },
+  { words: ['robot', 'robots', 'machine', 'inventor'], line: ['The little robot\'s lights blinked green, and it gave a cheerful whirr.', 'नन्हे रोबोट की बत्तियाँ हरी होकर टिमटिमाईं, और उसने ख़ुशी से घर्र-घर्र की।'] },
+  { words: ['vacuum', 'cleaner', 'noise'], line: ['The vacuum cleaner gave one loud ROAR, then a small hum, and then it went quiet.', 'वैक्यूम क्लीनर ने एक ज़ोरदार दहाड़ लगाई, फिर हल्की-सी गुनगुनाहट, और फिर चुप हो गया।'] },
+  { words: ['river', 'stream', 'pond', 'lake'], line: ['A family of ducks paddled past in a neat little line: quack, quack, quack.', 'बत्तख़ों का एक परिवार एक सीधी कतार में तैरता हुआ गुज़रा: क्वैक, क्वैक, क्वैक।'] },
+  { words: ['book', 'books', 'read', 'story', 'stories'], line: ['{hero} turned the pages slowly, and the pictures seemed to come alive: a lion yawned, and a little ship sailed across the page.', '{hero} ने धीरे-धीरे पन्ने पलटे, और तस्वीरें जैसे जीवित हो उठीं: एक शेर ने जम्हाई ली, और एक नन्हा जहाज़ पन्ने के पार तैर गया।'] },
+];
+
+/** Beats of a story about missing someone far away: a thing made for them, and their answer. */
+export const MISS: Partial<Record<Beat, Variant[]>> = {
+  try: [[['{hero} drew a picture of {missed}, but it did not feel the same as being together.', '{hero} ने {missedObl} की तस्वीर बनाई, पर यह साथ होने जैसा नहीं लगा।'], ['{He} put the picture under {his} pillow and sighed.', '{hero} ने तस्वीर तकिये के नीचे रख दी और आह भरी।']]],
+  advice: [[['"{missedYour} will love it," said {friend}. "Now {mhe} will know that you think of {mhim} every day."', '"उन्हें यह बहुत पसंद आएगा," {friend} ने कहा। "अब उन्हें पता चलेगा कि तुम रोज़ उन्हें याद करती~ हो।"']]],
+  practice: [[['The next morning, they walked to the red post box at the corner, and {hero} posted the card.', 'अगली सुबह दोनों कोने वाले लाल डाक-बक्से तक गए, और {hero} ने कार्ड उसमें डाल दिया।'], ['"Off you go," {he} whispered to it.', '"जाओ," {hero} ने उससे धीरे से कहा।']]],
+  obstacle: [[['Days went by, and no answer came. "Maybe it got lost," said {hero} quietly. "Letters take time," said {friend}, and {fhe} stayed to play until bedtime.', 'दिन बीतते गए, पर कोई जवाब नहीं आया। "शायद वह खो गया," {hero} ने धीरे से कहा। "चिट्ठियों में समय लगता है," {friend} ने कहा, और सोने के समय तक खेलने के लिए रुकी^ रही^।']]],
+  turning: [[['Every day, {hero} waited and hoped. Then, one evening, just before bedtime, something happened.', 'हर दिन {hero} इंतज़ार करती~ और उम्मीद रखती~। फिर एक शाम, सोने से ठीक पहले, कुछ हुआ।'], ['{His} heart beat fast.', 'उसका दिल तेज़ी से धड़कने लगा।']]],
+  success: [
+    [['The telephone rang, and it was {missed}! "{mI} got your card," {mhe} said. "{mI} miss you too, and {mi} think of you every day."', 'फ़ोन की घंटी बजी, और वे {missedHi} थे! "हमें तुम्हारा कार्ड मिल गया," उन्होंने कहा। "हमें भी तुम्हारी याद आती है, और हम रोज़ तुम्हारे बारे में सोचते हैं।"'], ['{hero} smiled so wide that {his} cheeks hurt.', '{hero} इतना मुस्कुराई~ कि गाल दुखने लगे।'], ['Far away did not feel so far any more.', 'दूर अब उतना दूर नहीं लगता था।']],
+  ],
+  celebrate: [[['{hero} ran to tell {friend} the news, and the two of them danced round and round.', '{hero} दौड़कर {friend} को ख़बर सुनाने गई~, और दोनों गोल-गोल नाचने लगे।']]],
+  lesson: [[['{hero} learned that the people we love stay close in our hearts, even when they are far away.', '{hero} ने सीखा कि जिनसे हम प्यार करते हैं, वे दूर होकर भी दिल के पास रहते हैं।']]],
+};
+
+/** The child the story is for, wished goodnight at the end. */
+export const LISTENER_LINE: Line = ['And goodnight to you too, {listener}.', 'और तुम्हें भी शुभ रात्रि, {listenerHi}।'];
