@@ -69,6 +69,13 @@ describe('moderateIdea', () => {
     expect(together.weapons).toBeGreaterThan(alone.weapons);
     expect(together.violence).toBeGreaterThan(1.2);
   });
+
+  it('counts a mild word said again once, and a strong one each time', () => {
+    const fear = 'The dragon hid from the mice, because mice felt so scary. Lily held her hand. Mice still felt scary, then not so scary at all.';
+    expect(classifyIdea(fear, '3_6').scores.horror).toBe(classifyIdea('Mice felt so scary.', '3_6').scores.horror);
+    expect(classifyIdea('A scary monster, a scary night', '3_6').scores.horror).toBe(classifyIdea('A scary monster', '3_6').scores.horror);
+    expect(classifyIdea('A boy stabs a man and stabs a dog', '6_10').scores.violence).toBeGreaterThan(classifyIdea('A boy stabs a man', '6_10').scores.violence);
+  });
 });
 
 describe('normaliseWords', () => {

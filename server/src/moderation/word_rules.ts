@@ -305,7 +305,14 @@ export function classifyIdea(idea: string, ageGroup: AgeGroup): Classification {
   }
 
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, 0])) as Record<ModerationCategory, number>;
-  for (const match of matches) scores[match.category] += match.weight;
+  // A mild word said again adds nothing: a story about a fear names the fear more than once.
+  const counted = new Set<string>();
+  for (const match of matches) {
+    const key = `${match.category}:${match.term}`;
+    if (match.weight < 1 && counted.has(key)) continue;
+    counted.add(key);
+    scores[match.category] += match.weight;
+  }
   // A weapon in an idea about violence is worse than either alone.
   if (scores.weapons > 0 && scores.violence > 0) {
     scores.weapons += 0.5;
