@@ -1,0 +1,2 @@
+export { castIdea } from './cast_idea.js';
+export type { CastChild, CastMember, CastPronoun, PronounForms, StoryCast } from './types.js';
