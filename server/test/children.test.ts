@@ -11,7 +11,7 @@ afterEach(async () => {
 
 type Parent = { token: string; userId: number };
 
-const call = (method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE', url: string, who: Parent, payload?: unknown) =>
+const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, who: Parent, payload?: unknown) =>
   t.app.inject({ method, url, headers: bearer(who.token), ...(payload !== undefined ? { payload: payload as object } : {}) });
 const addChild = async (who: Parent, payload: Record<string, unknown>) => {
   const response = await call('POST', '/api/children/', who, payload);
@@ -56,12 +56,12 @@ describe('children', () => {
     // Another parent can neither see, change, remove nor choose the child.
     expect((await call('PATCH', `/api/children/${added.id}/`, other, { name: 'Mia' })).statusCode).toBe(404);
     expect((await call('DELETE', `/api/children/${added.id}/`, other)).statusCode).toBe(404);
-    expect((await call('PUT', '/api/children/current/', other, { child_id: added.id })).statusCode).toBe(400);
+    expect((await call('POST', '/api/children/current/', other, { child_id: added.id })).statusCode).toBe(400);
 
     const changed = await call('PATCH', `/api/children/${added.id}/`, parent, { loves: ['rockets'], birth_month: null, birth_year: null });
     expect(changed.json()).toMatchObject({ name: 'Maya', pronoun: 'she', loves: ['rockets'], age: null, birth_year: null });
 
-    const chosen = await call('PUT', '/api/children/current/', parent, { child_id: leo.id });
+    const chosen = await call('POST', '/api/children/current/', parent, { child_id: leo.id });
     expect(chosen.json().current_child_id).toBe(leo.id);
     expect((await call('DELETE', `/api/children/${leo.id}/`, parent)).statusCode).toBe(204);
     expect((await call('GET', '/api/children/', parent)).json().current_child_id).toBeNull();
@@ -74,7 +74,7 @@ describe('children', () => {
     expect(before).toMatchObject({ children: [], current_child: null });
     const first = await addChild(parent, maya);
     const second = await addChild(parent, { name: 'Leo', pronoun: 'he' });
-    await call('PUT', '/api/children/current/', parent, { child_id: second.id });
+    await call('POST', '/api/children/current/', parent, { child_id: second.id });
     const after = (await call('GET', '/api/user/dashboard/', parent)).json();
     expect(after.children).toEqual([{ id: first.id, name: 'Maya' }, { id: second.id, name: 'Leo' }]);
     expect(after.current_child).toEqual({ id: second.id, name: 'Leo' });
@@ -84,7 +84,7 @@ describe('children', () => {
     expect((await call('GET', '/api/user/profile/', parent)).json().children_count).toBe(2);
     await call('DELETE', `/api/children/${first.id}/`, parent);
     expect((await call('GET', '/api/user/profile/', parent)).json().children_count).toBe(1);
-    await call('PUT', '/api/children/current/', parent, { child_id: null });
+    await call('POST', '/api/children/current/', parent, { child_id: null });
     expect((await call('GET', '/api/user/dashboard/', parent)).json().current_child).toBeNull();
   });
 

@@ -266,7 +266,7 @@ export const PRIVATE_ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['POST', '/api/children/'],
   ['PATCH', '/api/children/1/'],
   ['DELETE', '/api/children/1/'],
-  ['PUT', '/api/children/current/'],
+  ['POST', '/api/children/current/'],
 ];
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

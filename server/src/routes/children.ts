@@ -153,7 +153,7 @@ export function childRoutes(app: FastifyInstance, ctx: AppContext, changeLimit: 
   });
 
   // The child the app writes for when it opens; null for no one.
-  app.put('/api/children/current/', limited, async (request) => {
+  app.post('/api/children/current/', limited, async (request) => {
     const body = new BodyReader(request.body);
     const raw = bodyOf(request.body).child_id;
     if (raw !== null && (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw < 1)) {
