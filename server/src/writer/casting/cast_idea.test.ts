@@ -45,6 +45,7 @@ describe('castIdea', () => {
     const cast = castIdea('a trip to the moon', [sam])!;
     expect(cast.members[0]).toMatchObject({ name: 'Sam', pronoun: 'they', forms: { subject: 'they', object: 'them', possessive: 'their', plural: true } });
     expect(cast.idea).toBe('a child named Sam goes on a trip to the moon');
+    expect(castIdea('a trip to the moon', [{ ...sam, loves: ['boats'] }])!.idea).toBe('a child named Sam goes on a trip to the moon and their picture of boats');
   });
 
   it('lets two children share the story, both on page 1', async () => {
@@ -65,7 +66,7 @@ describe('castIdea', () => {
 
   it('lets the child play an unnamed part the idea gives', async () => {
     const { cast, story } = await write('a princess who loses her crown', [maya]);
-    expect(cast.idea).toBe('a princess named Maya who loses her crown with owls');
+    expect(cast.idea).toBe('a princess named Maya who loses her crown and her picture of owls');
     expect(story.pages[0]).toContain('Maya');
   });
 
@@ -75,6 +76,22 @@ describe('castIdea', () => {
     expect(text).toMatch(/\bowls?\b/i);
     expect(text).toMatch(/\bmoon\b/i);
     // The moon is the plot: the title is not about owls.
+    expect(story.title.toLowerCase()).not.toContain('owl');
+  });
+
+  it.each([
+    'the moon is missing',
+    "Grandma's birthday",
+    'learning to ride a bike',
+    'find the lost teddy',
+    'the first day of school',
+    'an adventure under the sea',
+    'My daughter and her best friend build a boat',
+  ])('casts Maya into "%s": her name on page 1, an owl in passing, not in the title', async (idea) => {
+    const { cast, story, text } = await write(idea, [maya]);
+    expect(cast.ideaNamesHero).toBe(false);
+    expect(story.pages[0]).toContain('Maya');
+    expect(text).toMatch(/\bowls?\b/i);
     expect(story.title.toLowerCase()).not.toContain('owl');
   });
 

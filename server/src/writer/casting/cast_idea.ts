@@ -56,7 +56,8 @@ function ideaHero(idea: string): Hero {
   const list = words(idea);
   let i = 0;
   while (i < list.length && (DETERMINERS.has(list[i]!.toLowerCase()) || (isWordOf(list[i]!, 'adj') && !isWordOf(list[i]!, 'animal', 'person')))) i++;
-  const head = list[i];
+  // "Grandma's birthday": the word, not its possessive ending.
+  const head = list[i]?.replace(/['’]s$/u, '');
   if (head === undefined) return 'none';
   // "Pip the fox", "Luna goes ...": a capitalised word the lexicon does not know is a name.
   const capital = /^\p{Lu}/u.test(head);
@@ -155,7 +156,9 @@ export function castIdea(idea: string, children: readonly CastChild[], seed?: nu
   }
 
   const detail = chooseDetail(original, children, seed ?? ideaSeed(original));
-  if (detail && !ideaNamesHero) text = `${text} with ${detail.text}`;
+  // As a picture the child keeps, the built-in writer mentions the love in passing instead of
+  // making it a companion or the plot (as "with owls" can).
+  if (detail && !ideaNamesHero) text = `${text} and ${FORMS[children[0]!.pronoun].possessive} picture of ${detail.text}`;
 
   const members = children.map((c, i) => member(c, ideaNamesHero ? 'friend' : i === 0 ? 'hero' : 'co-hero'));
   return { originalIdea: original, idea: text, ideaNamesHero, members, detail };
