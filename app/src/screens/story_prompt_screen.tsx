@@ -40,8 +40,11 @@ export function StoryPromptScreen() {
     setSurpriseTheme(null);
   };
 
-  // The chosen child's age picks the age group; the parent can still change it.
-  const childChoice = useChildChoice((child) => {
+  // The chosen child's age picks the age group; the parent can still change it, and a list that
+  // arrives after the parent chose a group leaves their choice alone.
+  const ageTappedRef = useRef(false);
+  const childChoice = useChildChoice((child, why) => {
+    if (why === 'loaded' && ageTappedRef.current) return;
     if (child?.ageGroup && !busyRef.current) _chooseAgeGroup(child.ageGroup);
   });
 
@@ -146,7 +149,10 @@ export function StoryPromptScreen() {
           <div style={{ height: 28 }} />
           <SectionLabel>Age group</SectionLabel>
           <div style={{ height: 12 }} />
-          {_buildChipRow(ageGroup, busy, _chooseAgeGroup)}
+          {_buildChipRow(ageGroup, busy, (value) => {
+            ageTappedRef.current = true;
+            _chooseAgeGroup(value);
+          })}
           <div style={{ height: 28 }} />
           <SectionLabel>The big idea</SectionLabel>
           <div style={{ height: 12 }} />

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { MemoryPlatform } from '../platform/memory_platform';
-import { open, settle, setUp, tearDown } from '../screens/creation_test_support';
+import type { ScriptedResponse } from '../platform/memory_http_client';
+import { deferred, open, settle, setUp, tearDown } from '../screens/creation_test_support';
 import { StoryPromptScreen } from '../screens/story_prompt_screen';
 import { toggleChild } from './child_chooser';
 
@@ -93,6 +94,18 @@ describe('who the story is for, on the prompt', () => {
     expect(pressed('No one')).toBe('true');
     const body = await generate();
     expect(body).not.toHaveProperty('child_ids');
+  });
+
+  it('leaves an age group the parent chose before the list arrived', async () => {
+    const answer = deferred<ScriptedResponse>();
+    platform.http.on('GET', childrenUrl, () => answer.promise);
+    open(<StoryPromptScreen />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '10+ yrs' }));
+    answer.resolve({ status: 200, body: { results: [maya], current_child_id: 4 } });
+    await settle();
+    expect(pressed('For: Maya')).toBe('true');
+    expect(pressed('10+ yrs')).toBe('true');
   });
 
   it('keeps the age group when the child\'s age is not known', async () => {

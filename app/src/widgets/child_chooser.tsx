@@ -16,9 +16,10 @@ export function toggleChild(chosen: readonly number[], id: number): number[] {
 
 /**
  * The parent's children and the ones chosen for the next story, starting with the current child.
- * `onLead` hears the first chosen child whenever the choice changes (its age group, for instance).
+ * `onLead` hears the first chosen child when the list arrives ("loaded") and whenever the parent
+ * changes the choice ("chosen"): its age group, for instance.
  */
-export function useChildChoice(onLead: (child: ChildProfile | null) => void) {
+export function useChildChoice(onLead: (child: ChildProfile | null, why: 'loaded' | 'chosen') => void) {
   const [children, setChildren] = useState<readonly ChildProfile[]>([]);
   const [chosen, setChosen] = useState<readonly number[]>([]);
   const leadRef = useRef(onLead);
@@ -32,7 +33,7 @@ export function useChildChoice(onLead: (child: ChildProfile | null) => void) {
         setChildren(found);
         const current = found.find((c) => c.isCurrent) ?? null;
         setChosen(current ? [current.id] : []);
-        leadRef.current(current);
+        leadRef.current(current, 'loaded');
       },
       // Without the list the prompt works as it always did: for no one in particular.
       () => undefined,
@@ -47,7 +48,7 @@ export function useChildChoice(onLead: (child: ChildProfile | null) => void) {
     setChosen(next);
     const lead = next[0] ?? null;
     if (lead !== before) {
-      leadRef.current(children.find((c) => c.id === lead) ?? null);
+      leadRef.current(children.find((c) => c.id === lead) ?? null, 'chosen');
       // The next visit, and Home's greeting, start from this choice; a failure here costs nothing.
       BackendService.instance.setCurrentChild(lead).catch(() => undefined);
     }
