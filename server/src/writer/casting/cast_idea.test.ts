@@ -104,6 +104,12 @@ describe('castIdea', () => {
     expect(cast.detail?.text ?? null).toBe(detail);
   });
 
+  it.each(['Zoë (Jo)', 'A.J.', 'Mary-Kate'])('takes a name with marks, %s, as written', (name) => {
+    const child: CastChild = { id: 9, name, pronoun: 'she', age: null, loves: [] };
+    expect(castIdea(`${name} and her kite`, [child])!.idea).toBe(`a girl named ${name} and her kite`);
+    expect(castIdea('a trip to the moon', [child])!.idea).toBe(`a girl named ${name} goes on a trip to the moon`);
+  });
+
   it('makes "our dog" the child\'s own', () => {
     expect(castIdea('a day at the beach', [leo], 1)!.detail).toEqual({ childName: 'Leo', text: 'his dog Biscuit' });
   });

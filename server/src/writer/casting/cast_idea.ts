@@ -46,7 +46,8 @@ function heroesPhrase(children: readonly CastChild[]): string {
   return children.map((c) => described(c)).join(' and ');
 }
 
-const nameRegex = (name: string) => new RegExp(`(?<![\\p{L}\\p{N}])${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}\\p{N}])`, 'iu');
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const nameRegex = (name: string) => new RegExp(`(?<![\\p{L}\\p{N}])${escaped(name)}(?![\\p{L}\\p{N}])`, 'iu');
 
 type Hero = 'none' | 'own' | { role: string; index: number };
 
@@ -119,7 +120,7 @@ export function castIdea(idea: string, children: readonly CastChild[], seed?: nu
   } else if (named.length > 0) {
     // The idea names the child already: the name gets the noun of their pronoun, and the other child joins.
     for (const child of named) {
-      if (!new RegExp(`named\\s+${child.name}`, 'iu').test(text)) text = text.replace(nameRegex(child.name), (m) => described(child).replace(child.name, m));
+      if (!new RegExp(`named\\s+${escaped(child.name)}`, 'iu').test(text)) text = text.replace(nameRegex(child.name), (m) => described(child).replace(child.name, m));
     }
     const others = children.filter((c) => !named.includes(c));
     if (others.length > 0) text = text.replace(nameRegex(named[0]!.name), (m) => `${m} and ${heroesPhrase(others)}`);
