@@ -112,10 +112,9 @@ describe('a story for the parent\'s own child', () => {
     expect(text).toMatch(/\bowls?\b/i);
     expect(detail.json.age_group).toBe('3_6');
 
-    // Home greets her bedtime.
-    await button(page, 'Back').click().catch(() => undefined);
+    // Home, seen again, greets her bedtime.
+    await button(page, 'Back').click();
     await navTo(page, 'Home');
-    await page.reload();
     await see(page, "Tonight's story for Maya", 30_000);
 
     // Sharing a story that names her asks first; keeping it private sends nothing.
