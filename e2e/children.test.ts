@@ -57,8 +57,10 @@ describe('a story for the parent\'s own child', () => {
     await sheet.waitFor();
     // The sheet opens on the name.
     await page.keyboard.type('Maya');
+    // Tab enters the pronouns at the one chosen ("They" until told), arrows choose.
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
     expect(await sheet.getByRole('radio', { name: 'She' }).isChecked()).toBe(true);
     // Four or five years old, whatever month it is: the 3–6 group.
     const year = new Date().getFullYear() - 5;

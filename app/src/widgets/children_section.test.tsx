@@ -53,6 +53,8 @@ describe('ChildrenSection', () => {
     await flush();
     const sheet = screen.getByRole('form', { name: 'Add a child' });
     expect(within(sheet).getByRole('textbox', { name: 'First name' })).toHaveFocus();
+    // No guess at the child's pronoun until the parent says.
+    expect(within(sheet).getByRole('radio', { name: 'They' })).toBeChecked();
     fireEvent.change(within(sheet).getByRole('textbox', { name: 'First name' }), { target: { value: ' Maya ' } });
     fireEvent.click(within(sheet).getByRole('radio', { name: 'She' }));
     fireEvent.change(within(sheet).getByRole('combobox', { name: 'Month' }), { target: { value: '3' } });

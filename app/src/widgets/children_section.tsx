@@ -204,7 +204,7 @@ export async function confirmRemoveChild(name: string): Promise<boolean> {
 /** Adds a child (`child` none) or changes one, with Remove behind a question. */
 export function ChildSheet({ child, onDone, onCancel }: { child: ChildProfile | null; onDone: (outcome: ChildSheetOutcome) => void; onCancel: () => void }) {
   const [name, setName] = useState(child?.name ?? '');
-  const [pronoun, setPronoun] = useState<ChildPronoun>(child?.pronoun ?? 'she');
+  const [pronoun, setPronoun] = useState<ChildPronoun>(child?.pronoun ?? 'they');
   const [month, setMonth] = useState(child?.birthMonth ?? 0);
   const [year, setYear] = useState(child?.birthYear ?? 0);
   const [loves, setLoves] = useState(child?.loves.join(', ') ?? '');
