@@ -12,6 +12,7 @@ import type { SpeechEngine } from './narration/index.js';
 import type { Moderator } from './moderation/index.js';
 import { createModerator, createNarration, createStores, createWriter, sharedSigningKey } from './services.js';
 import { appVersionRoutes } from './routes/app_version.js';
+import { childRoutes } from './routes/children.js';
 import { audioRoutes } from './routes/audio.js';
 import { registerAppFiles } from './plugins/app_files.js';
 import { registerCors } from './plugins/cors.js';
@@ -179,6 +180,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     storyRoutes(signedIn, ctx, writing);
     // As many reports a minute as writing requests, counted apart so that one does not use up the other.
     reportRoutes(signedIn, ctx, minuteLimiter(signedIn, settings.writingLimitPerMinute, (request) => `report:${byParent(request)}`));
+    childRoutes(signedIn, ctx, minuteLimiter(signedIn, settings.writingLimitPerMinute, (request) => `children:${byParent(request)}`));
     audioRoutes(signedIn, ctx);
     mediaRoutes(signedIn, ctx);
   });

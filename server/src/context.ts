@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { IdentityVerifier } from './auth/identity.js';
 import type { TokenService } from './auth/tokens.js';
+import type { ChildStore } from './db/children.js';
 import type { Sql } from './db/sql.js';
 import type { NarrationJobStore } from './db/narration_jobs.js';
 import type { SessionStore } from './db/sessions.js';
@@ -27,6 +28,7 @@ export interface AppContext {
   jobs: NarrationJobStore;
   written: WrittenStoryStore;
   reports: StoryReportStore;
+  children: ChildStore;
   translator: StoryTranslator;
   tokens: TokenService;
   verifier: IdentityVerifier;

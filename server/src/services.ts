@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { ChildStore } from './db/children.js';
 import { NarrationJobStore } from './db/narration_jobs.js';
 import { SessionStore } from './db/sessions.js';
 import type { Sql } from './db/sql.js';
@@ -28,6 +29,7 @@ export interface Stores {
   written: WrittenStoryStore;
   translations: StoryTranslationStore;
   reports: StoryReportStore;
+  children: ChildStore;
 }
 
 export function createStores(sql: Sql): Stores {
@@ -41,6 +43,7 @@ export function createStores(sql: Sql): Stores {
     written: new WrittenStoryStore(sql),
     translations: new StoryTranslationStore(sql),
     reports: new StoryReportStore(sql),
+    children: new ChildStore(sql),
   };
 }
 

@@ -262,6 +262,11 @@ export const PRIVATE_ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['POST', '/api/story/1/report/'],
   ['GET', '/api/hidden_parents/'],
   ['DELETE', '/api/hidden_parents/1/'],
+  ['GET', '/api/children/'],
+  ['POST', '/api/children/'],
+  ['PATCH', '/api/children/1/'],
+  ['DELETE', '/api/children/1/'],
+  ['POST', '/api/children/current/'],
 ];
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

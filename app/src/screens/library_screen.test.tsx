@@ -737,6 +737,30 @@ describe('card actions', () => {
     expect(publicSwitch()).toBeChecked();
   });
 
+  it('asks by name before sharing a story that names one of the parent\'s children', async () => {
+    serveLists({ my_books: [story(1, { title: 'The Moon Trip' })] });
+    platform.http.on('GET', /\/api\/children\/$/, {
+      status: 200,
+      body: { results: [{ id: 4, name: 'Maya', pronoun: 'she', loves: [], is_current: true }], current_child_id: 4 },
+    });
+    platform.http.on('GET', /\/api\/story\/1\/$/, { status: 200, body: { ...story(1, { title: 'The Moon Trip' }), script: JSON.stringify(['Once, maya flew to the moon.']) } });
+    platform.http.on('POST', /\/set_public\/$/, { status: 200, body: { is_public: true } });
+    open();
+    await settle();
+    fireEvent.click(screen.getByRole('switch', { name: 'Public' }));
+    await settle();
+    const question = screen.getByRole('dialog', { name: 'This story names Maya. Share it with the community anyway?' });
+    fireEvent.click(within(question).getByRole('button', { name: 'Keep private' }));
+    await settle();
+    expect(platform.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    fireEvent.click(screen.getByRole('switch', { name: 'Public' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Share anyway' }));
+    await settle();
+    expect(screen.getByRole('switch', { name: 'Public' })).toBeChecked();
+    expect(platform.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
   it('tells the author why a story taken out of the community after a review cannot be shared again', async () => {
     serveLists({ my_books: [story(1, { community_review: 'removed' })] });
     const detail = 'This story was taken out of the community after a review, so it can only be kept private.';

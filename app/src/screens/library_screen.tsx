@@ -16,6 +16,7 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
+import { childNamedInStory, confirmSharingNamedChild } from '../widgets/child_sharing';
 import { OfflineBanner, useReconnected } from '../widgets/offline_banner';
 import { reportStory } from '../widgets/report_story_sheet';
 import { LazyItem, LazyScrollRoot } from './lazy_item';
@@ -486,7 +487,10 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
       const wanted = !old;
       // A child's story goes public only when the parent says so, once per story.
       if (wanted && !sharingConfirmed.has(story.id)) {
-        if (!(await _confirmSharing())) return;
+        // A story that names one of the parent's children asks about that instead.
+        const named = await childNamedInStory(story);
+        if (!isOpen()) return;
+        if (!(await (named !== null ? confirmSharingNamedChild(named) : _confirmSharing()))) return;
         if (!isOpen()) return;
         sharingConfirmed.add(story.id);
       }

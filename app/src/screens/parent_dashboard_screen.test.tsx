@@ -7,7 +7,7 @@ import { ConnectivityService } from '../services/connectivity_service';
 import { offlineDetailsKey } from '../services/offline_stories';
 import { DashboardResponse, DashboardUser } from '../services/models/dashboard';
 import { StoryCacheService } from '../services/story_cache_service';
-import { ParentDashboardScreen, countSubtitle, greetingName, originalCardInfo, signedOutText } from './parent_dashboard_screen';
+import { ParentDashboardScreen, bedtimeLine, countSubtitle, greetingName, originalCardInfo, signedOutText } from './parent_dashboard_screen';
 import { renderScreen, settle, setUpScreenTest, tearDownScreenTest, testBaseUrl } from './screen_test_support';
 import { TabShownContext } from './tab_visibility';
 
@@ -385,5 +385,15 @@ describe('"See all →"', () => {
     expect(shown).toEqual(inShell ? [1] : []);
     expect(view.store.names.slice(1)).toEqual(pushed);
     if (!inShell) expect((view.store.getSnapshot()[1].element.props as { initialTab: number }).initialTab).toBe(1);
+  });
+});
+
+describe('bedtimeLine', () => {
+  it.each([
+    [{ user: { id: 1 }, current_child: { id: 4, name: 'Maya' } }, "Tonight's story for Maya"],
+    [{ user: { id: 1 }, current_child: { id: 4, name: '  ' } }, null],
+    [{ user: { id: 1 } }, null],
+  ])('greets %j with %j', (json, line) => {
+    expect(bedtimeLine(DashboardResponse.fromJson(json))).toBe(line);
   });
 });

@@ -43,6 +43,12 @@ function needsSignIn(failure: unknown): boolean {
 const loadingText =
   "Getting things ready — this can take a little longer the first\ntime. It's quick as a wand-flash after that.";
 
+/** "Tonight's story for Maya" when the parent has a current child; none otherwise. */
+export function bedtimeLine(dashboard: DashboardResponse | null | undefined): string | null {
+  const name = dashboard?.currentChild?.name?.trim();
+  return name ? `Tonight's story for ${name}` : null;
+}
+
 /** The first word of the name to greet: first name, else display name, else "User". */
 export function greetingName(user: DashboardUser | null | undefined): string {
   const name = user?.firstName ?? user?.displayName ?? 'User';
@@ -273,7 +279,12 @@ export function ParentDashboardScreen({ onShowLibraryTab }: ParentDashboardScree
     content = (
       <>
         <header style={{ flexShrink: 0, padding: '12px 24px 10px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', borderBottom: `0.5px solid ${AppTheme.hairline}` }}>
-          <h1 style={{ margin: 0, ...AppFonts.playfair({ size: 26, weight: 600 }) }}>{greetingName(dashboard?.user)}</h1>
+          <div style={{ minWidth: 0 }}>
+            <h1 style={{ margin: 0, ...AppFonts.playfair({ size: 26, weight: 600 }) }}>{greetingName(dashboard?.user)}</h1>
+            {bedtimeLine(dashboard) !== null && (
+              <p style={{ margin: '2px 0 0', overflowWrap: 'anywhere', ...AppFonts.lora({ color: AppTheme.greyDark, size: 14, style: 'italic' }) }}>{bedtimeLine(dashboard)}</p>
+            )}
+          </div>
           <img src="assets/logo-home.webp" alt="" height={56} style={{ height: 56 }} />
         </header>
         <div className="fn-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: 20 }}>

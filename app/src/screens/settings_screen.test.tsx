@@ -18,6 +18,8 @@ beforeEach(async () => {
   await signInForTests(platform);
   // The list of hidden parents has its own tests; here it is just there.
   platform.http.on('GET', `${testBaseUrl}/api/hidden_parents/`, { status: 200, body: { results: [] } });
+  // So is the list of children.
+  platform.http.on('GET', `${testBaseUrl}/api/children/`, { status: 200, body: { results: [], current_child_id: null } });
 });
 
 afterEach(() => {
@@ -149,7 +151,7 @@ describe('SettingsScreen', () => {
     await flush();
     expect(screen.getByTestId('offline-usage')).toHaveTextContent('2.0 KB · 1 story');
     const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
-    expect(headings).toEqual(['About', 'Offline', 'Hidden parents']);
+    expect(headings).toEqual(['Children', 'About', 'Offline', 'Hidden parents']);
   });
 
   it('keeps a shown profile when the fetch fails', async () => {

@@ -17,6 +17,7 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
+import { ChildrenSection } from '../widgets/children_section';
 import { HiddenParentsList } from '../widgets/hidden_parents_list';
 import { OfflineDownloads } from '../widgets/offline_downloads';
 import { openPrivacyPolicy, openTerms } from './legal_pages';
@@ -345,6 +346,7 @@ export function SettingsScreen() {
             </div>
           )}
         </section>
+        <ChildrenSection />
 
         <h2 style={{ margin: '24px 0 8px', ...AppFonts.inter({ color: AppTheme.grey, size: 11, weight: 600, letterSpacing: 0.8 }), textTransform: 'uppercase' }}>About</h2>
         <section aria-label="About" style={{ ...card, overflow: 'hidden' }}>

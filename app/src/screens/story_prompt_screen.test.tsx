@@ -35,6 +35,10 @@ function toast() {
   const el = document.querySelector('.fn-toast');
   return el ? { text: el.textContent, error: el.getAttribute('role') === 'alert' } : null;
 }
+/** The requests the screen made for stories (the list of children it reads on opening aside). */
+function storyRequests() {
+  return platform.http.requests.filter((r) => !r.url.includes('/api/children/'));
+}
 function requestsTo(url: string) {
   return platform.http.requests.filter((r) => r.url.startsWith(url));
 }
@@ -49,7 +53,7 @@ describe('StoryPromptScreen', () => {
     fireEvent.click(generateButton());
     await settle();
     expect(toast()).toEqual({ text: 'Please enter a big idea for your story', error: false });
-    expect(platform.http.requests).toHaveLength(0);
+    expect(storyRequests()).toHaveLength(0);
     expect(generateButton()).toHaveTextContent('Generate Story →');
   });
 
@@ -156,7 +160,7 @@ describe('StoryPromptScreen', () => {
     fireEvent.click(surpriseButton());
     fireEvent.click(screen.getByRole('button', { name: 'Under 3' }));
     await settle();
-    expect(platform.http.requests).toHaveLength(1);
+    expect(storyRequests()).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Under 3' })).toHaveAttribute('aria-pressed', 'false');
 
     answer.resolve({ status: 200, body: { tone: 'a', theme: 'b', suggested_idea: 'c' } });
@@ -176,7 +180,7 @@ describe('StoryPromptScreen', () => {
     expect(generateButton()).toHaveTextContent('Generating…');
     fireEvent.click(surpriseButton());
     await settle();
-    expect(platform.http.requests).toHaveLength(1);
+    expect(storyRequests()).toHaveLength(1);
     answer.resolve({ status: 500, body: {} });
     await settle();
     expect(generateButton()).toHaveTextContent('Generate Story →');
@@ -262,7 +266,7 @@ describe('StoryPromptScreen', () => {
     fireEvent.click(generateButton());
     await settle();
     expect(toast()).toEqual({ text: 'Not authenticated. Sign in first.', error: true });
-    expect(platform.http.requests).toHaveLength(0);
+    expect(storyRequests()).toHaveLength(0);
   });
 
   it('shows a failed surprise in the parent\'s words', async () => {

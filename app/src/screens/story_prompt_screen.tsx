@@ -12,6 +12,7 @@ import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { useStillShown } from '../ui/use_still_shown';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
+import { ChildChooser, useChildChoice } from '../widgets/child_chooser';
 import { ageGroups, flaggedDialogText, suggestionIdea } from './story_creation_rules';
 
 /** Grey of the Surprise Me content while another request runs. */
@@ -38,6 +39,14 @@ export function StoryPromptScreen() {
     setSurpriseTone(null);
     setSurpriseTheme(null);
   };
+
+  // The chosen child's age picks the age group; the parent can still change it, and a list that
+  // arrives after the parent chose a group leaves their choice alone.
+  const ageTappedRef = useRef(false);
+  const childChoice = useChildChoice((child, why) => {
+    if (why === 'loaded' && ageTappedRef.current) return;
+    if (child?.ageGroup && !busyRef.current) _chooseAgeGroup(child.ageGroup);
+  });
 
   const _surpriseMe = async () => {
     if (busyRef.current || !stillShown()) return;
@@ -100,7 +109,7 @@ export function StoryPromptScreen() {
     setIsGenerating(true);
     const theme = surpriseTheme ?? '';
     try {
-      const script = await BackendService.instance.generateStory(ageGroup, trimmed);
+      const script = await BackendService.instance.generateStory(ageGroup, trimmed, childChoice.chosen);
       if (!stillShown()) return;
       // Not waited for: the prompt is idle again at once. "Save Story" closes it too, on its way home.
       void navigator.push('script_review', {
@@ -129,10 +138,21 @@ export function StoryPromptScreen() {
       <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <div style={{ padding: '8px 24px 32px', display: 'flex', flexDirection: 'column' }}>
           {_buildHeading()}
+          {childChoice.children.length > 0 && (
+            <>
+              <div style={{ height: 28 }} />
+              <SectionLabel>Who it is for</SectionLabel>
+              <div style={{ height: 12 }} />
+              <ChildChooser children={childChoice.children} chosen={childChoice.chosen} onChoose={childChoice.choose} disabled={busy} />
+            </>
+          )}
           <div style={{ height: 28 }} />
           <SectionLabel>Age group</SectionLabel>
           <div style={{ height: 12 }} />
-          {_buildChipRow(ageGroup, busy, _chooseAgeGroup)}
+          {_buildChipRow(ageGroup, busy, (value) => {
+            ageTappedRef.current = true;
+            _chooseAgeGroup(value);
+          })}
           <div style={{ height: 28 }} />
           <SectionLabel>The big idea</SectionLabel>
           <div style={{ height: 12 }} />

@@ -7,6 +7,7 @@ import { Listeners } from './listeners';
 import { JsonReader, decodeJsonObject, jsonValueText, tryDecodeJsonObject, type JsonObject } from './json_reader';
 import { AudioLanguageOption, NarratorVoiceOption, VoiceStyleOption, readAudioStatus } from './models/audio_options';
 import { AuthVerifyResponse } from './models/auth_models';
+import { ChildProfile, childFieldsJson, type ChildFields } from './models/child_profile';
 import { DashboardResponse, DashboardUser } from './models/dashboard';
 import { StoryScript, SurpriseResponse } from './models/story_script';
 import { StoryDetailItem, StoryListItem } from './models/story_items';
@@ -386,8 +387,10 @@ export class BackendService {
 
   // ---- story generation ----
 
-  async generateStory(ageGroup: string, bigIdea: string): Promise<StoryScript> {
+  /** `childIds`: the children the story is for; left out of the request when none. */
+  async generateStory(ageGroup: string, bigIdea: string, childIds: readonly number[] = []): Promise<StoryScript> {
     const body: JsonObject = { big_idea: bigIdea.trim(), language: 'English', level: 'pro', age_group: ageGroup };
+    if (childIds.length > 0) body.child_ids = childIds.map((id) => Math.trunc(id));
     const attempt = async (): Promise<HttpResponse> => {
       const headers = { ...jsonContentType, ...(await this.authHeadersAsync()) };
       this._precheck(headers);
@@ -605,6 +608,47 @@ export class BackendService {
     const url = `${BackendConfig.baseUrl}/api/hidden_parents/${Math.trunc(id)}/`;
     const res = await this._withRenewal(async () => this._send('DELETE', url, await this.authHeadersAsync()));
     if (res.status !== 204 && res.status !== 404) throw this._refused(res, `Failed to show parent again: ${res.status}`);
+  }
+
+  // ---- children ----
+
+  /** The parent's children, oldest entry first. */
+  async getChildren(): Promise<ChildProfile[]> {
+    const url = `${BackendConfig.baseUrl}/api/children/`;
+    const res = await this._withRenewal(async () => this._send('GET', url, await this.authHeadersAsync()));
+    if (res.status !== 200) throw this._refused(res, `Failed to load children: ${res.status}`);
+    return JsonReader.of(decodeJsonObject(res.body, 'children response'), 'children response')
+      .objectList('results')
+      .map((item) => ChildProfile.fromJson(item));
+  }
+
+  async addChild(fields: ChildFields): Promise<ChildProfile> {
+    return this._childChange('POST', `${BackendConfig.baseUrl}/api/children/`, childFieldsJson(fields), 'Failed to add child');
+  }
+
+  async updateChild(id: number, fields: ChildFields): Promise<ChildProfile> {
+    return this._childChange('PATCH', `${BackendConfig.baseUrl}/api/children/${Math.trunc(id)}/`, childFieldsJson(fields), 'Failed to save child');
+  }
+
+  /** A child already gone counts as removed. */
+  async removeChild(id: number): Promise<void> {
+    const url = `${BackendConfig.baseUrl}/api/children/${Math.trunc(id)}/`;
+    const res = await this._withRenewal(async () => this._send('DELETE', url, await this.authHeadersAsync()));
+    if (res.status !== 204 && res.status !== 404) throw this._refused(res, `Failed to remove child: ${res.status}`);
+  }
+
+  /** The child the app writes for when it opens; null for no one. */
+  async setCurrentChild(id: number | null): Promise<void> {
+    const url = `${BackendConfig.baseUrl}/api/children/current/`;
+    const body: JsonObject = { child_id: id === null ? null : Math.trunc(id) };
+    const res = await this._withRenewal(async () => this._send('POST', url, { ...jsonContentType, ...(await this.authHeadersAsync()) }, body));
+    if (res.status !== 200) throw this._refused(res, `Failed to choose child: ${res.status}`);
+  }
+
+  private async _childChange(method: HttpMethod, url: string, body: JsonObject, failure: string): Promise<ChildProfile> {
+    const res = await this._withRenewal(async () => this._send(method, url, { ...jsonContentType, ...(await this.authHeadersAsync()) }, body));
+    if (res.status !== 200 && res.status !== 201) throw this._refused(res, `${failure}: ${res.status}`);
+    return ChildProfile.fromJson(decodeJsonObject(res.body, 'child response'));
   }
 
   // ---- audio ----

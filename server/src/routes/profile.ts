@@ -37,7 +37,9 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw body.fail('"dob" must be a past date written as DD/MM/YYYY.');
     }
     const isCompleted = body.boolean('is_completed');
-    const childrenCount = body.integer('children_count', 0, 20);
+    const toldCount = body.integer('children_count', 0, 20);
+    // Once the parent keeps a list of children, the count is the list's: the form's number does not overwrite it.
+    const childrenCount = (await ctx.children.list(user.id)).length > 0 ? undefined : toldCount;
     const updated = await ctx.users.updateProfile(user.id, {
       firstName,
       lastName: lastName === undefined ? undefined : lastName === '' ? null : lastName,
@@ -50,10 +52,12 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/user/dashboard/', async (request) => {
     const user = await currentUser(request.userId);
+    const [children, currentId] = await Promise.all([ctx.children.list(user.id), ctx.children.currentId(user.id)]);
+    const current = children.find((child) => child.id === currentId);
     return {
       user: profileUserJson(user),
-      children: [],
-      current_child: null,
+      children: children.map((child) => ({ id: child.id, name: child.name })),
+      current_child: current ? { id: current.id, name: current.name } : null,
       recommended_stories: (await ctx.stories.originalsForReader(user.id)).map((s) => storyListJson(s, user.id)),
       my_books_count: await ctx.stories.countOwn(user.id),
       community_stories_count: await ctx.stories.countCommunity(user.id),

@@ -13,6 +13,9 @@ import {
   storyFingerprint,
   type AgeGroup,
 } from '../writer/index.js';
+import { castIdea, type StoryCast } from '../writer/casting/index.js';
+import type { WriteRequest } from '../writer/index.js';
+import { chosenChildren } from './children.js';
 import { removedFromCommunityMessage } from './reports.js';
 import { countWords, pagesOfScript, storyDetailJson, storyListJson } from './story_json.js';
 import { cleanLabel, MAX_STORY_CHARACTERS, storyCharacterCount } from './story_text_rules.js';
@@ -68,6 +71,8 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
     const seed = body.integer('seed', 0, 2 ** 31 - 1);
     const target = languageCode(language);
     if (target === null) throw body.fail(`Stories cannot be written in ${language} yet.`);
+    const children = await chosenChildren(ctx, request.userId, body, (request.body as Record<string, unknown> | undefined)?.child_ids);
+    const cast = castIdea(idea, children, seed);
 
     try {
       // The idea's meaning first; the writer's own check (a hosted model's, when set) after it.
@@ -82,7 +87,9 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
           detail: moderation.message,
         });
       }
-      const story = await ctx.writer.write({ idea, ageGroup, seed });
+      // The cast travels beside the idea; a writer that knows it writes from it, the others read the idea it wrote.
+      const writeRequest: WriteRequest & { cast?: StoryCast } = cast ? { idea: cast.idea, ageGroup, seed, cast } : { idea, ageGroup, seed };
+      const story = await ctx.writer.write(writeRequest);
       await ctx.written.remember(
         {
           fingerprint: storyFingerprint(story.pages),
