@@ -10,6 +10,7 @@ import { WrittenStoryStore } from './db/written_stories.js';
 import { NarrationRunner } from './jobs/narration_runner.js';
 import { NarrationTextError, StoryTranslator, narrationPages } from './jobs/story_translation.js';
 import type { MediaStore } from './media_store/index.js';
+import { ModelStore } from './models/index.js';
 import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
 import type { Settings } from './settings.js';
 import { createStoryWriter, writerSettingsFromEnv, type OriginalStory, type StoryWriter } from './writer/index.js';
@@ -40,12 +41,14 @@ export function createStores(sql: Sql): Stores {
 }
 
 /** The story writer of these settings: the model when one is set, with the built-in writer behind it. */
-export function createWriter(settings: Settings, log: Pick<FastifyBaseLogger, 'warn'>): StoryWriter {
+export function createWriter(settings: Settings, log: Pick<FastifyBaseLogger, 'warn' | 'info'>): StoryWriter {
   return createStoryWriter({
     ...writerSettingsFromEnv(),
     modelBaseUrl: settings.modelBaseUrl ?? undefined,
     modelApiKey: settings.modelApiKey ?? undefined,
     modelName: settings.modelName ?? undefined,
+    // The local story model is fetched into the one models folder on first need.
+    modelStore: new ModelStore(settings.models, { info: (message) => log.info(message), warn: (message) => log.warn(message) }),
     log: (message) => log.warn(message),
   });
 }

@@ -93,6 +93,24 @@ export interface WriterSettings {
   modelTimeoutMs?: number;
   /** Where the writer reports that it fell back to the built-in writer (the server's log). */
   log?: (message: string) => void;
+  /**
+   * Hub name of the local story model (`WRITER_MODEL`); null turns it off (the built-in writer
+   * alone). Unset = the default model.
+   */
+  writerModel?: string | null;
+  /** The models folder the local story model is fetched into; without one there is no local model. */
+  modelStore?: import('../models/index.js').ModelStore;
+  /** A language model to use instead of loading `writerModel` (tests, benches). */
+  textModel?: import('./model_writer/text_model.js').TextModel;
+  /** llama.cpp threads for one story (`WRITER_THREADS`, default 1: the other core keeps answering). */
+  writerThreads?: number;
+  /** Stories that may wait while the model writes another (`WRITER_QUEUE`, default 4). */
+  writerQueueLimit?: number;
+  /**
+   * The moderation check run on every text a model wrote before a parent sees it.
+   * Defaults to the word rules the ideas are checked with.
+   */
+  checkText?: (text: string, ageGroup: AgeGroup) => Promise<{ flagged: boolean; categories: string[] }>;
 }
 
 /** The model provider answered badly or not at all; routes report it as a 502/503. */
