@@ -158,19 +158,15 @@ export class LocalModel implements TextModel {
     const tokens = [...model.tokenize('<|endoftext|>', true), ...model.tokenize(text)];
     const sequence = context.getSequence();
     try {
-      const input = tokens.map((token, i) =>
-        i < tokens.length - 1 ? ([token, { generateNext: { logits: { filter: { tokens: [tokens[i + 1]!], includeMax: true } }, totalLogitWeight: true } }] as const) : token,
-      );
+      // The whole vocabulary's probabilities, without the sampling cut-offs that would drop rare tokens.
+      const next = { probabilities: true, options: { temperature: 1, topK: 0, topP: 1, minP: 0 } };
+      const input = tokens.map((token, i) => (i < tokens.length - 1 ? ([token, { generateNext: next }] as const) : token));
       const output = await sequence.controlledEvaluate(input as never);
       const result: number[] = [];
       for (let i = 0; i < tokens.length - 1; i++) {
-        const next = output[i]?.next as { logits?: Map<number, number>; totalLogitWeight?: number } | undefined;
-        const logits = next?.logits;
-        const weight = next?.totalLogitWeight;
-        const own = logits?.get(tokens[i + 1]!);
-        if (!logits || weight === undefined || own === undefined) throw new Error('the model gave no logits');
-        const max = Math.max(...logits.values());
-        result.push(own - max - Math.log(weight));
+        const probabilities = (output[i]?.next as { probabilities?: Map<number, number> } | undefined)?.probabilities;
+        if (!probabilities) throw new Error('the model gave no probabilities');
+        result.push(Math.log(Math.max(probabilities.get(tokens[i + 1]!) ?? 0, 1e-12)));
       }
       return result;
     } finally {
