@@ -43,24 +43,45 @@ export function storyPrompt(idea: string, ageGroup: AgeGroup, hero: string, page
     `The parent's idea: ${JSON.stringify(idea)}`,
     'The plan:',
     ...brief.map((line) => `- ${line}`),
-    `- The hero's name is ${hero}. Page 1 names ${hero} and tells what ${hero} wants or needs.`,
+    `- The hero's name is ${hero}. Page 1 says who ${hero} is (the hero of the idea) and what ${hero} wants or needs.`,
     `Write exactly ${pages} pages. Each page has ${ask.sentences}, about ${ask.words} words, no sentence longer than ${ask.sentenceWords} words.`,
     'The middle pages tell what the hero does in the place of the idea, what goes wrong, and how a friend really helps.',
     `The last page ends the story calmly at bedtime: ${hero} goes to sleep.`,
     'Use your own words; do not repeat the idea as it was written.',
-    `Write it in this form, one line for the title and one line for each page:\nTitle: ...\nPage 1: ...\nPage 2: ...`,
+    'Write it in this form, one line for the title and one line for each page:',
+    'Title: ...',
+    `Page 1: ${hero} ...`,
+    'Page 2: ...',
   ].join('\n');
 }
 
+/** Sentences on one page and the longest sentence, in characters, that the grammar lets the model write. */
+const GRAMMAR_SHAPE: Record<AgeGroup, { sentences: [number, number]; chars: number }> = {
+  under_3: { sentences: [1, 2], chars: 70 },
+  '3_6': { sentences: [2, 3], chars: 110 },
+  '6_10': { sentences: [3, 5], chars: 150 },
+  '10_plus': { sentences: [4, 6], chars: 190 },
+};
+
 /**
- * The answer's form as a llama.cpp grammar: a title line, then exactly `pages` numbered page lines.
- * Small models keep to a plain form like this far better than to JSON strings.
+ * The answer's form as a llama.cpp grammar: a title line, then exactly `pages` numbered page lines,
+ * each a few whole sentences of bounded length. Small models keep to a plain form like this far
+ * better than to JSON strings, and the bounds hold the pages to the age group's length.
  */
-export function storyGrammar(ageGroup: AgeGroup, pages: number): string {
-  const pageChars = Math.round(AGE_SHAPES[ageGroup].words[1] * 6.5);
-  const rules = ['root ::= "Title: " title "\\n"' + Array.from({ length: pages }, (_, i) => ` "\\nPage ${i + 1}: " page "\\n"`).join('')];
-  rules.push('title ::= [^\\n]{2,60}');
-  rules.push(`page ::= [^\\n]{10,${pageChars}}`);
+export function storyGrammar(ageGroup: AgeGroup, pages: number, hero?: string): string {
+  const { sentences, chars } = GRAMMAR_SHAPE[ageGroup];
+  // Page 1 opens with the hero's name, so that the story starts with its hero.
+  const opening = hero && /^[\p{L}' -]{1,40}$/u.test(hero) ? ` "${hero} " first` : ' sentence';
+  const rest = ` (" " sentence){${sentences[0] - 1},${sentences[1] - 1}}`;
+  const rules = [
+    'root ::= "Title: " title "\\n"' + Array.from({ length: pages }, (_, i) => ` "\\nPage ${i + 1}: " page${i + 1} "\\n"`).join(''),
+    'title ::= [^\\n.!?]{2,60}',
+    `page1 ::=${opening}${rest}`,
+    ...Array.from({ length: pages - 1 }, (_, i) => `page${i + 2} ::= sentence${rest}`),
+    `sentence ::= [^ .!?\\n] [^.!?\\n]{4,${chars}} end`,
+    `first ::= [^.!?\\n]{2,${chars}} end`,
+    'end ::= [.!?] [.!?]? ["\u201d\u2019]?',
+  ];
   return rules.join('\n');
 }
 
@@ -139,7 +160,7 @@ export class ModelStoryWriter {
         completion = await this._o.model.complete({
           system: SYSTEM,
           user: prompt,
-          grammar: storyGrammar(request.ageGroup, pages),
+          grammar: storyGrammar(request.ageGroup, pages, hero),
           // Every try samples differently, also when the caller gave a seed.
           seed: (seed + attempt * 7919) % 2 ** 31,
           temperature: 0.75,

@@ -17,10 +17,10 @@ export interface AgeShape {
 }
 
 export const AGE_SHAPES: Record<AgeGroup, AgeShape> = {
-  under_3: { label: 'a child under 3', pages: [4, 5], words: [5, 35], sentenceWords: 14, budgetMs: 20_000 },
-  '3_6': { label: 'a child aged 3 to 6', pages: [5, 6], words: [15, 75], sentenceWords: 22, budgetMs: 20_000 },
-  '6_10': { label: 'a child aged 6 to 10', pages: [7, 8], words: [30, 110], sentenceWords: 32, budgetMs: 35_000 },
-  '10_plus': { label: 'a child over 10', pages: [9, 10], words: [40, 140], sentenceWords: 40, budgetMs: 45_000 },
+  under_3: { label: 'a child under 3', pages: [4, 5], words: [4, 35], sentenceWords: 14, budgetMs: 20_000 },
+  '3_6': { label: 'a child aged 3 to 6', pages: [5, 6], words: [10, 75], sentenceWords: 22, budgetMs: 20_000 },
+  '6_10': { label: 'a child aged 6 to 10', pages: [7, 8], words: [18, 110], sentenceWords: 32, budgetMs: 35_000 },
+  '10_plus': { label: 'a child over 10', pages: [9, 10], words: [25, 140], sentenceWords: 40, budgetMs: 45_000 },
 };
 
 /** What the prompt asks for: a little inside the limits the check allows. */
