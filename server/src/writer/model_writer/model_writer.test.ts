@@ -108,6 +108,21 @@ describe('the model writer', () => {
     expect(logged.join('\n')).toMatch(/did not pass the checks.*built-in writer wrote this story/);
   });
 
+  it('mends a title that repeats the idea and a last page that stops before bedtime, without a second try', async () => {
+    const model = new ScriptedModel([
+      (request) =>
+        goodStory(request)
+          .replace(/^Title: .*$/m, 'Title: A penguin who wants to fly to the moon')
+          .replace(/Soon the tired penguin was fast asleep, dreaming of the sky\./, 'The gull waved from the shore.')
+          .replace(/snug nest, (\w+) yawned and smiled at the moon/, 'warm nest, $1 smiled at the gull'),
+    ]);
+    const { w } = writer(model);
+    const story = await w.write({ idea: IDEA, ageGroup: '3_6', seed: 2 });
+    expect(model.requests).toHaveLength(1);
+    expect(story!.title.toLowerCase()).not.toContain('wants to fly to the moon');
+    expect(story!.pages.at(-1)).toMatch(/Goodnight, \w+\.$/);
+  });
+
   it('runs the moderation check on the model text and refuses what it flags', async () => {
     const model = new ScriptedModel([goodStory]);
     const seen: string[] = [];
@@ -186,6 +201,8 @@ describe('the checks on a model story', () => {
     ['the hero missing from page 1', { ...ok, pages: ['A small bird lived by the cold sea and wanted to fly up to the moon.', ...ok.pages.slice(1)] }, /hero Pip is not on page 1/],
     ['markup', { ...ok, pages: [ok.pages[0]!.replace('small', '<i>small</i>'), ...ok.pages.slice(1)] }, /markup/],
     ['a copied run of the idea', { ...ok, title: 'A penguin who wants to fly' }, /copies the idea/],
+    ['a page that runs into the next', { ...ok, pages: [ok.pages[0]!, `${ok.pages[1]} Page 3: The kite flew.`, ...ok.pages.slice(2)] }, /run into each other/],
+    ['words glued together', { ...ok, pages: [ok.pages[0]!, 'Pip flewoverthemoonandbackagain with the gull.', ...ok.pages.slice(2)] }, /words run together/],
     ['no bedtime close', { ...ok, pages: [...ok.pages.slice(0, 4), 'Pip and the gull played on the ice all afternoon and laughed.'] }, /bedtime/],
     ['an idea noun left out', { ...ok, pages: ok.pages.map((p) => p.replace(/penguin/g, 'bird').replace(/moon/g, 'sky')) }, /penguin/],
     ['a page far too long', { ...ok, pages: [ok.pages[0]!, `${'Pip ran and ran. '.repeat(30)}`, ...ok.pages.slice(2)] }, /page 2 has \d+ words/],

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { ideaBrief, makeIdeaPlan, renderIdeaPlan } from '../idea_writer.js';
+import { copiesIdea, ideaBrief, makeIdeaPlan, renderIdeaPlan } from '../idea_writer.js';
 import type { AgeGroup, WriteRequest, WrittenStory } from '../types.js';
-import { AGE_ASK, AGE_SHAPES, parseStory, storyProblems, type ModelStory } from './story_shape.js';
+import { AGE_ASK, AGE_SHAPES, hasBedtimeClose, parseStory, storyProblems, type ModelStory } from './story_shape.js';
 import { ModelBusyError, Turns, type TextModel } from './text_model.js';
 
 // The planner steers, the model writes, the server checks: the built-in reading of the idea
@@ -47,7 +47,7 @@ export function storyPrompt(idea: string, ageGroup: AgeGroup, hero: string, page
     `Write exactly ${pages} pages. Each page has ${ask.sentences}, about ${ask.words} words, no sentence longer than ${ask.sentenceWords} words.`,
     'The middle pages tell what the hero does in the place of the idea, what goes wrong, and how a friend really helps.',
     `The last page ends the story calmly at bedtime: ${hero} goes to sleep.`,
-    'Use your own words; do not repeat the idea as it was written.',
+    'Use your own words; do not repeat the idea as it was written, not even in the title.',
     'Write it in this form, one line for the title and one line for each page:',
     'Title: ...',
     `Page 1: ${hero} ...`,
@@ -55,21 +55,21 @@ export function storyPrompt(idea: string, ageGroup: AgeGroup, hero: string, page
   ].join('\n');
 }
 
-/** Sentences on one page and the longest sentence, in characters, that the grammar lets the model write. */
-const GRAMMAR_SHAPE: Record<AgeGroup, { sentences: [number, number]; chars: number }> = {
-  under_3: { sentences: [1, 2], chars: 70 },
-  '3_6': { sentences: [2, 3], chars: 110 },
-  '6_10': { sentences: [3, 5], chars: 150 },
-  '10_plus': { sentences: [4, 6], chars: 190 },
+/** Sentences on one page that the grammar lets the model write. */
+const GRAMMAR_SHAPE: Record<AgeGroup, { sentences: [number, number] }> = {
+  under_3: { sentences: [1, 2] },
+  '3_6': { sentences: [2, 3] },
+  '6_10': { sentences: [3, 5] },
+  '10_plus': { sentences: [4, 6] },
 };
 
 /**
  * The answer's form as a llama.cpp grammar: a title line, then exactly `pages` numbered page lines,
- * each a few whole sentences of bounded length. Small models keep to a plain form like this far
+ * each a few whole sentences. Small models keep to a plain form like this far
  * better than to JSON strings, and the bounds hold the pages to the age group's length.
  */
 export function storyGrammar(ageGroup: AgeGroup, pages: number, hero?: string): string {
-  const { sentences, chars } = GRAMMAR_SHAPE[ageGroup];
+  const { sentences } = GRAMMAR_SHAPE[ageGroup];
   // Page 1 opens with the hero's name, so that the story starts with its hero.
   const opening = hero && /^[\p{L}' -]{1,40}$/u.test(hero) ? ` "${hero} " first` : ' sentence';
   const rest = ` (" " sentence){${sentences[0] - 1},${sentences[1] - 1}}`;
@@ -78,8 +78,10 @@ export function storyGrammar(ageGroup: AgeGroup, pages: number, hero?: string): 
     'title ::= [^\\n.!?]{2,60}',
     `page1 ::=${opening}${rest}`,
     ...Array.from({ length: pages - 1 }, (_, i) => `page${i + 2} ::= sentence${rest}`),
-    `sentence ::= [^ .!?\\n] [^.!?\\n]{4,${chars}} end`,
-    `first ::= [^.!?\\n]{2,${chars}} end`,
+    // Sentence length is left to the check: a grammar that bounds it makes a small model glue words
+    // together once the bound is near, and llama.cpp checks long bounded repetitions slowly.
+    'sentence ::= [^ .!?\\n] [^.!?\\n]+ end',
+    'first ::= [^.!?\\n]+ end',
     'end ::= [.!?] [.!?]? ["\u201d\u2019]?',
   ];
   return rules.join('\n');
@@ -88,6 +90,20 @@ export function storyGrammar(ageGroup: AgeGroup, pages: number, hero?: string): 
 /** The answer so far has its first page complete. */
 function firstPageDone(text: string): boolean {
   return /\nPage 1: [^\n]+\n/.test(text);
+}
+
+/**
+ * Two faults small models often make that need no second try: a title that repeats the idea
+ * (the planner's own title stands in) and a last page that stops before bedtime (a goodnight
+ * line closes it).
+ */
+function mend(story: ModelStory | null, idea: string, hero: string, plannedTitle: string): ModelStory | null {
+  if (!story || story.pages.length === 0) return story;
+  let { title, pages } = story;
+  if (copiesIdea(idea, [title]) && !copiesIdea(idea, [plannedTitle])) title = plannedTitle;
+  const last = pages.at(-1)!;
+  if (!hasBedtimeClose(last)) pages = [...pages.slice(0, -1), `${last} Goodnight, ${hero}.`];
+  return { title, pages };
 }
 
 export class ModelStoryWriter {
@@ -178,7 +194,7 @@ export class ModelStoryWriter {
         this._o.log(`[writer] the story model ran out of time (${budget / 1000} s): the built-in writer wrote this story`);
         return null;
       }
-      const story = parseStory(completion.text);
+      const story = mend(parseStory(completion.text), idea, hero, rendered.title);
       reasons = story ? storyProblems(story, { idea, ageGroup: request.ageGroup, hero }) : ['the answer is not the story format'];
       if (story && reasons.length === 0) {
         const check = await this._o.checkText([story.title, ...story.pages].join('\n'), request.ageGroup);

@@ -39,6 +39,10 @@ export interface ModelStory {
 const HTML = /<\/?[a-z!][^>]*>|&[a-z]+;|&#\d+;/i;
 const BEDTIME = /\b(sleep\w*|slept|asleep|dream\w*|good ?night|bed\w*|rest\w*|yawn\w*|tucked|snug\w*|cosy|cozy|night|moon|stars?|eyes? closed|closed (?:his|her|their) eyes)\b/i;
 
+export function hasBedtimeClose(page: string): boolean {
+  return BEDTIME.test(page);
+}
+
 export function words(text: string): string[] {
   return text.split(/\s+/).filter((word) => /[\p{L}\p{N}]/u.test(word));
 }
@@ -83,7 +87,8 @@ export function ideaNouns(idea: string): string[][] {
   const drive = parts.drive;
   if (drive.kind === 'fear') nouns.push(drive.about);
   if (drive.kind === 'loss' || drive.kind === 'need') nouns.push(drive.object);
-  const seen = new Set<string>();
+  // The parent's framing ("my daughter wants a story about ...") is not part of the story.
+  const seen = new Set<string>(['story', 'stories', 'tale', 'daughter', 'son', 'child', 'kid', 'bedtime']);
   const forms: string[][] = [];
   for (const np of nouns) {
     const key = np.lemma.toLowerCase();
@@ -116,6 +121,8 @@ export function storyProblems(story: ModelStory, context: CheckContext): string[
   if (!story.title || story.title.length > 80 || words(story.title).length > 12) problems.push('no fitting title');
   const all = [story.title, ...story.pages];
   if (all.some((text) => HTML.test(text))) problems.push('markup in the text');
+  if (story.pages.some((page) => /\bPage \d+:/i.test(page))) problems.push('pages run into each other');
+  if (all.some((text) => /\p{L}{25,}/u.test(text))) problems.push('words run together');
   story.pages.forEach((page, index) => {
     const count = words(page).length;
     if (count < shape.words[0] || count > shape.words[1]) problems.push(`page ${index + 1} has ${count} words`);
