@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStoryWriter, writerSettingsFromEnv } from '../story_writer.js';
 import { translateWithModel } from './model_translate.js';
 import { ModelStoryWriter, storyGrammar, type CheckText } from './model_writer.js';
-import { parseStory, storyProblems } from './story_shape.js';
+import { parseStory, splitLongSentences, storyProblems } from './story_shape.js';
 import { Turns, type Completion, type CompletionRequest, type ModelState, type TextModel } from './text_model.js';
 
 /** A stand-in model: each call answers with the next scripted function of the request. */
@@ -219,6 +219,15 @@ describe('the checks on a model story', () => {
     ['Title: Moon', null],
   ])('reads the answer %j strictly', (text, expected) => {
     expect(parseStory(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['Pip ran to the shore, and the gull flew down beside him.', 6, 'Pip ran to the shore. And the gull flew down beside him.'],
+    ['Pip ran to the shore; the gull flew down.', 5, 'Pip ran to the shore. The gull flew down.'],
+    ['Pip ran to the shore and the gull flew down beside him.', 6, 'Pip ran to the shore and the gull flew down beside him.'],
+    ['Pip ran. The gull flew.', 3, 'Pip ran. The gull flew.'],
+  ])('splits %j where its clauses meet when longer than %i words', (page, limit, expected) => {
+    expect(splitLongSentences(page, limit)).toBe(expected);
   });
 
   it('asks the grammar for exactly the planned pages', () => {

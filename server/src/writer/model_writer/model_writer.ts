@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { copiesIdea, ideaBrief, makeIdeaPlan, renderIdeaPlan } from '../idea_writer.js';
 import type { AgeGroup, WriteRequest, WrittenStory } from '../types.js';
-import { AGE_ASK, AGE_SHAPES, hasBedtimeClose, parseStory, storyProblems, type ModelStory } from './story_shape.js';
+import { AGE_ASK, AGE_SHAPES, hasBedtimeClose, parseStory, splitLongSentences, storyProblems, type ModelStory } from './story_shape.js';
 import { ModelBusyError, Turns, type TextModel } from './text_model.js';
 
 // The planner steers, the model writes, the server checks: the built-in reading of the idea
@@ -93,13 +93,14 @@ function firstPageDone(text: string): boolean {
 }
 
 /**
- * Two faults small models often make that need no second try: a title that repeats the idea
- * (the planner's own title stands in) and a last page that stops before bedtime (a goodnight
- * line closes it).
+ * Faults small models often make that need no second try: a title that repeats the idea (the
+ * planner's own title stands in), a sentence too long for the age (split where two clauses meet)
+ * and a last page that stops before bedtime (a goodnight line closes it).
  */
-function mend(story: ModelStory | null, idea: string, hero: string, plannedTitle: string): ModelStory | null {
+function mend(story: ModelStory | null, idea: string, hero: string, plannedTitle: string, ageGroup: AgeGroup): ModelStory | null {
   if (!story || story.pages.length === 0) return story;
-  let { title, pages } = story;
+  let { title } = story;
+  let pages = story.pages.map((page) => splitLongSentences(page, AGE_SHAPES[ageGroup].sentenceWords));
   if (copiesIdea(idea, [title]) && !copiesIdea(idea, [plannedTitle])) title = plannedTitle;
   const last = pages.at(-1)!;
   if (!hasBedtimeClose(last)) pages = [...pages.slice(0, -1), `${last} Goodnight, ${hero}.`];
@@ -194,7 +195,7 @@ export class ModelStoryWriter {
         this._o.log(`[writer] the story model ran out of time (${budget / 1000} s): the built-in writer wrote this story`);
         return null;
       }
-      const story = mend(parseStory(completion.text), idea, hero, rendered.title);
+      const story = mend(parseStory(completion.text), idea, hero, rendered.title, request.ageGroup);
       reasons = story ? storyProblems(story, { idea, ageGroup: request.ageGroup, hero }) : ['the answer is not the story format'];
       if (story && reasons.length === 0) {
         const check = await this._o.checkText([story.title, ...story.pages].join('\n'), request.ageGroup);

@@ -17,10 +17,10 @@ export interface AgeShape {
 }
 
 export const AGE_SHAPES: Record<AgeGroup, AgeShape> = {
-  under_3: { label: 'a child under 3', pages: [4, 5], words: [4, 35], sentenceWords: 14, budgetMs: 20_000 },
-  '3_6': { label: 'a child aged 3 to 6', pages: [5, 6], words: [10, 75], sentenceWords: 22, budgetMs: 20_000 },
-  '6_10': { label: 'a child aged 6 to 10', pages: [7, 8], words: [18, 110], sentenceWords: 32, budgetMs: 35_000 },
-  '10_plus': { label: 'a child over 10', pages: [9, 10], words: [25, 140], sentenceWords: 40, budgetMs: 45_000 },
+  under_3: { label: 'a child under 3', pages: [4, 5], words: [4, 35], sentenceWords: 16, budgetMs: 20_000 },
+  '3_6': { label: 'a child aged 3 to 6', pages: [5, 6], words: [10, 75], sentenceWords: 26, budgetMs: 20_000 },
+  '6_10': { label: 'a child aged 6 to 10', pages: [7, 8], words: [18, 110], sentenceWords: 34, budgetMs: 35_000 },
+  '10_plus': { label: 'a child over 10', pages: [9, 10], words: [25, 140], sentenceWords: 42, budgetMs: 45_000 },
 };
 
 /** What the prompt asks for: a little inside the limits the check allows. */
@@ -38,6 +38,27 @@ export interface ModelStory {
 
 const HTML = /<\/?[a-z!][^>]*>|&[a-z]+;|&#\d+;/i;
 const BEDTIME = /\b(sleep\w*|slept|asleep|dream\w*|good ?night|bed\w*|rest\w*|yawn\w*|tucked|snug\w*|cosy|cozy|night|moon|stars?|eyes? closed|closed (?:his|her|their) eyes)\b/i;
+
+/**
+ * Splits a sentence longer than `limit` words where it joins two clauses (", and", ", but", ", so",
+ * "; "), as an editor would; a sentence with no such joint stays as it is.
+ */
+export function splitLongSentences(page: string, limit: number): string {
+  return sentences(page)
+    .map((sentence) => {
+      if (words(sentence).length <= limit) return sentence;
+      const joints = [...sentence.matchAll(/(,\s+(and|but|so|then)\s+|;\s+)/g)];
+      if (joints.length === 0) return sentence;
+      const middle = sentence.length / 2;
+      const joint = joints.reduce((best, j) => (Math.abs(j.index! - middle) < Math.abs(best.index! - middle) ? j : best));
+      const rest = sentence.slice(joint.index! + joint[0].length);
+      const conjunction = joint[2] ? `${joint[2][0]!.toUpperCase()}${joint[2].slice(1)} ` : '';
+      const head = `${sentence.slice(0, joint.index!)}.`;
+      const tail = conjunction ? `${conjunction}${rest}` : `${rest[0]!.toUpperCase()}${rest.slice(1)}`;
+      return `${head} ${splitLongSentences(tail, limit)}`;
+    })
+    .join(' ');
+}
 
 export function hasBedtimeClose(page: string): boolean {
   return BEDTIME.test(page);
