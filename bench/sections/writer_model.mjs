@@ -75,7 +75,7 @@ export async function writerModelFigures(log) {
 
 /** GET /api/stories/ latency, p95, with no story being written and while the model writes one. */
 async function apiWhileWriting(log) {
-  const server = await startCompanionServer({ MODELS_DIR: modelsDir(), HF_ENDPOINT: process.env.HF_ENDPOINT ?? '', NODE_EXTRA_CA_CERTS: process.env.NODE_EXTRA_CA_CERTS ?? '' });
+  const server = await startCompanionServer({ WRITER_MODEL: process.env.WRITER_MODEL?.trim() || '', MODELS_DIR: modelsDir(), HF_ENDPOINT: process.env.HF_ENDPOINT ?? '', NODE_EXTRA_CA_CERTS: process.env.NODE_EXTRA_CA_CERTS ?? '' });
   try {
     const token = await devToken(server.url, 'bench-model@example.com', 'Bench');
     const generate = (idea, age) => api(server.url, 'POST', '/api/story/generate/', { token, body: { big_idea: idea, age_group: age, language: 'English' } });
