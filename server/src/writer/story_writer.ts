@@ -33,6 +33,7 @@ export function writerSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Wri
   return {
     writerModel: writerModel === undefined || writerModel === '' ? undefined : /^(none|off|false|0)$/i.test(writerModel) ? null : writerModel,
     writerThreads: Number.isInteger(threads) && threads > 0 ? threads : undefined,
+    writerTranslates: /^(1|true|yes|on)$/i.test(env.WRITER_TRANSLATES?.trim() ?? ''),
     writerQueueLimit: Number.isInteger(queue) && queue >= 0 ? queue : undefined,
     modelBaseUrl: env.MODEL_BASE_URL?.trim() || undefined,
     modelApiKey: env.MODEL_API_KEY?.trim() || undefined,
@@ -64,7 +65,7 @@ export function createStoryWriter(settings: WriterSettings = {}): StoryWriter {
         : null);
     if (model) local = new ModelStoryWriter({ model, checkText: settings.checkText ?? wordRulesCheck, log, queueLimit: settings.writerQueueLimit });
   }
-  return new DefaultStoryWriter(provider, local, settings.checkText ?? wordRulesCheck, log);
+  return new DefaultStoryWriter(provider, local, settings.writerTranslates === true, settings.checkText ?? wordRulesCheck, log);
 }
 
 const ORIGINAL_FINGERPRINTS = new Map(ORIGINALS.map((story) => [storyFingerprint(story.pages), story]));
@@ -73,6 +74,7 @@ class DefaultStoryWriter implements StoryWriter {
   constructor(
     private readonly _provider: ModelProvider | null,
     private readonly _local: ModelStoryWriter | null,
+    private readonly _localTranslates: boolean,
     private readonly _checkText: CheckText,
     private readonly _log: (message: string) => void,
   ) {}
@@ -138,7 +140,7 @@ class DefaultStoryWriter implements StoryWriter {
       if (original) return code === 'hi' ? { title: original.hindi.title, pages: [...original.hindi.pages] } : { title: original.title, pages: [...original.pages] };
     }
     if (this._provider) return this._provider.translate(request.title, request.pages, request.targetLanguage.trim());
-    if (this._local && code) {
+    if (this._local && this._localTranslates && code) {
       const local = this._local;
       return translateWithModel({ model: local.model, turns: local.turns, checkText: this._checkText, log: this._log }, request, code);
     }

@@ -104,6 +104,11 @@ export interface WriterSettings {
   textModel?: import('./model_writer/text_model.js').TextModel;
   /** llama.cpp threads for one story (`WRITER_THREADS`, default 1: the other core keeps answering). */
   writerThreads?: number;
+  /**
+   * Let the local story model translate stories that have no plan (`WRITER_TRANSLATES`). Off by
+   * default: the models the hub serves for this write no usable Hindi.
+   */
+  writerTranslates?: boolean;
   /** Stories that may wait while the model writes another (`WRITER_QUEUE`, default 4). */
   writerQueueLimit?: number;
   /**

@@ -203,6 +203,8 @@ describe('the checks on a model story', () => {
     ['a copied run of the idea', { ...ok, title: 'A penguin who wants to fly' }, /copies the idea/],
     ['a page that runs into the next', { ...ok, pages: [ok.pages[0]!, `${ok.pages[1]} Page 3: The kite flew.`, ...ok.pages.slice(2)] }, /run into each other/],
     ['words glued together', { ...ok, pages: [ok.pages[0]!, 'Pip flewoverthemoonandbackagain with the gull.', ...ok.pages.slice(2)] }, /words run together/],
+    ['a sentence far too long', { ...ok, pages: [ok.pages[0]!, `Pip ${'and the gull '.repeat(14)}flew.`, ...ok.pages.slice(2)] }, /sentence of \d+ words/],
+    ['many long sentences', { ...ok, pages: ok.pages.map((p) => `${p} Then Pip and the kind gull went all the way down to the shore to look at the big waves that rolled in and out and in again all day.`) }, /sentences longer than 26 words/],
     ['no bedtime close', { ...ok, pages: [...ok.pages.slice(0, 4), 'Pip and the gull played on the ice all afternoon and laughed.'] }, /bedtime/],
     ['an idea noun left out', { ...ok, pages: ok.pages.map((p) => p.replace(/penguin/g, 'bird').replace(/moon/g, 'sky')) }, /penguin/],
     ['a page far too long', { ...ok, pages: [ok.pages[0]!, `${'Pip ran and ran. '.repeat(30)}`, ...ok.pages.slice(2)] }, /page 2 has \d+ words/],
@@ -253,10 +255,12 @@ describe('translation by the model', () => {
     expect(await translateWithModel({ model, turns: new Turns(2), checkText: wordRules, log: (line) => logged.push(line) }, story, 'hi')).toBeNull();
   });
 
-  it('translates a story with no plan through the story writer, where it had no way before', async () => {
+  it('translates a story with no plan through the story writer when the model is trusted with it', async () => {
     const model = new ScriptedModel([() => 'पिप सो गया।']);
-    const translated = await createStoryWriter({ textModel: model, log: () => undefined }).translate({ ...story, plan: null, targetLanguage: 'Hindi' });
+    const translated = await createStoryWriter({ textModel: model, writerTranslates: true, log: () => undefined }).translate({ ...story, plan: null, targetLanguage: 'Hindi' });
     expect(translated?.pages).toHaveLength(2);
+    // Off unless asked for: the served models write no usable Hindi.
+    expect(await createStoryWriter({ textModel: model, log: () => undefined }).translate({ ...story, plan: null, targetLanguage: 'Hindi' })).toBeNull();
     expect(await createStoryWriter({ writerModel: null }).translate({ ...story, plan: null, targetLanguage: 'Hindi' })).toBeNull();
   });
 });

@@ -159,7 +159,7 @@ export class ModelStoryWriter {
     const pages = rendered.pages.length;
     const brief = ideaBrief(idea);
     const prompt = storyPrompt(idea, request.ageGroup, hero, pages, brief);
-    const maxTokens = Math.round(pages * AGE_ASK[request.ageGroup].words * 1.9) + 80;
+    const maxTokens = Math.round(pages * AGE_ASK[request.ageGroup].words * 2.2) + 120;
     let tokens = 0;
     let reasons: string[] = [];
     for (let attempt = 0; attempt < TRIES; attempt++) {

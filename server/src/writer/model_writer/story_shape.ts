@@ -144,12 +144,18 @@ export function storyProblems(story: ModelStory, context: CheckContext): string[
   if (all.some((text) => HTML.test(text))) problems.push('markup in the text');
   if (story.pages.some((page) => /\bPage \d+:/i.test(page))) problems.push('pages run into each other');
   if (all.some((text) => /\p{L}{25,}/u.test(text))) problems.push('words run together');
+  // A long sentence here and there reads well enough; many, or one far too long, do not.
+  let longSentences = 0;
   story.pages.forEach((page, index) => {
     const count = words(page).length;
     if (count < shape.words[0] || count > shape.words[1]) problems.push(`page ${index + 1} has ${count} words`);
-    const longest = Math.max(0, ...sentences(page).map((s) => words(s).length));
-    if (longest > shape.sentenceWords) problems.push(`page ${index + 1} has a sentence of ${longest} words`);
+    for (const sentence of sentences(page)) {
+      const length = words(sentence).length;
+      if (length > shape.sentenceWords * 1.5) problems.push(`page ${index + 1} has a sentence of ${length} words`);
+      else if (length > shape.sentenceWords) longSentences++;
+    }
   });
+  if (longSentences > Math.floor(story.pages.length / 3)) problems.push(`${longSentences} sentences longer than ${shape.sentenceWords} words`);
   if (story.pages.length > 0 && !mentions(story.pages[0]!, [context.hero.toLowerCase()])) problems.push(`the hero ${context.hero} is not on page 1`);
   const nouns = ideaNouns(context.idea);
   const missing = nouns.filter((forms) => !mentions(all.join(' '), forms)).map((forms) => forms[0]!);
