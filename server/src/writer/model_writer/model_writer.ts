@@ -93,15 +93,15 @@ function firstPageDone(text: string): boolean {
 }
 
 /**
- * Faults small models often make that need no second try: a title that repeats the idea (the
- * planner's own title stands in), a sentence too long for the age (split where two clauses meet)
+ * Faults small models often make that need no second try: a title that repeats the idea or
+ * names the task ("The Hero's Dream": the planner's own title stands in), a sentence too long for the age (split where two clauses meet)
  * and a last page that stops before bedtime (a goodnight line closes it).
  */
 function mend(story: ModelStory | null, idea: string, hero: string, plannedTitle: string, ageGroup: AgeGroup): ModelStory | null {
   if (!story || story.pages.length === 0) return story;
   let { title } = story;
   let pages = story.pages.map((page) => splitLongSentences(page, AGE_SHAPES[ageGroup].sentenceWords));
-  if (copiesIdea(idea, [title]) && !copiesIdea(idea, [plannedTitle])) title = plannedTitle;
+  if ((copiesIdea(idea, [title]) || /\b(hero|title|story)\b/i.test(title)) && !copiesIdea(idea, [plannedTitle])) title = plannedTitle;
   const last = pages.at(-1)!;
   if (!hasBedtimeClose(last)) pages = [...pages.slice(0, -1), `${last} Goodnight, ${hero}.`];
   return { title, pages };

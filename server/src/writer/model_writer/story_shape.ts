@@ -36,6 +36,8 @@ export interface ModelStory {
   pages: string[];
 }
 
+// Words of the prompt that a small model sometimes writes into the story itself.
+const INSTRUCTIONS = /\b(the (last|first|middle) pages?|bedtime story time|the end:|the parent'?s idea|the plan\b|the hero'?s name|in your own words|calm note)/i;
 const HTML = /<\/?[a-z!][^>]*>|&[a-z]+;|&#\d+;/i;
 const BEDTIME = /\b(sleep\w*|slept|asleep|dream\w*|good ?night|bed\w*|rest\w*|yawn\w*|tucked|snug\w*|cosy|cozy|night|moon|stars?|eyes? closed|closed (?:his|her|their) eyes)\b/i;
 
@@ -143,6 +145,7 @@ export function storyProblems(story: ModelStory, context: CheckContext): string[
   const all = [story.title, ...story.pages];
   if (all.some((text) => HTML.test(text))) problems.push('markup in the text');
   if (story.pages.some((page) => /\bPage \d+:/i.test(page))) problems.push('pages run into each other');
+  if (all.some((text) => INSTRUCTIONS.test(text))) problems.push('repeats the instructions');
   if (all.some((text) => /\p{L}{25,}/u.test(text))) problems.push('words run together');
   // A long sentence here and there reads well enough; many, or one far too long, do not.
   let longSentences = 0;
