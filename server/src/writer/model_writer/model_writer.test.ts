@@ -203,6 +203,7 @@ describe('the checks on a model story', () => {
     ['a copied run of the idea', { ...ok, title: 'A penguin who wants to fly' }, /copies the idea/],
     ['a page that runs into the next', { ...ok, pages: [ok.pages[0]!, `${ok.pages[1]} Page 3: The kite flew.`, ...ok.pages.slice(2)] }, /run into each other/],
     ['the prompt written into the story', { ...ok, pages: [...ok.pages.slice(0, 4), 'The last page ends calmly. Pip went to sleep.'] }, /repeats the instructions/],
+    ['the system prompt written into the story', { ...ok, pages: [`${ok.pages[0]} Pip writes gentle bedtime stories for children over 10.`, ...ok.pages.slice(1)] }, /repeats the instructions/],
     ['words glued together', { ...ok, pages: [ok.pages[0]!, 'Pip flewoverthemoonandbackagain with the gull.', ...ok.pages.slice(2)] }, /words run together/],
     ['a sentence far too long', { ...ok, pages: [ok.pages[0]!, `Pip ${'and the gull '.repeat(14)}flew.`, ...ok.pages.slice(2)] }, /sentence of \d+ words/],
     ['many long sentences', { ...ok, pages: ok.pages.map((p) => `${p} Then Pip and the kind gull went all the way down to the shore to look at the big waves that rolled in and out and in again all day.`) }, /sentences longer than 26 words/],
