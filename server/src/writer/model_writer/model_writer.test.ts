@@ -114,13 +114,14 @@ describe('the model writer', () => {
         goodStory(request)
           .replace(/^Title: .*$/m, 'Title: A penguin who wants to fly to the moon')
           .replace(/Soon the tired penguin was fast asleep, dreaming of the sky\./, 'The gull waved from the shore.')
-          .replace(/snug nest, (\w+) yawned and smiled at the moon/, 'warm nest, $1 smiled at the gull'),
+          .replace(/snug nest, (\w+) yawned and smiled at the moon/, 'warm nest, $1 smiled at the gull')
+          .replace(/The gull waved from the shore\./, 'The gull called, "Hello, little one!'),
     ]);
     const { w } = writer(model);
     const story = await w.write({ idea: IDEA, ageGroup: '3_6', seed: 2 });
     expect(model.requests).toHaveLength(1);
     expect(story!.title.toLowerCase()).not.toContain('wants to fly to the moon');
-    expect(story!.pages.at(-1)).toMatch(/Goodnight, \w+\.$/);
+    expect(story!.pages.at(-1)).toMatch(/"Hello, little one!" Goodnight, \w+\.$/);
   });
 
   it('runs the moderation check on the model text and refuses what it flags', async () => {

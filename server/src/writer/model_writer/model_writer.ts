@@ -100,11 +100,20 @@ function firstPageDone(text: string): boolean {
 function mend(story: ModelStory | null, idea: string, hero: string, plannedTitle: string, ageGroup: AgeGroup): ModelStory | null {
   if (!story || story.pages.length === 0) return story;
   let { title } = story;
-  let pages = story.pages.map((page) => splitLongSentences(page, AGE_SHAPES[ageGroup].sentenceWords));
+  // A quote the model opened and never closed is closed at the end of its page.
+  let pages = story.pages.map((page) => splitLongSentences(closeQuotes(page), AGE_SHAPES[ageGroup].sentenceWords));
   if ((copiesIdea(idea, [title]) || /\b(hero|title|story)\b/i.test(title)) && !copiesIdea(idea, [plannedTitle])) title = plannedTitle;
   const last = pages.at(-1)!;
   if (!hasBedtimeClose(last)) pages = [...pages.slice(0, -1), `${last} Goodnight, ${hero}.`];
   return { title, pages };
+}
+
+function closeQuotes(page: string): string {
+  const straight = (page.match(/"/g) ?? []).length;
+  const opened = (page.match(/“/g) ?? []).length - (page.match(/”/g) ?? []).length;
+  if (straight % 2 === 1) return `${page}"`;
+  if (opened > 0) return `${page}”`;
+  return page;
 }
 
 export class ModelStoryWriter {
