@@ -1,5 +1,5 @@
 // `npm run bench`: every figure against a floor measured in the same run, printed as a table.
-// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|narration|browser|player|lag|writer|scale|moderation picks a part.
+// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|narration|browser|player|lag|writer|writer_model|scale|moderation picks a part.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from './lib/common.mjs';
@@ -7,6 +7,7 @@ import { serverFigures } from './sections/server.mjs';
 import { browserFigures, packageFigures } from './sections/browser.mjs';
 import { writerFigures } from './sections/writer.mjs';
 import { moderationFigures } from './sections/moderation.mjs';
+import { writerModelFigures } from './sections/writer_model.mjs';
 import { lagFigures } from './sections/lag.mjs';
 import { scaleFigures } from './sections/scale.mjs';
 
@@ -74,6 +75,14 @@ if (only === '' || only === 'moderation') {
   } catch (error) {
     failed = true;
     log(`moderation figures failed: ${error.stack ?? error}`);
+  }
+}
+if (only === '' || only === 'writer_model') {
+  try {
+    rows.push(...(await writerModelFigures(log)));
+  } catch (error) {
+    failed = true;
+    log(`story model figures failed: ${error.stack ?? error}`);
   }
 }
 

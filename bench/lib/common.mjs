@@ -79,6 +79,8 @@ export async function startCompanionServer(env = {}, entry = join(repoRoot, 'ser
       // The runs sign in again and again within a minute; the limits are not what is measured.
       SIGN_IN_LIMIT_PER_MINUTE: '10000',
       WRITING_LIMIT_PER_MINUTE: '10000',
+      // A story model loading in the background would skew every other figure; its own section turns it on.
+      WRITER_MODEL: 'none',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

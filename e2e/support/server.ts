@@ -96,6 +96,8 @@ export class CompanionServer {
         PREPARE_ORIGINALS_AUDIO: 'false',
         // Most journeys never narrate: none keeps a speech engine warm for nothing.
         SPEECH_KEEP_WARM: '0',
+        // The journeys check the built-in writer's stories; the story model has tests of its own.
+        WRITER_MODEL: 'none',
         // The journeys sign in and write far faster than a parent does.
         SIGN_IN_LIMIT_PER_MINUTE: '10000',
         WRITING_LIMIT_PER_MINUTE: '10000',

@@ -81,9 +81,9 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
 
   const clock = deps.clock ?? (() => new Date());
   const originals = deps.originals ?? ORIGINALS;
-  const writer = deps.writer ?? createWriter(settings, app.log);
-  const media = deps.media ?? createMediaStore(settings);
   const moderator = deps.moderator ?? createModerator(settings, app.log);
+  const writer = deps.writer ?? createWriter(settings, app.log, moderator);
+  const media = deps.media ?? createMediaStore(settings);
   // Filled in once the database is open, before any route is registered (plugins load in order).
   const ctx = { settings, writer, moderator, originals, clock, media, log: app.log } as AppContext;
   app.decorate('fablenook', ctx);

@@ -16,7 +16,7 @@ import { ModelStore } from './models/index.js';
 import { Moderator, moderationSettingsFromEnv } from './moderation/index.js';
 import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
 import type { Settings } from './settings.js';
-import { createStoryWriter, writerSettingsFromEnv, type OriginalStory, type StoryWriter } from './writer/index.js';
+import { createStoryWriter, writerSettingsFromEnv, type AgeGroup, type OriginalStory, type StoryWriter } from './writer/index.js';
 
 /** The stores of one database, as the server and the narration workers use them. */
 export interface Stores {
@@ -48,13 +48,17 @@ export function createStores(sql: Sql): Stores {
 }
 
 /** The story writer of these settings: the model when one is set, with the built-in writer behind it. */
-export function createWriter(settings: Settings, log: Pick<FastifyBaseLogger, 'warn'>): StoryWriter {
+export function createWriter(settings: Settings, log: Pick<FastifyBaseLogger, 'warn' | 'info'>, moderator?: Moderator): StoryWriter {
   return createStoryWriter({
     ...writerSettingsFromEnv(),
     modelBaseUrl: settings.modelBaseUrl ?? undefined,
     modelApiKey: settings.modelApiKey ?? undefined,
     modelName: settings.modelName ?? undefined,
+    // The local story model is fetched into the one models folder on first need.
+    modelStore: new ModelStore(settings.models, { info: (message) => log.info(message), warn: (message) => log.warn(message) }),
     log: (message) => log.warn(message),
+    // What a model writes is judged as an idea is: by its meaning as well as its words.
+    ...(moderator ? { checkText: (text: string, ageGroup: AgeGroup) => moderator.checkText(text, ageGroup) } : {}),
   });
 }
 

@@ -13,7 +13,7 @@ import {
   storyFingerprint,
   type AgeGroup,
 } from '../writer/index.js';
-import { castIdea, type StoryCast } from '../writer/casting/index.js';
+import { castIdea } from '../writer/casting/index.js';
 import type { WriteRequest } from '../writer/index.js';
 import { chosenChildren } from './children.js';
 import { removedFromCommunityMessage } from './reports.js';
@@ -88,7 +88,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
         });
       }
       // The cast travels beside the idea; a writer that knows it writes from it, the others read the idea it wrote.
-      const writeRequest: WriteRequest & { cast?: StoryCast } = cast ? { idea: cast.idea, ageGroup, seed, cast } : { idea, ageGroup, seed };
+      const writeRequest: WriteRequest = cast ? { idea: cast.idea, ageGroup, seed, cast } : { idea, ageGroup, seed };
       const story = await ctx.writer.write(writeRequest);
       await ctx.written.remember(
         {

@@ -65,6 +65,10 @@ it('reads its settings from the environment', () => {
     modelApiKey: undefined,
     modelName: 'tiny',
     modelTimeoutMs: undefined,
+    writerModel: undefined,
+    writerThreads: undefined,
+    writerQueueLimit: undefined,
+    writerTranslates: false,
   });
   expect(writerSettingsFromEnv({}).modelBaseUrl).toBeUndefined();
 });

@@ -6,6 +6,9 @@ import { classifyIdea, moderateIdea } from './moderation.js';
 import { ORIGINALS } from './originals.js';
 import { surpriseIdea } from './surprise.js';
 import { languageCode, storyFingerprint } from './text_utils.js';
+import { LocalModel } from './model_writer/local_model.js';
+import { translateWithModel } from './model_writer/model_translate.js';
+import { ModelStoryWriter, type CheckText } from './model_writer/model_writer.js';
 import { ModelProviderError } from './types.js';
 import type {
   AgeGroup,
@@ -19,9 +22,19 @@ import type {
   WrittenStory,
 } from './types.js';
 
+/** The local story model when WRITER_MODEL is not set: the largest served model that keeps to the time budget on 2 cores. */
+export const DEFAULT_WRITER_MODEL = 'HuggingFaceTB/SmolLM2-360M-Instruct';
+
 export function writerSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): WriterSettings {
   const timeout = Number(env.MODEL_TIMEOUT_MS);
+  const writerModel = env.WRITER_MODEL?.trim();
+  const threads = Number(env.WRITER_THREADS);
+  const queue = Number(env.WRITER_QUEUE);
   return {
+    writerModel: writerModel === undefined || writerModel === '' ? undefined : /^(none|off|false|0)$/i.test(writerModel) ? null : writerModel,
+    writerThreads: Number.isInteger(threads) && threads > 0 ? threads : undefined,
+    writerTranslates: /^(1|true|yes|on)$/i.test(env.WRITER_TRANSLATES?.trim() ?? ''),
+    writerQueueLimit: Number.isInteger(queue) && queue >= 0 ? queue : undefined,
     modelBaseUrl: env.MODEL_BASE_URL?.trim() || undefined,
     modelApiKey: env.MODEL_API_KEY?.trim() || undefined,
     modelName: env.MODEL_NAME?.trim() || undefined,
@@ -29,13 +42,30 @@ export function writerSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Wri
   };
 }
 
+/** The word rules the ideas are checked with, run on a model's text. */
+export const wordRulesCheck: CheckText = async (text, ageGroup) => {
+  const check = classifyIdea(text, ageGroup);
+  return { flagged: check.flagged.length > 0, categories: check.flagged };
+};
+
 /**
- * The built-in writer, or a model provider when MODEL_BASE_URL is set. Moderation always
- * runs the local classifier first; a provider can only add to what it flags.
+ * The built-in writer, or a model provider when MODEL_BASE_URL is set, or else the local story
+ * model once it is fetched and loaded. Moderation always runs the local classifier first; a
+ * provider can only add to what it flags.
  */
 export function createStoryWriter(settings: WriterSettings = {}): StoryWriter {
+  const log = settings.log ?? ((message: string) => process.stderr.write(`${message}\n`));
   const provider = settings.modelBaseUrl ? new ModelProvider({ ...settings, modelBaseUrl: settings.modelBaseUrl }) : null;
-  return new DefaultStoryWriter(provider, settings.log ?? ((message) => process.stderr.write(`${message}\n`)));
+  let local: ModelStoryWriter | null = null;
+  if (!provider && settings.writerModel !== null) {
+    const model =
+      settings.textModel ??
+      (settings.modelStore
+        ? new LocalModel({ repo: settings.writerModel ?? DEFAULT_WRITER_MODEL, store: settings.modelStore, threads: settings.writerThreads, log })
+        : null);
+    if (model) local = new ModelStoryWriter({ model, checkText: settings.checkText ?? wordRulesCheck, log, queueLimit: settings.writerQueueLimit });
+  }
+  return new DefaultStoryWriter(provider, local, settings.writerTranslates === true, settings.checkText ?? wordRulesCheck, log);
 }
 
 const ORIGINAL_FINGERPRINTS = new Map(ORIGINALS.map((story) => [storyFingerprint(story.pages), story]));
@@ -43,8 +73,16 @@ const ORIGINAL_FINGERPRINTS = new Map(ORIGINALS.map((story) => [storyFingerprint
 class DefaultStoryWriter implements StoryWriter {
   constructor(
     private readonly _provider: ModelProvider | null,
+    private readonly _local: ModelStoryWriter | null,
+    private readonly _localTranslates: boolean,
+    private readonly _checkText: CheckText,
     private readonly _log: (message: string) => void,
   ) {}
+
+  /** The local model writer, for benches and tests; null when there is none. */
+  get localWriter(): ModelStoryWriter | null {
+    return this._local;
+  }
 
   /** The model's story when it answers well; the built-in writer's when it fails or drifts. */
   async write(request: WriteRequest): Promise<WrittenStory> {
@@ -59,6 +97,10 @@ class DefaultStoryWriter implements StoryWriter {
         if (!(error instanceof ModelProviderError)) throw error;
         this._log(`[writer] ${error.message}: the built-in writer wrote this story`);
       }
+    }
+    if (this._local) {
+      const story = await this._local.write(request);
+      if (story) return story;
     }
     return writeBuiltin(request);
   }
@@ -97,8 +139,12 @@ class DefaultStoryWriter implements StoryWriter {
       const original = ORIGINAL_FINGERPRINTS.get(storyFingerprint(request.pages));
       if (original) return code === 'hi' ? { title: original.hindi.title, pages: [...original.hindi.pages] } : { title: original.title, pages: [...original.pages] };
     }
-    if (!this._provider) return null;
-    return this._provider.translate(request.title, request.pages, request.targetLanguage.trim());
+    if (this._provider) return this._provider.translate(request.title, request.pages, request.targetLanguage.trim());
+    if (this._local && this._localTranslates && code) {
+      const local = this._local;
+      return translateWithModel({ model: local.model, turns: local.turns, checkText: this._checkText, log: this._log }, request, code);
+    }
+    return null;
   }
 }
 

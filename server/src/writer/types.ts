@@ -1,3 +1,4 @@
+import type { StoryCast } from './casting/types.js';
 export type AgeGroup = 'under_3' | '3_6' | '6_10' | '10_plus';
 
 export const AGE_GROUPS: readonly AgeGroup[] = ['under_3', '3_6', '6_10', '10_plus'];
@@ -19,6 +20,8 @@ export interface WriteRequest {
   idea: string;
   ageGroup: AgeGroup;
   seed?: number;
+  /** The parent's children cast in the story; `idea` already has them written in. */
+  cast?: StoryCast;
 }
 
 export interface WrittenStory {
@@ -93,6 +96,29 @@ export interface WriterSettings {
   modelTimeoutMs?: number;
   /** Where the writer reports that it fell back to the built-in writer (the server's log). */
   log?: (message: string) => void;
+  /**
+   * Hub name of the local story model (`WRITER_MODEL`); null turns it off (the built-in writer
+   * alone). Unset = the default model.
+   */
+  writerModel?: string | null;
+  /** The models folder the local story model is fetched into; without one there is no local model. */
+  modelStore?: import('../models/index.js').ModelStore;
+  /** A language model to use instead of loading `writerModel` (tests, benches). */
+  textModel?: import('./model_writer/text_model.js').TextModel;
+  /** llama.cpp threads for one story (`WRITER_THREADS`, default 1: the other core keeps answering). */
+  writerThreads?: number;
+  /**
+   * Let the local story model translate stories that have no plan (`WRITER_TRANSLATES`). Off by
+   * default: the models the hub serves for this write no usable Hindi.
+   */
+  writerTranslates?: boolean;
+  /** Stories that may wait while the model writes another (`WRITER_QUEUE`, default 4). */
+  writerQueueLimit?: number;
+  /**
+   * The moderation check run on every text a model wrote before a parent sees it.
+   * Defaults to the word rules the ideas are checked with.
+   */
+  checkText?: (text: string, ageGroup: AgeGroup) => Promise<{ flagged: boolean; categories: string[] }>;
 }
 
 /** The model provider answered badly or not at all; routes report it as a 502/503. */

@@ -1,0 +1,286 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createStoryWriter, writerSettingsFromEnv } from '../story_writer.js';
+import { translateWithModel } from './model_translate.js';
+import { ModelStoryWriter, storyGrammar, type CheckText } from './model_writer.js';
+import { parseStory, splitLongSentences, storyProblems } from './story_shape.js';
+import { Turns, type Completion, type CompletionRequest, type ModelState, type TextModel } from './text_model.js';
+
+/** A stand-in model: each call answers with the next scripted function of the request. */
+class ScriptedModel implements TextModel {
+  readonly name = 'test/scripted';
+  readonly requests: CompletionRequest[] = [];
+  running = 0;
+  mostAtOnce = 0;
+  warmed = 0;
+
+  constructor(
+    private readonly _answers: Array<(request: CompletionRequest) => string | Promise<string>>,
+    private _state: ModelState = 'ready',
+  ) {}
+
+  state(): ModelState {
+    return this._state;
+  }
+  warm(): void {
+    this.warmed++;
+  }
+  async complete(request: CompletionRequest): Promise<Completion> {
+    this.requests.push(request);
+    this.running++;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.running);
+    try {
+      const answer = this._answers[Math.min(this.requests.length - 1, this._answers.length - 1)]!;
+      const text = await answer(request);
+      request.onText?.(text);
+      return { text, tokens: text.split(/\s+/).length, ms: 1 };
+    } finally {
+      this.running--;
+    }
+  }
+}
+
+const IDEA = 'A penguin who wants to fly to the moon';
+
+/** A story of the asked shape, written from the prompt as a model would. */
+function goodStory(request: CompletionRequest): string {
+  const hero = /The hero's name is (\w+)\./.exec(request.user)![1]!;
+  const pages = Number(/Write exactly (\d+) pages/.exec(request.user)![1]);
+  const lines = [`Title: ${hero} and the Silver Sky`, ''];
+  const middles = [
+    'The little penguin looked up at the round moon every night and flapped small wings.',
+    'A kind gull showed the penguin how to ride the warm wind above the icy shore.',
+    'Together they built a kite of sea grass, and the wind lifted the penguin high.',
+    'The moon shone on the water like a path, and the penguin laughed with joy.',
+    'The gull and the penguin glided home over the quiet waves under the bright stars.',
+  ];
+  lines.push(`Page 1: ${hero} was a small penguin who lived by the cold sea. More than anything, ${hero} wanted to fly up to the moon.`, '');
+  for (let i = 2; i < pages; i++) lines.push(`Page ${i}: ${middles[(i - 2) % middles.length]} It was a happy day.`, '');
+  lines.push(`Page ${pages}: Back in the snug nest, ${hero} yawned and smiled at the moon. Soon the tired penguin was fast asleep, dreaming of the sky.`);
+  return lines.join('\n');
+}
+
+const wordRules = async () => ({ flagged: false, categories: [] });
+
+function writer(model: TextModel, options: { checkText?: CheckText; queueLimit?: number } = {}) {
+  const logged: string[] = [];
+  const w = new ModelStoryWriter({ model, checkText: options.checkText ?? wordRules, log: (line) => logged.push(line), queueLimit: options.queueLimit });
+  return { w, logged };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the model writer', () => {
+  it('serves a story that passes every check, in the shape the routes answer', async () => {
+    const model = new ScriptedModel([goodStory]);
+    const { w } = writer(model);
+    const story = await w.write({ idea: IDEA, ageGroup: '3_6', seed: 11 });
+    expect(story).not.toBeNull();
+    expect(story!.title).toMatch(/Silver Sky/);
+    expect(story!.pages.length).toBeGreaterThanOrEqual(5);
+    expect(story!.plan).toBeNull();
+    expect(story!.genre).toBeTruthy();
+    expect(story!.description).toBeTruthy();
+    // The prompt carries the plan, the age group's shape and the grammar of the form.
+    const request = model.requests[0]!;
+    expect(request.user).toContain(IDEA);
+    expect(request.user).toMatch(/- Drive: /);
+    expect(request.grammar).toContain('Page 1: ');
+    expect(w.lastReport?.tries).toBe(1);
+  });
+
+  it('tries once more with another seed when the first answer fails a check', async () => {
+    const model = new ScriptedModel([() => 'Title: Moon\n\nPage 1: Too short.', goodStory]);
+    const { w } = writer(model);
+    const story = await w.write({ idea: IDEA, ageGroup: '3_6', seed: 5 });
+    expect(story).not.toBeNull();
+    expect(model.requests).toHaveLength(2);
+    expect(model.requests[0]!.seed).not.toBe(model.requests[1]!.seed);
+  });
+
+  it('gives way to the built-in writer, with a log line, when both tries fail', async () => {
+    const model = new ScriptedModel([() => '<b>Not a story</b>']);
+    const logged: string[] = [];
+    const story = await createStoryWriter({ textModel: model, log: (line) => logged.push(line) }).write({ idea: IDEA, ageGroup: '3_6' });
+    expect(model.requests).toHaveLength(2);
+    expect(story.plan).not.toBeNull();
+    expect(logged.join('\n')).toMatch(/did not pass the checks.*built-in writer wrote this story/);
+  });
+
+  it('mends a title that repeats the idea and a last page that stops before bedtime, without a second try', async () => {
+    const model = new ScriptedModel([
+      (request) =>
+        goodStory(request)
+          .replace(/^Title: .*$/m, 'Title: A penguin who wants to fly to the moon')
+          .replace(/Soon the tired penguin was fast asleep, dreaming of the sky\./, 'The gull waved from the shore.')
+          .replace(/snug nest, (\w+) yawned and smiled at the moon/, 'warm nest, $1 smiled at the gull')
+          .replace(/The gull waved from the shore\./, 'The gull called, "Hello, little one!'),
+    ]);
+    const { w } = writer(model);
+    const story = await w.write({ idea: IDEA, ageGroup: '3_6', seed: 2 });
+    expect(model.requests).toHaveLength(1);
+    expect(story!.title.toLowerCase()).not.toContain('wants to fly to the moon');
+    expect(story!.pages.at(-1)).toMatch(/"Hello, little one!" Goodnight, \w+\.$/);
+  });
+
+  it('runs the moderation check on the model text and refuses what it flags', async () => {
+    const model = new ScriptedModel([goodStory]);
+    const seen: string[] = [];
+    const { w, logged } = writer(model, {
+      checkText: async (text) => {
+        seen.push(text);
+        return { flagged: true, categories: ['horror'] };
+      },
+    });
+    expect(await w.write({ idea: IDEA, ageGroup: '3_6' })).toBeNull();
+    expect(seen[0]).toMatch(/Silver Sky/);
+    expect(logged.join('\n')).toMatch(/unsuitable \(horror\)/);
+  });
+
+  it('lets the built-in writer serve while the model is still loading, and starts the load', async () => {
+    const model = new ScriptedModel([goodStory], 'loading');
+    const { w, logged } = writer(model);
+    expect(await w.write({ idea: IDEA, ageGroup: 'under_3' })).toBeNull();
+    expect(model.warmed).toBe(1);
+    expect(model.requests).toHaveLength(0);
+    expect(logged[0]).toMatch(/not ready yet/);
+  });
+
+  it('runs one story at a time and refuses past the queue limit', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const model = new ScriptedModel([async (request) => (await gate, goodStory(request))]);
+    const { w, logged } = writer(model, { queueLimit: 1 });
+    const first = w.write({ idea: IDEA, ageGroup: '3_6' });
+    const second = w.write({ idea: IDEA, ageGroup: '3_6' });
+    const third = w.write({ idea: IDEA, ageGroup: '3_6' });
+    expect(await third).toBeNull();
+    expect(logged.join('\n')).toMatch(/stories waiting/);
+    release();
+    expect(await first).not.toBeNull();
+    expect(await second).not.toBeNull();
+    expect(model.mostAtOnce).toBe(1);
+  });
+
+  it('stops a run that would break the time budget and gives way to the built-in writer', async () => {
+    vi.useFakeTimers();
+    const model = new ScriptedModel([
+      (request) =>
+        new Promise<string>((resolve) => {
+          request.signal!.addEventListener('abort', () => resolve('Title: Half'));
+        }),
+    ]);
+    const { w, logged } = writer(model);
+    const pending = w.write({ idea: IDEA, ageGroup: '3_6' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await pending).toBeNull();
+    expect(model.requests).toHaveLength(1);
+    expect(logged.join('\n')).toMatch(/ran out of time/);
+  });
+});
+
+describe('the checks on a model story', () => {
+  const ok = {
+    title: 'Pip and the Silver Sky',
+    pages: [
+      'Pip was a small penguin who lived by the cold sea. More than anything, Pip wanted to fly up high.',
+      'A kind gull showed Pip how to ride the warm wind above the icy shore, one flap at a time.',
+      'Together they built a kite of sea grass, and the wind lifted the little penguin up high.',
+      'The round moon shone on the water like a path, and Pip laughed and laughed with joy.',
+      'Back in the snug nest, Pip yawned at the moon. Soon the tired penguin was fast asleep.',
+    ],
+  };
+  const context = { idea: IDEA, ageGroup: '3_6' as const, hero: 'Pip' };
+
+  it('passes a story of the right shape', () => {
+    expect(storyProblems(ok, context)).toEqual([]);
+  });
+
+  it.each([
+    ['too few pages', { ...ok, pages: ok.pages.slice(0, 3) }, /3 pages/],
+    ['the hero missing from page 1', { ...ok, pages: ['A small bird lived by the cold sea and wanted to fly up to the moon.', ...ok.pages.slice(1)] }, /hero Pip is not on page 1/],
+    ['markup', { ...ok, pages: [ok.pages[0]!.replace('small', '<i>small</i>'), ...ok.pages.slice(1)] }, /markup/],
+    ['a copied run of the idea', { ...ok, title: 'A penguin who wants to fly' }, /copies the idea/],
+    ['a page that runs into the next', { ...ok, pages: [ok.pages[0]!, `${ok.pages[1]} Page 3: The kite flew.`, ...ok.pages.slice(2)] }, /run into each other/],
+    ['the prompt written into the story', { ...ok, pages: [...ok.pages.slice(0, 4), 'The last page ends calmly. Pip went to sleep.'] }, /repeats the instructions/],
+    ['the system prompt written into the story', { ...ok, pages: [`${ok.pages[0]} Pip writes gentle bedtime stories for children over 10.`, ...ok.pages.slice(1)] }, /repeats the instructions/],
+    ['words glued together', { ...ok, pages: [ok.pages[0]!, 'Pip flewoverthemoonandbackagain with the gull.', ...ok.pages.slice(2)] }, /words run together/],
+    ['a sentence far too long', { ...ok, pages: [ok.pages[0]!, `Pip ${'and the gull '.repeat(14)}flew.`, ...ok.pages.slice(2)] }, /sentence of \d+ words/],
+    ['many long sentences', { ...ok, pages: ok.pages.map((p) => `${p} Then Pip and the kind gull went all the way down to the shore to look at the big waves that rolled in and out and in again all day.`) }, /sentences longer than 26 words/],
+    ['no bedtime close', { ...ok, pages: [...ok.pages.slice(0, 4), 'Pip and the gull played on the ice all afternoon and laughed.'] }, /bedtime/],
+    ['an idea noun left out', { ...ok, pages: ok.pages.map((p) => p.replace(/penguin/g, 'bird').replace(/moon/g, 'sky')) }, /penguin/],
+    ['a page far too long', { ...ok, pages: [ok.pages[0]!, `${'Pip ran and ran. '.repeat(30)}`, ...ok.pages.slice(2)] }, /page 2 has \d+ words/],
+  ])('finds %s', (_name, story, problem) => {
+    expect(storyProblems(story, context).join('; ')).toMatch(problem);
+  });
+
+  it.each([
+    ['Title: Moon\nPage 1: One.\nPage 2: Two.', { title: 'Moon', pages: ['One.', 'Two.'] }],
+    ['Title: "Moon"\n\nPage 1: One.\n\nPage 2: Two.\n', { title: 'Moon', pages: ['One.', 'Two.'] }],
+    ['Page 1: One.', null],
+    ['Title: Moon\nPage 2: Two.', null],
+    ['Title: Moon\nPage 1: One.\nSomething else', null],
+    ['Title: Moon', null],
+  ])('reads the answer %j strictly', (text, expected) => {
+    expect(parseStory(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['Pip ran to the shore, and the gull flew down beside him.', 6, 'Pip ran to the shore. And the gull flew down beside him.'],
+    ['Pip ran to the shore; the gull flew down.', 5, 'Pip ran to the shore. The gull flew down.'],
+    ['Pip ran to the shore and the gull flew down beside him.', 6, 'Pip ran to the shore and the gull flew down beside him.'],
+    ['Pip ran. The gull flew.', 3, 'Pip ran. The gull flew.'],
+  ])('splits %j where its clauses meet when longer than %i words', (page, limit, expected) => {
+    expect(splitLongSentences(page, limit)).toBe(expected);
+  });
+
+  it('asks the grammar for exactly the planned pages', () => {
+    const grammar = storyGrammar('6_10', 7);
+    expect(grammar).toContain('"\\nPage 7: "');
+    expect(grammar).not.toContain('Page 8');
+  });
+});
+
+describe('translation by the model', () => {
+  const story = { title: 'Pip and the Moon', pages: ['Pip looked at the moon.', 'Pip fell asleep.'] };
+
+  it('translates page for page and keeps the names', async () => {
+    const model = new ScriptedModel([(request) => (request.user.includes('asleep') ? 'पिप सो गया।' : request.user.includes('looked') ? 'पिप ने चाँद को देखा।' : 'पिप और चाँद')]);
+    const result = await translateWithModel({ model, turns: new Turns(2), checkText: wordRules, log: () => undefined }, story, 'hi');
+    expect(result).toEqual({ title: 'पिप और चाँद', pages: ['पिप ने चाँद को देखा।', 'पिप सो गया।'] });
+    expect(model.requests[1]!.user).toMatch(/Keep these names.*Pip/);
+  });
+
+  it('answers null (no translation now) when the model answers in the wrong script', async () => {
+    const model = new ScriptedModel([() => 'Pip looked at the moon.']);
+    const logged: string[] = [];
+    expect(await translateWithModel({ model, turns: new Turns(2), checkText: wordRules, log: (line) => logged.push(line) }, story, 'hi')).toBeNull();
+  });
+
+  it('translates a story with no plan through the story writer when the model is trusted with it', async () => {
+    const model = new ScriptedModel([() => 'पिप सो गया।']);
+    const translated = await createStoryWriter({ textModel: model, writerTranslates: true, log: () => undefined }).translate({ ...story, plan: null, targetLanguage: 'Hindi' });
+    expect(translated?.pages).toHaveLength(2);
+    // Off unless asked for: the served models write no usable Hindi.
+    expect(await createStoryWriter({ textModel: model, log: () => undefined }).translate({ ...story, plan: null, targetLanguage: 'Hindi' })).toBeNull();
+    expect(await createStoryWriter({ writerModel: null }).translate({ ...story, plan: null, targetLanguage: 'Hindi' })).toBeNull();
+  });
+});
+
+describe('writer settings', () => {
+  it.each([
+    [{}, undefined],
+    [{ WRITER_MODEL: 'none' }, null],
+    [{ WRITER_MODEL: 'HuggingFaceTB/SmolLM2-135M-Instruct' }, 'HuggingFaceTB/SmolLM2-135M-Instruct'],
+  ])('WRITER_MODEL %j chooses %j', (env, expected) => {
+    expect(writerSettingsFromEnv(env).writerModel).toBe(expected);
+  });
+
+  it('writes with the built-in writer alone when the model is off', async () => {
+    const model = new ScriptedModel([goodStory]);
+    const story = await createStoryWriter({ writerModel: null, textModel: model }).write({ idea: IDEA, ageGroup: '3_6' });
+    expect(story.plan).not.toBeNull();
+    expect(model.requests).toHaveLength(0);
+  });
+});

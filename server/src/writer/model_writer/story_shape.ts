@@ -1,0 +1,179 @@
+import { readIdea, type NounPhrase } from '../idea_reader.js';
+import { copiesIdea } from '../idea_writer.js';
+import type { AgeGroup } from '../types.js';
+
+// What a model-written story must look like for each age group, and the checks the server runs
+// on it before a parent sees it.
+
+export interface AgeShape {
+  label: string;
+  pages: [number, number];
+  /** Words on one page. */
+  words: [number, number];
+  /** Longest sentence, in words. */
+  sentenceWords: number;
+  /** Longest a whole story may take to write, including a second try. */
+  budgetMs: number;
+}
+
+export const AGE_SHAPES: Record<AgeGroup, AgeShape> = {
+  under_3: { label: 'a child under 3', pages: [4, 5], words: [4, 35], sentenceWords: 16, budgetMs: 20_000 },
+  '3_6': { label: 'a child aged 3 to 6', pages: [5, 6], words: [10, 75], sentenceWords: 26, budgetMs: 20_000 },
+  '6_10': { label: 'a child aged 6 to 10', pages: [7, 8], words: [18, 110], sentenceWords: 34, budgetMs: 35_000 },
+  '10_plus': { label: 'a child over 10', pages: [9, 10], words: [25, 140], sentenceWords: 42, budgetMs: 45_000 },
+};
+
+/** What the prompt asks for: a little inside the limits the check allows. */
+export const AGE_ASK: Record<AgeGroup, { sentences: string; words: number; sentenceWords: number }> = {
+  under_3: { sentences: 'one or two very short sentences', words: 15, sentenceWords: 8 },
+  '3_6': { sentences: 'two or three short sentences', words: 35, sentenceWords: 12 },
+  '6_10': { sentences: 'three to five sentences', words: 60, sentenceWords: 16 },
+  '10_plus': { sentences: 'four to six sentences', words: 85, sentenceWords: 20 },
+};
+
+export interface ModelStory {
+  title: string;
+  pages: string[];
+}
+
+// Words of the prompt that a small model sometimes writes into the story itself.
+const INSTRUCTIONS = /\b(the (last|first|middle) pages?|bedtime story time|the end:|the parent'?s idea|the plan\b|the hero'?s name|in your own words|calm note|bedtime stor(y|ies) for|stories for children|children (over|under|aged) \d+|aged \d+ to \d+)/i;
+const HTML = /<\/?[a-z!][^>]*>|&[a-z]+;|&#\d+;/i;
+const BEDTIME = /\b(sleep\w*|slept|asleep|dream\w*|good ?night|bed\w*|rest\w*|yawn\w*|tucked|snug\w*|cosy|cozy|night|moon|stars?|eyes? closed|closed (?:his|her|their) eyes)\b/i;
+
+/**
+ * Splits a sentence longer than `limit` words where it joins two clauses (", and", ", but", ", so",
+ * "; "), as an editor would; a sentence with no such joint stays as it is.
+ */
+export function splitLongSentences(page: string, limit: number): string {
+  return sentences(page)
+    .map((sentence) => {
+      if (words(sentence).length <= limit) return sentence;
+      const joints = [...sentence.matchAll(/(,\s+(and|but|so|then)\s+|;\s+)/g)];
+      if (joints.length === 0) return sentence;
+      const middle = sentence.length / 2;
+      const joint = joints.reduce((best, j) => (Math.abs(j.index! - middle) < Math.abs(best.index! - middle) ? j : best));
+      const rest = sentence.slice(joint.index! + joint[0].length);
+      const conjunction = joint[2] ? `${joint[2][0]!.toUpperCase()}${joint[2].slice(1)} ` : '';
+      const head = `${sentence.slice(0, joint.index!)}.`;
+      const tail = conjunction ? `${conjunction}${rest}` : `${rest[0]!.toUpperCase()}${rest.slice(1)}`;
+      return `${head} ${splitLongSentences(tail, limit)}`;
+    })
+    .join(' ');
+}
+
+export function hasBedtimeClose(page: string): boolean {
+  return BEDTIME.test(page);
+}
+
+export function words(text: string): string[] {
+  return text.split(/\s+/).filter((word) => /[\p{L}\p{N}]/u.test(word));
+}
+
+export function sentences(text: string): string[] {
+  return text
+    .split(/(?<=[.!?…])["'”’)]*\s+/)
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/**
+ * Strict reading of the model's answer: "Title: ..." on the first line, then "Page 1: ...",
+ * "Page 2: ..." in order, one line each, nothing else.
+ */
+export function parseStory(text: string): ModelStory | null {
+  const lines = text.split('\n').map((line) => line.trim()).filter(Boolean);
+  const title = /^Title:\s*(.+)$/.exec(lines[0] ?? '');
+  if (!title) return null;
+  const pages: string[] = [];
+  for (const [index, line] of lines.slice(1).entries()) {
+    const page = /^Page (\d+):\s*(.+)$/.exec(line);
+    if (!page || Number(page[1]) !== index + 1) return null;
+    pages.push(tidy(page[2]!));
+  }
+  if (pages.length === 0) return null;
+  return { title: tidy(title[1]!).replace(/^["'“]+|["'”]+$/g, ''), pages };
+}
+
+function tidy(text: string): string {
+  return text.replace(/[ \t]+/g, ' ').replace(/\s*\n\s*/g, ' ').trim();
+}
+
+/** The nouns of an idea that the story must carry: the hero's kind, the others, the place, the things. */
+export function ideaNouns(idea: string): string[][] {
+  const parts = readIdea(idea.replace(/\s+/g, ' ').trim());
+  const nouns: NounPhrase[] = [];
+  if (parts.hero.np) nouns.push(parts.hero.np);
+  for (const other of parts.others) if (other.np) nouns.push(other.np);
+  if (parts.place) nouns.push(parts.place.np);
+  nouns.push(...parts.objects);
+  const drive = parts.drive;
+  if (drive.kind === 'fear') nouns.push(drive.about);
+  if (drive.kind === 'loss' || drive.kind === 'need') nouns.push(drive.object);
+  // The parent's framing ("my daughter wants a story about ...") is not part of the story.
+  const seen = new Set<string>(['story', 'stories', 'tale', 'daughter', 'son', 'child', 'kid', 'bedtime']);
+  const forms: string[][] = [];
+  for (const np of nouns) {
+    const key = np.lemma.toLowerCase();
+    if (!key || seen.has(key) || !/^[a-z][a-z -]*$/.test(key)) continue;
+    seen.add(key);
+    forms.push([...new Set([key, np.head.toLowerCase()])]);
+  }
+  const names = [parts.hero.name, ...parts.others.map((o) => o.name)].filter((n): n is string => !!n);
+  for (const name of names) if (!seen.has(name.toLowerCase())) forms.push([name.toLowerCase()]);
+  return forms;
+}
+
+function mentions(text: string, forms: string[]): boolean {
+  const lower = text.toLowerCase();
+  return forms.some((form) => new RegExp(`(^|[^\\p{L}])${form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(s|es|'s|’s)?([^\\p{L}]|$)`, 'u').test(lower));
+}
+
+export interface CheckContext {
+  idea: string;
+  ageGroup: AgeGroup;
+  hero: string;
+}
+
+/** Everything wrong with a story, in an operator's words; empty when the story may be served. */
+export function storyProblems(story: ModelStory, context: CheckContext): string[] {
+  const shape = AGE_SHAPES[context.ageGroup];
+  const problems: string[] = [];
+  const [low, high] = shape.pages;
+  if (story.pages.length < low || story.pages.length > high) problems.push(`${story.pages.length} pages`);
+  if (!story.title || story.title.length > 80 || words(story.title).length > 12) problems.push('no fitting title');
+  const all = [story.title, ...story.pages];
+  if (all.some((text) => HTML.test(text))) problems.push('markup in the text');
+  if (story.pages.some((page) => /\bPage \d+:/i.test(page))) problems.push('pages run into each other');
+  if (all.some((text) => INSTRUCTIONS.test(text))) problems.push('repeats the instructions');
+  if (all.some((text) => /\p{L}{25,}/u.test(text))) problems.push('words run together');
+  // A long sentence here and there reads well enough; many, or one far too long, do not.
+  let longSentences = 0;
+  story.pages.forEach((page, index) => {
+    const count = words(page).length;
+    if (count < shape.words[0] || count > shape.words[1]) problems.push(`page ${index + 1} has ${count} words`);
+    for (const sentence of sentences(page)) {
+      const length = words(sentence).length;
+      if (length > shape.sentenceWords * 1.5) problems.push(`page ${index + 1} has a sentence of ${length} words`);
+      else if (length > shape.sentenceWords) longSentences++;
+    }
+  });
+  if (longSentences > Math.floor(story.pages.length / 3)) problems.push(`${longSentences} sentences longer than ${shape.sentenceWords} words`);
+  if (story.pages.length > 0 && !mentions(story.pages[0]!, [context.hero.toLowerCase()])) problems.push(`the hero ${context.hero} is not on page 1`);
+  const nouns = ideaNouns(context.idea);
+  const missing = nouns.filter((forms) => !mentions(all.join(' '), forms)).map((forms) => forms[0]!);
+  if (missing.length > Math.floor(nouns.length / 4)) problems.push(`the idea's ${missing.join(', ')} missing`);
+  if (copiesIdea(context.idea, all)) problems.push('copies the idea word for word');
+  const last = story.pages.at(-1) ?? '';
+  if (!BEDTIME.test(last)) problems.push('no bedtime close');
+  const seenOpenings = new Set<string>();
+  for (const page of story.pages) {
+    const opening = words(page).slice(0, 4).join(' ').toLowerCase();
+    if (seenOpenings.has(opening)) {
+      problems.push('pages repeat themselves');
+      break;
+    }
+    seenOpenings.add(opening);
+  }
+  return problems;
+}
