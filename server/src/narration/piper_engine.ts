@@ -32,6 +32,8 @@ export interface PiperEngineOptions {
   log?: ModelLog;
   thread?: PiperThread;
   now?: () => number;
+  /** The voice a narrator speaks with (the catalogue's, unless a test gives the smallest). */
+  voiceFor?: (narratorId: string) => string;
 }
 
 export class PiperEngine implements SpeechEngine {
@@ -56,9 +58,10 @@ export class PiperEngine implements SpeechEngine {
     const resolved = resolve(request, 400);
     const narrator = PIPER_NARRATORS[resolved.voice.id];
     if (resolved.language.code !== 'en' || !narrator) return this._fallbackEngine().synthesize(request, sink, onProgress, signal);
+    const voiceId = this._o.voiceFor?.(resolved.voice.id) ?? narrator.voice;
     let voice: LoadedVoice;
     try {
-      voice = await this._voice(narrator.voice);
+      voice = await this._voice(voiceId);
     } catch (error) {
       if (this._closed) throw new SpeechEngineError('The speech engine is closed');
       this._tellFallback(error as Error);
@@ -95,7 +98,7 @@ export class PiperEngine implements SpeechEngine {
       if (symbols.length === 0) {
         words.forEach((_, i) => (wordStarts[chunk.first + range[0] + i] = Math.round(offsetMs)));
       } else {
-        if (voice.generation !== this._thread.generation) voice = await this._voice(narrator.voice);
+        if (voice.generation !== this._thread.generation) voice = await this._voice(voiceId);
         const run = await this._thread.run(voice.file.id, ids, scales, null);
         checkAborted(signal);
         wordStartsFromDurations(words, symbols, run.frames, config.sampleRate).forEach((ms, i) => {
@@ -116,12 +119,13 @@ export class PiperEngine implements SpeechEngine {
    */
   warmUp(): void {
     void (async () => {
-      for (const file of PIPER_VOICE_FILES) {
+      const ids = this._o.voiceFor ? [...new Set(Object.keys(PIPER_NARRATORS).map(this._o.voiceFor))] : PIPER_VOICE_FILES.map((file) => file.id);
+      for (const id of ids) {
         if (this._closed) return;
         try {
-          const voice = await this._voice(file.id);
-          const { ids } = await this._phonemes(voice.config, ['Once', 'upon', 'a', 'time.']);
-          await this._thread.run(file.id, ids, [voice.config.noiseScale, voice.config.lengthScale, voice.config.noiseW], null);
+          const voice = await this._voice(id);
+          const phonemes = await this._phonemes(voice.config, ['Once', 'upon', 'a', 'time.']);
+          await this._thread.run(id, phonemes.ids, [voice.config.noiseScale, voice.config.lengthScale, voice.config.noiseW], null);
         } catch (error) {
           if (this._closed) return;
           this._tellFallback(error as Error);
