@@ -210,6 +210,13 @@ export class PiperEngine implements SpeechEngine {
   }
 }
 
+/** Fetches every narrator's voice files into the store's folder (ahead of use); answers their local paths. */
+export async function fetchPiperVoices(store: ModelStore): Promise<string[]> {
+  const paths: string[] = [];
+  for (const file of PIPER_VOICE_FILES) paths.push(...(await store.files(file.repo, [`${file.path}.onnx`, `${file.path}.onnx.json`])));
+  return paths;
+}
+
 /** Word ranges [from, to) of a chunk's sentences. */
 export function sentencesOf(words: readonly string[]): Array<[number, number]> {
   const ranges: Array<[number, number]> = [];
