@@ -96,6 +96,8 @@ export class CompanionServer {
         PREPARE_ORIGINALS_AUDIO: 'false',
         // Most journeys never narrate: none keeps a speech engine warm for nothing.
         SPEECH_KEEP_WARM: '0',
+        // Journeys never download a model: narrations are read by eSpeak NG unless a journey gives a models folder.
+        HF_HUB_OFFLINE: '1',
         // The journeys sign in and write far faster than a parent does.
         SIGN_IN_LIMIT_PER_MINUTE: '10000',
         WRITING_LIMIT_PER_MINUTE: '10000',
