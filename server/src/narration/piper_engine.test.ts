@@ -8,6 +8,9 @@ import { modelFilesOrReason } from '../../test/models.js';
 import { MemoryWavSink, type AudioSink } from './audio_sink.js';
 import { SMALLEST_PIPER_VOICE } from './piper_catalogue.js';
 import { PiperEngine } from './piper_engine.js';
+import { PiperThread, type ThreadWorker } from './piper_thread.js';
+import { createSpeechEngine } from './speech_engine.js';
+import { EventEmitter } from 'node:events';
 import { plainWords } from './speech_text.js';
 import type { SpeechEngine, SynthesisRequest } from './types.js';
 
@@ -98,6 +101,50 @@ describe('when no neural voice can be had', () => {
   });
 });
 
+describe('choosing the engine', () => {
+  const store = () => new ModelStore({ dir: join(dir, 'choice'), endpoint: 'http://127.0.0.1:9', offline: true });
+  it.each([
+    ['auto with a models folder', {}, true, /Piper/],
+    ['auto without one', {}, false, /eSpeak|espeak/],
+    ['piper', { engine: 'piper' as const }, true, /Piper/],
+    ['wasm even with a models folder', { engine: 'wasm' as const }, true, /eSpeak NG \(WASM\)/],
+    ['an OpenAI-compatible endpoint first', { speechBaseUrl: 'http://127.0.0.1:9/v1' }, true, /OpenAI/],
+  ])('%s', async (_, settings, withModels, name) => {
+    const engine = createSpeechEngine(settings, withModels ? { models: store() } : {});
+    expect(engine.name).toMatch(name);
+    await engine.close();
+  });
+
+  it('refuses piper without a models folder', () => {
+    expect(() => createSpeechEngine({ engine: 'piper' })).toThrow(/models folder/);
+  });
+});
+
+describe('the voice thread', () => {
+  it('fails what waits on it when it dies, and starts a new one (a new generation) for the next request', async () => {
+    const workers: Array<EventEmitter & { posted: unknown[] }> = [];
+    const spawn = (): ThreadWorker => {
+      const worker = Object.assign(new EventEmitter(), { posted: [] as unknown[] });
+      workers.push(worker);
+      return Object.assign(worker, {
+        postMessage: (message: unknown) => worker.posted.push(message),
+        terminate: async () => 0,
+      }) as unknown as ThreadWorker;
+    };
+    const thread = new PiperThread(spawn);
+    const waiting = thread.phonemize('en', ['Hello']);
+    expect(thread.generation).toBe(1);
+    workers[0]!.emit('exit', 1);
+    await expect(waiting).rejects.toThrow(/thread failed: exited with code 1/);
+    const next = thread.phonemize('en', ['Hello']);
+    expect(thread.generation).toBe(2);
+    const { id } = workers[1]!.posted[0] as { id: number };
+    workers[1]!.emit('message', { id, ok: true, ipas: ['həlˈoʊ'] });
+    expect(await next).toEqual(['həlˈoʊ']);
+    await thread.close();
+  });
+});
+
 describe('with the smallest real voice', async () => {
   const files = await modelFilesOrReason(SMALLEST_PIPER_VOICE.repo, [`${SMALLEST_PIPER_VOICE.path}.onnx`, `${SMALLEST_PIPER_VOICE.path}.onnx.json`]);
 
@@ -140,5 +187,22 @@ describe('with the smallest real voice', async () => {
     expect(starts[5]! - pauseEndMs).toBeGreaterThanOrEqual(0);
     expect(starts[5]! - pauseEndMs).toBeLessThan(150);
     expect(starts[4]!).toBeLessThan((silentFrom / 16000) * 1000);
+  });
+
+  it.skipIf('reason' in files)('reads "Soft & Sleepy" slower and softer than "Playful & Fun"', async () => {
+    if ('reason' in files) return;
+    const engine = new PiperEngine({ store: files.store, fallback: () => new RecordingFallback(), voiceFor: () => SMALLEST_PIPER_VOICE.id });
+    const heard: Record<string, { ms: number; rms: number }> = {};
+    for (const styleId of ['sleepy', 'playful']) {
+      const sink = new MemoryWavSink();
+      await engine.synthesize(request({ styleId, pages: ['The little fox curled up under the old oak tree and closed her eyes.'] }), sink);
+      const pcm = sink.wav().subarray(44);
+      let sum = 0;
+      for (let i = 0; i < pcm.length; i += 2) sum += pcm.readInt16LE(i) ** 2;
+      heard[styleId] = { ms: sink.durationMs, rms: Math.sqrt(sum / (pcm.length / 2)) };
+    }
+    await engine.close();
+    expect(heard.sleepy!.ms).toBeGreaterThan(heard.playful!.ms * 1.25);
+    expect(heard.sleepy!.rms).toBeLessThan(heard.playful!.rms * 0.7);
   });
 });
