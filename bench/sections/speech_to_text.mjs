@@ -20,6 +20,7 @@ export const WER_TEXT = [
 const ASR_REPO = 'onnx-community/whisper-tiny.en';
 const ASR_FILES = ['config.json', 'generation_config.json', 'preprocessor_config.json', 'tokenizer.json', 'tokenizer_config.json', 'onnx/encoder_model.onnx', 'onnx/decoder_model_merged.onnx'];
 
+const REPEATS = 3;
 const NUMBER_WORDS = { 12: 'twelve', 2: 'two' };
 
 export function normalise(text) {
@@ -82,6 +83,8 @@ export async function speechToTextFigures(log) {
   try {
     for (const voice of NARRATOR_VOICES) {
       for (const [name, engine] of engines) {
+       // The neural voices vary from one reading to the next (the model samples its noise): three readings each.
+       for (let round = 0; round < REPEATS; round++) {
         // Sentence by sentence: Whisper hears 30 s at a time, and a long narration cut into windows
         // loses words at the cuts that neither voice is to blame for.
         const heard = [];
@@ -101,18 +104,22 @@ export async function speechToTextFigures(log) {
         writeFileSync(join(out, `${voice.id}-${name === 'neural' ? 'neural' : 'espeak'}.wav`), wavFromPcm(Buffer.concat(parts), rate, 1));
         const text = heard.join(' ');
         const wer = wordErrorRate(reference, text);
-        (rates[voice.id] ??= {})[name] = wer;
-        log(`${voice.name} (${name}): WER ${(wer * 100).toFixed(1)} %: ${text}`);
+        ((rates[voice.id] ??= {})[name] ??= []).push(wer);
+        log(`${voice.name} (${name}, reading ${round + 1}): WER ${(wer * 100).toFixed(1)} %: ${text}`);
+       }
       }
     }
   } finally {
     await Promise.all(engines.map(([, engine]) => engine.close()));
   }
   for (const voice of NARRATOR_VOICES) {
-    const { neural, 'eSpeak NG': espeak = NaN } = rates[voice.id];
+    const mean = (list) => (list ? list.reduce((a, b) => a + b, 0) / list.length : NaN);
+    const pct = (x) => `${(x * 100).toFixed(1)} %`;
+    const neural = mean(rates[voice.id].neural);
+    const espeak = mean(rates[voice.id]['eSpeak NG']);
     rows.push({
-      figure: `Word error rate, ${voice.name} (Whisper tiny.en), neural vs eSpeak NG`,
-      value: `${(neural * 100).toFixed(1)} % vs ${(espeak * 100).toFixed(1)} %`,
+      figure: `Word error rate, ${voice.name} (Whisper tiny.en, mean of ${REPEATS} readings), neural vs eSpeak NG`,
+      value: `${pct(neural)} (${rates[voice.id].neural.map(pct).join(', ')}) vs ${pct(espeak)}`,
       floor: 'goal: ≤ 5 % and ≤ half of eSpeak NG',
       ratio: espeak > 0 ? neural / espeak : NaN,
     });

@@ -8,7 +8,7 @@ import { ModelUnavailableError, type ModelLog, type ModelStore } from '../models
 import type { AudioSink, PcmFormat } from './audio_sink.js';
 import { exposeNodeOutput } from './onnx_outputs.js';
 import { PIPER_NARRATORS, PIPER_STYLES, PIPER_VOICE_FILES, piperVoiceFile, type PiperVoiceFile } from './piper_catalogue.js';
-import { clausePieces, joinPieces, normalisedPcm, parsePiperConfig, phonemeIds, wordStartsFromDurations, type PiperVoiceConfig } from './piper_text.js';
+import { clausePieces, cutTail, joinPieces, normalisedPcm, parsePiperConfig, phonemeIds, speechEndSample, wordStartsFromDurations, type PiperVoiceConfig } from './piper_text.js';
 import { PiperThread } from './piper_thread.js';
 import { checkAborted, reporter, resolve } from './synthesis_request.js';
 import { SpeechEngineError, type ProgressListener, type SpeechEngine, type SynthesisRequest, type WordStarts } from './types.js';
@@ -104,7 +104,9 @@ export class PiperEngine implements SpeechEngine {
         wordStartsFromDurations(words, symbols, run.frames, config.sampleRate).forEach((ms, i) => {
           wordStarts[chunk.first + range[0] + i] = Math.round(offsetMs + ms);
         });
-        await write(normalisedPcm(run.audio, style.peak));
+        // The voice's own tail after the last phoneme is cut: the pause that follows is the style's, in true silence.
+        const spoken = cutTail(run.audio, speechEndSample(symbols, run.frames), config.sampleRate * 0.03, config.sampleRate * 0.015);
+        await write(normalisedPcm(spoken, style.peak));
         const last = s === sentences.length - 1;
         if (!last) await write(lastOfChunk && chunk.endsParagraph ? paragraphPause : sentencePause);
       }

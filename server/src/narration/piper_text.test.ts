@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clausePieces, cleanIpa, joinPieces, normalisedPcm, parsePiperConfig, phonemeIds, PIPER_HOP_LENGTH, wordStartsFromDurations } from './piper_text.js';
+import { clausePieces, cleanIpa, cutTail, speechEndSample, joinPieces, normalisedPcm, parsePiperConfig, phonemeIds, PIPER_HOP_LENGTH, wordStartsFromDurations } from './piper_text.js';
 
 const MAP = new Map(Object.entries({ '_': 0, '^': 1, '$': 2, ' ': 3, ',': 8, '.': 10, '?': 13, h: 20, ə: 21, l: 22, ˈ: 120, o: 30, ʊ: 31, w: 32, ɜ: 33, ː: 34, d: 35 }));
 
@@ -62,4 +62,15 @@ it('scales a sentence so that its loudest sample reaches the style peak', () => 
   const pcm = normalisedPcm(Float32Array.from([0.1, -0.25, 0.05]), 0.5);
   expect(pcm.readInt16LE(2)).toBe(Math.round(-32767 * 0.5));
   expect(pcm.readInt16LE(0)).toBe(Math.round((0.1 * 32767 * 0.5) / 0.25));
+});
+
+it('finds where the voice stops before the closing mark and cuts there with a fade', () => {
+  // "hə." : ^ _ h _ ə _ . _ $ with the "." and "$" taking 6 and 5 frames of near silence.
+  const frames = [1, 1, 3, 1, 3, 1, 6, 1, 5];
+  expect(speechEndSample(['h', 'ə', '.'], frames)).toBe((1 + 1 + 3 + 1 + 3 + 1) * PIPER_HOP_LENGTH);
+  const cut = cutTail(new Float32Array(100).fill(0.5), 40, 10, 20);
+  expect(cut).toHaveLength(50);
+  expect(cut[0]).toBe(0.5);
+  expect(cut[49]).toBe(0);
+  expect(cut[39]).toBeCloseTo(0.25);
 });

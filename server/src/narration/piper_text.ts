@@ -178,6 +178,32 @@ export function wordStartsFromDurations(words: readonly string[], symbols: reado
   return starts.map((ms) => Math.round(ms));
 }
 
+/**
+ * Where the voice stops in a sentence's audio, in samples: the end of the pad after its last
+ * sounding phoneme, so that the trailing marks' silence (the "." and the end symbol, which the
+ * model fills with a low hiss) can be cut and the pause after it is the style's own.
+ */
+export function speechEndSample(symbols: readonly string[], frames: ArrayLike<number>): number {
+  let last = -1;
+  symbols.forEach((symbol, k) => {
+    if (symbol !== ' ' && PHONEME.test(symbol)) last = k;
+  });
+  let end = 0;
+  const through = last < 0 ? frames.length : Math.min(frames.length, 2 + 2 * last + 2);
+  for (let i = 0; i < through; i++) end += Math.max(0, frames[i]!);
+  return end * PIPER_HOP_LENGTH;
+}
+
+/** The audio cut at `end` samples (plus `marginSamples`), with a short fade so that the cut makes no click. */
+export function cutTail(samples: Float32Array, end: number, marginSamples: number, fadeSamples: number): Float32Array {
+  const length = Math.min(samples.length, Math.max(0, Math.round(end + marginSamples)));
+  if (length >= samples.length) return samples;
+  const out = samples.slice(0, length);
+  const fade = Math.min(fadeSamples, length);
+  for (let i = 0; i < fade; i++) out[length - 1 - i]! *= i / fade;
+  return out;
+}
+
 /** Float samples as 16-bit PCM, scaled so that the loudest sample reaches `peak` of full scale (Piper scales each sentence so). */
 export function normalisedPcm(samples: Float32Array, peak: number): Buffer {
   let max = 0.01;
