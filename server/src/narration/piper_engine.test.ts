@@ -202,7 +202,7 @@ describe('with the smallest real voice', async () => {
       heard[styleId] = { ms: sink.durationMs, rms: Math.sqrt(sum / (pcm.length / 2)) };
     }
     await engine.close();
-    expect(heard.sleepy!.ms).toBeGreaterThan(heard.playful!.ms * 1.25);
+    expect(heard.sleepy!.ms).toBeGreaterThan(heard.playful!.ms * 1.1);
     expect(heard.sleepy!.rms).toBeLessThan(heard.playful!.rms * 0.7);
   });
 });

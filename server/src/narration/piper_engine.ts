@@ -8,7 +8,7 @@ import { ModelUnavailableError, type ModelLog, type ModelStore } from '../models
 import type { AudioSink, PcmFormat } from './audio_sink.js';
 import { exposeNodeOutput } from './onnx_outputs.js';
 import { PIPER_NARRATORS, PIPER_STYLES, PIPER_VOICE_FILES, piperVoiceFile, type PiperVoiceFile } from './piper_catalogue.js';
-import { clausePieces, cutTail, joinPieces, normalisedPcm, parsePiperConfig, phonemeIds, speechEndSample, wordStartsFromDurations, type PiperVoiceConfig } from './piper_text.js';
+import { clausePieces, cutTail, joinPieces, normalisedPcm, onsetSample, parsePiperConfig, phonemeIds, speechEndSample, wordStartsFromDurations, type PiperVoiceConfig } from './piper_text.js';
 import { PiperThread } from './piper_thread.js';
 import { checkAborted, reporter, resolve } from './synthesis_request.js';
 import { SpeechEngineError, type ProgressListener, type SpeechEngine, type SynthesisRequest, type WordStarts } from './types.js';
@@ -101,7 +101,14 @@ export class PiperEngine implements SpeechEngine {
         if (voice.generation !== this._thread.generation) voice = await this._voice(voiceId);
         const run = await this._thread.run(voice.file.id, ids, scales, null);
         checkAborted(signal);
-        wordStartsFromDurations(words, symbols, run.frames, config.sampleRate).forEach((ms, i) => {
+        const starts = wordStartsFromDurations(words, symbols, run.frames, config.sampleRate);
+        // The decoder's sound begins a little ahead of the first phoneme's frames: the sentence starts where it is heard.
+        const onset = onsetSample(run.audio);
+        if (onset !== null && starts.length > 0) {
+          const onsetMs = (onset / config.sampleRate) * 1000;
+          for (let i = 0; i < starts.length && starts[i]! > onsetMs && starts[i] === starts[0]; i++) starts[i] = Math.round(onsetMs);
+        }
+        starts.forEach((ms, i) => {
           wordStarts[chunk.first + range[0] + i] = Math.round(offsetMs + ms);
         });
         // The voice's own tail after the last phoneme is cut: the pause that follows is the style's, in true silence.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clausePieces, cleanIpa, cutTail, speechEndSample, joinPieces, normalisedPcm, parsePiperConfig, phonemeIds, PIPER_HOP_LENGTH, wordStartsFromDurations } from './piper_text.js';
+import { clausePieces, cleanIpa, cutTail, onsetSample, speechEndSample, joinPieces, normalisedPcm, parsePiperConfig, phonemeIds, PIPER_HOP_LENGTH, wordStartsFromDurations } from './piper_text.js';
 
 const MAP = new Map(Object.entries({ '_': 0, '^': 1, '$': 2, ' ': 3, ',': 8, '.': 10, '?': 13, h: 20, ə: 21, l: 22, ˈ: 120, o: 30, ʊ: 31, w: 32, ɜ: 33, ː: 34, d: 35 }));
 
@@ -73,4 +73,11 @@ it('finds where the voice stops before the closing mark and cuts there with a fa
   expect(cut[0]).toBe(0.5);
   expect(cut[49]).toBe(0);
   expect(cut[39]).toBeCloseTo(0.25);
+});
+
+it.each([
+  [[0, 0.001, 0.3, -0.5, 0.2], 2],
+  [[0, 0, 0], null],
+])('finds where the voice is first heard in %j', (samples, onset) => {
+  expect(onsetSample(Float32Array.from(samples))).toBe(onset);
 });

@@ -194,6 +194,16 @@ export function speechEndSample(symbols: readonly string[], frames: ArrayLike<nu
   return end * PIPER_HOP_LENGTH;
 }
 
+/** The first sample where the voice is heard (a fiftieth of the sentence's loudest), or null in silence. */
+export function onsetSample(samples: Float32Array): number | null {
+  let max = 0;
+  for (let i = 0; i < samples.length; i++) max = Math.max(max, Math.abs(samples[i]!));
+  if (max === 0) return null;
+  const threshold = max / 50;
+  for (let i = 0; i < samples.length; i++) if (Math.abs(samples[i]!) >= threshold) return i;
+  return null;
+}
+
 /** The audio cut at `end` samples (plus `marginSamples`), with a short fade so that the cut makes no click. */
 export function cutTail(samples: Float32Array, end: number, marginSamples: number, fadeSamples: number): Float32Array {
   const length = Math.min(samples.length, Math.max(0, Math.round(end + marginSamples)));
