@@ -3,10 +3,12 @@
 // of the model, so each sentence's start in the audio is exact; inside a sentence the model's own
 // phoneme durations place the words. A voice that cannot be had (no network, a refused or
 // corrupt download) leaves the narration to eSpeak NG: it still completes, and the log says why once.
-import { readFile } from 'node:fs/promises';
+import { renameSync, rmSync, statSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { ModelUnavailableError, type ModelLog, type ModelStore } from '../models/index.js';
 import type { AudioSink, PcmFormat } from './audio_sink.js';
 import { exposeNodeOutput } from './onnx_outputs.js';
+import { NARRATOR_VOICES } from './catalogue.js';
 import { PIPER_NARRATORS, PIPER_STYLES, PIPER_VOICE_FILES, piperVoiceFile, type PiperVoiceFile } from './piper_catalogue.js';
 import { clausePieces, cutTail, joinPieces, normalisedPcm, onsetSample, parsePiperConfig, phonemeIds, speechEndSample, wordStartsFromDurations, type PiperVoiceConfig } from './piper_text.js';
 import { PiperThread } from './piper_thread.js';
@@ -14,6 +16,11 @@ import { checkAborted, reporter, resolve } from './synthesis_request.js';
 import { SpeechEngineError, type ProgressListener, type SpeechEngine, type SynthesisRequest, type WordStarts } from './types.js';
 
 const SENTENCE_END = /[.!?…]+["'”’)\]]*$/u;
+
+/** Longest piece said in one run of the model: about ten seconds of audio, a few hundred MB of working memory at most. */
+const MAX_SENTENCE_CHARS = 180;
+/** Pause where a sentence too long for one run was cut. */
+const CUT_PAUSE_MS = 120;
 
 /** A voice ready in the thread. */
 interface LoadedVoice {
@@ -54,8 +61,22 @@ export class PiperEngine implements SpeechEngine {
     this._now = _o.now ?? Date.now;
   }
 
-  async synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<WordStarts> {
-    const resolved = resolve(request, 400);
+  /** One narration (or the warm-up) at a time uses the thread: it holds one voice, and switching voices must not cut a run short. */
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<WordStarts> {
+    return this._exclusive(() => this._synthesize(request, sink, onProgress, signal));
+  }
+
+  private _exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(task, task);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<WordStarts> {
+    // Sentences longer than this are cut at a comma (else between words): the model's working memory grows with the sentence.
+    const resolved = resolve(request, MAX_SENTENCE_CHARS);
     const narrator = PIPER_NARRATORS[resolved.voice.id];
     if (resolved.language.code !== 'en' || !narrator) return this._fallbackEngine().synthesize(request, sink, onProgress, signal);
     const voiceId = this._o.voiceFor?.(resolved.voice.id) ?? narrator.voice;
@@ -74,6 +95,7 @@ export class PiperEngine implements SpeechEngine {
     const silence = (ms: number) => Buffer.alloc(Math.round((ms / 1000) * config.sampleRate) * 2);
     const sentencePause = silence(style.sentencePauseMs);
     const paragraphPause = silence(style.paragraphPauseMs);
+    const cutPause = silence(CUT_PAUSE_MS);
     const progress = reporter(resolved.chunks, onProgress);
     const wordStarts = new Array<number>(resolved.wordCount).fill(0);
     let framesWritten = 0;
@@ -115,7 +137,8 @@ export class PiperEngine implements SpeechEngine {
         const spoken = cutTail(run.audio, speechEndSample(symbols, run.frames), config.sampleRate * 0.03, config.sampleRate * 0.015);
         await write(normalisedPcm(spoken, style.peak));
         const last = s === sentences.length - 1;
-        if (!last) await write(lastOfChunk && chunk.endsParagraph ? paragraphPause : sentencePause);
+        const ended = words.filter((word) => word !== '').at(-1) ?? '';
+        if (!last) await write(lastOfChunk && chunk.endsParagraph ? paragraphPause : SENTENCE_END.test(ended) ? sentencePause : cutPause);
       }
       if (lastOfChunk) progress(index);
     }
@@ -123,25 +146,27 @@ export class PiperEngine implements SpeechEngine {
   }
 
   /**
-   * Fetches every narrator's voice (with progress in the log) and loads it, then says a sentence
-   * with each, so that the first narration pays for neither. Nothing waits for it.
+   * Fetches every narrator's voice (with progress in the log), then loads the first narrator's and
+   * says a sentence with it, so that the first narration pays for neither. Nothing waits for it.
+   * The thread holds one voice at a time: another narrator's voice is loaded (about a second) when
+   * a narration asks for it.
    */
   warmUp(): void {
-    void (async () => {
-      const ids = this._o.voiceFor ? [...new Set(Object.keys(PIPER_NARRATORS).map(this._o.voiceFor))] : PIPER_VOICE_FILES.map((file) => file.id);
-      for (const id of ids) {
-        if (this._closed) return;
-        try {
-          const voice = await this._voice(id);
-          const phonemes = await this._phonemes(voice.config, ['Once', 'upon', 'a', 'time.']);
-          await this._thread.run(id, phonemes.ids, [voice.config.noiseScale, voice.config.lengthScale, voice.config.noiseW], null);
-        } catch (error) {
+    void this._exclusive(async () => {
+      const ids = this._o.voiceFor ? [this._o.voiceFor(NARRATOR_VOICES[0]!.id)] : [PIPER_NARRATORS[NARRATOR_VOICES[0]!.id]!.voice, ...PIPER_VOICE_FILES.map((file) => file.id)];
+      try {
+        for (const id of new Set(ids)) {
+          const file = piperVoiceFile(id);
           if (this._closed) return;
-          this._tellFallback(error as Error);
-          return;
+          await this._o.store.files(file.repo, [`${file.path}.onnx`, `${file.path}.onnx.json`]);
         }
+        const voice = await this._voice(ids[0]!);
+        const phonemes = await this._phonemes(voice.config, ['Once', 'upon', 'a', 'time.']);
+        await this._thread.run(voice.file.id, phonemes.ids, [voice.config.noiseScale, voice.config.lengthScale, voice.config.noiseW], null);
+      } catch (error) {
+        if (!this._closed) this._tellFallback(error as Error);
       }
-    })();
+    });
   }
 
   async close(): Promise<void> {
@@ -202,21 +227,48 @@ export class PiperEngine implements SpeechEngine {
   private async _load(file: PiperVoiceFile): Promise<LoadedVoice> {
     // A download that fails is the store's to retry later.
     const [modelPath, configPath] = await this._o.store.files(file.repo, [`${file.path}.onnx`, `${file.path}.onnx.json`]);
+    // One voice in memory at a time (each holds about 120 MB, and its working memory as much again).
+    for (const other of [...this._loading.keys()]) {
+      if (other === file.id) continue;
+      this._loading.delete(other);
+      await this._thread.unload(other).catch(() => undefined);
+    }
     try {
       const config = parsePiperConfig(await readFile(configPath!, 'utf8'));
-      const { model, output } = exposeNodeOutput(await readFile(modelPath!), 'Ceil');
-      const generation = await this._thread.load(file.id, model, output);
+      const generation = await this._thread.load(file.id, await withDurations(modelPath!), 'Ceil');
       return { file, config, generation };
     } catch (error) {
       if (this._closed) throw error;
       // Files that do not load are dropped, so that they are fetched again rather than tried forever.
       this._o.store.discard(file.repo, `${file.path}.onnx`);
       this._o.store.discard(file.repo, `${file.path}.onnx.json`);
+      rmSync(`${modelPath}${WITH_DURATIONS}`, { force: true });
       const unusable = new ModelUnavailableError(`the voice ${file.path} could not be loaded and was deleted: ${(error as Error).message}`);
       this._failed.set(file.id, { at: this._now(), error: unusable });
       throw unusable;
     }
   }
+}
+
+const WITH_DURATIONS = '.durations.onnx';
+
+/**
+ * The voice's model with its phoneme durations as an output, kept beside it (made once): the
+ * runtime then reads it from the file, and no copy of its bytes waits in this process for the
+ * garbage collector. Answers its path and the durations' output name is found again by the thread.
+ */
+async function withDurations(modelPath: string): Promise<string> {
+  const edited = `${modelPath}${WITH_DURATIONS}`;
+  try {
+    if (statSync(edited).mtimeMs >= statSync(modelPath).mtimeMs) return edited;
+  } catch {
+    // not made yet
+  }
+  const { model } = exposeNodeOutput(await readFile(modelPath), 'Ceil');
+  const part = `${edited}.part`;
+  await writeFile(part, model, { mode: 0o600 });
+  renameSync(part, edited);
+  return edited;
 }
 
 /** Fetches every narrator's voice files into the store's folder (ahead of use); answers their local paths. */

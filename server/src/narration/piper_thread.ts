@@ -36,11 +36,14 @@ async function handle(m) {
   }
   if (m.type === 'load') {
     const o = await runtime();
-    const session = await o.InferenceSession.create(new Uint8Array(m.model), {
+    const session = await o.InferenceSession.create(m.path, {
       intraOpNumThreads: 1, interOpNumThreads: 1, executionMode: 'sequential', graphOptimizationLevel: 'all',
     });
-    sessions.get(m.key)?.release?.();
-    sessions.set(m.key, { session, durations: m.durations });
+    // The extra output the edit added: the first one of the node type asked for, after the audio.
+    const durations = session.outputNames.find((name) => name !== session.outputNames[0] && name.includes(m.durations));
+    if (!durations) throw new Error('the model gives no ' + m.durations + ' output');
+    await sessions.get(m.key)?.session.release?.();
+    sessions.set(m.key, { session, durations });
     return {};
   }
   if (m.type === 'run') {
@@ -125,14 +128,16 @@ export class PiperThread {
     return (await this._request({ type: 'phonemize', voice, pieces })).ipas ?? [];
   }
 
-  /** Loads a voice's model bytes (the buffer is handed over) under `key`; `durations` names the output of frame counts. */
-  async load(key: string, model: Buffer, durations: string): Promise<number> {
+  /** Loads the voice's model file under `key`; `durations` is (part of) the name of the output of frame counts. */
+  async load(key: string, path: string, durations: string): Promise<number> {
     const generation = this._ensure();
-    // The bytes are moved to the thread, not copied, when they fill a buffer of their own.
-    const whole = model.byteOffset === 0 && model.buffer.byteLength === model.length && model.buffer instanceof ArrayBuffer;
-    const own = whole ? (model.buffer as ArrayBuffer) : Uint8Array.from(model).buffer;
-    await this._request({ type: 'load', key, model: own, durations }, [own]);
+    await this._request({ type: 'load', key, path, durations });
     return generation;
+  }
+
+  async unload(key: string): Promise<void> {
+    if (!this._worker) return;
+    await this._request({ type: 'unload', key });
   }
 
   async run(key: string, ids: readonly number[], scales: readonly [number, number, number], speaker: number | null): Promise<PiperRun> {
