@@ -76,12 +76,16 @@ export async function speechToTextFigures(log) {
   const reference = WER_TEXT.join(' ');
   const engines = [
     ['neural', createSpeechEngine({ engine: 'piper' }, { models: store, log: { info: log, warn: log } })],
-    ...(process.env.WER_NEURAL_ONLY ? [] : [['eSpeak NG', createSpeechEngine({ engine: 'wasm' })]]),
+    // BENCH_WER_NEURAL=1 leaves eSpeak NG out, for trying the neural settings quickly.
+    ...(process.env.BENCH_WER_NEURAL ? [] : [['eSpeak NG', createSpeechEngine({ engine: 'wasm' })]]),
   ];
+  // BENCH_WER_NARRATORS=samantha,serena: only those.
+  const wanted = (process.env.BENCH_WER_NARRATORS ?? '').split(',').filter(Boolean);
+  const narrators = NARRATOR_VOICES.filter((voice) => wanted.length === 0 || wanted.includes(voice.id));
   const rates = {};
   const rows = [];
   try {
-    for (const voice of NARRATOR_VOICES) {
+    for (const voice of narrators) {
       for (const [name, engine] of engines) {
        // The neural voices vary from one reading to the next (the model samples its noise): three readings each.
        for (let round = 0; round < REPEATS; round++) {
@@ -112,7 +116,7 @@ export async function speechToTextFigures(log) {
   } finally {
     await Promise.all(engines.map(([, engine]) => engine.close()));
   }
-  for (const voice of NARRATOR_VOICES) {
+  for (const voice of narrators) {
     const mean = (list) => (list ? list.reduce((a, b) => a + b, 0) / list.length : NaN);
     const pct = (x) => `${(x * 100).toFixed(1)} %`;
     const neural = mean(rates[voice.id].neural);
