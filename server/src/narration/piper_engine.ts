@@ -3,7 +3,10 @@
 // of the model, so each sentence's start in the audio is exact; inside a sentence the model's own
 // phoneme durations place the words. A voice that cannot be had (no network, a refused or
 // corrupt download) leaves the narration to eSpeak NG: it still completes, and the log says why once.
-import { renameSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { readFile, writeFile } from 'node:fs/promises';
 import { ModelUnavailableError, type ModelLog, type ModelStore } from '../models/index.js';
 import type { AudioSink, PcmFormat } from './audio_sink.js';
@@ -239,10 +242,15 @@ export class PiperEngine implements SpeechEngine {
       return { file, config, generation };
     } catch (error) {
       if (this._closed) throw error;
-      // Files that do not load are dropped, so that they are fetched again rather than tried forever.
-      this._o.store.discard(file.repo, `${file.path}.onnx`);
-      this._o.store.discard(file.repo, `${file.path}.onnx.json`);
-      rmSync(`${modelPath}${WITH_DURATIONS}`, { force: true });
+      // Files that do not load are dropped, so that they are fetched again rather than tried forever
+      // (a read-only folder keeps them, and the wait below keeps them from being tried at every narration).
+      try {
+        this._o.store.discard(file.repo, `${file.path}.onnx`);
+        this._o.store.discard(file.repo, `${file.path}.onnx.json`);
+        rmSync(`${modelPath}${WITH_DURATIONS}`, { force: true });
+      } catch {
+        // read-only
+      }
       const unusable = new ModelUnavailableError(`the voice ${file.path} could not be loaded and was deleted: ${(error as Error).message}`);
       this._failed.set(file.id, { at: this._now(), error: unusable });
       throw unusable;
@@ -258,17 +266,30 @@ const WITH_DURATIONS = '.durations.onnx';
  * garbage collector. Answers its path and the durations' output name is found again by the thread.
  */
 async function withDurations(modelPath: string): Promise<string> {
-  const edited = `${modelPath}${WITH_DURATIONS}`;
-  try {
-    if (statSync(edited).mtimeMs >= statSync(modelPath).mtimeMs) return edited;
-  } catch {
-    // not made yet
+  // Beside the model, or, when the models folder is read-only (an offline install), in the temporary folder.
+  const candidates = [`${modelPath}${WITH_DURATIONS}`, join(tmpdir(), 'fablenook-voices', `${createHash('sha256').update(modelPath).digest('hex').slice(0, 16)}${WITH_DURATIONS}`)];
+  for (const edited of candidates) {
+    try {
+      if (statSync(edited).mtimeMs >= statSync(modelPath).mtimeMs) return edited;
+    } catch {
+      // not made yet
+    }
   }
   const { model } = exposeNodeOutput(await readFile(modelPath), 'Ceil');
-  const part = `${edited}.part`;
-  await writeFile(part, model, { mode: 0o600 });
-  renameSync(part, edited);
-  return edited;
+  let lastError: unknown = null;
+  for (const edited of candidates) {
+    const part = `${edited}.${process.pid}.part`;
+    try {
+      mkdirSync(dirname(edited), { recursive: true });
+      await writeFile(part, model, { mode: 0o600 });
+      renameSync(part, edited);
+      return edited;
+    } catch (error) {
+      lastError = error;
+      rmSync(part, { force: true });
+    }
+  }
+  throw lastError;
 }
 
 /** Fetches every narrator's voice files into the store's folder (ahead of use); answers their local paths. */
