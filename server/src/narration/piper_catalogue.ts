@@ -35,8 +35,8 @@ export interface PiperNarrator {
 
 export const PIPER_NARRATORS: Readonly<Record<string, PiperNarrator>> = {
   alex: { voice: 'john', length: 1, noise: 1, noiseW: 1 },
-  aiden: { voice: 'john', length: 1.14, noise: 0.6, noiseW: 0.55 },
-  daniel: { voice: 'john', length: 0.92, noise: 0.85, noiseW: 1.35 },
+  aiden: { voice: 'john', length: 1.28, noise: 0.6, noiseW: 0.55 },
+  daniel: { voice: 'john', length: 0.84, noise: 0.85, noiseW: 1.35 },
   samantha: { voice: 'ljspeech', length: 1.08, noise: 1, noiseW: 1 },
   serena: { voice: 'cori', length: 1, noise: 1, noiseW: 1 },
 };
