@@ -1,5 +1,6 @@
 // `npm run bench`: every figure against a floor measured in the same run, printed as a table.
-// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|narration|browser|player|lag|writer|writer_model|scale|moderation picks a part.
+// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|narration|browser|player|lag|wer|writer|writer_model|scale|moderation picks a part;
+// BENCH_ENGINE=wasm measures narration with eSpeak NG instead of the neural voices.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from './lib/common.mjs';
@@ -10,6 +11,7 @@ import { moderationFigures } from './sections/moderation.mjs';
 import { writerModelFigures } from './sections/writer_model.mjs';
 import { lagFigures } from './sections/lag.mjs';
 import { scaleFigures } from './sections/scale.mjs';
+import { speechToTextFigures } from './sections/speech_to_text.mjs';
 
 const only = process.env.BENCH_ONLY ?? '';
 const log = (line) => console.error(`[bench] ${line}`);
@@ -48,6 +50,15 @@ if (only === '' || only === 'lag') {
   } catch (error) {
     failed = true;
     log(`lag figures failed: ${error.stack ?? error}`);
+  }
+}
+
+if (only === '' || only === 'wer') {
+  try {
+    rows.push(...(await speechToTextFigures(log)));
+  } catch (error) {
+    failed = true;
+    log(`speech-to-text figures failed: ${error.stack ?? error}`);
   }
 }
 

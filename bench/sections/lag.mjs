@@ -8,6 +8,7 @@
 import { chromium } from 'playwright-core';
 import { api, devToken, findChromium, launchArgs, median, phoneContext, startCompanionServer } from '../lib/common.mjs';
 import { signInOnce } from './browser.mjs';
+import { narrationEnv } from './server.mjs';
 
 // No commas: the only long pauses in the audio are the ones after sentences.
 const PAGES = [
@@ -99,7 +100,7 @@ const fmt = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 export async function lagFigures(log) {
   const rows = [];
-  const server = await startCompanionServer();
+  const server = await startCompanionServer(narrationEnv());
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: launchArgs });
   try {
     const parent = { email: 'lena.parent@example.com', name: 'Lena Fischer' };

@@ -3,11 +3,17 @@
 // story it accepts, and the stories list under load against a bare Fastify route. Loopback
 // only, bounded loops.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { api, devToken, processCpuSeconds, repoRoot, startCompanionServer, startScript, storyText, tempDir } from '../lib/common.mjs';
 import { loadTest } from '../lib/load.mjs';
 
 const NARRATION_WORDS = 300;
+// BENCH_ENGINE=wasm gives the eSpeak NG figures (the before); the default is the neural voices.
+const ENGINE = process.env.BENCH_ENGINE === 'wasm' ? 'wasm' : 'piper';
+// The voices come from the models folder the tests share, so that a run does not fetch them again.
+const MODELS_DIR = process.env.MODELS_DIR ?? join(homedir(), '.cache', 'fablenook', 'models');
+export const narrationEnv = () => ({ SPEECH_ENGINE: ENGINE, MODELS_DIR });
 const STORIES = 10_000;
 const CLIENTS = 50;
 const REQUESTS = 6_000;
@@ -24,12 +30,13 @@ async function inBatches(count, width, task) {
 }
 
 async function waitForNarration(url, token, id) {
-  const deadline = Date.now() + 300_000;
+  // The longest story is about an hour of audio: on 2 cores a neural voice takes minutes for it.
+  const deadline = Date.now() + 1_200_000;
   for (;;) {
     const status = await api(url, 'GET', `/api/story/${id}/audio_status/`, { token });
     if (status.audio_status === 'done') return status;
     if (status.audio_status === 'error') throw new Error(`narration failed: ${status.audio_error}`);
-    if (Date.now() > deadline) throw new Error('narration did not finish within 5 minutes');
+    if (Date.now() > deadline) throw new Error('narration did not finish within 20 minutes');
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -88,6 +95,89 @@ async function rawEngine(text) {
   return { warm, settled };
 }
 
+/**
+ * The neural voice with no server around it: onnxruntime on the phoneme ids the server gives the
+ * same text (phonemized first, not counted), one thread, warm; and the MP3 encoder alone on the
+ * audio it made. CPU of the whole process (onnxruntime's threads included).
+ */
+async function rawPiper(text) {
+  const dist = join(repoRoot, 'server', 'dist', 'narration');
+  const { spokenWords, chunkWords } = await import(join(dist, 'speech_text.js'));
+  const { sentencesOf } = await import(join(dist, 'piper_engine.js'));
+  const { clausePieces, joinPieces, phonemeIds, parsePiperConfig } = await import(join(dist, 'piper_text.js'));
+  const { exposeNodeOutput } = await import(join(dist, 'onnx_outputs.js'));
+  const { PIPER_NARRATORS, PIPER_STYLES, PIPER_VOICE_FILES } = await import(join(dist, 'piper_catalogue.js'));
+  const { Mp3Stream } = await import(join(dist, 'mp3.js'));
+  const ort = (await import('onnxruntime-node')).default;
+  const { default: createEspeak } = await import('@echogarden/espeak-ng-emscripten');
+  const narrator = PIPER_NARRATORS.alex;
+  const style = PIPER_STYLES.calm;
+  const file = PIPER_VOICE_FILES.find((v) => v.id === narrator.voice);
+  const base = join(MODELS_DIR, file.repo, file.path);
+  const config = parsePiperConfig(readFileSync(`${base}.onnx.json`, 'utf8'));
+  const { model } = exposeNodeOutput(readFileSync(`${base}.onnx`), 'Ceil');
+  const session = await ort.InferenceSession.create(model, { intraOpNumThreads: 1, interOpNumThreads: 1, executionMode: 'sequential', graphOptimizationLevel: 'all' });
+  const espeak = new (await createEspeak()).eSpeakNGWorker();
+  espeak.set_voice(config.espeakVoice);
+  espeak.rate = 450;
+  const sentences = chunkWords(spokenWords([text]), 400).flatMap((chunk) => sentencesOf(chunk.words).map(([a, b]) => chunk.words.slice(a, b).filter(Boolean).join(' ')));
+  const idLists = sentences.map((sentence) => {
+    const pieces = clausePieces(sentence);
+    return phonemeIds(joinPieces(pieces, pieces.map((p) => (p.text ? espeak.synthesize_ipa(p.text).ipa : ''))), config.phonemeIds).ids;
+  });
+  const scales = Float32Array.from([config.noiseScale * narrator.noise * style.noise, config.lengthScale * narrator.length * style.length, config.noiseW * narrator.noiseW * style.noiseW]);
+  const run = (ids) =>
+    session.run({
+      input: new ort.Tensor('int64', BigInt64Array.from(ids, BigInt), [1, ids.length]),
+      input_lengths: new ort.Tensor('int64', BigInt64Array.from([BigInt(ids.length)]), [1]),
+      scales: new ort.Tensor('float32', scales, [3]),
+    });
+  await run(idLists[0]);
+  const before = process.cpuUsage();
+  const started = performance.now();
+  const audio = [];
+  for (const ids of idLists) audio.push((await run(ids))[session.outputNames[0]].data);
+  const used = process.cpuUsage(before);
+  const wallSeconds = (performance.now() - started) / 1000;
+  const samples = audio.reduce((n, a) => n + a.length, 0);
+  const audioSeconds = samples / config.sampleRate;
+  // The MP3 encoder alone, on the same audio as 16-bit PCM.
+  const pcm = Buffer.alloc(samples * 2);
+  let at = 0;
+  for (const part of audio) for (const v of part) pcm.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(v * 32767))), (at++) * 2);
+  const mp3Before = process.cpuUsage();
+  const stream = await Mp3Stream.create(config.sampleRate, 1);
+  for (let i = 0; i < pcm.length; i += 65536) stream.encode(pcm.subarray(i, Math.min(pcm.length, i + 65536)));
+  stream.flush();
+  const mp3Used = process.cpuUsage(mp3Before);
+  await session.release();
+  return {
+    cpuSeconds: (used.user + used.system) / 1e6,
+    wallSeconds,
+    audioSeconds,
+    mp3CpuSeconds: (mp3Used.user + mp3Used.system) / 1e6,
+  };
+}
+
+/** Latency of `count` GETs, four at a time: median and p95 in ms. */
+async function latencies(url, headers, count = 400) {
+  const times = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (next++ < count) {
+        const started = performance.now();
+        const response = await fetch(url, { headers });
+        await response.arrayBuffer();
+        if (!response.ok) throw new Error(`GET ${url} answered ${response.status}`);
+        times.push(performance.now() - started);
+      }
+    }),
+  );
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], p95: times[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)] };
+}
+
 /** Resident and peak resident memory of a process, in MB, from /proc. */
 function memoryMb(pid) {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -114,8 +204,8 @@ function pagesOfLength(characters) {
  * narrates the longest story it accepts, against its resident memory just before.
  */
 async function narrationMemory(log) {
-  // The WASM engine runs inside the server process, so its memory is counted with the server's.
-  const server = await startCompanionServer({ SPEECH_ENGINE: 'wasm' });
+  // Both engines run inside the server process (threads), so their memory is counted with the server's.
+  const server = await startCompanionServer(narrationEnv());
   try {
     const token = await devToken(server.url, 'memory.parent@example.com', 'Memory Parent');
     const title = 'The Longest Night';
@@ -190,7 +280,7 @@ export async function serverFigures(log, { narrationOnly = false } = {}) {
   const rows = [];
   if (!narrationOnly) rows.push(await narrationMemory(log));
   // BENCH_SERVER: another build's main.js (a copy of server/dist inside server/), for a before figure.
-  const server = await startCompanionServer({}, process.env.BENCH_SERVER ? join(repoRoot, process.env.BENCH_SERVER) : undefined);
+  const server = await startCompanionServer(narrationEnv(), process.env.BENCH_SERVER ? join(repoRoot, process.env.BENCH_SERVER) : undefined);
   try {
     const token = await devToken(server.url, 'bench.parent@example.com', 'Bench Parent');
     const startCpu = await untilIdle(server.pid);
@@ -204,29 +294,50 @@ export async function serverFigures(log, { narrationOnly = false } = {}) {
     });
     log(`narrating ${NARRATION_WORDS} words on the server`);
     const cpuBefore = processCpuSeconds(server.pid);
+    const wallBefore = performance.now();
     await api(server.url, 'POST', `/api/story/${saved.id}/generate_audio/`, { token, body: { narrator_voice: 'alex', narrator_mood: 'calm', language: 'English' } });
     const done = await waitForNarration(server.url, token, saved.id);
     const serverCpu = processCpuSeconds(server.pid) - cpuBefore;
+    // Includes the status polls' 100 ms granularity.
+    const serverWall = (performance.now() - wallBefore) / 1000;
     const audio = await fetch(new URL(done.audio_url, server.url), { headers: { Authorization: `Bearer ${token}` } });
     const file = Buffer.from(await audio.arrayBuffer());
     const serverAudio = await narrationSeconds(server.url, token, saved.id);
     log('narrating the same text with the raw engine');
-    const raw = await rawEngine(text);
     const serverRate = serverCpu / serverAudio;
-    const rawRate = raw.warm.cpuSeconds / raw.warm.audioSeconds;
-    const settledRate = raw.settled.cpuSeconds / raw.settled.audioSeconds;
-    rows.push({
-      figure: 'Narration: CPU s per audio s (first after start)',
-      value: `${serverRate.toFixed(4)} (${serverCpu.toFixed(2)} s for ${serverAudio.toFixed(1)} s)`,
-      floor: `${rawRate.toFixed(4)} raw eSpeak NG, warm`,
-      ratio: serverRate / rawRate,
-    });
-    rows.push({
-      figure: 'Narration: the same against the raw engine settled',
-      value: `${serverRate.toFixed(4)}`,
-      floor: `${settledRate.toFixed(4)} raw eSpeak NG, median of its 8th-10th sayings`,
-      ratio: serverRate / settledRate,
-    });
+    if (ENGINE === 'piper') {
+      const raw = await rawPiper(text);
+      const rawRate = raw.cpuSeconds / raw.audioSeconds;
+      const encoderRate = raw.mp3CpuSeconds / raw.audioSeconds;
+      rows.push({
+        figure: 'Narration (neural): CPU s per audio s, server (first after start) vs raw onnxruntime + MP3 encoder alone',
+        value: `${serverRate.toFixed(4)} (${serverCpu.toFixed(2)} s for ${serverAudio.toFixed(1)} s)`,
+        floor: `${(rawRate + encoderRate).toFixed(4)} = ${rawRate.toFixed(4)} raw + ${encoderRate.toFixed(4)} MP3; goal ≤ 1.3×`,
+        ratio: serverRate / (rawRate + encoderRate),
+      });
+      rows.push({
+        figure: 'Narration (neural): real-time factor (wall s per audio s), server vs raw onnxruntime',
+        value: `${(serverWall / serverAudio).toFixed(4)}`,
+        floor: `${(raw.wallSeconds / raw.audioSeconds).toFixed(4)} raw`,
+        ratio: serverWall / serverAudio / (raw.wallSeconds / raw.audioSeconds),
+      });
+    } else {
+      const raw = await rawEngine(text);
+      const rawRate = raw.warm.cpuSeconds / raw.warm.audioSeconds;
+      const settledRate = raw.settled.cpuSeconds / raw.settled.audioSeconds;
+      rows.push({
+        figure: 'Narration: CPU s per audio s (first after start)',
+        value: `${serverRate.toFixed(4)} (${serverCpu.toFixed(2)} s for ${serverAudio.toFixed(1)} s; real-time factor ${(serverWall / serverAudio).toFixed(4)})`,
+        floor: `${rawRate.toFixed(4)} raw eSpeak NG, warm`,
+        ratio: serverRate / rawRate,
+      });
+      rows.push({
+        figure: 'Narration: the same against the raw engine settled',
+        value: `${serverRate.toFixed(4)}`,
+        floor: `${settledRate.toFixed(4)} raw eSpeak NG, median of its 8th-10th sayings`,
+        ratio: serverRate / settledRate,
+      });
+    }
     // What the same audio took as 16-bit mono WAV at eSpeak's 22 050 Hz.
     const wavBytes = 44 + Math.round(serverAudio * 22050) * 2;
     rows.push({
@@ -254,6 +365,23 @@ export async function serverFigures(log, { narrationOnly = false } = {}) {
     await loadTest({ url: listUrl, clients: CLIENTS, total: 300, headers });
     log(`GET /api/stories/: ${REQUESTS} requests from ${CLIENTS} clients`);
     const real = await loadTest({ url: listUrl, clients: CLIENTS, total: REQUESTS, headers });
+
+    // One narration must not make the list slow: its latency alone, then while a long narration runs.
+    const quiet = await latencies(listUrl, headers);
+    const long = await api(server.url, 'POST', '/api/story/save/', {
+      token,
+      body: { title: 'Long narration', script: JSON.stringify(Array.from({ length: 10 }, () => storyText(300))), age_group: '6_10', level: 'pro', theme: '' },
+    });
+    await api(server.url, 'POST', `/api/story/${long.id}/generate_audio/`, { token, body: { narrator_voice: 'samantha', narrator_mood: 'calm', language: 'English' } });
+    await new Promise((r) => setTimeout(r, 2000));
+    const busy = await latencies(listUrl, headers);
+    const stillRunning = (await api(server.url, 'GET', `/api/story/${long.id}/audio_status/`, { token })).audio_status !== 'done';
+    rows.push({
+      figure: `GET /api/stories/ p95 latency (${STORIES} stories, 4 clients) while a narration runs`,
+      value: `${busy.p95.toFixed(1)} ms (median ${busy.median.toFixed(1)})${stillRunning ? '' : ', narration ended during the probe'}`,
+      floor: `${quiet.p95.toFixed(1)} ms without (median ${quiet.median.toFixed(1)})`,
+      ratio: busy.p95 / quiet.p95,
+    });
 
     const dir = tempDir('fablenook-bench-body-');
     const bodyFile = join(dir, 'stories.json');

@@ -98,6 +98,8 @@ export class CompanionServer {
         SPEECH_KEEP_WARM: '0',
         // The journeys check the built-in writer's stories; the story model has tests of its own.
         WRITER_MODEL: 'none',
+        // Journeys never download a model: narrations are read by eSpeak NG and ideas judged by the word rules, unless a journey gives a models folder.
+        HF_HUB_OFFLINE: '1',
         // The journeys sign in and write far faster than a parent does.
         SIGN_IN_LIMIT_PER_MINUTE: '10000',
         WRITING_LIMIT_PER_MINUTE: '10000',

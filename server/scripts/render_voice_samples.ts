@@ -1,9 +1,12 @@
-// Renders the short voice previews the app ships, one MP3 per narrator (as narrations are),
-// with the same engine the server narrates with:  npm run voice-samples -w server
+// Renders the short voice previews the app ships, one MP3 per narrator (as narrations are), with
+// the neural voices the server narrates with (fetched first into the models folder, as
+// `npm run models -w server` does):  npm run voice-samples -w server
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createSpeechEngine, MemoryMp3Sink, narrationSettingsFromEnv, NARRATOR_VOICES } from '../src/narration/index.js';
+import { ModelStore } from '../src/models/index.js';
+import { createSpeechEngine, fetchPiperVoices, MemoryMp3Sink, NARRATOR_VOICES } from '../src/narration/index.js';
+import { loadSettings } from '../src/settings.js';
 
 /** The repository root: the nearest folder above this script holding both app/ and server/. */
 function repositoryRoot(): string {
@@ -19,7 +22,11 @@ function repositoryRoot(): string {
 async function main(): Promise<void> {
   const outDir = resolve(process.argv[2] ?? join(repositoryRoot(), 'app', 'public', 'assets', 'voice_samples'));
   mkdirSync(outDir, { recursive: true });
-  const engine = createSpeechEngine(narrationSettingsFromEnv());
+  const log = { info: (line: string) => console.log(line), warn: (line: string) => console.warn(line) };
+  const store = new ModelStore(loadSettings(process.env).models, log);
+  // Samples in eSpeak NG's voice would misrepresent the narrators: without the voices, nothing is written.
+  await fetchPiperVoices(store);
+  const engine = createSpeechEngine({ engine: 'piper' }, { models: store, log });
   try {
     for (const voice of NARRATOR_VOICES) {
       const text = `Hello, I'm ${voice.name}. Shall we read a story?`;

@@ -12,7 +12,7 @@ import { WrittenStoryStore } from './db/written_stories.js';
 import { NarrationRunner } from './jobs/narration_runner.js';
 import { NarrationTextError, StoryTranslator, narrationPages } from './jobs/story_translation.js';
 import type { MediaStore } from './media_store/index.js';
-import { ModelStore } from './models/index.js';
+import { ModelStore, type ModelLog } from './models/index.js';
 import { Moderator, moderationSettingsFromEnv } from './moderation/index.js';
 import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
 import type { Settings } from './settings.js';
@@ -104,6 +104,11 @@ export interface NarrationDependencies {
   soleWorker: boolean;
 }
 
+/** The model store's and the voices' messages, as lines of the server's log. */
+function modelLog(log: FastifyBaseLogger): ModelLog {
+  return { info: (message) => log.info(message), warn: (message) => log.warn(message) };
+}
+
 /** The translator and the narration runner over the stores; the runner works only once started. */
 export function createNarration(deps: NarrationDependencies): { translator: StoryTranslator; runner: NarrationRunner } {
   const { settings, stores, clock } = deps;
@@ -123,12 +128,16 @@ export function createNarration(deps: NarrationDependencies): { translator: Stor
     engine:
       deps.speechEngine ??
       (() =>
-        createSpeechEngine({
-          ...narrationSettingsFromEnv(),
-          speechBaseUrl: settings.speechBaseUrl ?? undefined,
-          speechApiKey: settings.speechApiKey ?? undefined,
-          speechModel: settings.speechModel ?? undefined,
-        })),
+        createSpeechEngine(
+          {
+            ...narrationSettingsFromEnv(),
+            speechBaseUrl: settings.speechBaseUrl ?? undefined,
+            speechApiKey: settings.speechApiKey ?? undefined,
+            speechModel: settings.speechModel ?? undefined,
+          },
+          // The neural voices come from the models folder of these settings (never from the process's own environment).
+          { models: new ModelStore(settings.models, modelLog(deps.log)), log: modelLog(deps.log) },
+        )),
     media: deps.media,
     log: deps.log,
     maxAttempts: settings.narrationMaxAttempts,

@@ -1,6 +1,6 @@
 // Speech for narrations: the catalogues the option endpoints list, and engines that
-// turn story text into audio (eSpeak NG in WASM workers, the espeak-ng program, or an
-// OpenAI-compatible speech endpoint).
+// turn story text into audio (neural Piper voices, eSpeak NG in WASM workers, the espeak-ng
+// program, or an OpenAI-compatible speech endpoint).
 export {
   SpeechEngineError,
   type AudioLanguage,
@@ -25,7 +25,9 @@ export {
   narratorVoicesResponse,
   voiceStylesResponse,
 } from './catalogue.js';
-export { createSpeechEngine, narrationSettingsFromEnv } from './speech_engine.js';
+export { createSpeechEngine, narrationSettingsFromEnv, type SpeechEngineContext } from './speech_engine.js';
+export { fetchPiperVoices, PiperEngine } from './piper_engine.js';
+export { PIPER_NARRATORS, PIPER_STYLES, PIPER_VOICE_FILES, SMALLEST_PIPER_VOICE } from './piper_catalogue.js';
 export { chunkWords, escapeSsml, plainWords, spokenWords, stripMarkdown, type SpeechChunk, type SpokenWord } from './speech_text.js';
 export { estimateStarts, ssmlText, startsFromEvents, type WordEvent } from './word_timing.js';
 export { encodeWav, readWav, wavDurationMs, wavFromPcm, wavHeader, WAV_SAMPLE_RATE, type WavInfo } from './wav.js';

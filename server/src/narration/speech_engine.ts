@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
-import { findLanguage, findStyle, findVoice } from './catalogue.js';
+import type { ModelLog, ModelStore } from '../models/index.js';
 import { EspeakWasmPool, type EspeakJob } from './espeak_wasm_pool.js';
+import { PiperEngine } from './piper_engine.js';
 import { chunkWords, hasDevanagari, hasLatinLetters, spokenWords, type SpeechChunk } from './speech_text.js';
+import { checkAborted, reporter, resolve } from './synthesis_request.js';
 import {
   SpeechEngineError,
-  type AudioLanguage,
   type NarrationSettings,
   type NarrationStyle,
   type NarratorVoice,
@@ -27,7 +28,7 @@ export function narrationSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): 
   const workers = Number(env.SPEECH_WORKERS);
   const timeout = Number(env.SPEECH_TIMEOUT_MS);
   return {
-    engine: engine === 'wasm' || engine === 'program' || engine === 'openai' ? engine : 'auto',
+    engine: engine === 'piper' || engine === 'wasm' || engine === 'program' || engine === 'openai' ? engine : 'auto',
     espeakProgram: env.ESPEAK_NG_PROGRAM?.trim() || undefined,
     workers: Number.isInteger(workers) && workers > 0 ? workers : undefined,
     keepWarm: !['0', 'false', 'no', 'off'].includes(env.SPEECH_KEEP_WARM?.trim().toLowerCase() ?? ''),
@@ -38,16 +39,31 @@ export function narrationSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): 
   };
 }
 
+/** What the neural voices need beside the settings: the models folder (through its store) and a log. */
+export interface SpeechEngineContext {
+  models?: ModelStore;
+  log?: ModelLog;
+}
+
 /**
- * Picks the engine: OpenAI-compatible speech when configured, else the espeak-ng program
- * when it is installed, else eSpeak NG in WASM workers (always available through npm).
+ * Picks the engine: OpenAI-compatible speech when configured, else the neural voices when there is
+ * a models folder (reading with eSpeak NG where they cannot be had), else eSpeak NG: the
+ * espeak-ng program when it is installed, else in WASM workers (always available through npm).
  */
-export function createSpeechEngine(settings: NarrationSettings = {}): SpeechEngine {
+export function createSpeechEngine(settings: NarrationSettings = {}, context: SpeechEngineContext = {}): SpeechEngine {
   const engine = settings.engine ?? 'auto';
   if (engine === 'openai' || (engine === 'auto' && settings.speechBaseUrl)) {
     if (!settings.speechBaseUrl) throw new SpeechEngineError('SPEECH_BASE_URL is needed for OpenAI-compatible speech');
     return new OpenAiSpeechEngine(settings.speechBaseUrl, settings.speechApiKey, settings.speechModel, settings.speechTimeoutMs);
   }
+  if (engine === 'piper' || (engine === 'auto' && context.models)) {
+    if (!context.models) throw new SpeechEngineError('The neural voices need a models folder');
+    return new PiperEngine({ store: context.models, log: context.log, fallback: () => createEspeakEngine(settings, engine === 'piper' ? 'auto' : engine) });
+  }
+  return createEspeakEngine(settings, engine);
+}
+
+function createEspeakEngine(settings: NarrationSettings, engine: NarrationSettings['engine']): SpeechEngine {
   if (engine === 'program' || engine === 'auto') {
     const program = findProgram(settings.espeakProgram ?? 'espeak-ng');
     if (program) return new EspeakEngine('espeak-ng program', new EspeakProgramBackend(program));
@@ -68,41 +84,6 @@ export function findProgram(name: string, path = process.env.PATH ?? ''): string
     }
   }
   return null;
-}
-
-interface Resolved {
-  voice: NarratorVoice;
-  style: NarrationStyle;
-  language: AudioLanguage;
-  /** Chunks of whole sentences, every word of the pages in exactly one. */
-  chunks: SpeechChunk[];
-  /** Words of the pages in all. */
-  wordCount: number;
-}
-
-function resolve(request: SynthesisRequest, maxChars: number): Resolved {
-  const voice = findVoice(request.voiceId);
-  if (!voice) throw new SpeechEngineError(`Unknown narrator voice: ${request.voiceId}`);
-  const style = findStyle(request.styleId);
-  if (!style) throw new SpeechEngineError(`Unknown narration style: ${request.styleId}`);
-  const language = findLanguage(request.language);
-  if (!language) throw new SpeechEngineError(`Unsupported narration language: ${request.language}`);
-  const words = spokenWords(request.pages);
-  if (words.every((word) => word.spoken === '')) throw new SpeechEngineError('There is no text to narrate');
-  return { voice, style, language, chunks: chunkWords(words, maxChars), wordCount: words.length };
-}
-
-function checkAborted(signal: AbortSignal | undefined): void {
-  if (signal?.aborted) throw new SpeechEngineError('Narration was cancelled');
-}
-
-function reporter(chunks: readonly { text: string }[], onProgress: ProgressListener | undefined) {
-  const total = chunks.reduce((sum, chunk) => sum + chunk.text.length, 0) || 1;
-  let done = 0;
-  return (index: number) => {
-    done += chunks[index]!.text.length;
-    onProgress?.(Math.min(1, done / total));
-  };
 }
 
 interface EspeakBackend {

@@ -63,8 +63,12 @@ export interface SpeechEngine {
 }
 
 export interface NarrationSettings {
-  /** "auto" (default): OpenAI-compatible speech when configured, else the espeak-ng program when on PATH, else WASM. */
-  engine?: 'auto' | 'wasm' | 'program' | 'openai';
+  /**
+   * "auto" (default): OpenAI-compatible speech when configured, else the neural voices (Piper) when a
+   * models folder is given, else the espeak-ng program when on PATH, else WASM. Where the neural
+   * voices cannot be had, eSpeak NG reads instead.
+   */
+  engine?: 'auto' | 'piper' | 'wasm' | 'program' | 'openai';
   /** Path or name of the espeak-ng program. */
   espeakProgram?: string;
   /** Number of WASM workers (each ~100 MB). */
