@@ -41,6 +41,10 @@ describe('Google access tokens', () => {
     ['expired', { tokeninfo: { status: 200, body: { ...goodInfo, expires_in: '0' } }, userinfo: { status: 200, body: goodProfile } }],
     ['for a different account than the profile', { tokeninfo: { status: 200, body: goodInfo }, userinfo: { status: 200, body: { ...goodProfile, sub: '2002' } } }],
     ['without an e-mail', { tokeninfo: { status: 200, body: { ...goodInfo, email: undefined } }, userinfo: { status: 200, body: { sub: '1001' } } }],
+    ['whose profile Google fails to answer', { tokeninfo: { status: 200, body: goodInfo }, userinfo: { status: 503, body: goodProfile } }],
+    ['whose profile is not an object', { tokeninfo: { status: 200, body: goodInfo }, userinfo: { status: 200, body: [goodProfile] } }],
+    ['whose profile names no account', { tokeninfo: { status: 200, body: goodInfo }, userinfo: { status: 200, body: { ...goodProfile, sub: undefined } } }],
+    ['for no account at all', { tokeninfo: { status: 200, body: { ...goodInfo, sub: undefined } }, userinfo: { status: 200, body: { ...goodProfile, sub: undefined } } }],
   ])('refuses a token %s', async (_label, answers) => {
     const google = fakeGoogle(answers as { tokeninfo: Answer; userinfo?: Answer });
     const verifier = new GoogleIdentityVerifier({ clientIds: [CLIENT], fetch: google.fetch, jwks: createLocalJWKSet({ keys: [] }) });
