@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalMediaStore } from '../src/media_store/index.js';
-import { ModelProviderError, type AgeGroup, type TranslateRequest, type WriteRequest } from '../src/writer/index.js';
+import { ModelProviderError, storyFingerprint, type AgeGroup, type TranslateRequest, type WriteRequest } from '../src/writer/index.js';
 import { FakeWriter, bearer, removeDir, saveStory, signIn, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp | null = null;
@@ -231,5 +231,181 @@ describe('a searched list', () => {
     const last = (await get('/api/stories/?source=my_books&search=owl&page_size=1&page=2')).json();
     expect(last).toMatchObject({ count: 2, next: null, previous: 1 });
     expect((await get('/api/stories/?source=my_books&search=zebra')).json()).toMatchObject({ count: 0, next: null, results: [] });
+  });
+});
+
+describe('what saving fills in and keeps', () => {
+  it('fills what the app leaves out with the defaults, and keeps the script exactly as sent', async () => {
+    await start();
+    const script = '  Once upon a time.\n\nThe end.\n';
+    const saved = await post('/api/story/save/', { title: 'Plain', script, age_group: '', level: '', is_community: null });
+    expect(saved.statusCode).toBe(201);
+    const detail = (await get(`/api/story/${saved.json().id}/`)).json();
+    expect(detail).toMatchObject({ script, description: '', language: 'English', narrator_voice: 'alex', level: null, age_group: null, theme: '' });
+  });
+
+  it('labels a story the writer wrote, but keeps a theme the parent chose', async () => {
+    await start();
+    const written = (await post('/api/story/generate/', { big_idea: 'owls', age_group: '3_6' })).json().story_script;
+    const script = JSON.stringify(written.pages);
+    const chosen = (await post('/api/story/save/', { title: 'Owls', script, theme: 'dreams' })).json();
+    expect(chosen).toMatchObject({ theme: 'dreams', genre_names: ['Adventure'] });
+    const labelled = (await post('/api/story/save/', { title: 'Owls again', script })).json();
+    expect(labelled).toMatchObject({ theme: 'friendship', genre_names: ['Adventure'] });
+  });
+
+  it('names no genre for a story its writer gave none', async () => {
+    await start();
+    const pages = ['A page kept without a genre.'];
+    await t!.ctx.written.remember({ fingerprint: storyFingerprint(pages), userId: null, title: 'X', genre: '', theme: 'calm', plan: null }, new Date());
+    expect((await post('/api/story/save/', { title: 'X', script: JSON.stringify(pages) })).json()).toMatchObject({ genre_names: [], theme: 'calm' });
+  });
+
+  it.each<[string, string[], number]>([
+    ['every page blank', ['  ', ''], 400],
+    ['one blank page among others', ['Once.', ''], 201],
+  ])('answers a script with %s with %i', async (_label, pages, status) => {
+    await start();
+    const response = await post('/api/story/save/', { title: 'T', script: JSON.stringify(pages) });
+    expect(response.statusCode).toBe(status);
+    if (status === 400) expect(response.json().detail).toBe('"script" has no story text.');
+  });
+
+  it('refuses a story without a title', async () => {
+    await start();
+    const response = await post('/api/story/save/', { script: '["Once."]' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().detail).toBe('"title" is required.');
+  });
+});
+
+describe('what generating accepts', () => {
+  it.each<[string, number]>([
+    ['language', 40],
+    ['level', 40],
+  ])('refuses a %s longer than %i characters before writing', async (key, max) => {
+    await start();
+    const response = await post('/api/story/generate/', { big_idea: 'owls', age_group: '3_6', [key]: 'a'.repeat(max + 1) });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().detail).toBe(`"${key}" is longer than ${max} characters.`);
+    expect(t!.writer.writes).toEqual([]);
+  });
+
+  it('answers the English story when it cannot be put into the language asked for', async () => {
+    class NoTranslations extends FakeWriter {
+      override async translate() {
+        return null;
+      }
+    }
+    await start({ deps: { writer: new NoTranslations() } });
+    const response = await post('/api/story/generate/', { big_idea: 'owls', age_group: '3_6', language: 'Hindi' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().story_script.title).toBe('The Tale of owls');
+  });
+
+  it.each(['', '&age_group='])('suggests a surprise for 3 to 6 year olds when no age group is given (%j)', async (query) => {
+    await start();
+    const response = await get(`/api/story/surprise/?x=1${query}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().suggested_idea).toBe('A sleepy star for 3_6');
+  });
+});
+
+describe('what translating reads from the script', () => {
+  /** Records what it was asked to translate. */
+  class RecordingWriter extends FakeWriter {
+    asked: Array<{ title: string; pages: string[] }> = [];
+    override async translate(request: TranslateRequest) {
+      this.asked.push({ title: request.title, pages: [...request.pages] });
+      return { title: `हिंदी ${request.title}`, pages: request.pages.map((p) => `हिंदी ${p}`) };
+    }
+  }
+
+  it.each<[string, string, { title: string; pages: string[] }]>([
+    ['title and pages', JSON.stringify({ title: 'Mine', pages: ['One.', 2] }), { title: 'Mine', pages: ['One.', '2'] }],
+    ['pages without a title', JSON.stringify({ title: 5, pages: ['One.'] }), { title: '', pages: ['One.'] }],
+    ['a list of pages', JSON.stringify(['One.', 'Two.']), { title: '', pages: ['One.', 'Two.'] }],
+    ['plain text', 'One.\n\nTwo.', { title: '', pages: ['One.\n\nTwo.'] }],
+  ])('%s', async (_label, script, asked) => {
+    const writer = new RecordingWriter();
+    await start({ deps: { writer } });
+    const response = await post('/api/story/translate/', { script, target_language: 'Hindi' });
+    expect(response.statusCode).toBe(200);
+    expect(writer.asked).toEqual([asked]);
+    expect(response.json()).toMatchObject({ language: 'Hindi', title: `हिंदी ${asked.title}` });
+  });
+
+  it.each<[string, string, number]>([
+    ['every page blank', JSON.stringify({ title: 'T', pages: [' ', ''] }), 400],
+    ['one blank page among others', JSON.stringify({ title: 'T', pages: ['One.', ' '] }), 200],
+  ])('answers a script with %s with %i', async (_label, script, status) => {
+    const writer = new RecordingWriter();
+    await start({ deps: { writer } });
+    const response = await post('/api/story/translate/', { script, target_language: 'Hindi' });
+    expect(response.statusCode).toBe(status);
+    if (status === 400) {
+      expect(response.json()).toEqual({ detail: 'The script has no pages to translate.', error: 'The script has no pages to translate.' });
+      expect(writer.asked).toEqual([]);
+    }
+  });
+});
+
+describe('what the lists accept', () => {
+  it.each<[string, number, Record<string, unknown>]>([
+    ['page_size=', 200, { page_size: 20 }],
+    ['page_size=101', 200, { page_size: 100 }],
+    ['page=', 200, { page: 1 }],
+    ['page_size=x5', 400, {}],
+    ['page=2x', 400, {}],
+    [`search=${'a'.repeat(200)}`, 200, { count: 0 }],
+    [`search=${'a'.repeat(201)}`, 400, {}],
+    ['search=%20%20owl%20', 200, { count: 1 }],
+  ])('?%s answers %i', async (query, status, fields) => {
+    await start();
+    for (const title of ['Owl at Night', 'Bear Sleeps']) await saveStory(t!.app, token, { title });
+    const response = await get(`/api/stories/?source=my_books&${query}`);
+    expect(response.statusCode).toBe(status);
+    if (status === 200) expect(response.json()).toMatchObject(fields);
+    else expect(response.json().detail).toMatch(/^"(page|page_size|search)" /);
+  });
+
+  it('takes the last of a repeated parameter', async () => {
+    await start();
+    for (const title of ['Apple', 'Zebra']) await saveStory(t!.app, token, { title });
+    const titles = (await get('/api/stories/?sort=title&sort=-title')).json().results.map((s: { title: string }) => s.title);
+    expect(titles).toEqual(['Zebra', 'Apple']);
+  });
+});
+
+describe('the last story id a database holds', () => {
+  it('is found like any other; one past it is unknown', async () => {
+    await start();
+    const id = await saveStory(t!.app, token, { title: 'Far along' });
+    await t!.ctx.db.run('UPDATE stories SET id = @to WHERE id = @from', { to: 2 ** 31 - 1, from: id });
+    const found = await get('/api/story/2147483647/');
+    expect(found.statusCode).toBe(200);
+    expect(found.json().title).toBe('Far along');
+    expect((await post('/api/story/2147483647/mark_read/', {})).json()).toEqual({ is_read: true });
+  });
+});
+
+describe('bodies the narration request takes', () => {
+  it.each<[string, string | undefined, number]>([
+    ['no body', undefined, 202],
+    ['null', 'null', 202],
+    ['an empty object', '{}', 202],
+    ['a list', '["alex"]', 400],
+    ['a text', '"alex"', 400],
+  ])('%s answers %i', async (_label, payload, status) => {
+    await start();
+    const id = await saveStory(t!.app, token);
+    const response = await t!.app.inject({
+      method: 'POST',
+      url: `/api/story/${id}/generate_audio/`,
+      headers: { ...bearer(token), ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect(response.statusCode).toBe(status);
+    if (status === 400) expect(response.json().detail).toBe('The request body must be a JSON object.');
   });
 });
