@@ -238,7 +238,7 @@ describe('what saving fills in and keeps', () => {
   it('fills what the app leaves out with the defaults, and keeps the script exactly as sent', async () => {
     await start();
     const script = '  Once upon a time.\n\nThe end.\n';
-    const saved = await post('/api/story/save/', { title: 'Plain', script, age_group: '', level: '', is_community: null });
+    const saved = await post('/api/story/save/', { title: 'Plain', script, age_group: '', level: '', is_community: null, description: null, theme: null });
     expect(saved.statusCode).toBe(201);
     const detail = (await get(`/api/story/${saved.json().id}/`)).json();
     expect(detail).toMatchObject({ script, description: '', language: 'English', narrator_voice: 'alex', level: null, age_group: null, theme: '' });
@@ -326,6 +326,7 @@ describe('what translating reads from the script', () => {
     ['pages without a title', JSON.stringify({ title: 5, pages: ['One.'] }), { title: '', pages: ['One.'] }],
     ['a list of pages', JSON.stringify(['One.', 'Two.']), { title: '', pages: ['One.', 'Two.'] }],
     ['plain text', 'One.\n\nTwo.', { title: '', pages: ['One.\n\nTwo.'] }],
+    ['plain text that reads as JSON', '"Quoted."', { title: '', pages: ['"Quoted."'] }],
   ])('%s', async (_label, script, asked) => {
     const writer = new RecordingWriter();
     await start({ deps: { writer } });
@@ -371,7 +372,8 @@ describe('what the lists accept', () => {
 
   it('takes the last of a repeated parameter', async () => {
     await start();
-    for (const title of ['Apple', 'Zebra']) await saveStory(t!.app, token, { title });
+    // Saved in this order, so that newest first (the default) and reverse by title differ.
+    for (const title of ['Zebra', 'Apple']) await saveStory(t!.app, token, { title });
     const titles = (await get('/api/stories/?sort=title&sort=-title')).json().results.map((s: { title: string }) => s.title);
     expect(titles).toEqual(['Zebra', 'Apple']);
   });
