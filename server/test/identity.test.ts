@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair } from 'jose';
-import { GoogleIdentityVerifier, type FetchLike } from '../src/auth/identity.js';
+import { GoogleIdentityVerifier, devSubject, type FetchLike } from '../src/auth/identity.js';
 
 const CLIENT = 'web-client.apps.example';
 const now = new Date('2026-05-01T12:00:00Z');
@@ -95,5 +95,60 @@ describe('Google ID tokens', () => {
   ])('refuses a token %s', async (_label, options) => {
     const { sign, verifier } = await setup();
     expect((await verifier.verify(await sign({ email: 'id@example.com' }, options))).ok).toBe(false);
+  });
+
+  it('accepts the issuer written without its scheme, as Google also writes it', async () => {
+    const { sign, verifier } = await setup();
+    expect((await verifier.verify(await sign({ email: 'id@example.com' }, { iss: 'accounts.google.com' }))).ok).toBe(true);
+  });
+
+  it('refuses a signed token that carries no e-mail address', async () => {
+    const { sign, verifier } = await setup();
+    expect(await verifier.verify(await sign({ name: 'No Mail' }))).toEqual({ ok: false, message: 'The Google token carries no e-mail address.' });
+  });
+});
+
+describe('what a Google sign-in tells of the parent', () => {
+  const verifierFor = (info: Record<string, unknown>, profile: Record<string, unknown>) => {
+    const google = fakeGoogle({ tokeninfo: { status: 200, body: info }, userinfo: { status: 200, body: profile } });
+    return { google, verifier: new GoogleIdentityVerifier({ clientIds: [CLIENT], fetch: google.fetch, jwks: createLocalJWKSet({ keys: [] }) }) };
+  };
+
+  it('asks Google about the token in a form it posts, never in the address', async () => {
+    const { google, verifier } = verifierFor(goodInfo, goodProfile);
+    expect((await verifier.verify('ya29.form')).ok).toBe(true);
+    expect(google.calls[0].init).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'access_token=ya29.form',
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>]>([
+    ['names split from the full name when no parts are given', {}, { given_name: undefined, family_name: undefined, name: '  Gita  Rao Sharma ' }, { firstName: 'Gita', lastName: 'Rao Sharma' }],
+    ['a single name as the first name', {}, { given_name: undefined, family_name: undefined, name: 'Gita' }, { firstName: 'Gita', lastName: null }],
+    ['no name at all', {}, { given_name: undefined, family_name: undefined, name: '   ' }, { firstName: null, lastName: null }],
+    ['the e-mail of the token when the profile has none', { email: 'info@example.com' }, { email: undefined }, { email: 'info@example.com' }],
+    ['texts without the spaces around them', {}, { email: '  g@example.com ', given_name: ' Gita ' }, { email: 'g@example.com', firstName: 'Gita' }],
+    ['an e-mail Google has not verified as unverified', { email_verified: 'false' }, { email_verified: false }, { emailVerified: false }],
+    ['a token our app asked for through another of its clients', { azp: 'android-client.apps.example' }, {}, { subject: 'google:1001' }],
+  ])('reads %s', async (_label, info, profile, identity) => {
+    const { verifier } = verifierFor({ ...goodInfo, ...info }, { ...goodProfile, ...profile });
+    expect(await verifier.verify('ya29.token')).toMatchObject({ ok: true, identity });
+  });
+
+  it('needs at least one client id to accept tokens for', () => {
+    expect(() => new GoogleIdentityVerifier({ clientIds: [], fetch: fakeGoogle({ tokeninfo: { status: 400, body: {} } }).fetch })).toThrow(
+      'Google sign-in needs at least one client id',
+    );
+  });
+});
+
+describe('development accounts', () => {
+  it('come back as the same account whatever the case or spaces of the e-mail', () => {
+    const subject = devSubject('parent@example.com');
+    expect(subject).toMatch(/^[0-9a-f]{24}$/);
+    expect(devSubject('  Parent@Example.COM ')).toBe(subject);
+    expect(devSubject('other@example.com')).not.toBe(subject);
   });
 });
