@@ -94,6 +94,10 @@ describe('access tokens', () => {
     }
   });
 
+  it('accepts a token from the very second it names as its start', async () => {
+    expect(await service().verifyAccess(await signed({ ...good, nbf: nowSeconds }))).toMatchObject({ ok: true });
+  });
+
   it('refuses an expired token of another audience as invalid, not as expired', async () => {
     const token = await signed({ ...good, aud: 'fablenook-refresh', exp: nowSeconds - 10 });
     expect(await service().verifyAccess(token)).toEqual({ ok: false, reason: 'invalid' });
