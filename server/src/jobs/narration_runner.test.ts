@@ -8,10 +8,13 @@ import { NarrationJobStore, type Lease, type NarrationJobRow } from '../db/narra
 import type { Sql } from '../db/sql.js';
 import { LocalMediaStore } from '../media_store/index.js';
 import { createStores, type Stores } from '../services.js';
-import { INTERRUPTED_MESSAGE, NarrationRunner } from './narration_runner.js';
+import { FAILED_MESSAGE, INTERRUPTED_MESSAGE, NarrationRunner } from './narration_runner.js';
+import { NarrationTextError } from './story_translation.js';
+import type { AudioSink, SynthesisRequest } from '../narration/index.js';
 
 const LEASE_MS = 30_000;
-const silent = { info() {}, warn() {}, error() {} } as unknown as ConstructorParameters<typeof NarrationRunner>[0]['log'];
+type RunnerOptionsLog = ConstructorParameters<typeof NarrationRunner>[0]['log'];
+const silent = { info() {}, warn() {}, error() {} } as unknown as RunnerOptionsLog;
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -37,7 +40,13 @@ async function queue(): Promise<Queue> {
   return { sql, stores: createStores(sql), media: new LocalMediaStore(dir), now: { at: new Date('2026-06-01T19:00:00Z') } };
 }
 
-function runner(q: Queue, worker: string, options: { jobs?: NarrationJobStore; soleWorker?: boolean; engine?: ManualSpeechEngine } = {}) {
+type RunnerOptions = ConstructorParameters<typeof NarrationRunner>[0];
+
+function runner(
+  q: Queue,
+  worker: string,
+  options: { jobs?: NarrationJobStore; soleWorker?: boolean; engine?: ManualSpeechEngine } & Pick<Partial<RunnerOptions>, 'pagesFor' | 'pollMs'> = {},
+) {
   const engine = options.engine ?? new ManualSpeechEngine();
   const made = new NarrationRunner({
     sql: q.sql,
@@ -52,6 +61,8 @@ function runner(q: Queue, worker: string, options: { jobs?: NarrationJobStore; s
     worker,
     leaseMs: LEASE_MS,
     soleWorker: options.soleWorker ?? false,
+    pagesFor: options.pagesFor,
+    pollMs: options.pollMs,
   });
   cleanups.push(() => made.close());
   return { runner: made, engine };
@@ -257,5 +268,113 @@ describe('the narration runner', () => {
     await Promise.race([engine.waitForRequests(1), a.whenIdle()]);
     expect(engine.requests.map((r) => r.voiceId)).toEqual(['alex']);
     expect((await job(q, id)).status).toBe('running');
+  });
+
+  it.each([
+    ['with an earlier narration, is done again', true, { audio_status: 'done', audio_progress: 100 }],
+    ['without one, is idle again', false, { audio_status: 'idle', audio_progress: 0 }],
+  ])('a story whose narration is cancelled while it runs, %s', async (_label, narratedBefore, status) => {
+    const q = await queue();
+    const { runner: a, engine } = runner(q, 'A');
+    await a.start();
+    const id = await story(q);
+    if (narratedBefore) {
+      await a.enqueue(id, narration);
+      await engine.whenPending();
+      engine.finish();
+      await a.whenIdle();
+    }
+    await a.enqueue(id, { ...narration, voice: 'samantha' });
+    await engine.waitForRequests(narratedBefore ? 2 : 1);
+    await a.cancel(id);
+    await a.whenIdle();
+    expect(await q.stores.stories.get(id)).toMatchObject({ ...status, audio_error: null });
+    expect(await q.stores.narrations.forStory(id)).toHaveLength(narratedBefore ? 1 : 0);
+  });
+
+  it('keeps nothing of a narration cancelled while its engine, deaf to the cancel, went on to the end', async () => {
+    /** An engine that finishes what it started whatever it is told. */
+    class DeafEngine extends ManualSpeechEngine {
+      override synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: (f: number) => void) {
+        return super.synthesize(request, sink, onProgress);
+      }
+    }
+    const q = await queue();
+    const { runner: a, engine } = runner(q, 'A', { engine: new DeafEngine() });
+    await a.start();
+    const id = await story(q);
+    await a.enqueue(id, narration);
+    await engine.whenPending();
+    await a.cancel(id);
+    engine.finish();
+    await a.whenIdle();
+    expect(await q.stores.narrations.forStory(id)).toEqual([]);
+    expect(readdirSync(q.media.dir)).toEqual([]);
+    expect(await q.stores.stories.get(id)).toMatchObject({ audio_status: 'idle' });
+  });
+
+  it('reports progress only forward, and nothing that is not a number', async () => {
+    const q = await queue();
+    const { runner: a, engine } = runner(q, 'A');
+    await a.start();
+    const id = await story(q);
+    await a.enqueue(id, narration);
+    await engine.whenPending();
+    const progress = async () => (await q.stores.stories.get(id))!.audio_progress;
+    for (const [fraction, shown] of [
+      [0.5, 50],
+      [0.3, 50],
+      [Number.NaN, 50],
+      [0.75, 75],
+    ] as const) {
+      engine.progress(fraction);
+      await settle();
+      expect([fraction, await progress()]).toEqual([fraction, shown]);
+    }
+    engine.finish();
+    await a.whenIdle();
+  });
+
+  it.each<[string, string[] | Error, string | null, number]>([
+    ['a story with one blank page among others is narrated', ['Once.', ' '], null, 1],
+    ['a story with only blank pages ends as an error without the engine', [' ', ''], FAILED_MESSAGE, 0],
+    ['a story without the text in the language asked for ends with the reason', new NarrationTextError('This story has no Hindi version yet.'), 'This story has no Hindi version yet.', 0],
+  ])('%s', async (_label, pages, error, requests) => {
+    const q = await queue();
+    const { runner: a, engine } = runner(q, 'A', {
+      pagesFor: async () => {
+        if (pages instanceof Error) throw pages;
+        return pages;
+      },
+    });
+    engine.autoFinishMs = 500;
+    await a.start();
+    const id = await story(q);
+    await a.enqueue(id, narration);
+    await a.whenIdle();
+    expect(engine.requests).toHaveLength(requests);
+    expect(await q.stores.stories.get(id)).toMatchObject(error === null ? { audio_status: 'done', audio_error: null } : { audio_status: 'error', audio_error: error });
+  });
+
+  it.each([
+    [5000, 1],
+    [undefined, 0],
+    [null, 0],
+  ])('with a poll of %s ms, takes %i job another process queued, and only once the poll comes', async (pollMs, taken) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const q = await queue();
+    const { runner: a, engine } = runner(q, 'A', { pollMs });
+    await a.start();
+    await a.whenIdle();
+    const id = await story(q);
+    // Queued straight into the database, as another server does.
+    await q.stores.jobs.enqueue({ storyId: id, ...narration }, q.now.at);
+    vi.advanceTimersByTime(4999);
+    await settle();
+    expect(engine.requests).toEqual([]);
+    vi.advanceTimersByTime(60_000);
+    if (taken > 0) await engine.whenPending();
+    else await settle();
+    expect(engine.requests).toHaveLength(taken);
   });
 });
