@@ -12,7 +12,12 @@ function fakeGoogle(answers: { tokeninfo: Answer; userinfo?: Answer }) {
   const calls: Array<{ url: string; init?: Parameters<FetchLike>[1] }> = [];
   const fetch: FetchLike = async (url, init) => {
     calls.push({ url, init });
-    const answer = url.includes('tokeninfo') ? answers.tokeninfo : (answers.userinfo ?? { status: 500, body: {} });
+    const answer =
+      url === 'https://oauth2.googleapis.com/tokeninfo'
+        ? answers.tokeninfo
+        : url === 'https://openidconnect.googleapis.com/v1/userinfo'
+          ? (answers.userinfo ?? { status: 500, body: {} })
+          : { status: 404, body: {} };
     return { status: answer.status, json: async () => answer.body };
   };
   return { fetch, calls };
@@ -137,6 +142,13 @@ describe('what a Google sign-in tells of the parent', () => {
     expect(await verifier.verify('ya29.token')).toMatchObject({ ok: true, identity });
   });
 
+  it('reads an e-mail that only the token says is verified as verified', async () => {
+    const { email_verified: _unsaid, ...profile } = goodProfile;
+    const google = fakeGoogle({ tokeninfo: { status: 200, body: { ...goodInfo, email_verified: 'true' } }, userinfo: { status: 200, body: profile } });
+    const verifier = new GoogleIdentityVerifier({ clientIds: [CLIENT], fetch: google.fetch, jwks: createLocalJWKSet({ keys: [] }) });
+    expect(await verifier.verify('ya29.token')).toMatchObject({ ok: true, identity: { emailVerified: true } });
+  });
+
   it('needs at least one client id to accept tokens for', () => {
     expect(() => new GoogleIdentityVerifier({ clientIds: [], fetch: fakeGoogle({ tokeninfo: { status: 400, body: {} } }).fetch })).toThrow(
       'Google sign-in needs at least one client id',
@@ -146,8 +158,9 @@ describe('what a Google sign-in tells of the parent', () => {
 
 describe('development accounts', () => {
   it('come back as the same account whatever the case or spaces of the e-mail', () => {
+    // Kept in the users table: the same e-mail must give the same subject in every release.
     const subject = devSubject('parent@example.com');
-    expect(subject).toMatch(/^[0-9a-f]{24}$/);
+    expect(subject).toBe('ee9cd2a3ead6d5cc3b5b0bc3');
     expect(devSubject('  Parent@Example.COM ')).toBe(subject);
     expect(devSubject('other@example.com')).not.toBe(subject);
   });

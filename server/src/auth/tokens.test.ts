@@ -176,6 +176,11 @@ describe('both development identity tokens', () => {
     expect(await service(new Date(now.getTime() + 3_600_000)).verifyDevIdentity(token)).toEqual({ ok: false, reason: 'expired' });
   });
 
+  it('are accepted without a name, as a parent with none', async () => {
+    const token = await signed({ iss: 'fablenook', aud: 'fablenook-dev-identity', sub: 'dev-4', exp: nowSeconds + 60, email: 'n@example.com' });
+    expect(await service().verifyDevIdentity(token)).toEqual({ ok: true, value: { subject: 'dev-4', email: 'n@example.com', name: '' } });
+  });
+
   it.each([
     ['without an e-mail', {}],
     ['with a number as e-mail', { email: 5 }],
