@@ -8,7 +8,7 @@ import { NarrationJobStore, type Lease, type NarrationJobRow } from '../db/narra
 import type { Sql } from '../db/sql.js';
 import { LocalMediaStore } from '../media_store/index.js';
 import { createStores, type Stores } from '../services.js';
-import { FAILED_MESSAGE, INTERRUPTED_MESSAGE, NarrationRunner } from './narration_runner.js';
+import { FAILED_MESSAGE, INTERRUPTED_MESSAGE, NarrationRunner, workerName } from './narration_runner.js';
 import { NarrationTextError } from './story_translation.js';
 import type { AudioSink, SynthesisRequest } from '../narration/index.js';
 
@@ -109,7 +109,13 @@ class WatchedJobs extends NarrationJobStore {
     return super.renew(id, lease, now);
   }
 
+  failNextClaim = false;
+
   override async claim(lease: Lease, now: Date): Promise<NarrationJobRow | undefined> {
+    if (this.failNextClaim) {
+      this.failNextClaim = false;
+      throw new Error('the database went away for a moment');
+    }
     const found = await super.claim(lease, now);
     if (this.beforeClaimAnswers) await this.beforeClaimAnswers();
     return found;
@@ -376,5 +382,46 @@ describe('the narration runner', () => {
     if (taken > 0) await engine.whenPending();
     else await settle();
     expect(engine.requests).toHaveLength(taken);
+  });
+
+  it('goes on taking jobs after a look at the queue failed', async () => {
+    const q = await queue();
+    const jobs = new WatchedJobs(q.sql);
+    jobs.failNextClaim = true;
+    const { runner: a, engine } = runner(q, 'A', { jobs });
+    await a.start();
+    await a.whenIdle();
+    expect(jobs.failNextClaim).toBe(false);
+    const id = await story(q);
+    await a.enqueue(id, narration);
+    await engine.whenPending();
+    expect(engine.requests).toHaveLength(1);
+  });
+
+  it('starts no speech engine once it is closed', async () => {
+    const q = await queue();
+    let made = 0;
+    const a = new NarrationRunner({
+      sql: q.sql,
+      stories: q.stores.stories,
+      jobs: q.stores.jobs,
+      narrations: q.stores.narrations,
+      engine: () => {
+        made += 1;
+        return new ManualSpeechEngine();
+      },
+      media: q.media,
+      log: silent,
+      maxAttempts: 3,
+    });
+    await a.close();
+    a.warmUp();
+    expect(made).toBe(0);
+  });
+
+  it('names each runner apart by default, so that no two can hold one lease', () => {
+    const names = new Set([workerName(), workerName(), workerName()]);
+    expect(names.size).toBe(3);
+    for (const name of names) expect(name).toMatch(/^.+:\d+:[0-9a-f]{8}$/);
   });
 });
