@@ -150,6 +150,7 @@ describe('what saving accepts', () => {
     ['a duration of -1', '/api/story/save/', 400, { duration_minutes: -1 }],
     ['a duration of 1,001', '/api/story/save/', 400, { duration_minutes: 1001 }],
     ['a duration as text', '/api/story/save/', 400, { duration_minutes: '5' }],
+    ['no duration (null)', '/api/story/save/', 201, { duration_minutes: null }],
     ['a seed of 0', '/api/story/generate/', 200, { seed: 0 }],
     ['a seed of 2³¹−1', '/api/story/generate/', 200, { seed: 2 ** 31 - 1 }],
     ['a seed of -1', '/api/story/generate/', 400, { seed: -1 }],
@@ -242,6 +243,12 @@ describe('what saving fills in and keeps', () => {
     expect(saved.statusCode).toBe(201);
     const detail = (await get(`/api/story/${saved.json().id}/`)).json();
     expect(detail).toMatchObject({ script, description: '', language: 'English', narrator_voice: 'alex', level: null, age_group: null, theme: '' });
+  });
+
+  it('stores the language without the spaces around it', async () => {
+    await start();
+    const saved = await post('/api/story/save/', { title: 'T', script: '["Once."]', language: '  Hindi ' });
+    expect((await get(`/api/story/${saved.json().id}/`)).json().language).toBe('Hindi');
   });
 
   it('labels a story the writer wrote, but keeps a theme the parent chose', async () => {
