@@ -7,6 +7,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/.stryker-tmp*/**',
       'app/android/**',
       'app/public/**',
       'server/data/**',

@@ -1,36 +1,47 @@
 import { routeTable } from './route_table';
 import { stubRoutes } from './route_stubs';
 
-// The app's own sources (tests left out), as text, keyed by their path from src/.
-const sources: Record<string, string> = Object.fromEntries(
-  Object.entries(import.meta.glob<string>(['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}'], { query: '?raw', import: 'default', eager: true })).map(
-    ([path, text]) => [path.replace(/^\/src\//, ''), text],
-  ),
+type Sources = Record<string, string>;
+
+/** Source files (tests left out), as text, keyed by their path from their src/ folder. */
+function keyed(files: Record<string, string>, folder: RegExp): Sources {
+  return Object.fromEntries(Object.entries(files).map(([path, text]) => [path.replace(folder, ''), text]));
+}
+
+const sources = keyed(
+  import.meta.glob<string>(['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}'], { query: '?raw', import: 'default', eager: true }),
+  /^\/src\//,
+);
+const serverSources = keyed(
+  import.meta.glob<string>(['../../../server/src/**/*.ts', '!../../../server/src/**/*.test.ts'], { query: '?raw', import: 'default', eager: true }),
+  /^(\.\.\/)+server\/src\//,
 );
 
-function resolve(from: string, importPath: string): string | null {
+function resolve(from: string, importPath: string, within: Sources = sources): string | null {
   if (!importPath.startsWith('.')) return null;
   const parts = from.split('/').slice(0, -1);
   for (const piece of importPath.split('/')) {
     if (piece === '..') parts.pop();
     else if (piece !== '.') parts.push(piece);
   }
-  const base = parts.join('/');
-  return [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`].find((p) => p in sources) ?? null;
+  // The server imports its TypeScript files by the name they are built to.
+  const base = parts.join('/').replace(/\.js$/, '');
+  return [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`].find((p) => p in within) ?? null;
 }
 
 /** What each file imports, statically (types included) and through import(). */
-function importsOf(file: string): { fixed: string[]; lazy: string[] } {
-  const text = sources[file];
+function importsOf(file: string, within: Sources = sources): { fixed: string[]; lazy: string[] } {
+  const text = within[file];
+  const local = (m: RegExpMatchArray) => resolve(file, m[1], within);
   const fixed = [...text.matchAll(/^\s*(?:import|export)\b[^'"]*?\bfrom\s+['"]([^'"]+)['"]/gm), ...text.matchAll(/^\s*import\s+['"]([^'"]+)['"]/gm)]
-    .map((m) => resolve(file, m[1]))
+    .map(local)
     .filter((p): p is string => p !== null);
-  const lazy = [...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => resolve(file, m[1])).filter((p): p is string => p !== null);
+  const lazy = [...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map(local).filter((p): p is string => p !== null);
   return { fixed, lazy };
 }
 
 /** Cycles of static imports among the given files (each reported once, from its first file). */
-function cycles(files: string[]): string[][] {
+function cycles(files: string[], within: Sources = sources): string[][] {
   const inScope = new Set(files);
   const found: string[][] = [];
   const done = new Set<string>();
@@ -41,7 +52,7 @@ function cycles(files: string[]): string[][] {
       return;
     }
     if (done.has(file)) return;
-    for (const next of importsOf(file).fixed) if (inScope.has(next)) walk(next, [...path, file]);
+    for (const next of importsOf(file, within).fixed) if (inScope.has(next)) walk(next, [...path, file]);
     done.add(file);
   };
   for (const file of files) walk(file, []);
@@ -68,9 +79,12 @@ describe('the route table', () => {
     expect(importsOf('my_app.tsx').fixed).toContain('widgets/route_table.tsx');
   });
 
-  it('leaves no import circle among the screens, widgets, UI kit and theme', () => {
-    expect(interfaceFiles.length).toBeGreaterThan(30);
-    expect(cycles(interfaceFiles)).toEqual([]);
+  it.each<[string, string[], Sources, number]>([
+    ['the screens, widgets, UI kit and theme', interfaceFiles, sources, 30],
+    ['the server', Object.keys(serverSources), serverSources, 60],
+  ])('leaves no import circle among %s', (_label, files, within, atLeast) => {
+    expect(files.length).toBeGreaterThan(atLeast);
+    expect(cycles(files, within)).toEqual([]);
   });
 
   it('leaves no import circle anywhere in the app: services share types files and hear the sign-out wipe', () => {

@@ -94,6 +94,10 @@ describe('access tokens', () => {
     }
   });
 
+  it('accepts a token from the very second it names as its start', async () => {
+    expect(await service().verifyAccess(await signed({ ...good, nbf: nowSeconds }))).toMatchObject({ ok: true });
+  });
+
   it('refuses an expired token of another audience as invalid, not as expired', async () => {
     const token = await signed({ ...good, aud: 'fablenook-refresh', exp: nowSeconds - 10 });
     expect(await service().verifyAccess(token)).toEqual({ ok: false, reason: 'invalid' });
@@ -111,5 +115,79 @@ describe('development identity tokens', () => {
     }
     expect((await service().verifyDevIdentity(await service().issueAccess(1))).ok).toBe(false);
     expect(await service(new Date(now.getTime() + 3_600_000)).verifyDevIdentity(issued.idToken)).toEqual({ ok: false, reason: 'expired' });
+  });
+});
+
+describe('the signing key', () => {
+  it.each([
+    [31, false],
+    [32, true],
+  ])('of %i characters is %s taken', async (length, taken) => {
+    const make = () => new TokenService('k'.repeat(length), 600, () => now);
+    if (!taken) {
+      expect(make).toThrow('The token signing key is too short');
+      return;
+    }
+    const tokens = make();
+    expect((await tokens.verifyAccess(await tokens.issueAccess(3))).ok).toBe(true);
+  });
+});
+
+describe('the verdicts kept on access tokens', () => {
+  it('keep no development identity token: one checked once still does not pass as an access token, nor the other way round', async () => {
+    const tokens = service();
+    // A subject that reads as a user id, so that only the audience tells the kinds apart.
+    const dev = await tokens.issueDevIdentity({ subject: '7', email: 'a@b.c', name: 'A' });
+    for (const token of [dev.accessToken, dev.idToken]) {
+      expect((await tokens.verifyDevIdentity(token)).ok).toBe(true);
+      expect(await tokens.verifyAccess(await signed({ ...good, jti: 'x' }))).toMatchObject({ ok: true });
+      expect(await tokens.verifyAccess(token)).toEqual({ ok: false, reason: 'invalid' });
+    }
+    const access = await tokens.issueAccess(7);
+    expect((await tokens.verifyAccess(access)).ok).toBe(true);
+    expect(await tokens.verifyDevIdentity(access)).toEqual({ ok: false, reason: 'invalid' });
+  });
+
+  it('are at most 1,000, the oldest let go first', async () => {
+    const tokens = service();
+    const kept = (tokens as unknown as { _checkedAccess: Map<string, unknown> })._checkedAccess;
+    const issued: string[] = [];
+    for (let i = 1; i <= 1001; i++) {
+      const token = await tokens.issueAccess(i);
+      issued.push(token);
+      expect((await tokens.verifyAccess(token)).ok).toBe(true);
+    }
+    expect(kept.size).toBe(1000);
+    expect(kept.has(issued[0])).toBe(false);
+    expect(kept.has(issued[1])).toBe(true);
+    expect(kept.has(issued[1000])).toBe(true);
+    // One let go is checked again from its bytes, and still good.
+    expect(await tokens.verifyAccess(issued[0])).toMatchObject({ ok: true, value: { userId: 1 } });
+  });
+});
+
+describe('both development identity tokens', () => {
+  it.each(['idToken', 'accessToken'] as const)('the %s is good for its hour, then expired (not invalid)', async (form) => {
+    const token = (await service().issueDevIdentity({ subject: 'dev-2', email: 'two@example.com', name: '' }))[form];
+    expect(await service(new Date(now.getTime() + 3_599_000)).verifyDevIdentity(token)).toEqual({
+      ok: true,
+      value: { subject: 'dev-2', email: 'two@example.com', name: '' },
+    });
+    expect(await service(new Date(now.getTime() + 3_600_000)).verifyDevIdentity(token)).toEqual({ ok: false, reason: 'expired' });
+  });
+
+  it('are accepted without a name, as a parent with none', async () => {
+    const token = await signed({ iss: 'fablenook', aud: 'fablenook-dev-identity', sub: 'dev-4', exp: nowSeconds + 60, email: 'n@example.com' });
+    expect(await service().verifyDevIdentity(token)).toEqual({ ok: true, value: { subject: 'dev-4', email: 'n@example.com', name: '' } });
+  });
+
+  it.each([
+    ['without an e-mail', {}],
+    ['with a number as e-mail', { email: 5 }],
+  ])('are refused %s', async (_label, change) => {
+    for (const aud of ['fablenook-dev-identity', 'fablenook-dev-identity-access']) {
+      const token = await signed({ iss: 'fablenook', aud, sub: 'dev-3', exp: nowSeconds + 60, name: 'X', ...change } as JWTPayload);
+      expect(await service().verifyDevIdentity(token)).toEqual({ ok: false, reason: 'invalid' });
+    }
   });
 });

@@ -1,72 +1,7 @@
-import { storyListJson } from '../routes/story_json.js';
 import { SqliteSql, type Sql } from './sql.js';
+import { LIST_FIELDS, storyListJson, type AudioStatus, type ListStoryRow, type ReaderStoryRow, type StoryRow } from './story_rows.js';
 
-export type AudioStatus = 'idle' | 'generating' | 'done' | 'error';
-
-export interface StoryRow {
-  id: number;
-  owner_id: number | null;
-  original_key: string | null;
-  title: string;
-  description: string;
-  script: string;
-  language: string;
-  narrator_voice: string;
-  level: string | null;
-  age_group: string | null;
-  theme: string;
-  genre_names: string;
-  fingerprint: string | null;
-  is_public: number;
-  is_fn_original: number;
-  sort_order: number;
-  word_count: number;
-  audio_status: AudioStatus;
-  audio_progress: number;
-  audio_file: string | null;
-  audio_error: string | null;
-  audio_duration_ms: number | null;
-  /** JSON array of the languages the story has a narration in. */
-  narration_languages: string;
-  /** Out of Community: 'review' while parents' reports wait for an operator, 'removed' once one took it out. */
-  community_review: CommunityReview | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export type CommunityReview = 'review' | 'removed';
-
-/** A story with the flags of one reader. */
-export interface ReaderStoryRow extends StoryRow {
-  is_favorite: number;
-  is_read: number;
-}
-
-// What a list shows of a story: everything but the script and the narration's inner state.
-const LIST_FIELDS = [
-  'id',
-  'owner_id',
-  'title',
-  'description',
-  'language',
-  'age_group',
-  'theme',
-  'genre_names',
-  'is_public',
-  'is_fn_original',
-  'sort_order',
-  'word_count',
-  'audio_status',
-  'audio_progress',
-  'audio_file',
-  'audio_duration_ms',
-  'narration_languages',
-  'community_review',
-  'created_at',
-] as const satisfies readonly (keyof StoryRow)[];
-
-/** A story as the lists read it, with the flags of one reader. */
-export type ListStoryRow = Pick<ReaderStoryRow, (typeof LIST_FIELDS)[number] | 'is_favorite' | 'is_read'>;
+export type { AudioStatus, CommunityReview, ListStoryRow, ReaderStoryRow, StoryRow } from './story_rows.js';
 
 const READER_FLAGS = `CASE WHEN f.user_id IS NOT NULL THEN 1 ELSE 0 END AS is_favorite,
   CASE WHEN r.user_id IS NOT NULL THEN 1 ELSE 0 END AS is_read`;
@@ -90,7 +25,7 @@ const NARRATION_LANGUAGES = `CASE
   ELSE (SELECT json_group_array(value) FROM json_each(s.narration_languages) WHERE type = 'text')
 END`;
 
-// A story of a list page exactly as storyListJson (routes/story_json.ts) writes it, keys in the same
+// A story of a list page exactly as storyListJson (story_rows.ts) writes it, keys in the same
 // order, but written by SQLite: a page then goes out as the text SQLite made, where reading each row
 // into objects, reshaping and writing them again cost more than all the rest of the request.
 // Each value is JSON text (json_quote and the expressions above never give NULL).

@@ -77,11 +77,14 @@ export class BodyReader {
   }
 }
 
-/** A story id from the path: a positive decimal integer small enough for SQLite; anything else is an unknown story. */
+// The largest id either database keeps (PostgreSQL's INTEGER); a larger one would fail the query rather than find nothing.
+const MAX_ID = 2 ** 31 - 1;
+
+/** A story id from the path: a positive decimal integer no larger than an id column holds; anything else is an unknown story. */
 export function parseId(raw: unknown): number {
-  if (typeof raw !== 'string' || !/^[1-9]\d{0,15}$/.test(raw)) throw notFound();
+  if (typeof raw !== 'string' || !/^[1-9]\d{0,9}$/.test(raw)) throw notFound();
   const id = Number(raw);
-  if (!Number.isSafeInteger(id)) throw notFound();
+  if (id > MAX_ID) throw notFound();
   return id;
 }
 

@@ -1,5 +1,5 @@
-import type { AppContext } from '../context.js';
 import type { StoryRow, StoryStore } from '../db/stories.js';
+import type { StoryNarrationStore } from '../db/story_narrations.js';
 import type { StoryTranslationStore } from '../db/story_translations.js';
 import type { WrittenStoryStore } from '../db/written_stories.js';
 import { findLanguage } from '../narration/index.js';
@@ -147,7 +147,7 @@ export async function narrationPages(
  * Narrations kept from before their pages were stored get them: the story's text in the
  * narration's language as far as it is at hand (no writer is asked), else the story's own.
  */
-export async function fillNarrationPages(ctx: Pick<AppContext, 'narrations' | 'stories' | 'translator'>): Promise<void> {
+export async function fillNarrationPages(ctx: { narrations: StoryNarrationStore; stories: StoryStore; translator: StoryTranslator }): Promise<void> {
   for (const narration of await ctx.narrations.withoutPages()) {
     const story = await ctx.stories.get(narration.storyId);
     if (!story) continue;

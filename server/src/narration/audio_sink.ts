@@ -1,6 +1,6 @@
 import { closeSync, openSync, write, writeSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { SpeechEngineError } from './types.js';
+import { SpeechEngineError } from './speech_engine_error.js';
 import { MP3_KBPS, Mp3Stream, Mp3ThreadStream, mp3DelayMs } from './mp3.js';
 import { WAV_SAMPLE_RATE, wavFromPcm, wavHeader } from './wav.js';
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { createEncoder, type WasmMediaEncoder } from 'wasm-media-encoders';
-import { SpeechEngineError } from './types.js';
+import { SpeechEngineError } from './speech_engine_error.js';
 
 /** Constant bit rate: players then know the length and can seek without reading the whole file. */
 export const MP3_KBPS = 48;

@@ -1,5 +1,7 @@
 import type { AudioSink } from './audio_sink.js';
 
+export { SpeechEngineError } from './speech_engine_error.js';
+
 export interface NarratorVoice {
   id: string;
   name: string;
@@ -79,11 +81,4 @@ export interface NarrationSettings {
   speechApiKey?: string;
   speechModel?: string;
   speechTimeoutMs?: number;
-}
-
-export class SpeechEngineError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SpeechEngineError';
-  }
 }

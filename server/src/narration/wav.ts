@@ -1,4 +1,4 @@
-import { SpeechEngineError } from './types.js';
+import { SpeechEngineError } from './speech_engine_error.js';
 
 /** eSpeak NG's native output: 22050 Hz, mono, 16-bit PCM. */
 export const WAV_SAMPLE_RATE = 22050;

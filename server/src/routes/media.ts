@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { notFound } from '../http/errors.js';
 import { sendBytes } from '../http/send_file.js';
+import { parseId } from '../http/validation.js';
 import { MEDIA_FILE_PATTERN, mediaContentType } from '../jobs/media_files.js';
 
 /**
@@ -15,7 +16,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = request.params.file;
     const match = MEDIA_FILE_PATTERN.exec(name);
     if (!match) throw notFound();
-    const story = await ctx.stories.getForReader(request.userId, Number(match[1]));
+    const story = await ctx.stories.getForReader(request.userId, parseId(match[1]));
     if (!story || !(await ctx.narrations.hasFile(story.id, name))) throw notFound();
     const stored = await ctx.media.stat(name);
     if (!stored) throw notFound();

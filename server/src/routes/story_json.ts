@@ -1,5 +1,7 @@
-import type { ListStoryRow, ReaderStoryRow, StoryRow } from '../db/stories.js';
+import { audioUrl, mediaUrl, storyListJson, type ReaderStoryRow, type StoryRow } from '../db/story_rows.js';
 import type { StoryNarration } from '../db/story_narrations.js';
+
+export { audioUrl, durationMinutes, storyListJson } from '../db/story_rows.js';
 
 /** The pages of a stored script, read the way the app reads them. */
 export function pagesOfScript(script: string | null | undefined): string[] {
@@ -38,72 +40,6 @@ export function countWords(pages: readonly string[]): number {
   let n = 0;
   for (const page of pages) n += page.split(/\s+/).filter((w) => w !== '').length;
   return n;
-}
-
-// A calm bedtime read-aloud pace, used until a narration gives the real length.
-const WORDS_PER_MINUTE = 130;
-
-export function durationMinutes(story: Pick<StoryRow, 'audio_duration_ms' | 'word_count'>): number {
-  if (story.audio_duration_ms !== null && story.audio_duration_ms > 0) {
-    return Math.max(1, Math.round(story.audio_duration_ms / 60_000));
-  }
-  return Math.max(1, Math.round(story.word_count / WORDS_PER_MINUTE));
-}
-
-export function audioUrl(story: Pick<StoryRow, 'audio_file'>): string | null {
-  return story.audio_file === null ? null : mediaUrl(story.audio_file);
-}
-
-function mediaUrl(file: string): string {
-  return `/media/${file}`;
-}
-
-/** The languages a story can be played in. */
-function narrationLanguages(story: Pick<StoryRow, 'narration_languages'>): string[] {
-  try {
-    const parsed: unknown = JSON.parse(story.narration_languages);
-    return Array.isArray(parsed) ? parsed.filter((l): l is string => typeof l === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-function genreNames(story: Pick<StoryRow, 'genre_names'>): string[] {
-  try {
-    const parsed: unknown = JSON.parse(story.genre_names);
-    return Array.isArray(parsed) ? parsed.filter((g): g is string => typeof g === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-/** A story as the lists answer it, seen by `userId`. */
-export function storyListJson(story: ListStoryRow, userId: number): Record<string, unknown> {
-  const minutes = durationMinutes(story);
-  return {
-    id: story.id,
-    title: story.title,
-    description: story.description,
-    duration_minutes: minutes,
-    duration_display: `${minutes} min`,
-    genre_names: genreNames(story),
-    is_community: story.is_fn_original === 0 && story.owner_id !== userId,
-    is_favorite: story.is_favorite === 1,
-    is_public: story.is_public === 1,
-    is_fn_original: story.is_fn_original === 1,
-    is_read: story.is_read === 1,
-    sort_order: story.sort_order,
-    language: story.language,
-    audio_url: audioUrl(story),
-    created_at: story.created_at,
-    age_group: story.age_group,
-    theme: story.theme,
-    audio_status: story.audio_status,
-    audio_progress: story.audio_progress,
-    is_owner: story.owner_id === userId,
-    narration_languages: narrationLanguages(story),
-    community_review: story.owner_id === userId ? story.community_review : null,
-  };
 }
 
 /** One narration as the story detail lists it: what the player needs to play it and follow it word by word. */
