@@ -86,7 +86,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     const sql = deps.db ?? (await openSql(settings));
     try {
       const stores = createStores(sql);
-      const tokens = new TokenService(await sharedSigningKey(sql, settings), settings.accessTokenTtlSeconds, clock);
+      const tokens = new TokenService(await sharedSigningKey(sql, settings, app.log), settings.accessTokenTtlSeconds, clock);
       const verifier =
         deps.verifier ??
         (settings.identityMode === 'dev'

@@ -168,6 +168,14 @@ function mediaS3(env: Env): MediaS3Settings | null {
   return settings as MediaS3Settings;
 }
 
+/**
+ * Creates a folder only its owner can enter (what the server keeps there is nobody else's to read).
+ * A folder that is already there keeps the mode its owner gave it.
+ */
+export function makePrivateDir(dir: string): void {
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+}
+
 interface StoredSecrets {
   token_signing_key?: string;
 }
@@ -177,7 +185,7 @@ interface StoredSecrets {
  * The file is readable by the owner only.
  */
 export function loadOrCreateSecrets(dataDir: string): { tokenSigningKey: string } {
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   const file = join(dataDir, 'secrets.json');
   let stored: StoredSecrets = {};
   if (existsSync(file)) {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { makePrivateDir } from '../settings.js';
 import { PostgresSql, SqliteSql, type Sql } from './sql.js';
 
 export type Db = Database.Database;
@@ -189,6 +190,40 @@ const MIGRATIONS: readonly string[] = [
   -- Secrets every instance of the server must share (the token signing key).
   CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  `
+  -- Older servers kept the signing key itself here; the database now holds only its id.
+  DELETE FROM server_secrets WHERE name = 'token_signing_key';
+  -- Each parent's own random value, carried in their access tokens: a token names the parent it was
+  -- made for, not just a number another parent may hold after a reset. A new value ends every session.
+  ALTER TABLE users ADD COLUMN session_key TEXT NOT NULL DEFAULT '';
+  UPDATE users SET session_key = lower(hex(randomblob(16)));
+  -- Sign-in tokens exchanged for a session, kept for as long as they would be accepted: once their
+  -- session is signed out (spent = 1) they sign nobody in again.
+  CREATE TABLE used_sign_in_tokens (
+    token_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_jti TEXT NOT NULL,
+    spent INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX used_sign_in_tokens_session ON used_sign_in_tokens(session_jti);
+  CREATE INDEX used_sign_in_tokens_user ON used_sign_in_tokens(user_id);
+  CREATE INDEX used_sign_in_tokens_expiry ON used_sign_in_tokens(expires_at);
+  -- Translations are each parent's own: one parent's request never becomes another's text.
+  CREATE TABLE owner_translations (
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source_fingerprint TEXT NOT NULL,
+    language TEXT NOT NULL,
+    title TEXT NOT NULL,
+    pages TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (owner_id, source_fingerprint, language)
+  );
+  INSERT OR IGNORE INTO owner_translations (owner_id, source_fingerprint, language, title, pages, created_at)
+    SELECT s.owner_id, t.source_fingerprint, t.language, t.title, t.pages, t.created_at
+    FROM story_translations t JOIN stories s ON s.fingerprint = t.source_fingerprint WHERE s.owner_id IS NOT NULL;
+  DROP TABLE story_translations;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -357,6 +392,34 @@ const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE TRIGGER stories_count_owner AFTER INSERT OR DELETE OR UPDATE OF owner_id ON stories
     FOR EACH ROW EXECUTE FUNCTION stories_count_owner();
   `,
+  `
+  DELETE FROM server_secrets WHERE name = 'token_signing_key';
+  ALTER TABLE users ADD COLUMN session_key TEXT NOT NULL DEFAULT '';
+  UPDATE users SET session_key = md5(random()::text || clock_timestamp()::text || id::text);
+  CREATE TABLE used_sign_in_tokens (
+    token_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_jti TEXT NOT NULL,
+    spent INTEGER NOT NULL DEFAULT 0,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX used_sign_in_tokens_session ON used_sign_in_tokens(session_jti);
+  CREATE INDEX used_sign_in_tokens_user ON used_sign_in_tokens(user_id);
+  CREATE INDEX used_sign_in_tokens_expiry ON used_sign_in_tokens(expires_at);
+  CREATE TABLE owner_translations (
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source_fingerprint TEXT NOT NULL,
+    language TEXT NOT NULL,
+    title TEXT NOT NULL,
+    pages TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (owner_id, source_fingerprint, language)
+  );
+  INSERT INTO owner_translations (owner_id, source_fingerprint, language, title, pages, created_at)
+    SELECT DISTINCT ON (s.owner_id, t.source_fingerprint, t.language) s.owner_id, t.source_fingerprint, t.language, t.title, t.pages, t.created_at
+    FROM story_translations t JOIN stories s ON s.fingerprint = t.source_fingerprint WHERE s.owner_id IS NOT NULL;
+  DROP TABLE story_translations;
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS.length;
@@ -397,7 +460,7 @@ export async function openSql(options: { databaseUrl: string | null; databasePat
 
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') makePrivateFile(path);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -405,4 +468,16 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL');
   migrate(db);
   return db;
+}
+
+/**
+ * The database file readable by its owner only, before SQLite opens it: SQLite gives its journal
+ * and WAL files the mode of the database file. Files an older server left readable are closed too.
+ */
+function makePrivateFile(path: string): void {
+  makePrivateDir(dirname(path));
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
 }

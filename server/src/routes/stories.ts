@@ -21,6 +21,8 @@ const MAX_IDEA_LENGTH = 2000;
 const MAX_PAGE_SIZE = 100;
 const DEFAULT_PAGE_SIZE = 20;
 
+import { TranslationHeldBackError } from '../jobs/story_translation.js';
+
 export { originalKey } from '../jobs/story_translation.js';
 
 function modelFailure(error: unknown, keys: (m: string) => Record<string, unknown>): never {
@@ -131,11 +133,13 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
     const languageName = body.text('target_language', { required: true, maxLength: 40 });
     const target = languageCode(languageName);
     if (target === null) throw body.fail(`Translation to ${languageName} is not available.`);
+    // A parent unhappy with a translation asks for a new one instead of the one kept for them.
+    const again = body.boolean('retranslate') ?? false;
     const { title, pages } = readScript(script);
     if (pages.every((p) => p.trim() === '')) throw body.fail('The script has no pages to translate.');
 
     try {
-      const translated = await ctx.translator.translate({ title, pages }, target, request.userId);
+      const translated = await ctx.translator.translate({ title, pages }, target, request.userId, { again });
       if (!translated) {
         const message =
           'This story can only be translated with a language model. Ask the server owner to set MODEL_BASE_URL.';
@@ -143,6 +147,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
       }
       return { ...translated, language: languageName };
     } catch (error) {
+      if (error instanceof TranslationHeldBackError) throw new HttpError(422, error.message, keys(error.message));
       modelFailure(error, keys);
     }
   });
