@@ -79,6 +79,9 @@ export async function startCompanionServer(env = {}, entry = join(repoRoot, 'ser
       // The runs sign in again and again within a minute; the limits are not what is measured.
       SIGN_IN_LIMIT_PER_MINUTE: '10000',
       WRITING_LIMIT_PER_MINUTE: '10000',
+      // The list bench saves 10 000 stories for one parent in a few seconds.
+      SAVING_LIMIT_PER_MINUTE: '100000',
+      STORIES_PER_PARENT: '100000',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

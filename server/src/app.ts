@@ -169,10 +169,12 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   void app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireToken(ctx));
     const writing = minuteLimiter(signedIn, settings.writingLimitPerMinute, byParent);
+    // Each save and each narration request stores something: one allowance for both.
+    const saving = minuteLimiter(signedIn, settings.savingLimitPerMinute, byParent);
     logoutRoute(signedIn, ctx);
     profileRoutes(signedIn, ctx);
-    storyRoutes(signedIn, ctx, writing);
-    audioRoutes(signedIn, ctx);
+    storyRoutes(signedIn, ctx, writing, saving);
+    audioRoutes(signedIn, ctx, saving);
     mediaRoutes(signedIn, ctx);
   });
 

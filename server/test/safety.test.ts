@@ -177,3 +177,59 @@ describe('translations', () => {
     expect((await translate(t, ann.token, { script })).json().pages).toEqual(['चाँद की नाव चली।', 'वह तारों तक गई।']);
   });
 });
+
+describe('saving', () => {
+  const save = (t: TestApp, token: string, overrides: Record<string, unknown> = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/story/save/',
+      headers: bearer(token),
+      payload: { title: 'The Moon Boat', script: JSON.stringify(['A boat made of moonlight.']), ...overrides },
+    });
+
+  it('keeps only the pages that were counted, not what else the script carried', async () => {
+    const t = await start();
+    const { token, userId } = await signIn(t.app);
+    const saved = await save(t, token, { script: JSON.stringify({ pages: ['hi'], pad: 'x'.repeat(200_000) }) });
+    expect(saved.statusCode).toBe(201);
+    const detail = await t.app.inject({ method: 'GET', url: `/api/story/${saved.json().id}/`, headers: bearer(token) });
+    expect(detail.json().script).toBe('["hi"]');
+    expect(detail.body.length).toBeLessThan(5000);
+    expect((await t.ctx.stories.ownerUsage(userId)).bytes).toBeLessThan(100);
+  });
+
+  it('shares one allowance a minute between saving and narrating, per parent', async () => {
+    const t = await start({ env: { SAVING_LIMIT_PER_MINUTE: '3' } });
+    const ann = await signIn(t.app, 'ann@example.com');
+    const bob = await signIn(t.app, 'bob@example.com');
+    const ids: number[] = [];
+    for (let i = 0; i < 2; i++) ids.push((await save(t, ann.token)).json().id);
+    const narrate = await t.app.inject({ method: 'POST', url: `/api/story/${ids[0]}/generate_audio/`, headers: bearer(ann.token), payload: {} });
+    expect(narrate.statusCode).toBe(202);
+    const refused = await save(t, ann.token);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().detail).toMatch(/^Too many stories saved in a short time\. Please try again in \d+ seconds?\.$/);
+    const again = await t.app.inject({ method: 'POST', url: `/api/story/${ids[1]}/generate_audio/`, headers: bearer(ann.token), payload: {} });
+    expect(again.statusCode).toBe(429);
+    expect(again.json().detail).toMatch(/^Too many narrations asked for in a short time\./);
+    expect((await save(t, bob.token)).statusCode).toBe(201);
+  });
+
+  it.each([
+    ['stories', { STORIES_PER_PARENT: '2' }, 'x', /^Your library is full: it can keep 2 stories\. Please delete a story you no longer read to save this one\.$/],
+    ['bytes', { STORY_BYTES_PER_PARENT: String(64 * 1024) }, 'x'.repeat(25_000), /^Your library is full: your stories take up all the room kept for one family \(64 kB\)\./],
+  ])('refuses a story past a parent\'s %s with 403 in their words, until one is deleted', async (_what, env, page, detail) => {
+    const t = await start({ env });
+    const ann = await signIn(t.app, 'ann@example.com');
+    const bob = await signIn(t.app, 'bob@example.com');
+    const script = JSON.stringify([page]);
+    const first = (await save(t, ann.token, { script })).json().id;
+    expect((await save(t, ann.token, { script })).statusCode).toBe(201);
+    const refused = await save(t, ann.token, { script });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().detail).toMatch(detail);
+    expect((await save(t, bob.token, { script })).statusCode).toBe(201);
+    await t.app.inject({ method: 'DELETE', url: `/api/story/${first}/`, headers: bearer(ann.token) });
+    expect((await save(t, ann.token, { script })).statusCode).toBe(201);
+  });
+});

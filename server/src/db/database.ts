@@ -223,6 +223,26 @@ const MIGRATIONS: readonly string[] = [
     SELECT s.owner_id, t.source_fingerprint, t.language, t.title, t.pages, t.created_at
     FROM story_translations t JOIN stories s ON s.fingerprint = t.source_fingerprint WHERE s.owner_id IS NOT NULL;
   DROP TABLE story_translations;
+  -- What each parent's stories hold, in bytes, kept beside their number by the same triggers.
+  ALTER TABLE story_owner_counts ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE story_owner_counts SET bytes = (SELECT COALESCE(SUM(length(CAST(title AS BLOB)) + length(CAST(description AS BLOB)) + length(CAST(script AS BLOB))), 0)
+    FROM stories WHERE owner_id = story_owner_counts.owner_id);
+  DROP TRIGGER stories_count_insert;
+  DROP TRIGGER stories_count_delete;
+  DROP TRIGGER stories_count_owner;
+  CREATE TRIGGER stories_count_insert AFTER INSERT ON stories WHEN new.owner_id IS NOT NULL
+    BEGIN
+      INSERT OR IGNORE INTO story_owner_counts (owner_id, stories) VALUES (new.owner_id, 0);
+      UPDATE story_owner_counts SET stories = stories + 1, bytes = bytes + length(CAST(new.title AS BLOB)) + length(CAST(new.description AS BLOB)) + length(CAST(new.script AS BLOB)) WHERE owner_id = new.owner_id;
+    END;
+  CREATE TRIGGER stories_count_delete AFTER DELETE ON stories WHEN old.owner_id IS NOT NULL
+    BEGIN UPDATE story_owner_counts SET stories = stories - 1, bytes = bytes - (length(CAST(old.title AS BLOB)) + length(CAST(old.description AS BLOB)) + length(CAST(old.script AS BLOB))) WHERE owner_id = old.owner_id; END;
+  CREATE TRIGGER stories_count_owner AFTER UPDATE OF owner_id, title, description, script ON stories
+    BEGIN
+      UPDATE story_owner_counts SET stories = stories - 1, bytes = bytes - (length(CAST(old.title AS BLOB)) + length(CAST(old.description AS BLOB)) + length(CAST(old.script AS BLOB))) WHERE owner_id = old.owner_id;
+      INSERT OR IGNORE INTO story_owner_counts (owner_id, stories) SELECT new.owner_id, 0 WHERE new.owner_id IS NOT NULL;
+      UPDATE story_owner_counts SET stories = stories + 1, bytes = bytes + length(CAST(new.title AS BLOB)) + length(CAST(new.description AS BLOB)) + length(CAST(new.script AS BLOB)) WHERE owner_id = new.owner_id;
+    END;
   `,
 ];
 
@@ -419,6 +439,24 @@ const POSTGRES_MIGRATIONS: readonly string[] = [
     SELECT DISTINCT ON (s.owner_id, t.source_fingerprint, t.language) s.owner_id, t.source_fingerprint, t.language, t.title, t.pages, t.created_at
     FROM story_translations t JOIN stories s ON s.fingerprint = t.source_fingerprint WHERE s.owner_id IS NOT NULL;
   DROP TABLE story_translations;
+  ALTER TABLE story_owner_counts ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
+  UPDATE story_owner_counts c SET bytes = (SELECT COALESCE(SUM(octet_length(title) + octet_length(description) + octet_length(script)), 0)
+    FROM stories s WHERE s.owner_id = c.owner_id);
+  CREATE OR REPLACE FUNCTION stories_count_owner() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('DELETE', 'UPDATE') AND OLD.owner_id IS NOT NULL THEN
+      UPDATE story_owner_counts SET stories = stories - 1, bytes = bytes - (octet_length(OLD.title) + octet_length(OLD.description) + octet_length(OLD.script)) WHERE owner_id = OLD.owner_id;
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.owner_id IS NOT NULL THEN
+      INSERT INTO story_owner_counts (owner_id, stories, bytes) VALUES (NEW.owner_id, 1, octet_length(NEW.title) + octet_length(NEW.description) + octet_length(NEW.script))
+        ON CONFLICT (owner_id) DO UPDATE SET stories = story_owner_counts.stories + 1, bytes = story_owner_counts.bytes + EXCLUDED.bytes;
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  DROP TRIGGER stories_count_owner ON stories;
+  CREATE TRIGGER stories_count_owner AFTER INSERT OR DELETE OR UPDATE OF owner_id, title, description, script ON stories
+    FOR EACH ROW EXECUTE FUNCTION stories_count_owner();
   `,
 ];
 

@@ -209,6 +209,15 @@ export class StoryStore {
        RETURNING *`;
   }
 
+  /** How many stories a parent keeps and the bytes they hold (kept by the database's triggers). */
+  async ownerUsage(ownerId: number): Promise<{ stories: number; bytes: number }> {
+    const row = await this._sql.get<{ stories: number | string; bytes: number | string }>(
+      'SELECT stories, bytes FROM story_owner_counts WHERE owner_id = @ownerId',
+      { ownerId },
+    );
+    return { stories: Number(row?.stories ?? 0), bytes: Number(row?.bytes ?? 0) };
+  }
+
   async insert(story: NewStory, now: Date, sql: Sql = this._sql): Promise<StoryRow> {
     const row = await sql.get<StoryRow>(this._insertSql, {
       ownerId: story.ownerId,

@@ -49,7 +49,39 @@ function readScript(script: string): { title: string; pages: string[] } {
   return { title: '', pages: pagesOfScript(script) };
 }
 
-export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit: onRequestAsyncHookHandler): void {
+/** The UTF-8 size of what a story stores, as the database counts it. */
+function storedBytes(...texts: string[]): number {
+  return texts.reduce((sum, text) => sum + Buffer.byteLength(text, 'utf8'), 0);
+}
+
+/** Refuses a story that would take a parent past the stories or the room one family may keep. */
+async function checkRoom(ctx: AppContext, userId: number, bytes: number): Promise<void> {
+  const usage = await ctx.stories.ownerUsage(userId);
+  const { storiesPerParent, storyBytesPerParent } = ctx.settings;
+  if (usage.stories >= storiesPerParent) {
+    throw new HttpError(
+      403,
+      `Your library is full: it can keep ${storiesPerParent.toLocaleString('en-US')} stories. Please delete a story you no longer read to save this one.`,
+    );
+  }
+  if (usage.bytes + bytes > storyBytesPerParent) {
+    const room =
+      storyBytesPerParent >= 1024 * 1024
+        ? `${Math.round(storyBytesPerParent / (1024 * 1024))} MB`
+        : `${Math.round(storyBytesPerParent / 1024)} kB`;
+    throw new HttpError(
+      403,
+      `Your library is full: your stories take up all the room kept for one family (${room}). Please delete a story you no longer read to save this one.`,
+    );
+  }
+}
+
+export function storyRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  writingLimit: onRequestAsyncHookHandler,
+  savingLimit: onRequestAsyncHookHandler,
+): void {
   // Writing, translating and suggesting share one allowance per parent: each may call the model.
   const writing = (limitMessage: string) => ({ onRequest: writingLimit, config: { limitMessage } });
 
@@ -152,7 +184,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
     }
   });
 
-  app.post('/api/story/save/', async (request, reply) => {
+  app.post('/api/story/save/', { onRequest: savingLimit, config: { limitMessage: 'Too many stories saved in a short time.' } }, async (request, reply) => {
     const body = new BodyReader(request.body);
     const title = cleanLabel(body.text('title', { required: true, maxLength: 200 }));
     if (title === '') throw body.fail('"title" has no visible text.');
@@ -178,6 +210,10 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
         `This story is too long to save: title, description and pages may hold at most ${MAX_STORY_CHARACTERS.toLocaleString('en-US')} characters together.`,
       );
     }
+    // Only the pages that were counted are kept, as the app writes new stories: whatever else the
+    // sent script carried would be stored and served back uncounted.
+    const stored = JSON.stringify(pages);
+    await checkRoom(ctx, request.userId, storedBytes(title, description, stored));
     const fingerprint = storyFingerprint(pages);
     const written = await ctx.written.find(fingerprint);
     if (theme === '' && written) theme = written.theme;
@@ -186,7 +222,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
         ownerId: request.userId,
         title,
         description,
-        script,
+        script: stored,
         language,
         narratorVoice: findVoice(voice)!.id,
         level,
