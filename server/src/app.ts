@@ -13,6 +13,7 @@ import { createNarration, createStores, createWriter, sharedSigningKey } from '.
 import { appVersionRoutes } from './routes/app_version.js';
 import { audioRoutes } from './routes/audio.js';
 import { registerAppFiles } from './plugins/app_files.js';
+import { registerConnectionLimit } from './plugins/connection_limits.js';
 import { registerCors } from './plugins/cors.js';
 import { byClientAddress, byParent, minuteLimiter, registerRateLimits } from './plugins/rate_limits.js';
 import { registerSecurityHeaders, securityHeaders } from './plugins/security_headers.js';
@@ -64,6 +65,18 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
             ...(deps.logStream ? { stream: deps.logStream } : {}),
           },
     bodyLimit: settings.bodyLimitBytes,
+    // Forwarded client addresses are believed from the listed proxies only; otherwise a client is its socket.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
+    // A request (headers and body) must arrive in time, and a silent connection is closed: clients that
+    // send a byte now and then must not hold the server's connections. Downloads to a reader that
+    // stopped reading are silent too.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      // How often Node looks for requests past their time (its default, 30 s, would double a short limit).
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))),
+    },
     // Long story ids or odd paths must not turn into server errors.
     routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: false },
     // Errors found before routing (a path that is not valid percent-encoding ...) answer like the rest.
@@ -155,6 +168,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   registerSecurityHeaders(app, headers);
   registerCors(app, settings.corsOrigins);
   registerRateLimits(app);
+  registerConnectionLimit(app, settings.connectionsPerAddress, settings.trustProxy);
 
   // Reachable without a token: signing in, the development identity provider, updates.
   void app.register(async (open) => {

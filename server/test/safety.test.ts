@@ -1,6 +1,7 @@
 // What one parent, or anyone on the machine or the network, must not be able to do to the others.
 import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import { connect as netConnect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TokenService } from '../src/auth/tokens.js';
@@ -231,5 +232,201 @@ describe('saving', () => {
     expect((await save(t, bob.token, { script })).statusCode).toBe(201);
     await t.app.inject({ method: 'DELETE', url: `/api/story/${first}/`, headers: bearer(ann.token) });
     expect((await save(t, ann.token, { script })).statusCode).toBe(201);
+  });
+});
+
+describe('connections', () => {
+  async function listening(env: Record<string, string>): Promise<{ t: TestApp; port: number }> {
+    const t = await start({ env });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    return { t, port: (t.app.server.address() as AddressInfo).port };
+  }
+
+  /** A raw connection: what it was sent back, once the server closed it (or `until` matched). */
+  function connect(port: number) {
+    const socket = netConnect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+    const answered = (pattern: RegExp) =>
+      new Promise<string>((resolve, reject) => {
+        const look = () => (pattern.test(received) ? resolve(received) : undefined);
+        socket.on('data', look);
+        socket.on('close', () => (pattern.test(received) ? resolve(received) : reject(new Error(`closed with ${JSON.stringify(received)}`))));
+        look();
+      });
+    return { socket, closed, answered };
+  }
+  const VERSION = 'GET /api/app/version/ HTTP/1.1\r\nHost: localhost\r\n\r\n';
+
+  it('have a time for the whole request and for silence, by default half a minute', async () => {
+    const t = await start();
+    expect([t.app.server.requestTimeout, t.app.server.headersTimeout, t.app.server.timeout]).toEqual([30_000, 30_000, 30_000]);
+  });
+
+  it('close a request whose body trickles in past its time with 408', async () => {
+    const { port } = await listening({ REQUEST_TIMEOUT_MS: '1000' });
+    const slow = connect(port);
+    slow.socket.write('POST /api/auth/verify/ HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+    expect(await slow.closed).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('are refused past the limit from one address, and taken again once one closes', async () => {
+    const { port } = await listening({ CONNECTIONS_PER_ADDRESS: '2' });
+    const [a, b] = [connect(port), connect(port)];
+    for (const c of [a, b]) {
+      c.socket.write(VERSION);
+      await c.answered(/^HTTP\/1\.1 204 /);
+    }
+    const third = connect(port);
+    expect(await third.closed).toBe('');
+    a.socket.destroy();
+    await a.closed;
+    // The server counts the closed one out once it has seen the close too.
+    let taken = false;
+    for (let attempt = 0; attempt < 100 && !taken; attempt++) {
+      const next = connect(port);
+      next.socket.write(VERSION);
+      taken = (await next.answered(/^HTTP\/1\.1 204 /).catch(() => null)) !== null;
+      next.socket.destroy();
+    }
+    expect(taken).toBe(true);
+    b.socket.destroy();
+  });
+
+  it('from a trusted proxy are not counted: it carries every client', async () => {
+    const { port } = await listening({ CONNECTIONS_PER_ADDRESS: '1', TRUST_PROXY: '127.0.0.1' });
+    const all = [connect(port), connect(port), connect(port)];
+    for (const c of all) {
+      c.socket.write(VERSION);
+      await c.answered(/^HTTP\/1\.1 204 /);
+      c.socket.destroy();
+    }
+  });
+});
+
+describe('sign-in limits behind a proxy', () => {
+  const badVerify = (t: TestApp, forwardedFor: string) =>
+    t.app.inject({ method: 'POST', url: '/api/auth/verify/', headers: { 'x-forwarded-for': forwardedFor }, payload: { id_token: 'not-a-token' } });
+
+  it('count each forwarded client on its own when the proxy is trusted', async () => {
+    const t = await start({ env: { TRUST_PROXY: '127.0.0.1', SIGN_IN_LIMIT_PER_MINUTE: '5' } });
+    for (let i = 0; i < 5; i++) expect((await badVerify(t, '203.0.113.7')).statusCode).toBe(401);
+    expect((await badVerify(t, '203.0.113.7')).statusCode).toBe(429);
+    expect((await badVerify(t, '198.51.100.9')).statusCode).toBe(401);
+  });
+
+  it('believe no forwarding header from an address not trusted', async () => {
+    const t = await start({ env: { SIGN_IN_LIMIT_PER_MINUTE: '5' } });
+    for (let i = 0; i < 5; i++) expect((await badVerify(t, `203.0.113.${i}`)).statusCode).toBe(401);
+    expect((await badVerify(t, '198.51.100.9')).statusCode).toBe(429);
+  });
+});
+
+describe('what either database refuses', () => {
+  const TOO_BIG = '2147483648';
+  it.each([
+    ['GET', `/api/story/${TOO_BIG}/`],
+    ['DELETE', `/api/story/${TOO_BIG}/`],
+    ['POST', `/api/story/${TOO_BIG}/favorite/`],
+    ['POST', `/api/story/${TOO_BIG}/set_public/`],
+    ['POST', `/api/story/${TOO_BIG}/mark_read/`],
+    ['DELETE', `/api/story/${TOO_BIG}/audio/`],
+    ['POST', `/api/story/${TOO_BIG}/generate_audio/`],
+    ['GET', `/api/story/${TOO_BIG}/audio_status/`],
+    ['GET', `/media/story_${TOO_BIG}_0123456789abcdef.mp3`],
+    ['GET', '/api/story/99999999999/'],
+  ] as const)('answers %s %s past the largest id with 404', async (method, url) => {
+    const t = await start();
+    const { token } = await signIn(t.app);
+    const response = await t.app.inject({ method, url, headers: bearer(token), ...(method === 'POST' ? { payload: {} } : {}) });
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('takes U+0000 out of every text a request brings, on both databases alike', async () => {
+    const t = await start();
+    const dev = await t.app.inject({ method: 'POST', url: '/dev/identity/token', payload: { email: 'nul@example.com', name: 'Nu\u0000l' } });
+    expect(dev.json().display_name).toBe('Nul');
+    const { token } = await signIn(t.app, 'nul@example.com', 'Nu\u0000l');
+    const saved = await t.app.inject({
+      method: 'POST',
+      url: '/api/story/save/',
+      headers: bearer(token),
+      payload: { title: 'Owl', script: JSON.stringify(['A sle\u0000epy owl.']), theme: 'dr\u0000eams', level: 'p\u0000ro', language: 'Eng\u0000lish' },
+    });
+    expect(saved.statusCode).toBe(201);
+    const detail = (await t.app.inject({ method: 'GET', url: `/api/story/${saved.json().id}/`, headers: bearer(token) })).json();
+    expect([detail.script, detail.theme, detail.level, detail.language]).toEqual(['["A sleepy owl."]', 'dreams', 'pro', 'English']);
+    const plain = await t.app.inject({ method: 'POST', url: '/api/story/save/', headers: bearer(token), payload: { title: 'Owl', script: 'A sleepy\u0000 owl.' } });
+    expect(plain.statusCode).toBe(201);
+    expect((await t.app.inject({ method: 'GET', url: `/api/story/${plain.json().id}/`, headers: bearer(token) })).json().script).toBe('["A sleepy owl."]');
+    const profileUpdate = await t.app.inject({ method: 'PATCH', url: '/api/profile/update/', headers: bearer(token), payload: { first_name: 'Ma\u0000ya' } });
+    expect(profileUpdate.statusCode).toBe(200);
+    expect((await profile(t, token)).json().first_name).toBe('Maya');
+    const search = await t.app.inject({ method: 'GET', url: '/api/stories/?source=my_books&search=O%00wl', headers: bearer(token) });
+    expect(search.statusCode).toBe(200);
+    expect(search.json().count).toBe(2);
+  });
+});
+
+describe('labels other parents see', () => {
+  it('have control and bidirectional characters cleaned out of the theme, language and level', async () => {
+    const t = await start();
+    const { token } = await signIn(t.app);
+    const id = await saveStory(t.app, token, { theme: 'dr\u202eeams\u0007\n', language: 'Eng\u2066lish', level: '\u001bpro' });
+    const detail = (await t.app.inject({ method: 'GET', url: `/api/story/${id}/`, headers: bearer(token) })).json();
+    expect([detail.theme, detail.language, detail.level]).toEqual(['dreams', 'English', 'pro']);
+  });
+});
+
+describe('narration files', () => {
+  it('are never kept by a browser\'s cache, and sign-out tells the browser to drop what it cached', async () => {
+    const t = await start({ autoFinishMs: 300 });
+    const { token } = await signIn(t.app);
+    const id = await saveStory(t.app, token);
+    await t.app.inject({ method: 'POST', url: `/api/story/${id}/generate_audio/`, headers: bearer(token), payload: {} });
+    await new Promise((resolve) => setImmediate(resolve));
+    await t.ctx.runner.whenIdle();
+    const status = (await t.app.inject({ method: 'GET', url: `/api/story/${id}/audio_status/`, headers: bearer(token) })).json();
+    const media = await t.app.inject({ method: 'GET', url: status.audio_url, headers: bearer(token) });
+    expect(media.statusCode).toBe(200);
+    expect(media.headers['cache-control']).toBe('no-store');
+    const out = await t.app.inject({ method: 'POST', url: '/api/auth/logout/', headers: bearer(token) });
+    expect(out.statusCode).toBe(204);
+    expect(out.headers['clear-site-data']).toBe('"cache"');
+  });
+});
+
+describe('the curated originals', () => {
+  const originals = async (t: TestApp, token: string) =>
+    (await t.app.inject({ method: 'GET', url: '/api/stories/?source=fn_originals&page_size=100', headers: bearer(token) }))
+      .json()
+      .results.sort((a: { sort_order: number }, b: { sort_order: number }) => a.sort_order - b.sort_order) as Array<{ id: number; sort_order: number }>;
+
+  it('open one after another: a locked one answers 403 with a detail, to its text, its narration and its read mark', async () => {
+    const t = await start({ autoFinishMs: 300 });
+    const { token } = await signIn(t.app);
+    const shelf = await originals(t, token);
+    expect(shelf.length).toBeGreaterThanOrEqual(3);
+    const [first, second] = shelf;
+    const tenth = shelf[Math.min(9, shelf.length - 1)];
+    await t.ctx.runner.enqueue(tenth.id, { voice: 'alex', style: 'calm', language: 'English' });
+    await t.ctx.runner.whenIdle();
+    const file = (await t.ctx.narrations.forStory(tenth.id))[0].audioFile;
+
+    const asks = (id: number) => [
+      t.app.inject({ method: 'GET', url: `/api/story/${id}/`, headers: bearer(token) }),
+      t.app.inject({ method: 'POST', url: `/api/story/${id}/mark_read/`, headers: bearer(token) }),
+    ];
+    for (const response of await Promise.all([...asks(tenth.id), t.app.inject({ method: 'GET', url: `/media/${file}`, headers: bearer(token) })])) {
+      expect(response.statusCode).toBe(403);
+      expect(response.json().detail).toMatch(/^Read the previous story to unlock ".+"\.$/);
+    }
+    expect((await t.app.inject({ method: 'GET', url: `/api/story/${second.id}/`, headers: bearer(token) })).statusCode).toBe(403);
+    expect((await t.app.inject({ method: 'GET', url: `/api/story/${first.id}/`, headers: bearer(token) })).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'POST', url: `/api/story/${first.id}/mark_read/`, headers: bearer(token) })).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: `/api/story/${second.id}/`, headers: bearer(token) })).statusCode).toBe(200);
+    // A read one stays open.
+    expect((await t.app.inject({ method: 'GET', url: `/api/story/${first.id}/`, headers: bearer(token) })).statusCode).toBe(200);
   });
 });

@@ -276,6 +276,17 @@ export class StoryStore {
     );
   }
 
+  /** The sort order of the first original the parent has not read, or null when all are read. */
+  async firstUnreadOriginal(userId: number): Promise<number | null> {
+    const row = await this._sql.get<{ sort_order: number | null }>(
+      `SELECT MIN(s.sort_order) AS sort_order FROM stories s
+         LEFT JOIN story_reads r ON r.story_id = s.id AND r.user_id = @userId
+       WHERE s.is_fn_original = 1 AND r.user_id IS NULL`,
+      { userId },
+    );
+    return row?.sort_order ?? null;
+  }
+
   getByOriginalKey(key: string, sql: Sql = this._sql): Promise<StoryRow | undefined> {
     return sql.get<StoryRow>('SELECT * FROM stories WHERE original_key = @key', { key });
   }

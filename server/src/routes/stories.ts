@@ -13,6 +13,7 @@ import {
   storyFingerprint,
   type AgeGroup,
 } from '../writer/index.js';
+import { requireUnlocked } from './original_order.js';
 import { countWords, pagesOfScript, storyDetailJson, storyListJson } from './story_json.js';
 import { cleanLabel, MAX_STORY_CHARACTERS, storyCharacterCount } from './story_text_rules.js';
 
@@ -190,18 +191,20 @@ export function storyRoutes(
     if (title === '') throw body.fail('"title" has no visible text.');
     const script = body.text('script', { required: true, keepSpaces: true });
     const description = cleanLabel(body.text('description', { maxLength: 2000 }) ?? '');
-    const language = body.text('language', { maxLength: 40 }) || 'English';
+    // Shown to other parents on community cards: cleaned as titles are.
+    const language = cleanLabel(body.text('language', { maxLength: 40 }) ?? '') || 'English';
     const voice = body.text('narrator_voice', { maxLength: 40 }) || 'alex';
     if (!findVoice(voice)) throw body.fail(`"narrator_voice" ${voice} is not one of the narrators.`);
     body.integer('duration_minutes', 0, 1000);
     body.boolean('is_community');
-    const level = body.text('level', { maxLength: 40 }) || null;
+    const level = cleanLabel(body.text('level', { maxLength: 40 }) ?? '') || null;
     const ageGroupRaw = body.text('age_group', { maxLength: 20 });
     const ageGroup = ageGroupRaw === undefined || ageGroupRaw === '' ? null : ageGroupRaw;
     if (ageGroup !== null && !isAgeGroup(ageGroup)) throw body.fail(`"age_group" must be one of ${AGE_GROUPS.join(', ')}.`);
-    let theme = body.text('theme', { maxLength: 80 }) ?? '';
+    let theme = cleanLabel(body.text('theme', { maxLength: 80 }) ?? '');
 
-    const pages = pagesOfScript(script);
+    // A page may bring U+0000 written as an escape inside the script's JSON.
+    const pages = pagesOfScript(script).map((page) => page.replaceAll('\u0000', ''));
     if (pages.every((p) => p.trim() === '')) throw body.fail('"script" has no story text.');
     // Every stored story can be narrated in one go; a longer one would hold the narrator for hours.
     if (storyCharacterCount(title, description, pages) > MAX_STORY_CHARACTERS) {
@@ -271,6 +274,7 @@ export function storyRoutes(
   app.get<{ Params: { id: string } }>('/api/story/:id/', async (request) => {
     const story = await ctx.stories.getForReader(request.userId, parseId(request.params.id));
     if (!story) throw notFound();
+    await requireUnlocked(ctx, request.userId, story);
     return storyDetailJson(story, request.userId, await ctx.narrations.forStory(story.id));
   });
 
@@ -301,6 +305,7 @@ export function storyRoutes(
   app.post<{ Params: { id: string } }>('/api/story/:id/mark_read/', async (request) => {
     const story = await ctx.stories.getForReader(request.userId, parseId(request.params.id));
     if (!story) throw notFound();
+    await requireUnlocked(ctx, request.userId, story);
     await ctx.stories.markRead(request.userId, story.id, ctx.clock());
     return { is_read: true };
   });
