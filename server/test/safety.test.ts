@@ -4,7 +4,9 @@ import { existsSync, mkdtempSync, statSync } from 'node:fs';
 import { connect as netConnect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { TokenService } from '../src/auth/tokens.js';
+import { LocalMediaStore, type ByteRange } from '../src/media_store/index.js';
 import type { TranslateRequest } from '../src/writer/index.js';
 import { onPostgres } from './databases.js';
 import { bearer, removeDir, saveStory, signIn, startTestApp, type TestApp } from './helpers.js';
@@ -428,5 +430,70 @@ describe('the curated originals', () => {
     expect((await t.app.inject({ method: 'GET', url: `/api/story/${second.id}/`, headers: bearer(token) })).statusCode).toBe(200);
     // A read one stays open.
     expect((await t.app.inject({ method: 'GET', url: `/api/story/${first.id}/`, headers: bearer(token) })).statusCode).toBe(200);
+  });
+});
+
+describe('narration downloads', () => {
+  /** The media folder, but once `stall` is set every download sends a first chunk and then nothing. */
+  class StallingMedia extends LocalMediaStore {
+    stall = false;
+    override async open(name: string, range: ByteRange | null): Promise<Readable | null> {
+      if (!this.stall) return super.open(name, range);
+      const stream = new Readable({ read() {} });
+      stream.push(Buffer.alloc(64));
+      return stream;
+    }
+  }
+
+  it('are limited per parent, and one that stalls is ended by the idle time-out, giving its place back', async () => {
+    const mediaDir = mkdtempSync(join(tmpdir(), 'fablenook-stall-'));
+    dirs.push(mediaDir);
+    const media = new StallingMedia(mediaDir);
+    const t = await start({ autoFinishMs: 300, env: { DOWNLOADS_PER_PARENT: '2', IDLE_TIMEOUT_MS: '1000' }, deps: { media } });
+    const ann = await signIn(t.app, 'ann@example.com');
+    const bob = await signIn(t.app, 'bob@example.com');
+    const id = await saveStory(t.app, ann.token);
+    await t.app.inject({ method: 'POST', url: `/api/story/${id}/set_public/`, headers: bearer(ann.token) });
+    await t.app.inject({ method: 'POST', url: `/api/story/${id}/generate_audio/`, headers: bearer(ann.token), payload: {} });
+    await new Promise((resolve) => setImmediate(resolve));
+    await t.ctx.runner.whenIdle();
+    const url = (await t.app.inject({ method: 'GET', url: `/api/story/${id}/audio_status/`, headers: bearer(ann.token) })).json().audio_url;
+    media.stall = true;
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as AddressInfo).port;
+
+    const download = (token: string) => {
+      const socket = netConnect(port, '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+      socket.write(`GET ${url} HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n\r\n`);
+      const status = new Promise<string>((resolve) => {
+        const look = () => {
+          const line = /^HTTP\/1\.1 (\d{3})/.exec(received);
+          if (line) resolve(line[1]);
+        };
+        socket.on('data', look);
+        socket.on('close', () => resolve('closed'));
+      });
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      return { socket, status, closed, body: () => received };
+    };
+
+    const held = [download(ann.token), download(ann.token)];
+    for (const d of held) expect(await d.status).toBe('200');
+    const refused = download(ann.token);
+    expect(await refused.status).toBe('429');
+    await refused.closed;
+    expect(refused.body()).toContain('You already have 2 narrations downloading. Please wait for one to finish and try again.');
+    // Another parent is not held up by them.
+    const other = download(bob.token);
+    expect(await other.status).toBe('200');
+    other.socket.destroy();
+
+    // Silent for the idle time: the server ends them, and the parent may download again.
+    await Promise.all(held.map((d) => d.closed));
+    const again = download(ann.token);
+    expect(await again.status).toBe('200');
+    again.socket.destroy();
   });
 });
