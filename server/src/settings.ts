@@ -337,7 +337,7 @@ export function loadSettings(env: Env = process.env, options: { createSecrets?: 
     trustProxy: proxyList(env, 'TRUST_PROXY'),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 30_000, 1000, 600_000),
-    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 128, 1, 100_000),
     downloadsPerParent: integer(env, 'DOWNLOADS_PER_PARENT', 6, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     prepareOriginalsAudio: flag(env, 'PREPARE_ORIGINALS_AUDIO', true),
