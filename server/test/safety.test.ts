@@ -1,11 +1,13 @@
 // What one parent, or anyone on the machine or the network, must not be able to do to the others.
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, statSync } from 'node:fs';
 import { connect as netConnect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { TokenService } from '../src/auth/tokens.js';
+import { migrate, SCHEMA_VERSION } from '../src/db/database.js';
 import { LocalMediaStore, type ByteRange } from '../src/media_store/index.js';
 import type { TranslateRequest } from '../src/writer/index.js';
 import { onPostgres } from './databases.js';
@@ -495,5 +497,28 @@ describe('narration downloads', () => {
     const again = download(ann.token);
     expect(await again.status).toBe('200');
     again.socket.destroy();
+  });
+});
+
+describe.skipIf(onPostgres)('an older database brought up to date', () => {
+  it('loses the signing key it kept, gives each parent a session key, and keeps each owner\'s translations', async () => {
+    const db = new Database(':memory:');
+    try {
+      migrate(db, SCHEMA_VERSION - 1);
+      const at = '2026-05-01T19:00:00.000Z';
+      db.prepare("INSERT INTO server_secrets (name, value) VALUES ('token_signing_key', ?)").run('k'.repeat(48));
+      db.prepare("INSERT INTO users (id, subject, email, date_joined) VALUES (1, 'dev:a', 'a@example.com', ?), (2, 'dev:b', 'b@example.com', ?)").run(at, at);
+      db.prepare("INSERT INTO stories (owner_id, title, script, fingerprint, created_at, updated_at) VALUES (1, 'A', '[\"x\"]', 'fp', ?, ?)").run(at, at);
+      db.prepare("INSERT INTO story_translations (source_fingerprint, language, title, pages, created_at) VALUES ('fp', 'hi', 'क', '[\"क\"]', ?), ('other', 'hi', 'ख', '[\"ख\"]', ?)").run(at, at);
+      migrate(db);
+      expect(db.prepare('SELECT name FROM server_secrets').all()).toEqual([]);
+      const keys = db.prepare('SELECT session_key FROM users ORDER BY id').all() as Array<{ session_key: string }>;
+      expect(keys.every((k) => /^[0-9a-f]{32}$/.test(k.session_key))).toBe(true);
+      expect(keys[0].session_key).not.toBe(keys[1].session_key);
+      expect(db.prepare('SELECT owner_id, source_fingerprint, title FROM owner_translations').all()).toEqual([{ owner_id: 1, source_fingerprint: 'fp', title: 'क' }]);
+      expect(db.prepare('SELECT owner_id, stories, bytes FROM story_owner_counts').all()).toEqual([{ owner_id: 1, stories: 1, bytes: 1 + 0 + 5 }]);
+    } finally {
+      db.close();
+    }
   });
 });
