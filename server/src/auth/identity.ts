@@ -13,7 +13,7 @@ export interface VerifiedIdentity {
   picture: string | null;
 }
 
-/** `use` names the sign-in token, so that the server exchanges it once only. */
+/** `use` names the sign-in token, so that one whose session was signed out signs nobody in again. */
 export type IdentityCheck = { ok: true; identity: VerifiedIdentity; use: SignInTokenUse } | { ok: false; message: string };
 
 /** A token's id when it has none of its own: its digest (the token itself is never kept). */

@@ -22,11 +22,12 @@ export class SessionStore {
     // other than the parent's is a token of another parent who had this id, or of sessions ended together.
     const row = await this._sql.get<{ state: SessionState }>(
       `SELECT CASE
-         WHEN NOT EXISTS (SELECT 1 FROM users WHERE id = @userId) THEN 'no-user'
-         WHEN NOT EXISTS (SELECT 1 FROM users WHERE id = @userId AND session_key = @sessionKey) THEN 'revoked'
+         WHEN u.session_key IS NULL THEN 'no-user'
+         WHEN u.session_key <> @sessionKey THEN 'revoked'
          WHEN EXISTS (SELECT 1 FROM revoked_sessions WHERE jti = @jti) THEN 'revoked'
          ELSE 'active'
-       END AS state`,
+       END AS state
+       FROM (SELECT (SELECT session_key FROM users WHERE id = @userId) AS session_key) AS u`,
       { userId: session.userId, sessionKey: session.sessionKey, jti: session.jti },
     );
     return row!.state;
