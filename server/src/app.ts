@@ -13,7 +13,7 @@ import { createNarration, createStores, createWriter, sharedSigningKey } from '.
 import { appVersionRoutes } from './routes/app_version.js';
 import { audioRoutes } from './routes/audio.js';
 import { registerAppFiles } from './plugins/app_files.js';
-import { registerConnectionLimit } from './plugins/connection_limits.js';
+import { registerConnectionLimit, registerIdleTimeout } from './plugins/connection_limits.js';
 import { registerCors } from './plugins/cors.js';
 import { byClientAddress, byParent, minuteLimiter, registerRateLimits } from './plugins/rate_limits.js';
 import { registerSecurityHeaders, securityHeaders } from './plugins/security_headers.js';
@@ -67,9 +67,9 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     bodyLimit: settings.bodyLimitBytes,
     // Forwarded client addresses are believed from the listed proxies only; otherwise a client is its socket.
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
-    // A request (headers and body) must arrive in time, and a silent connection is closed: clients that
-    // send a byte now and then must not hold the server's connections. Downloads to a reader that
-    // stopped reading are silent too.
+    // A request (headers and body) must arrive in time, and a silent connection is closed (but not while
+    // its answer is being worked out, see registerIdleTimeout): clients that send a byte now and then
+    // must not hold the server's connections. Downloads to a reader that stopped reading are silent too.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     http: {
@@ -169,6 +169,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   registerCors(app, settings.corsOrigins);
   registerRateLimits(app);
   registerConnectionLimit(app, settings.connectionsPerAddress, settings.trustProxy);
+  registerIdleTimeout(app, settings.idleTimeoutMs);
 
   // Reachable without a token: signing in, the development identity provider, updates.
   void app.register(async (open) => {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, statSync } from 'node:fs';
-import { connect as netConnect, type AddressInfo } from 'node:net';
+import { connect as netConnect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -266,6 +266,27 @@ describe('connections', () => {
   it('have a time for the whole request and for silence, by default half a minute', async () => {
     const t = await start();
     expect([t.app.server.requestTimeout, t.app.server.headersTimeout, t.app.server.timeout]).toEqual([30_000, 30_000, 30_000]);
+  });
+
+  it('stay open, however silent, while their answer is worked out (a stalled answer is ended: see the downloads)', async () => {
+    const { t, port } = await listening({ IDLE_TIMEOUT_MS: '1000' });
+    const sockets: Socket[] = [];
+    t.app.server.on('connection', (socket: Socket) => sockets.push(socket));
+    const whileWriting: Array<number | undefined> = [];
+    const write = t.writer.write.bind(t.writer);
+    t.writer.write = async (request) => {
+      // A model may take a minute and a half over a story.
+      whileWriting.push(...sockets.map((s) => s.timeout));
+      return write(request);
+    };
+    const { token } = await signIn(t.app);
+    const response = await fetch(`http://127.0.0.1:${port}/api/story/generate/`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body: JSON.stringify({ big_idea: 'the moon', age_group: '3_6' }),
+    });
+    expect(response.status).toBe(200);
+    expect(whileWriting).toEqual([0]);
   });
 
   it('close a request whose body trickles in past its time with 408', async () => {

@@ -44,3 +44,20 @@ export function registerConnectionLimit(app: FastifyInstance, perAddress: number
     });
   });
 }
+
+/**
+ * Closes a connection silent for `ms`, except while its request is being answered: writing a story
+ * with a model may take longer than that without a byte on the wire, and must not be cut off. The
+ * answer itself (a download to a reader that stopped reading among them) is under the time-out again.
+ */
+export function registerIdleTimeout(app: FastifyInstance, ms: number): void {
+  // Requests injected by tests have a socket without timers.
+  const set = (socket: Socket | undefined, value: number) => {
+    if (typeof socket?.setTimeout === 'function') socket.setTimeout(value);
+  };
+  app.addHook('preHandler', async (request) => set(request.raw.socket, 0));
+  app.addHook('onSend', async (request, _reply, payload) => {
+    set(request.raw.socket, ms);
+    return payload;
+  });
+}
