@@ -259,6 +259,7 @@ export const PRIVATE_ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['GET', '/api/story/1/audio_status/'],
   ['GET', '/media/story_1_0123456789abcdef.wav'],
   ['POST', '/api/auth/logout/'],
+  ['POST', '/api/auth/logout_all/'],
 ];
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
