@@ -55,9 +55,13 @@ export function registerIdleTimeout(app: FastifyInstance, ms: number): void {
   const set = (socket: Socket | undefined, value: number) => {
     if (typeof socket?.setTimeout === 'function') socket.setTimeout(value);
   };
-  app.addHook('preHandler', async (request) => set(request.raw.socket, 0));
-  app.addHook('onSend', async (request, _reply, payload) => {
+  // Callback hooks: they run on every request, and need no promise.
+  app.addHook('preHandler', (request, _reply, done) => {
+    set(request.raw.socket, 0);
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
     set(request.raw.socket, ms);
-    return payload;
+    done(null, payload);
   });
 }
