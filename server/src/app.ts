@@ -169,7 +169,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   registerCors(app, settings.corsOrigins);
   registerRateLimits(app);
   registerConnectionLimit(app, settings.connectionsPerAddress, settings.trustProxy);
-  registerIdleTimeout(app, settings.idleTimeoutMs);
+  registerIdleTimeout(app);
 
   // Reachable without a token: signing in, the development identity provider, updates.
   void app.register(async (open) => {

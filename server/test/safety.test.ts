@@ -268,15 +268,14 @@ describe('connections', () => {
     expect([t.app.server.requestTimeout, t.app.server.headersTimeout, t.app.server.timeout]).toEqual([30_000, 30_000, 30_000]);
   });
 
-  it('stay open, however silent, while their answer is worked out (a stalled answer is ended: see the downloads)', async () => {
-    const { t, port } = await listening({ IDLE_TIMEOUT_MS: '1000' });
+  it('stay open when the idle time runs out while their answer is worked out, but not once it has started', async () => {
+    const { t, port } = await listening({});
     const sockets: Socket[] = [];
     t.app.server.on('connection', (socket: Socket) => sockets.push(socket));
-    const whileWriting: Array<number | undefined> = [];
     const write = t.writer.write.bind(t.writer);
     t.writer.write = async (request) => {
-      // A model may take a minute and a half over a story.
-      whileWriting.push(...sockets.map((s) => s.timeout));
+      // As if the story took longer than the idle time (a model may take a minute and a half).
+      for (const socket of sockets) socket.emit('timeout');
       return write(request);
     };
     const { token } = await signIn(t.app);
@@ -286,7 +285,12 @@ describe('connections', () => {
       body: JSON.stringify({ big_idea: 'the moon', age_group: '3_6' }),
     });
     expect(response.status).toBe(200);
-    expect(whileWriting).toEqual([0]);
+    expect(((await response.json()) as { status: string }).status).toBe('success');
+    // Between requests, silence ends the connection.
+    expect(sockets).toHaveLength(1);
+    const closed = new Promise((resolve) => sockets[0].once('close', resolve));
+    sockets[0].emit('timeout');
+    await closed;
   });
 
   it('close a request whose body trickles in past its time with 408', async () => {

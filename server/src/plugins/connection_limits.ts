@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
 
 /** The addresses and ranges of TRUST_PROXY as one list to look an address up in. */
@@ -46,22 +47,16 @@ export function registerConnectionLimit(app: FastifyInstance, perAddress: number
 }
 
 /**
- * Closes a connection silent for `ms`, except while its request is being answered: writing a story
- * with a model may take longer than that without a byte on the wire, and must not be cut off. The
- * answer itself (a download to a reader that stopped reading among them) is under the time-out again.
+ * Closes a connection that was silent for the idle time (the server's `connectionTimeout`), except
+ * while its request is being answered: writing a story with a model may take longer than that without
+ * a byte on the wire, and must not be cut off. Once the answer has started (a download to a reader that
+ * stopped reading among them), or between requests, silence closes the connection. Decided when the
+ * time-out fires, so that requests pay nothing for it.
  */
-export function registerIdleTimeout(app: FastifyInstance, ms: number): void {
-  // Requests injected by tests have a socket without timers.
-  const set = (socket: Socket | undefined, value: number) => {
-    if (typeof socket?.setTimeout === 'function') socket.setTimeout(value);
-  };
-  // Callback hooks: they run on every request, and need no promise.
-  app.addHook('preHandler', (request, _reply, done) => {
-    set(request.raw.socket, 0);
-    done();
-  });
-  app.addHook('onSend', (request, _reply, payload, done) => {
-    set(request.raw.socket, ms);
-    done(null, payload);
+export function registerIdleTimeout(app: FastifyInstance): void {
+  app.server.on('timeout', (socket: Socket & { _httpMessage?: ServerResponse | null }) => {
+    const response = socket._httpMessage;
+    if (response && !response.headersSent) return;
+    socket.destroy();
   });
 }
