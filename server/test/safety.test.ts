@@ -9,7 +9,7 @@ import { Readable } from 'node:stream';
 import { TokenService } from '../src/auth/tokens.js';
 import { migrate, SCHEMA_VERSION } from '../src/db/database.js';
 import { LocalMediaStore, type ByteRange } from '../src/media_store/index.js';
-import type { TranslateRequest } from '../src/writer/index.js';
+import { createStoryWriter, type TranslateRequest } from '../src/writer/index.js';
 import { onPostgres } from './databases.js';
 import { bearer, removeDir, saveStory, signIn, startTestApp, type TestApp } from './helpers.js';
 
@@ -169,6 +169,22 @@ describe('translations', () => {
     const fresh = (await translate(t, ann.token, { script, retranslate: true })).json().pages;
     expect(fresh).not.toEqual(first);
     expect((await translate(t, ann.token, { script })).json().pages).toEqual(fresh);
+  });
+
+  it('of the built-in writer\'s own stories are not held back for the fears a bedtime story speaks of', async () => {
+    const t = await start({ deps: { writer: createStoryWriter({}) } });
+    const ann = await signIn(t.app, 'ann@example.com');
+    for (let seed = 0; seed < 12; seed++) {
+      const written = await t.app.inject({
+        method: 'POST',
+        url: '/api/story/generate/',
+        headers: bearer(ann.token),
+        payload: { big_idea: 'A little owl who is afraid of the dark', age_group: '3_6', seed },
+      });
+      const story = written.json().story_script;
+      const translated = await translate(t, ann.token, { script: JSON.stringify({ title: story.title, pages: story.pages }) });
+      expect([seed, translated.statusCode]).toEqual([seed, 200]);
+    }
   });
 
   it('are held back when they do not read as a bedtime story, and never kept', async () => {

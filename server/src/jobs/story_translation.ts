@@ -73,8 +73,9 @@ export class StoryTranslator {
     const written = await this._o.written.find(fingerprint);
     const translated = await this._o.writer.translate({ title, pages, plan: written?.plan ?? null, targetLanguage: target });
     if (!translated) return null;
-    // A model can be talked into writing anything through the text it is given.
-    if (classifyIdea([translated.title, ...translated.pages].join('\n'), '3_6').flagged.length > 0) throw new TranslationHeldBackError();
+    // A model can be talked into writing anything through the text it is given. Judged as for the
+    // oldest readers: a story's own gentle fears (डरावना, "scary") are no harm, what it was made to say is.
+    if (classifyIdea([translated.title, ...translated.pages].join('\n'), '10_plus').flagged.length > 0) throw new TranslationHeldBackError();
     if (userId !== null) await this._o.translations.remember(userId, fingerprint, target, translated, this._o.clock());
     // The translated text can be translated back (or labelled) later through the same plan.
     await this._o.written.remember(
