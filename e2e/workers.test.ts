@@ -2,6 +2,7 @@
 // worker is killed (SIGKILL) in the middle of a narration and the other finishes it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,9 +49,10 @@ beforeAll(async () => {
   media = mkdtempSync(join(tmpdir(), 'fablenook-e2e-media-'));
   // A lease of two seconds, so that a dead worker's job is taken over soon.
   const shared = { DATABASE_URL: cluster.url, MEDIA_DIR: media, NARRATION_LEASE_SECONDS: '2', SPEECH_ENGINE: 'wasm' };
+  // Instances on one database share one signing key from the environment (the database keeps only its id).
+  const key = randomBytes(48).toString('base64url');
   for (const name of ['instance-a', 'instance-b']) {
-    // Each with a signing key of its own in its data folder: the database's key is the one they use.
-    servers.push(await CompanionServer.start({ name, env: { ...shared, NARRATION_WORKER: 'false' } }));
+    servers.push(await CompanionServer.start({ name, env: { ...shared, TOKEN_SIGNING_KEY: key, NARRATION_WORKER: 'false' } }));
   }
   // No warm-up passages: they only make the first narration cheaper, and would load a busy machine.
   for (const name of ['worker-1', 'worker-2']) await startWorker({ ...shared, NARRATION_POLL_MS: '100', SPEECH_KEEP_WARM: '0' }, name);

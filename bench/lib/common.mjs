@@ -81,6 +81,9 @@ export async function startCompanionServer(env = {}, entry = join(repoRoot, 'ser
       WRITING_LIMIT_PER_MINUTE: '10000',
       // A story model loading in the background would skew every other figure; its own section turns it on.
       WRITER_MODEL: 'none',
+      // The list bench saves 10 000 stories for one parent in a few seconds.
+      SAVING_LIMIT_PER_MINUTE: '100000',
+      STORIES_PER_PARENT: '100000',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

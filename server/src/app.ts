@@ -15,6 +15,7 @@ import { appVersionRoutes } from './routes/app_version.js';
 import { childRoutes } from './routes/children.js';
 import { audioRoutes } from './routes/audio.js';
 import { registerAppFiles } from './plugins/app_files.js';
+import { registerConnectionLimit, registerIdleTimeout } from './plugins/connection_limits.js';
 import { registerCors } from './plugins/cors.js';
 import { byClientAddress, byParent, minuteLimiter, registerRateLimits } from './plugins/rate_limits.js';
 import { registerSecurityHeaders, securityHeaders } from './plugins/security_headers.js';
@@ -69,6 +70,18 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
             ...(deps.logStream ? { stream: deps.logStream } : {}),
           },
     bodyLimit: settings.bodyLimitBytes,
+    // Forwarded client addresses are believed from the listed proxies only; otherwise a client is its socket.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
+    // A request (headers and body) must arrive in time, and a silent connection is closed (but not while
+    // its answer is being worked out, see registerIdleTimeout): clients that send a byte now and then
+    // must not hold the server's connections. Downloads to a reader that stopped reading are silent too.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      // How often Node looks for requests past their time (its default, 30 s, would double a short limit).
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))),
+    },
     // Long story ids or odd paths must not turn into server errors.
     routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: false },
     // Errors found before routing (a path that is not valid percent-encoding ...) answer like the rest.
@@ -92,7 +105,7 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     const sql = deps.db ?? (await openSql(settings));
     try {
       const stores = createStores(sql);
-      const tokens = new TokenService(await sharedSigningKey(sql, settings), settings.accessTokenTtlSeconds, clock);
+      const tokens = new TokenService(await sharedSigningKey(sql, settings, app.log), settings.accessTokenTtlSeconds, clock);
       const verifier =
         deps.verifier ??
         (settings.identityMode === 'dev'
@@ -161,6 +174,8 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   registerSecurityHeaders(app, headers);
   registerCors(app, settings.corsOrigins);
   registerRateLimits(app);
+  registerConnectionLimit(app, settings.connectionsPerAddress, settings.trustProxy);
+  registerIdleTimeout(app);
 
   // Reachable without a token: signing in, the development identity provider, updates.
   void app.register(async (open) => {
@@ -175,13 +190,15 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
   void app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireToken(ctx));
     const writing = minuteLimiter(signedIn, settings.writingLimitPerMinute, byParent);
+    // Each save and each narration request stores something: one allowance for both.
+    const saving = minuteLimiter(signedIn, settings.savingLimitPerMinute, byParent);
     logoutRoute(signedIn, ctx);
     profileRoutes(signedIn, ctx);
-    storyRoutes(signedIn, ctx, writing);
+    storyRoutes(signedIn, ctx, writing, saving);
     // As many reports a minute as writing requests, counted apart so that one does not use up the other.
     reportRoutes(signedIn, ctx, minuteLimiter(signedIn, settings.writingLimitPerMinute, (request) => `report:${byParent(request)}`));
     childRoutes(signedIn, ctx, minuteLimiter(signedIn, settings.writingLimitPerMinute, (request) => `children:${byParent(request)}`));
-    audioRoutes(signedIn, ctx);
+    audioRoutes(signedIn, ctx, saving);
     mediaRoutes(signedIn, ctx);
   });
 

@@ -30,7 +30,17 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    // Found once the database is open (a signing key other instances do not share ...).
+    if (error instanceof SettingsError) {
+      console.error(`Fablenook server: ${error.message}`);
+      await app.close().catch(() => undefined);
+      process.exit(2);
+    }
+    throw error;
+  }
   app.log.info(
     {
       identityMode: settings.identityMode,

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { createHash } from 'node:crypto';
 import { ChildStore } from './db/children.js';
 import { NarrationJobStore } from './db/narration_jobs.js';
 import { SessionStore } from './db/sessions.js';
@@ -15,7 +16,7 @@ import type { MediaStore } from './media_store/index.js';
 import { ModelStore, type ModelLog } from './models/index.js';
 import { Moderator, moderationSettingsFromEnv } from './moderation/index.js';
 import { createSpeechEngine, findLanguage, narrationSettingsFromEnv, type SpeechEngine } from './narration/index.js';
-import type { Settings } from './settings.js';
+import { SettingsError, type Settings } from './settings.js';
 import { createStoryWriter, writerSettingsFromEnv, type AgeGroup, type OriginalStory, type StoryWriter } from './writer/index.js';
 
 /** The stores of one database, as the server and the narration workers use them. */
@@ -71,24 +72,40 @@ export function createModerator(settings: Settings, log: Pick<FastifyBaseLogger,
   return new Moderator({ ...moderationSettingsFromEnv(env), store: new ModelStore(settings.models, modelLog), log: modelLog });
 }
 
-const SIGNING_KEY = 'token_signing_key';
+const SIGNING_KEY_ID = 'token_signing_key_id';
+
+/** Names a signing key without giving it away: a database that holds this can sign nothing. */
+export function signingKeyId(key: string): string {
+  return createHash('sha256').update(`fablenook token signing key\0${key}`).digest('hex').slice(0, 32);
+}
 
 /**
- * The key every instance signs and checks tokens with. TOKEN_SIGNING_KEY wins and stays out of the
- * database; otherwise the database's key, which the first instance sets from its data folder (so
- * a server that kept its key there keeps its parents signed in).
+ * The key this instance signs and checks tokens with: TOKEN_SIGNING_KEY, else the data folder's.
+ * The database keeps only the key's id, so that instances sharing it find out when they do not share
+ * the key: one whose key came from its own data folder then refuses to start (every instance on one
+ * database needs TOKEN_SIGNING_KEY from a secret store). A key set in TOKEN_SIGNING_KEY that differs
+ * from the recorded one replaces it: the operator chose a new key, which signs everybody out.
  */
-export async function sharedSigningKey(sql: Sql, settings: Pick<Settings, 'tokenSigningKey' | 'tokenSigningKeyFromEnv'>): Promise<string> {
-  if (settings.tokenSigningKeyFromEnv) return settings.tokenSigningKey;
-  if (settings.tokenSigningKey.length >= 32) {
-    await sql.run('INSERT INTO server_secrets (name, value) VALUES (@name, @value) ON CONFLICT (name) DO NOTHING', {
-      name: SIGNING_KEY,
-      value: settings.tokenSigningKey,
-    });
+export async function sharedSigningKey(
+  sql: Sql,
+  settings: Pick<Settings, 'tokenSigningKey' | 'tokenSigningKeyFromEnv'>,
+  log?: Pick<FastifyBaseLogger, 'warn'>,
+): Promise<string> {
+  const key = settings.tokenSigningKey;
+  if (key.length < 32) throw new SettingsError('No token signing key: set TOKEN_SIGNING_KEY');
+  const id = signingKeyId(key);
+  await sql.run('INSERT INTO server_secrets (name, value) VALUES (@name, @value) ON CONFLICT (name) DO NOTHING', { name: SIGNING_KEY_ID, value: id });
+  const row = await sql.get<{ value: string }>('SELECT value FROM server_secrets WHERE name = @name', { name: SIGNING_KEY_ID });
+  if (row?.value === id) return key;
+  if (!settings.tokenSigningKeyFromEnv) {
+    throw new SettingsError(
+      'This database is used with another token signing key than the one in this data folder. Every server ' +
+        'sharing one database needs the same TOKEN_SIGNING_KEY (from your secret store); set it on each of them.',
+    );
   }
-  const row = await sql.get<{ value: string }>('SELECT value FROM server_secrets WHERE name = @name', { name: SIGNING_KEY });
-  if (!row) throw new Error('No token signing key: set TOKEN_SIGNING_KEY');
-  return row.value;
+  await sql.run('UPDATE server_secrets SET value = @value WHERE name = @name', { name: SIGNING_KEY_ID, value: id });
+  log?.warn('TOKEN_SIGNING_KEY differs from the key this database was used with: every parent signs in again');
+  return key;
 }
 
 export interface NarrationDependencies {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { modelSettingsFromEnv, type ModelSettings } from './models/model_store.js';
@@ -50,6 +51,25 @@ export interface Settings {
   communityReportsToHide: number;
   /** Narrations one parent may have waiting or running at once. */
   narrationsPerParent: number;
+  /** Story saves and narration requests per minute from one parent. */
+  savingLimitPerMinute: number;
+  /** The most stories one parent may keep. */
+  storiesPerParent: number;
+  /** The most bytes (titles, descriptions and texts in UTF-8) one parent's stories may hold together. */
+  storyBytesPerParent: number;
+  /**
+   * The reverse proxies whose forwarding headers are believed (addresses or CIDR ranges); empty: none,
+   * and every client is its socket's address.
+   */
+  trustProxy: string[];
+  /** How long a client may take to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** How long a connection may stay silent (no byte either way) before it is closed. */
+  idleTimeoutMs: number;
+  /** Connections one client address may hold open at once (trusted proxies are not counted). */
+  connectionsPerAddress: number;
+  /** Narration downloads one parent may have running at once. */
+  downloadsPerParent: number;
   logLevel: string;
   /** Narrate the curated originals in the background after start-up. */
   prepareOriginalsAudio: boolean;
@@ -85,6 +105,28 @@ export interface MediaS3Settings {
 type Env = Record<string, string | undefined>;
 
 export class SettingsError extends Error {}
+
+/** Whether a host name or address reaches this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (h === 'localhost' || h === '::1') return true;
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** Addresses and CIDR ranges of trusted proxies, checked so that a typo is not trusted as something else. */
+function proxyList(env: Env, key: string): string[] {
+  const entries = list(env, key, []);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    if (family === 0 || rest.length > 0 || (bits !== undefined && (!/^\d{1,3}$/.test(bits) || Number(bits) > maxBits))) {
+      throw new SettingsError(`${key} must list proxy addresses or ranges such as 10.0.0.5 or 10.0.0.0/8 (not ${JSON.stringify(entry)})`);
+    }
+  }
+  return entries;
+}
 
 function text(env: Env, key: string): string | null {
   const value = env[key];
@@ -170,6 +212,14 @@ function mediaS3(env: Env): MediaS3Settings | null {
   return settings as MediaS3Settings;
 }
 
+/**
+ * Creates a folder only its owner can enter (what the server keeps there is nobody else's to read).
+ * A folder that is already there keeps the mode its owner gave it.
+ */
+export function makePrivateDir(dir: string): void {
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+}
+
 interface StoredSecrets {
   token_signing_key?: string;
 }
@@ -179,7 +229,7 @@ interface StoredSecrets {
  * The file is readable by the owner only.
  */
 export function loadOrCreateSecrets(dataDir: string): { tokenSigningKey: string } {
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   const file = join(dataDir, 'secrets.json');
   let stored: StoredSecrets = {};
   if (existsSync(file)) {
@@ -238,16 +288,36 @@ export function loadSettings(env: Env = process.env, options: { createSecrets?: 
     throw new SettingsError('PUBLIC_BASE_URL must be an origin such as https://stories.example.org');
   }
 
+  // The development sign-in lets anyone who reaches it sign in as anyone: by default it listens on
+  // this machine only, and it refuses to start where it would be reached from elsewhere (a relay on
+  // this machine adds no header to tell; an https address is for the world).
+  const devIdentityOnNetwork = flag(env, 'DEV_IDENTITY_ON_NETWORK', false);
+  const host = text(env, 'HOST') ?? (identity === 'dev' && !devIdentityOnNetwork ? '127.0.0.1' : '0.0.0.0');
+  if (identity === 'dev' && !devIdentityOnNetwork) {
+    if (!isLoopbackHost(host)) {
+      throw new SettingsError(
+        `The development sign-in answers only on this machine, but HOST is ${host}. Use IDENTITY_MODE=google, ` +
+          'listen on 127.0.0.1, or set DEV_IDENTITY_ON_NETWORK=true to let anyone who reaches the server sign in as any parent.',
+      );
+    }
+    if (publicBaseUrl !== null && publicBaseUrl.toLowerCase().startsWith('https://')) {
+      throw new SettingsError(
+        'PUBLIC_BASE_URL is an https address, which is for the world, but IDENTITY_MODE is dev (anyone could sign in as any parent). ' +
+          'Use IDENTITY_MODE=google, or set DEV_IDENTITY_ON_NETWORK=true if that is really meant.',
+      );
+    }
+  }
+
   return {
     port: integer(env, 'PORT', 8000, 0, 65535),
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    host,
     dataDir,
     databasePath: path(env, 'DATABASE_PATH', join(dataDir, 'fablenook.db'), cwd),
     databaseUrl,
     mediaDir: path(env, 'MEDIA_DIR', join(dataDir, 'media'), cwd),
     mediaS3: mediaS3(env),
     identityMode: identity,
-    devIdentityOnNetwork: flag(env, 'DEV_IDENTITY_ON_NETWORK', false),
+    devIdentityOnNetwork,
     googleClientIds,
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 10, 60 * 60 * 24 * 30),
     tokenSigningKey: tokenSigningKey ?? '',
@@ -264,6 +334,14 @@ export function loadSettings(env: Env = process.env, options: { createSecrets?: 
     writingLimitPerMinute: integer(env, 'WRITING_LIMIT_PER_MINUTE', 30, 1, 100_000),
     communityReportsToHide: integer(env, 'COMMUNITY_REPORTS_TO_HIDE', 3, 1, 1000),
     narrationsPerParent: integer(env, 'NARRATIONS_PER_PARENT', 10, 1, 1000),
+    savingLimitPerMinute: integer(env, 'SAVING_LIMIT_PER_MINUTE', 30, 1, 100_000),
+    storiesPerParent: integer(env, 'STORIES_PER_PARENT', 1000, 1, 1_000_000),
+    storyBytesPerParent: integer(env, 'STORY_BYTES_PER_PARENT', 20 * 1024 * 1024, 64 * 1024, 2 ** 40),
+    trustProxy: proxyList(env, 'TRUST_PROXY'),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 30_000, 1000, 600_000),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 128, 1, 100_000),
+    downloadsPerParent: integer(env, 'DOWNLOADS_PER_PARENT', 6, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     prepareOriginalsAudio: flag(env, 'PREPARE_ORIGINALS_AUDIO', true),
     narrationMaxAttempts: integer(env, 'NARRATION_MAX_ATTEMPTS', 2, 1, 10),

@@ -129,7 +129,7 @@ describe('POST /api/auth/verify/', () => {
     ['signed with another key', async () =>
       new SignJWT({ email: 'x@example.com' }).setProtectedHeader({ alg: 'HS256' }).setIssuer('fablenook')
         .setAudience('fablenook-dev-identity').setSubject('x').setExpirationTime('1h').sign(otherKey)],
-    ['an access token of this server', async () => new TokenService(TEST_KEY, 600).issueAccess(1)],
+    ['an access token of this server', async () => new TokenService(TEST_KEY, 600).issueAccess(1, 'k')],
     ['expired', async () => {
       const old = new TokenService(TEST_KEY, 600, () => new Date('2026-03-01T10:00:00Z'));
       return (await old.issueDevIdentity({ subject: 's', email: 'x@example.com', name: 'X' })).accessToken;

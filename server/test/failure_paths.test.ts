@@ -236,13 +236,13 @@ describe('a searched list', () => {
 });
 
 describe('what saving fills in and keeps', () => {
-  it('fills what the app leaves out with the defaults, and keeps the script exactly as sent', async () => {
+  it('fills what the app leaves out with the defaults, and keeps the script as its pages', async () => {
     await start();
     const script = '  Once upon a time.\n\nThe end.\n';
     const saved = await post('/api/story/save/', { title: 'Plain', script, age_group: '', level: '', is_community: null, description: null, theme: null });
     expect(saved.statusCode).toBe(201);
     const detail = (await get(`/api/story/${saved.json().id}/`)).json();
-    expect(detail).toMatchObject({ script, description: '', language: 'English', narrator_voice: 'alex', level: null, age_group: null, theme: '' });
+    expect(detail).toMatchObject({ script: JSON.stringify(['Once upon a time.\n\nThe end.']), description: '', language: 'English', narrator_voice: 'alex', level: null, age_group: null, theme: '' });
   });
 
   it('stores the language without the spaces around it', async () => {

@@ -267,6 +267,7 @@ export const PRIVATE_ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['PATCH', '/api/children/1/'],
   ['DELETE', '/api/children/1/'],
   ['POST', '/api/children/current/'],
+  ['POST', '/api/auth/logout_all/'],
 ];
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

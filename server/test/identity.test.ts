@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair } from 'jose';
 import { GoogleIdentityVerifier, devSubject, type FetchLike } from '../src/auth/identity.js';
@@ -34,6 +35,8 @@ describe('Google access tokens', () => {
     expect(check).toEqual({
       ok: true,
       identity: { subject: 'google:1001', email: 'g@example.com', emailVerified: true, firstName: 'Gita', lastName: 'Rao', picture: 'https://p.example/g.png' },
+      // Named by its digest (the token itself is never kept), for as long as Google said it lives.
+      use: { tokenId: `google-access:${createHash('sha256').update('ya29.opaque-access-token').digest('base64url')}`, expiresAt: expect.any(Number) },
     });
     // The token goes in the body and the header, never in a URL that might be logged.
     expect(google.calls.every((c) => !c.url.includes('ya29'))).toBe(true);

@@ -204,17 +204,36 @@ describe('two server instances and two narration workers on one database', () =>
     }
   });
 
-  it('share one signing key and every sign-out, though each instance has a key of its own in its data folder', async () => {
-    const c = await startCluster({ TOKEN_SIGNING_KEY: '' });
-    const [a, b] = c.instances;
-    expect(a.settings.tokenSigningKey).not.toBe(b.settings.tokenSigningKey);
-    const { token } = await signIn(a.app, 'ann@example.com');
-    const profile = (t: TestApp) => t.app.inject({ method: 'GET', url: '/api/user/profile/', headers: bearer(token) });
-    expect((await profile(b)).statusCode).toBe(200);
+  it('refuse to start a second instance whose key is its own data folder\'s, and share every sign-out with one TOKEN_SIGNING_KEY', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'fablenook-shared-'));
+    const url = onPostgres ? await freshPostgresUrl() : null;
+    const env = { MEDIA_DIR: join(shared, 'media'), NARRATION_WORKER: 'false', ...(url ? { DATABASE_URL: url } : { DATABASE_PATH: join(shared, 'fablenook.db') }) };
+    const dirs = [0, 1, 2, 3].map(() => mkdtempSync(join(tmpdir(), 'fablenook-instance-')));
+    const started: TestApp[] = [];
+    try {
+      started.push(await startTestApp({ dir: dirs[0], env: { ...env, TOKEN_SIGNING_KEY: '' } }));
+      await expect(startTestApp({ dir: dirs[1], env: { ...env, TOKEN_SIGNING_KEY: '' } })).rejects.toThrow(
+        /Every server sharing one database needs the same TOKEN_SIGNING_KEY/,
+      );
+      // The database holds no key, only its id.
+      const secrets = await started[0].ctx.db.all<{ name: string; value: string }>('SELECT name, value FROM server_secrets');
+      expect(secrets.map((s) => s.name)).toEqual(['token_signing_key_id']);
+      expect(JSON.stringify(secrets)).not.toContain(started[0].settings.tokenSigningKey);
+      await started.pop()!.close();
 
-    expect((await b.app.inject({ method: 'POST', url: '/api/auth/logout/', headers: bearer(token) })).statusCode).toBeLessThan(300);
-    const refused = await profile(a);
-    expect(refused.statusCode).toBe(401);
-    expect(refused.json().detail).toBe('This session has ended. Please sign in again.');
+      // Moved to one key from the secret store: every instance starts, and a sign-out on one holds on all.
+      for (const dir of dirs.slice(2)) started.push(await startTestApp({ dir, env: { ...env, TOKEN_SIGNING_KEY: TEST_KEY } }));
+      const [a, b] = started;
+      const { token } = await signIn(a.app, 'ann@example.com');
+      const profile = (t: TestApp) => t.app.inject({ method: 'GET', url: '/api/user/profile/', headers: bearer(token) });
+      expect((await profile(b)).statusCode).toBe(200);
+      expect((await b.app.inject({ method: 'POST', url: '/api/auth/logout/', headers: bearer(token) })).statusCode).toBeLessThan(300);
+      const refused = await profile(a);
+      expect(refused.statusCode).toBe(401);
+      expect(refused.json().detail).toBe('This session has ended. Please sign in again.');
+    } finally {
+      for (const t of started) await t.close();
+      for (const dir of [...dirs, shared]) removeDir(dir);
+    }
   });
 });

@@ -88,6 +88,8 @@ describe('curated originals', () => {
     const second = await start({ dir, originals: changed });
     const after = await originalsOf(second, a.token);
     expect(after.map((s: { id: number }) => s.id)).toEqual(ids);
+    // The second opens once the first is read.
+    await second.app.inject({ method: 'POST', url: `/api/story/${after[0].id}/mark_read/`, headers: bearer(a.token) });
     const detail = (await second.app.inject({ method: 'GET', url: `/api/story/${after[1].id}/`, headers: bearer(a.token) })).json();
     expect(JSON.parse(detail.script)).toEqual(['A new first page.', 'A new ending.']);
   });

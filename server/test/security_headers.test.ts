@@ -103,7 +103,7 @@ describe('security headers', () => {
   });
 
   it('add HSTS and the public origin only when the server is reached over https', async () => {
-    const t = await withBuild({ PUBLIC_BASE_URL: 'https://stories.example.org' });
+    const t = await withBuild({ PUBLIC_BASE_URL: 'https://stories.example.org', DEV_IDENTITY_ON_NETWORK: 'true' });
     const page = await t.app.inject({ method: 'GET', url: '/' });
     expect(page.headers['strict-transport-security']).toBe('max-age=15552000');
     const csp = policy(page.headers['content-security-policy']);

@@ -29,6 +29,8 @@ describe('app version', () => {
       APP_VERSION_NAME: '1.4.2',
       APP_RELEASE_NOTES: 'Calmer voices',
       PUBLIC_BASE_URL: 'https://stories.example.org/',
+      // The development sign-in refuses an https address unless told.
+      DEV_IDENTITY_ON_NETWORK: 'true',
     }));
     mkdirSync(t.settings.updatesDir, { recursive: true });
     const bytes = Buffer.from('PK fake package bytes');
@@ -51,8 +53,9 @@ describe('app version', () => {
   });
 
   it.each([
-    ['set to nothing, while not listening', {}, 'http://localhost:8000'],
-    ['set to nothing, on a chosen address', { HOST: '192.168.1.20', PORT: '8123' }, 'http://192.168.1.20:8123'],
+    ['set to nothing, while not listening', {}, 'http://127.0.0.1:8000'],
+    ['set to nothing, on every address, while not listening', { HOST: '0.0.0.0', DEV_IDENTITY_ON_NETWORK: 'true' }, 'http://localhost:8000'],
+    ['set to nothing, on a chosen address', { HOST: '192.168.1.20', PORT: '8123', DEV_IDENTITY_ON_NETWORK: 'true' }, 'http://192.168.1.20:8123'],
     ['set to nothing, on an IPv6 address', { HOST: '::1', PORT: '8124' }, 'http://[::1]:8124'],
   ])('builds the package address from the listening address when the public base URL is %s, whatever the Host header says', async (_label, env, origin) => {
     const t = await withEnv((dir) => ({ UPDATES_DIR: join(dir, 'updates'), ...env }));

@@ -31,11 +31,46 @@ describe('settings', () => {
       signInLimitPerMinute: 30,
       writingLimitPerMinute: 30,
       narrationsPerParent: 10,
+      savingLimitPerMinute: 30,
+      storiesPerParent: 1000,
+      storyBytesPerParent: 20 * 1024 * 1024,
+      trustProxy: [],
+      requestTimeoutMs: 30_000,
+      idleTimeoutMs: 30_000,
+      connectionsPerAddress: 128,
+      downloadsPerParent: 6,
       databaseUrl: null,
       narrationWorker: true,
       narrationLeaseSeconds: 60,
     });
     expect(loadSettings({}, { createSecrets: false }).dataDir).toBe(join(repoRoot, 'server', 'data'));
+  });
+
+  it.each([
+    ['listens on this machine only by default', {}, '127.0.0.1'],
+    ['listens where it is told on this machine', { HOST: '::1' }, '::1'],
+    ['listens on every address when offered on the network', { DEV_IDENTITY_ON_NETWORK: 'true' }, '0.0.0.0'],
+    ['listens on every address by default with Google sign-in', { IDENTITY_MODE: 'google', GOOGLE_CLIENT_IDS: 'web' }, '0.0.0.0'],
+    ['keeps an https address when offered on the network', { PUBLIC_BASE_URL: 'https://stories.example.org', DEV_IDENTITY_ON_NETWORK: 'true' }, '0.0.0.0'],
+  ])('with the development sign-in %s', (_label, env, host) => {
+    expect(loadSettings({ DATA_DIR: tempDir(), ...env }).host).toBe(host);
+  });
+
+  it.each([
+    ['another address to listen on', { HOST: '0.0.0.0' }, /^The development sign-in answers only on this machine, but HOST is 0\.0\.0\.0\./],
+    ['a network address', { HOST: '192.168.1.20' }, /HOST is 192\.168\.1\.20/],
+    ['an https public address', { PUBLIC_BASE_URL: 'https://stories.example.org' }, /^PUBLIC_BASE_URL is an https address/],
+  ])('refuses the development sign-in with %s unless it is offered on the network', (_label, env, message) => {
+    expect(() => loadSettings({ DATA_DIR: tempDir(), ...env })).toThrow(message);
+    expect(() => loadSettings({ DATA_DIR: tempDir(), ...env, DEV_IDENTITY_ON_NETWORK: 'true' })).not.toThrow();
+  });
+
+  it('reads the trusted proxies as addresses and ranges, and refuses anything else', () => {
+    expect(loadSettings({ DATA_DIR: tempDir() }).trustProxy).toEqual([]);
+    expect(loadSettings({ DATA_DIR: tempDir(), TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1, fd00::/8' }).trustProxy).toEqual(['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8']);
+    for (const bad of ['true', '10.0.0.0/33', 'proxy.example', '10.0.0.1/8/2']) {
+      expect(() => loadSettings({ DATA_DIR: tempDir(), TRUST_PROXY: bad })).toThrow(/^TRUST_PROXY must list proxy addresses/);
+    }
   });
 
   it('creates the signing key once, readable by the owner only, and reuses it', () => {

@@ -212,6 +212,44 @@ describe('SettingsScreen', () => {
     expect(await platform.preferences.getInt('user_step')).toBeNull();
   });
 
+  it('signs out on all devices once asked to confirm: the backend ends every session, then this device signs out', async () => {
+    const everywhere = `${testBaseUrl}/api/auth/logout_all/`;
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
+    platform.http.on('POST', everywhere, { status: 204, body: '' });
+    const { store } = renderInNavigator(<div>Shell</div>, 'main_shell');
+    act(() => void store.push(<SettingsScreen />, 'settings'));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out on all devices' }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(platform.http.requests.filter((r) => r.url === everywhere)).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out on all devices' }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out everywhere' }));
+    await flush();
+    const sent = platform.http.requests.filter((r) => r.url === everywhere);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.Authorization).toMatch(/^Bearer /);
+    expect(store.names).toEqual(['welcome']);
+  });
+
+  it('stays signed in when the backend could not sign out on all devices, and says so', async () => {
+    platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
+    platform.http.on('POST', `${testBaseUrl}/api/auth/logout_all/`, { status: 500, body: '{"detail":"Something went wrong on the server."}' });
+    const signOut = vi.spyOn(platform.googleSignIn, 'signOut');
+    const { store } = renderInNavigator(<SettingsScreen />, 'settings');
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out on all devices' }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out everywhere' }));
+    await flush();
+    expect(store.names).toEqual(['settings']);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Something went wrong on our side\. Please try again\.$/);
+  });
+
   it('stays signed in on this screen and reports a failed sign-out in red', async () => {
     platform.http.on('GET', profileUrl, { status: 200, body: profileJson() });
     platform.googleSignIn.signOutError = new Error('Google refused');

@@ -297,6 +297,42 @@ export function SettingsScreen() {
     }
   };
 
+  const _onLogoutEverywhere = async () => {
+    if (loggingOut.current) return;
+    const sure = await showDialog<boolean>((close) => (
+      <DialogBox
+        title="Sign out on all devices?"
+        actions={
+          <>
+            <DialogAction onClick={() => close(false)}>Cancel</DialogAction>
+            <DialogAction color={AppTheme.danger} onClick={() => close(true)}>
+              Sign out everywhere
+            </DialogAction>
+          </>
+        }
+      >
+        <p style={{ margin: 0, ...AppFonts.inter({ color: AppTheme.greyDark, size: 14, height: 1.5 }) }}>
+          Every phone and tablet signed in to your account will need to sign in again, this one too.
+        </p>
+      </DialogBox>
+    ));
+    if (sure !== true || !stillShown() || loggingOut.current) return;
+    loggingOut.current = true;
+    setIsLoggingOut(true);
+    try {
+      await AuthService.instance.signOutEverywhere();
+      if (!stillShown()) return;
+      navigator.clearAndOpen('welcome');
+    } catch (e) {
+      if (stillShown()) {
+        setIsLoggingOut(false);
+        showToast(parentMessage(e), { floating: true, error: true });
+      }
+    } finally {
+      loggingOut.current = false;
+    }
+  };
+
   return (
     <div style={pageStyle(AppTheme.cream)}>
       <main className="fn-scroll" style={{ flex: 1, overflowY: 'auto', padding: `calc(${SafeArea.top} + 20px) 20px 32px` }}>
@@ -406,6 +442,15 @@ export function SettingsScreen() {
           ) : (
             <span style={AppFonts.inter({ color: AppTheme.danger, size: 15, weight: 500 })}>Sign out</span>
           )}
+        </button>
+        <button
+          type="button"
+          className="fn-text-button"
+          onClick={isLoggingOut ? undefined : () => void _onLogoutEverywhere()}
+          disabled={isLoggingOut}
+          style={{ display: 'block', margin: '8px auto 0', minHeight: 44, padding: '10px 16px', ...AppFonts.inter({ color: AppTheme.danger, size: 14, weight: 500 }) }}
+        >
+          Sign out on all devices
         </button>
         <div style={{ height: 16 }} />
         <img src="assets/logo-settings.webp" alt="Fablenook" style={{ display: 'block', height: 72, width: 72, margin: '0 auto' }} />

@@ -61,6 +61,17 @@ export class AuthService {
    * everything the device keeps of this parent, then signs out of Firebase and Google
    * together. A failed backend call changes nothing here.
    */
+  /**
+   * Ends every session of the parent on the backend first (nothing changes here when that fails,
+   * so the parent can try again), then signs out on this device as `signOut` does.
+   */
+  async signOutEverywhere(): Promise<void> {
+    const backend = BackendService.instance;
+    await backend.authHeadersAsync().catch(() => undefined);
+    await backend.logoutAllDevices();
+    await this.signOut();
+  }
+
   async signOut(): Promise<void> {
     this._google.forget();
     const backend = BackendService.instance;

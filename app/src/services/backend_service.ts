@@ -21,6 +21,7 @@ import type { HeaderMap, StoryPage, StorySource } from './backend_types';
 const jsonContentType: HeaderMap = { 'Content-Type': 'application/json' };
 const notAuthenticated = 'Not authenticated. Sign in first.';
 const logoutPath = '/api/auth/logout/';
+const logoutAllPath = '/api/auth/logout_all/';
 const sessionExpired = 'Session expired. Please sign out and sign in again.';
 const audioStartTimeoutMs = 30_000;
 const audioStatusTimeoutMs = 15_000;
@@ -328,6 +329,14 @@ export class BackendService {
     this._precheck(headers);
     const res = await this._send('POST', `${BackendConfig.baseUrl}${logoutPath}`, headers);
     if (res.status < 200 || res.status > 299) throw this._refused(res, `Logout failed: ${res.status}`);
+  }
+
+  /** Ends every session of this parent on the backend, on every device. Any 2xx answer is done. */
+  async logoutAllDevices(): Promise<void> {
+    const headers = this.authHeaders;
+    this._precheck(headers);
+    const res = await this._send('POST', `${BackendConfig.baseUrl}${logoutAllPath}`, headers);
+    if (res.status < 200 || res.status > 299) throw this._refused(res, 'Could not sign out on all devices. Please try again.');
   }
 
   // ---- account and dashboard ----

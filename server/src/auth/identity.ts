@@ -1,6 +1,6 @@
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import { createHash } from 'node:crypto';
-import type { Clock, TokenService } from './tokens.js';
+import type { Clock, SignInTokenUse, TokenService } from './tokens.js';
 
 /** Who a sign-in token belongs to. */
 export interface VerifiedIdentity {
@@ -13,7 +13,13 @@ export interface VerifiedIdentity {
   picture: string | null;
 }
 
-export type IdentityCheck = { ok: true; identity: VerifiedIdentity } | { ok: false; message: string };
+/** `use` names the sign-in token, so that one whose session was signed out signs nobody in again. */
+export type IdentityCheck = { ok: true; identity: VerifiedIdentity; use: SignInTokenUse } | { ok: false; message: string };
+
+/** A token's id when it has none of its own: its digest (the token itself is never kept). */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
 
 /** Turns the token the app sends to /api/auth/verify/ into an identity. */
 export interface IdentityVerifier {
@@ -42,6 +48,7 @@ export class DevIdentityVerifier implements IdentityVerifier {
     const { firstName, lastName } = splitName(check.value.name);
     return {
       ok: true,
+      use: check.value.use,
       identity: {
         subject: `dev:${check.value.subject}`,
         email: check.value.email,
@@ -119,7 +126,9 @@ export class GoogleIdentityVerifier implements IdentityVerifier {
       const sub = str(payload.sub);
       const email = str(payload.email);
       if (!sub || !email) return { ok: false, message: 'The Google token carries no e-mail address.' };
-      return { ok: true, identity: this._identity(sub, email, payload) };
+      const jti = str(payload.jti);
+      const use = { tokenId: jti ? `google:${jti}` : `google-id:${tokenDigest(token)}`, expiresAt: payload.exp ?? this._nowSeconds() + 3600 };
+      return { ok: true, identity: this._identity(sub, email, payload), use };
     } catch {
       return { ok: false, message: 'Invalid or expired token' };
     }
@@ -138,12 +147,18 @@ export class GoogleIdentityVerifier implements IdentityVerifier {
     }
     const expiresIn = Number(info.expires_in);
     if (Number.isFinite(expiresIn) && expiresIn <= 0) return { ok: false, message: 'Token has expired.' };
+    // Google's access tokens live an hour at most.
+    const use = { tokenId: `google-access:${tokenDigest(token)}`, expiresAt: this._nowSeconds() + (Number.isFinite(expiresIn) ? Math.min(expiresIn, 3600) : 3600) };
     const profile = await this._getJson(USERINFO_URL, { headers: { Authorization: `Bearer ${token}` } });
     const sub = str(info.sub);
     if (!profile || !sub || str(profile.sub) !== sub) return { ok: false, message: 'Invalid or expired token' };
     const email = str(profile.email) ?? str(info.email);
     if (!email) return { ok: false, message: 'The Google token carries no e-mail address.' };
-    return { ok: true, identity: this._identity(sub, email, { ...info, ...profile }) };
+    return { ok: true, identity: this._identity(sub, email, { ...info, ...profile }), use };
+  }
+
+  private _nowSeconds(): number {
+    return Math.floor(this._clock().getTime() / 1000);
   }
 
   private _identity(sub: string, email: string, claims: Record<string, unknown>): VerifiedIdentity {

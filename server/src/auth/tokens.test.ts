@@ -14,7 +14,7 @@ function signed(claims: JWTPayload, key: Uint8Array = keyBytes, header: Record<s
   return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', ...header }).sign(key);
 }
 
-const good = { iss: 'fablenook', aud: 'fablenook-api', sub: '7', jti: 'session-7', iat: nowSeconds, exp: nowSeconds + 60 };
+const good = { iss: 'fablenook', aud: 'fablenook-api', sub: '7', sk: 'key-of-7', jti: 'session-7', iat: nowSeconds, exp: nowSeconds + 60 };
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 /** A token with a true HMAC-SHA256 signature over any header, to reach the checks after the signature. */
 function rawSigned(header: Record<string, unknown>, claims: JWTPayload): string {
@@ -24,17 +24,17 @@ function rawSigned(header: Record<string, unknown>, claims: JWTPayload): string 
 
 describe('access tokens', () => {
   it('are accepted with the user id and their own session id until they expire, then refused as expired', async () => {
-    const token = await service().issueAccess(42);
+    const token = await service().issueAccess(42, 'key-of-42');
     const check = await service().verifyAccess(token);
-    expect(check).toEqual({ ok: true, value: { userId: 42, jti: expect.stringMatching(/^[0-9a-f-]{36}$/), expiresAt: nowSeconds + 600 } });
+    expect(check).toEqual({ ok: true, value: { userId: 42, sessionKey: 'key-of-42', jti: expect.stringMatching(/^[0-9a-f-]{36}$/), expiresAt: nowSeconds + 600 } });
     expect(await service(new Date(now.getTime() + 599_000)).verifyAccess(token)).toEqual(check);
     expect(await service(new Date(now.getTime() + 600_000)).verifyAccess(token)).toEqual({ ok: false, reason: 'expired' });
-    const again = await service().verifyAccess(await service().issueAccess(42));
+    const again = await service().verifyAccess(await service().issueAccess(42, 'key-of-42'));
     expect(again.ok && check.ok && again.value.jti !== check.value.jti).toBe(true);
   });
 
   it('accept a token signed elsewhere with the same key and the right claims', async () => {
-    const session = { userId: 7, jti: 'session-7', expiresAt: good.exp };
+    const session = { userId: 7, sessionKey: 'key-of-7', jti: 'session-7', expiresAt: good.exp };
     expect(await service().verifyAccess(await signed(good))).toEqual({ ok: true, value: session });
     expect(await service().verifyAccess(await signed({ ...good, aud: ['other', 'fablenook-api'] }))).toEqual({ ok: true, value: session });
   });
@@ -57,7 +57,9 @@ describe('access tokens', () => {
     ['from another issuer', async () => signed({ ...good, iss: 'someone-else' })],
     ['without an issuer', async () => signed({ aud: good.aud, sub: good.sub, exp: good.exp })],
     ['a refresh token of an older server', async () => signed({ ...good, aud: 'fablenook-refresh' })],
-    ['without a session id', async () => signed({ iss: good.iss, aud: good.aud, sub: good.sub, exp: good.exp })],
+    ['without a session id', async () => signed({ iss: good.iss, aud: good.aud, sub: good.sub, sk: good.sk, exp: good.exp })],
+    ['without the parent\'s session key (an older server\'s token)', async () => signed({ ...good, sk: undefined })],
+    ['with an empty session key', async () => signed({ ...good, sk: '' })],
     ['with an empty session id', async () => signed({ ...good, jti: '' })],
     ['a development identity token', async () => (await service().issueDevIdentity({ subject: 's', email: 'a@b.c', name: 'A' })).accessToken],
     ['without an expiry', async () => signed({ iss: good.iss, aud: good.aud, sub: good.sub })],
@@ -75,7 +77,7 @@ describe('access tokens', () => {
   it('keep no verdict past a token\'s times: the same service refuses a token it accepted once the token expires', async () => {
     let at = now;
     const tokens = new TokenService(KEY, 600, () => at);
-    const issued = await tokens.issueAccess(9);
+    const issued = await tokens.issueAccess(9, 'key-of-9');
     // Valid from 30 s on, for an hour.
     const fromLater = await signed({ ...good, nbf: nowSeconds + 30, exp: nowSeconds + 3600 });
     const result = async (token: string) => {
@@ -110,10 +112,10 @@ describe('development identity tokens', () => {
     for (const token of [issued.idToken, issued.accessToken]) {
       expect(await service().verifyDevIdentity(token)).toEqual({
         ok: true,
-        value: { subject: 'dev-1', email: 'dev@example.com', name: 'Dev Parent' },
+        value: { subject: 'dev-1', email: 'dev@example.com', name: 'Dev Parent', use: { tokenId: expect.stringMatching(/^dev:/), expiresAt: nowSeconds + 3600 } },
       });
     }
-    expect((await service().verifyDevIdentity(await service().issueAccess(1))).ok).toBe(false);
+    expect((await service().verifyDevIdentity(await service().issueAccess(1, 'k'))).ok).toBe(false);
     expect(await service(new Date(now.getTime() + 3_600_000)).verifyDevIdentity(issued.idToken)).toEqual({ ok: false, reason: 'expired' });
   });
 });
@@ -129,7 +131,7 @@ describe('the signing key', () => {
       return;
     }
     const tokens = make();
-    expect((await tokens.verifyAccess(await tokens.issueAccess(3))).ok).toBe(true);
+    expect((await tokens.verifyAccess(await tokens.issueAccess(3, 'key-of-3'))).ok).toBe(true);
   });
 });
 
@@ -143,7 +145,7 @@ describe('the verdicts kept on access tokens', () => {
       expect(await tokens.verifyAccess(await signed({ ...good, jti: 'x' }))).toMatchObject({ ok: true });
       expect(await tokens.verifyAccess(token)).toEqual({ ok: false, reason: 'invalid' });
     }
-    const access = await tokens.issueAccess(7);
+    const access = await tokens.issueAccess(7, 'key-of-7');
     expect((await tokens.verifyAccess(access)).ok).toBe(true);
     expect(await tokens.verifyDevIdentity(access)).toEqual({ ok: false, reason: 'invalid' });
   });
@@ -153,7 +155,7 @@ describe('the verdicts kept on access tokens', () => {
     const kept = (tokens as unknown as { _checkedAccess: Map<string, unknown> })._checkedAccess;
     const issued: string[] = [];
     for (let i = 1; i <= 1001; i++) {
-      const token = await tokens.issueAccess(i);
+      const token = await tokens.issueAccess(i, `key-of-${i}`);
       issued.push(token);
       expect((await tokens.verifyAccess(token)).ok).toBe(true);
     }
@@ -169,7 +171,7 @@ describe('the verdicts kept on access tokens', () => {
 describe('both development identity tokens', () => {
   it.each(['idToken', 'accessToken'] as const)('the %s is good for its hour, then expired (not invalid)', async (form) => {
     const token = (await service().issueDevIdentity({ subject: 'dev-2', email: 'two@example.com', name: '' }))[form];
-    expect(await service(new Date(now.getTime() + 3_599_000)).verifyDevIdentity(token)).toEqual({
+    expect(await service(new Date(now.getTime() + 3_599_000)).verifyDevIdentity(token)).toMatchObject({
       ok: true,
       value: { subject: 'dev-2', email: 'two@example.com', name: '' },
     });
@@ -177,8 +179,8 @@ describe('both development identity tokens', () => {
   });
 
   it('are accepted without a name, as a parent with none', async () => {
-    const token = await signed({ iss: 'fablenook', aud: 'fablenook-dev-identity', sub: 'dev-4', exp: nowSeconds + 60, email: 'n@example.com' });
-    expect(await service().verifyDevIdentity(token)).toEqual({ ok: true, value: { subject: 'dev-4', email: 'n@example.com', name: '' } });
+    const token = await signed({ iss: 'fablenook', aud: 'fablenook-dev-identity', sub: 'dev-4', exp: nowSeconds + 60, jti: 'dev-4-once', email: 'n@example.com' });
+    expect(await service().verifyDevIdentity(token)).toMatchObject({ ok: true, value: { subject: 'dev-4', email: 'n@example.com', name: '' } });
   });
 
   it.each([

@@ -16,9 +16,19 @@ export interface DevIdentityClaims {
   name: string;
 }
 
-/** One signed-in session: the access token's user, its id (jti) and when it ends (seconds since the epoch). */
+/** A sign-in token's own id and the second it stops being accepted, so that it is exchanged once only. */
+export interface SignInTokenUse {
+  tokenId: string;
+  expiresAt: number;
+}
+
+/**
+ * One signed-in session: the access token's user, the user's session key when the token was made,
+ * its id (jti) and when it ends (seconds since the epoch).
+ */
 export interface AccessSession {
   userId: number;
+  sessionKey: string;
   jti: string;
   expiresAt: number;
 }
@@ -75,8 +85,9 @@ export class TokenService {
     return this._accessTtl;
   }
 
-  issueAccess(userId: number): Promise<string> {
-    return this._sign({ typ: 'access' }, String(userId), ACCESS_AUDIENCE, this._accessTtl);
+  /** `sessionKey` binds the token to this one parent: an id alone may name another parent after a reset. */
+  issueAccess(userId: number, sessionKey: string, jti: string = crypto.randomUUID()): Promise<string> {
+    return this._sign({ typ: 'access', sk: sessionKey }, String(userId), ACCESS_AUDIENCE, this._accessTtl, jti);
   }
 
   /**
@@ -86,10 +97,11 @@ export class TokenService {
   verifyAccess(token: string): TokenCheck<AccessSession> {
     const check = this._verify(token, ACCESS_AUDIENCE);
     if (!check.ok) return check;
-    const { sub, jti, exp } = check.value;
+    const { sub, jti, exp, sk } = check.value;
     const id = Number(sub);
     if (!Number.isSafeInteger(id) || id <= 0 || typeof jti !== 'string' || jti === '' || typeof exp !== 'number') return INVALID;
-    return { ok: true, value: { userId: id, jti, expiresAt: exp } };
+    if (typeof sk !== 'string' || sk === '') return INVALID;
+    return { ok: true, value: { userId: id, sessionKey: sk, jti, expiresAt: exp } };
   }
 
   /** Google-like tokens of the development identity provider. */
@@ -102,16 +114,19 @@ export class TokenService {
   }
 
   /** Accepts either token of the development identity provider. */
-  async verifyDevIdentity(token: string): Promise<TokenCheck<DevIdentityClaims>> {
+  async verifyDevIdentity(token: string): Promise<TokenCheck<DevIdentityClaims & { use: SignInTokenUse }>> {
     let check = this._verify(token, DEV_ACCESS_AUDIENCE);
     if (!check.ok && check.reason === 'invalid') check = this._verify(token, DEV_IDENTITY_AUDIENCE);
     if (!check.ok) return check;
-    const { sub, email, name } = check.value;
-    if (typeof sub !== 'string' || typeof email !== 'string') return INVALID;
-    return { ok: true, value: { subject: sub, email, name: typeof name === 'string' ? name : '' } };
+    const { sub, email, name, jti, exp } = check.value;
+    if (typeof sub !== 'string' || typeof email !== 'string' || typeof jti !== 'string' || typeof exp !== 'number') return INVALID;
+    return {
+      ok: true,
+      value: { subject: sub, email, name: typeof name === 'string' ? name : '', use: { tokenId: `dev:${jti}`, expiresAt: exp } },
+    };
   }
 
-  private _sign(claims: Record<string, unknown>, subject: string, audience: string, ttlSeconds: number): Promise<string> {
+  private _sign(claims: Record<string, unknown>, subject: string, audience: string, ttlSeconds: number, jti: string = crypto.randomUUID()): Promise<string> {
     const now = Math.floor(this._clock().getTime() / 1000);
     return new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -120,7 +135,7 @@ export class TokenService {
       .setSubject(subject)
       .setIssuedAt(now)
       .setExpirationTime(now + ttlSeconds)
-      .setJti(crypto.randomUUID())
+      .setJti(jti)
       .sign(this._key);
   }
 

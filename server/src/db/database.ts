@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { makePrivateDir } from '../settings.js';
 import { PostgresSql, SqliteSql, type Sql } from './sql.js';
 
 export type Db = Database.Database;
@@ -235,6 +236,60 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX children_user ON children(user_id, id);
   ALTER TABLE users ADD COLUMN current_child_id INTEGER REFERENCES children(id) ON DELETE SET NULL;
   `,
+  `
+  -- Older servers kept the signing key itself here; the database now holds only its id.
+  DELETE FROM server_secrets WHERE name = 'token_signing_key';
+  -- Each parent's own random value, carried in their access tokens: a token names the parent it was
+  -- made for, not just a number another parent may hold after a reset. A new value ends every session.
+  ALTER TABLE users ADD COLUMN session_key TEXT NOT NULL DEFAULT '';
+  UPDATE users SET session_key = lower(hex(randomblob(16)));
+  -- Sign-in tokens exchanged for a session, kept for as long as they would be accepted: once their
+  -- session is signed out (spent = 1) they sign nobody in again.
+  CREATE TABLE used_sign_in_tokens (
+    token_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_jti TEXT NOT NULL,
+    spent INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX used_sign_in_tokens_session ON used_sign_in_tokens(session_jti);
+  CREATE INDEX used_sign_in_tokens_user ON used_sign_in_tokens(user_id);
+  CREATE INDEX used_sign_in_tokens_expiry ON used_sign_in_tokens(expires_at);
+  -- Translations are each parent's own: one parent's request never becomes another's text.
+  CREATE TABLE owner_translations (
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source_fingerprint TEXT NOT NULL,
+    language TEXT NOT NULL,
+    title TEXT NOT NULL,
+    pages TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (owner_id, source_fingerprint, language)
+  );
+  INSERT OR IGNORE INTO owner_translations (owner_id, source_fingerprint, language, title, pages, created_at)
+    SELECT s.owner_id, t.source_fingerprint, t.language, t.title, t.pages, t.created_at
+    FROM story_translations t JOIN stories s ON s.fingerprint = t.source_fingerprint WHERE s.owner_id IS NOT NULL;
+  DROP TABLE story_translations;
+  -- What each parent's stories hold, in bytes, kept beside their number by the same triggers.
+  ALTER TABLE story_owner_counts ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE story_owner_counts SET bytes = (SELECT COALESCE(SUM(length(CAST(title AS BLOB)) + length(CAST(description AS BLOB)) + length(CAST(script AS BLOB))), 0)
+    FROM stories WHERE owner_id = story_owner_counts.owner_id);
+  DROP TRIGGER stories_count_insert;
+  DROP TRIGGER stories_count_delete;
+  DROP TRIGGER stories_count_owner;
+  CREATE TRIGGER stories_count_insert AFTER INSERT ON stories WHEN new.owner_id IS NOT NULL
+    BEGIN
+      INSERT OR IGNORE INTO story_owner_counts (owner_id, stories) VALUES (new.owner_id, 0);
+      UPDATE story_owner_counts SET stories = stories + 1, bytes = bytes + length(CAST(new.title AS BLOB)) + length(CAST(new.description AS BLOB)) + length(CAST(new.script AS BLOB)) WHERE owner_id = new.owner_id;
+    END;
+  CREATE TRIGGER stories_count_delete AFTER DELETE ON stories WHEN old.owner_id IS NOT NULL
+    BEGIN UPDATE story_owner_counts SET stories = stories - 1, bytes = bytes - (length(CAST(old.title AS BLOB)) + length(CAST(old.description AS BLOB)) + length(CAST(old.script AS BLOB))) WHERE owner_id = old.owner_id; END;
+  CREATE TRIGGER stories_count_owner AFTER UPDATE OF owner_id, title, description, script ON stories
+    BEGIN
+      UPDATE story_owner_counts SET stories = stories - 1, bytes = bytes - (length(CAST(old.title AS BLOB)) + length(CAST(old.description AS BLOB)) + length(CAST(old.script AS BLOB))) WHERE owner_id = old.owner_id;
+      INSERT OR IGNORE INTO story_owner_counts (owner_id, stories) SELECT new.owner_id, 0 WHERE new.owner_id IS NOT NULL;
+      UPDATE story_owner_counts SET stories = stories + 1, bytes = bytes + length(CAST(new.title AS BLOB)) + length(CAST(new.description AS BLOB)) + length(CAST(new.script AS BLOB)) WHERE owner_id = new.owner_id;
+    END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -450,6 +505,52 @@ const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX children_user ON children(user_id, id);
   ALTER TABLE users ADD COLUMN current_child_id INTEGER REFERENCES children(id) ON DELETE SET NULL;
   `,
+  `
+  DELETE FROM server_secrets WHERE name = 'token_signing_key';
+  ALTER TABLE users ADD COLUMN session_key TEXT NOT NULL DEFAULT '';
+  UPDATE users SET session_key = md5(random()::text || clock_timestamp()::text || id::text);
+  CREATE TABLE used_sign_in_tokens (
+    token_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_jti TEXT NOT NULL,
+    spent INTEGER NOT NULL DEFAULT 0,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX used_sign_in_tokens_session ON used_sign_in_tokens(session_jti);
+  CREATE INDEX used_sign_in_tokens_user ON used_sign_in_tokens(user_id);
+  CREATE INDEX used_sign_in_tokens_expiry ON used_sign_in_tokens(expires_at);
+  CREATE TABLE owner_translations (
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source_fingerprint TEXT NOT NULL,
+    language TEXT NOT NULL,
+    title TEXT NOT NULL,
+    pages TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (owner_id, source_fingerprint, language)
+  );
+  INSERT INTO owner_translations (owner_id, source_fingerprint, language, title, pages, created_at)
+    SELECT DISTINCT ON (s.owner_id, t.source_fingerprint, t.language) s.owner_id, t.source_fingerprint, t.language, t.title, t.pages, t.created_at
+    FROM story_translations t JOIN stories s ON s.fingerprint = t.source_fingerprint WHERE s.owner_id IS NOT NULL;
+  DROP TABLE story_translations;
+  ALTER TABLE story_owner_counts ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
+  UPDATE story_owner_counts c SET bytes = (SELECT COALESCE(SUM(octet_length(title) + octet_length(description) + octet_length(script)), 0)
+    FROM stories s WHERE s.owner_id = c.owner_id);
+  CREATE OR REPLACE FUNCTION stories_count_owner() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('DELETE', 'UPDATE') AND OLD.owner_id IS NOT NULL THEN
+      UPDATE story_owner_counts SET stories = stories - 1, bytes = bytes - (octet_length(OLD.title) + octet_length(OLD.description) + octet_length(OLD.script)) WHERE owner_id = OLD.owner_id;
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.owner_id IS NOT NULL THEN
+      INSERT INTO story_owner_counts (owner_id, stories, bytes) VALUES (NEW.owner_id, 1, octet_length(NEW.title) + octet_length(NEW.description) + octet_length(NEW.script))
+        ON CONFLICT (owner_id) DO UPDATE SET stories = story_owner_counts.stories + 1, bytes = story_owner_counts.bytes + EXCLUDED.bytes;
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  DROP TRIGGER stories_count_owner ON stories;
+  CREATE TRIGGER stories_count_owner AFTER INSERT OR DELETE OR UPDATE OF owner_id, title, description, script ON stories
+    FOR EACH ROW EXECUTE FUNCTION stories_count_owner();
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS.length;
@@ -490,7 +591,7 @@ export async function openSql(options: { databaseUrl: string | null; databasePat
 
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') makePrivateFile(path);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -498,4 +599,16 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL');
   migrate(db);
   return db;
+}
+
+/**
+ * The database file readable by its owner only, before SQLite opens it: SQLite gives its journal
+ * and WAL files the mode of the database file. Files an older server left readable are closed too.
+ */
+function makePrivateFile(path: string): void {
+  makePrivateDir(dirname(path));
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
 }

@@ -170,6 +170,15 @@ export class StoryStore {
        RETURNING *`;
   }
 
+  /** How many stories a parent keeps and the bytes they hold (kept by the database's triggers). */
+  async ownerUsage(ownerId: number): Promise<{ stories: number; bytes: number }> {
+    const row = await this._sql.get<{ stories: number | string; bytes: number | string }>(
+      'SELECT stories, bytes FROM story_owner_counts WHERE owner_id = @ownerId',
+      { ownerId },
+    );
+    return { stories: Number(row?.stories ?? 0), bytes: Number(row?.bytes ?? 0) };
+  }
+
   async insert(story: NewStory, now: Date, sql: Sql = this._sql): Promise<StoryRow> {
     const row = await sql.get<StoryRow>(this._insertSql, {
       ownerId: story.ownerId,
@@ -226,6 +235,17 @@ export class StoryStore {
        WHERE s.id = @storyId AND ${READABLE}`,
       { userId, storyId },
     );
+  }
+
+  /** The sort order of the first original the parent has not read, or null when all are read. */
+  async firstUnreadOriginal(userId: number): Promise<number | null> {
+    const row = await this._sql.get<{ sort_order: number | null }>(
+      `SELECT MIN(s.sort_order) AS sort_order FROM stories s
+         LEFT JOIN story_reads r ON r.story_id = s.id AND r.user_id = @userId
+       WHERE s.is_fn_original = 1 AND r.user_id IS NULL`,
+      { userId },
+    );
+    return row?.sort_order ?? null;
   }
 
   getByOriginalKey(key: string, sql: Sql = this._sql): Promise<StoryRow | undefined> {

@@ -5,7 +5,11 @@ export interface StoredTranslation {
   pages: string[];
 }
 
-/** Translations by the fingerprint of the text they were made from and the target language code. */
+/**
+ * Translations by the parent they were made for, the fingerprint of the text they were made from
+ * and the target language code. Each parent's are their own: one parent's request (and whatever
+ * its title told the model) never becomes another parent's text.
+ */
 export class StoryTranslationStore {
   private readonly _sql: Sql;
 
@@ -13,20 +17,20 @@ export class StoryTranslationStore {
     this._sql = sql;
   }
 
-  async remember(fingerprint: string, language: string, translation: StoredTranslation, now: Date): Promise<void> {
+  async remember(ownerId: number, fingerprint: string, language: string, translation: StoredTranslation, now: Date): Promise<void> {
     await this._sql.run(
-      `INSERT INTO story_translations (source_fingerprint, language, title, pages, created_at)
-       VALUES (@fingerprint, @language, @title, @pages, @now)
-       ON CONFLICT(source_fingerprint, language) DO UPDATE SET title = excluded.title, pages = excluded.pages,
+      `INSERT INTO owner_translations (owner_id, source_fingerprint, language, title, pages, created_at)
+       VALUES (@ownerId, @fingerprint, @language, @title, @pages, @now)
+       ON CONFLICT(owner_id, source_fingerprint, language) DO UPDATE SET title = excluded.title, pages = excluded.pages,
          created_at = excluded.created_at`,
-      { fingerprint, language, title: translation.title, pages: JSON.stringify(translation.pages), now: now.toISOString() },
+      { ownerId, fingerprint, language, title: translation.title, pages: JSON.stringify(translation.pages), now: now.toISOString() },
     );
   }
 
-  async find(fingerprint: string, language: string): Promise<StoredTranslation | undefined> {
+  async find(ownerId: number, fingerprint: string, language: string): Promise<StoredTranslation | undefined> {
     const row = await this._sql.get<{ title: string; pages: string }>(
-      'SELECT title, pages FROM story_translations WHERE source_fingerprint = @fingerprint AND language = @language',
-      { fingerprint, language },
+      'SELECT title, pages FROM owner_translations WHERE owner_id = @ownerId AND source_fingerprint = @fingerprint AND language = @language',
+      { ownerId, fingerprint, language },
     );
     if (!row) return undefined;
     try {

@@ -1,3 +1,4 @@
+import { newSessionKey } from './sessions.js';
 import type { Sql } from './sql.js';
 
 export interface UserRow {
@@ -13,6 +14,7 @@ export interface UserRow {
   dob: string | null;
   children_count: number;
   date_joined: string;
+  session_key: string;
 }
 
 export interface NewUser {
@@ -62,10 +64,10 @@ export class UserStore {
     if (existing) return { user: (await this._sql.get<UserRow>(REFRESH_IDENTITY, { ...params, id: existing.id }))!, created: false };
     // Two first sign-ins at once (two instances) make one user: the second finds the first's row.
     const inserted = await this._sql.get<UserRow>(
-      `INSERT INTO users (subject, email, first_name, last_name, picture, email_verified, date_joined)
-       VALUES (@subject, @email, @firstName, @lastName, @picture, @emailVerified, @dateJoined)
+      `INSERT INTO users (subject, email, first_name, last_name, picture, email_verified, date_joined, session_key)
+       VALUES (@subject, @email, @firstName, @lastName, @picture, @emailVerified, @dateJoined, @sessionKey)
        ON CONFLICT (subject) DO NOTHING RETURNING *`,
-      { ...params, dateJoined: now.toISOString() },
+      { ...params, dateJoined: now.toISOString(), sessionKey: newSessionKey() },
     );
     if (inserted) return { user: inserted, created: true };
     const raced = (await this._sql.get<{ id: number }>('SELECT id FROM users WHERE subject = @subject', { subject: identity.subject }))!;

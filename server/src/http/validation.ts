@@ -1,5 +1,12 @@
 import { badRequest, notFound } from './errors.js';
 
+/** The largest id either database gives a row (PostgreSQL's INTEGER). */
+export const MAX_ID = 2 ** 31 - 1;
+
+// PostgreSQL stores no U+0000 in a text: it goes from every text a request brings, as titles lose
+// their other controls, so that both databases keep the same.
+const withoutNul = (text: string): string => (text.includes('\u0000') ? text.replaceAll('\u0000', '') : text);
+
 /** Reads a JSON request body field by field, answering 400 {"detail"} for anything of the wrong shape. */
 export class BodyReader {
   private readonly _body: Record<string, unknown>;
@@ -40,7 +47,8 @@ export class BodyReader {
       return undefined;
     }
     if (typeof value !== 'string') throw this.fail(`"${key}" must be a text.`);
-    const result = options.keepSpaces ? value : value.trim();
+    const kept = withoutNul(value);
+    const result = options.keepSpaces ? kept : kept.trim();
     if (result.trim() === '' && options.required && !options.allowEmpty) throw this.fail(`"${key}" may not be blank.`);
     if (options.maxLength !== undefined && result.length > options.maxLength) {
       throw this.fail(`"${key}" is longer than ${options.maxLength} characters.`);
@@ -77,9 +85,6 @@ export class BodyReader {
   }
 }
 
-// The largest id either database keeps (PostgreSQL's INTEGER); a larger one would fail the query rather than find nothing.
-const MAX_ID = 2 ** 31 - 1;
-
 /** A story id from the path: a positive decimal integer no larger than an id column holds; anything else is an unknown story. */
 export function parseId(raw: unknown): number {
   if (typeof raw !== 'string' || !/^[1-9]\d{0,9}$/.test(raw)) throw notFound();
@@ -96,5 +101,5 @@ export function queryText(query: unknown, key: string, maxLength = 200): string 
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw badRequest(`"${key}" must be a text.`);
   if (value.length > maxLength) throw badRequest(`"${key}" is longer than ${maxLength} characters.`);
-  return value;
+  return withoutNul(value);
 }

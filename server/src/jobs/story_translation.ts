@@ -5,6 +5,7 @@ import type { WrittenStoryStore } from '../db/written_stories.js';
 import { findLanguage } from '../narration/index.js';
 import { pagesOfScript } from '../routes/story_json.js';
 import { ModelProviderError, storyFingerprint, type OriginalStory, type StoryLanguage, type StoryWriter } from '../writer/index.js';
+import { classifyIdea } from '../writer/moderation.js';
 
 const DEVANAGARI = /[\u0900-\u097F]/;
 const LATIN = /[A-Za-z]/;
@@ -58,15 +59,24 @@ export class StoryTranslator {
    * writer's translation (its plan found by the text), which is then kept.
    * Null when no translation can be made; a failing model provider throws ModelProviderError.
    */
-  async translate(story: { title: string; pages: string[] }, target: StoryLanguage, userId: number | null): Promise<StoryVersion | null> {
-    const known = await this.knownVersion(story, target);
+  async translate(
+    story: { title: string; pages: string[] },
+    target: StoryLanguage,
+    userId: number | null,
+    options: { again?: boolean } = {},
+  ): Promise<StoryVersion | null> {
+    // Translating again passes over the parent's earlier translation (a poor one stays otherwise).
+    const known = await this.knownVersion(story, target, options.again ? null : userId);
     if (known) return known;
     const { title, pages } = story;
     const fingerprint = storyFingerprint(pages);
     const written = await this._o.written.find(fingerprint);
     const translated = await this._o.writer.translate({ title, pages, plan: written?.plan ?? null, targetLanguage: target });
     if (!translated) return null;
-    await this._o.translations.remember(fingerprint, target, translated, this._o.clock());
+    // A model can be talked into writing anything through the text it is given. Judged as for the
+    // oldest readers: a story's own gentle fears (डरावना, "scary") are no harm, what it was made to say is.
+    if (classifyIdea([translated.title, ...translated.pages].join('\n'), '10_plus').flagged.length > 0) throw new TranslationHeldBackError();
+    if (userId !== null) await this._o.translations.remember(userId, fingerprint, target, translated, this._o.clock());
     // The translated text can be translated back (or labelled) later through the same plan.
     await this._o.written.remember(
       {
@@ -84,9 +94,9 @@ export class StoryTranslator {
 
   /**
    * The story in `target` without asking the writer: the text itself when it is in that
-   * language, the stored version of a curated original, or a translation made earlier.
+   * language, the stored version of a curated original, or a translation made earlier for `ownerId`.
    */
-  async knownVersion(story: { title: string; pages: string[] }, target: StoryLanguage): Promise<StoryVersion | null> {
+  async knownVersion(story: { title: string; pages: string[] }, target: StoryLanguage, ownerId: number | null): Promise<StoryVersion | null> {
     const { title, pages } = story;
     if (textLanguage([title, ...pages].join('\n')) === target) return { title, pages, description: '' };
 
@@ -101,8 +111,16 @@ export class StoryTranslator {
       }
     }
 
-    const earlier = await this._o.translations.find(fingerprint, target);
+    const earlier = ownerId === null ? undefined : await this._o.translations.find(ownerId, fingerprint, target);
     return earlier ? { title: earlier.title, pages: [...earlier.pages], description: '' } : null;
+  }
+}
+
+/** A translation that did not read as a bedtime story; it is neither kept nor shown. */
+export class TranslationHeldBackError extends Error {
+  constructor() {
+    super('This translation was held back because it did not read as a gentle bedtime story. Please try again, or change the story first.');
+    this.name = 'TranslationHeldBackError';
   }
 }
 
@@ -134,6 +152,7 @@ export async function narrationPages(
     if (error instanceof ModelProviderError) {
       throw new NarrationTextError(`The ${language.name} version of this story could not be made just now. Please try again.`);
     }
+    if (error instanceof TranslationHeldBackError) throw new NarrationTextError(error.message);
     throw error;
   }
   // A model may hand the text back untranslated; that is no version in this language.
@@ -153,7 +172,7 @@ export async function fillNarrationPages(ctx: { narrations: StoryNarrationStore;
     if (!story) continue;
     const pages = pagesOfScript(story.script);
     const code = findLanguage(narration.language)?.code;
-    const version = code ? await ctx.translator.knownVersion({ title: story.title, pages }, code) : null;
+    const version = code ? await ctx.translator.knownVersion({ title: story.title, pages }, code, story.owner_id) : null;
     await ctx.narrations.setPages(narration.storyId, narration.language, version ? version.pages : pages);
   }
 }

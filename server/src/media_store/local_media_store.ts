@@ -1,7 +1,8 @@
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { makePrivateDir } from '../settings.js';
 import { checkMediaName, type ByteRange, type MediaStore, type StoredMedia } from './media_store.js';
 
 const isMissing = (error: unknown): boolean => {
@@ -15,7 +16,7 @@ export class LocalMediaStore implements MediaStore {
   readonly workDir: string;
 
   constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
+    makePrivateDir(dir);
     this.workDir = dir;
     this.description = `folder ${dir}`;
   }

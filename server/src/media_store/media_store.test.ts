@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, type Socket } from 'node:net';
+import { createServer as createHttpServer, type ServerResponse } from 'node:http';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -188,6 +189,41 @@ describe('the object store', () => {
       expect(object.ContentLength).toBe(size);
     } finally {
       await store.close();
+    }
+  });
+
+  it('stores and looks up narrations while as many downloads as it allows are held open by readers that stopped reading', async () => {
+    // A store whose downloads start and then never finish, as when a reader stops reading.
+    const downloads: ServerResponse[] = [];
+    const server = createHttpServer((request, response) => {
+      if (request.method === 'GET') {
+        response.writeHead(200, { 'Content-Length': '1000', 'Content-Type': 'audio/mpeg' });
+        response.write(Buffer.alloc(10));
+        downloads.push(response);
+        return;
+      }
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { ETag: '"e"', 'Content-Length': request.method === 'HEAD' ? '1000' : '0', 'Last-Modified': new Date().toUTCString() });
+        response.end();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const store = new S3MediaStore(await s3Options({ endpoint: `http://127.0.0.1:${port}`, downloadSockets: 50 }));
+    const held: Readable[] = [];
+    try {
+      // The object store client's own pool held 50 connections for everything.
+      for (let i = 0; i < 50; i++) held.push((await store.open('story_1_aaaaaaaaaaaaaaaa.mp3', null))!);
+      expect(downloads).toHaveLength(50);
+      await store.put('story_2_bbbbbbbbbbbbbbbb.mp3', madeFile(store, 'story_2_bbbbbbbbbbbbbbbb.mp3', pattern(1000)));
+      expect(await store.stat('story_2_bbbbbbbbbbbbbbbb.mp3')).toMatchObject({ size: 1000 });
+    } finally {
+      for (const stream of held) stream.destroy();
+      for (const response of downloads) response.destroy();
+      await store.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 

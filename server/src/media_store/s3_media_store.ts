@@ -1,5 +1,7 @@
 import type * as Sdk from '@aws-sdk/client-s3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent as HttpAgent } from 'node:http';
+import { Agent as HttpsAgent } from 'node:https';
 import { createRequire } from 'node:module';
 import { open, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,7 +22,14 @@ export interface S3MediaOptions {
   partSize?: number;
   /** How long a request may wait for the store's answer to start. */
   requestTimeoutMs?: number;
+  /** Connections to the store for the bytes parents download (each download holds one until done). */
+  downloadSockets?: number;
+  /** Connections to the store for everything else: uploads, look-ups, removals. */
+  uploadSockets?: number;
 }
+
+const DEFAULT_DOWNLOAD_SOCKETS = 64;
+const DEFAULT_UPLOAD_SOCKETS = 16;
 
 const DEFAULT_PART_SIZE = 8 * 1024 * 1024;
 
@@ -43,25 +52,36 @@ export class S3MediaStore implements MediaStore {
   readonly workDir: string;
   private readonly _sdk = loadSdk();
   private readonly _client: Sdk.S3Client;
+  /** Downloads only, on connections of their own: downloads held open never stop narrations being stored. */
+  private readonly _downloads: Sdk.S3Client;
   private readonly _bucket: string;
   private readonly _partSize: number;
 
   constructor(options: S3MediaOptions) {
     this._bucket = options.bucket;
     this._partSize = options.partSize ?? DEFAULT_PART_SIZE;
-    this._client = new this._sdk.S3Client({
-      region: options.region,
-      ...(options.endpoint ? { endpoint: options.endpoint } : {}),
-      forcePathStyle: options.forcePathStyle,
-      credentials: { accessKeyId: options.accessKeyId, secretAccessKey: options.secretAccessKey },
-      // Checksums only where the protocol demands them: many S3-compatible stores refuse the newer trailers.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-      maxAttempts: 3,
-      // A store that stops answering fails the request instead of holding a narration or a player for
-      // ever. The limit runs until the answer starts, so a player that pauses its download is not cut off.
-      requestHandler: { connectionTimeout: 10_000, requestTimeout: options.requestTimeoutMs ?? 120_000, throwOnRequestTimeout: true },
-    });
+    const client = (sockets: number): Sdk.S3Client =>
+      new this._sdk.S3Client({
+        region: options.region,
+        ...(options.endpoint ? { endpoint: options.endpoint } : {}),
+        forcePathStyle: options.forcePathStyle,
+        credentials: { accessKeyId: options.accessKeyId, secretAccessKey: options.secretAccessKey },
+        // Checksums only where the protocol demands them: many S3-compatible stores refuse the newer trailers.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+        maxAttempts: 3,
+        // A store that stops answering fails the request instead of holding a narration or a player for
+        // ever. The limit runs until the answer starts, so a player that pauses its download is not cut off.
+        requestHandler: {
+          connectionTimeout: 10_000,
+          requestTimeout: options.requestTimeoutMs ?? 120_000,
+          throwOnRequestTimeout: true,
+          httpAgent: new HttpAgent({ keepAlive: true, maxSockets: sockets }),
+          httpsAgent: new HttpsAgent({ keepAlive: true, maxSockets: sockets }),
+        },
+      });
+    this._client = client(options.uploadSockets ?? DEFAULT_UPLOAD_SOCKETS);
+    this._downloads = client(options.downloadSockets ?? DEFAULT_DOWNLOAD_SOCKETS);
     this.workDir = mkdtempSync(join(tmpdir(), 'fablenook-narration-'));
     this.description = `s3://${options.bucket}${options.endpoint ? ` at ${new URL(options.endpoint).origin}` : ''}`;
   }
@@ -140,7 +160,7 @@ export class S3MediaStore implements MediaStore {
 
   async open(name: string, range: ByteRange | null): Promise<Readable | null> {
     try {
-      const object = await this._client.send(
+      const object = await this._downloads.send(
         new this._sdk.GetObjectCommand({
           Bucket: this._bucket,
           Key: checkMediaName(name),
@@ -164,6 +184,7 @@ export class S3MediaStore implements MediaStore {
 
   async close(): Promise<void> {
     this._client.destroy();
+    this._downloads.destroy();
     rmSync(this.workDir, { recursive: true, force: true });
   }
 }

@@ -60,8 +60,9 @@ export function listeningOrigin(settings: Pick<Settings, 'host' | 'port'>, bound
 }
 
 export function appVersionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // Hashing a package takes a moment; keep the result while the file is unchanged.
-  let cached: { key: string; sha256: string } | null = null;
+  // Hashing a package takes a moment: one hash per package, shared by every request that asks while
+  // it is being made, and kept while the file is unchanged.
+  let cached: { key: string; sha256: Promise<string> } | null = null;
 
   // Never from the request's Host header: whoever sends the request would choose the address.
   const origin = (): string => ctx.settings.publicBaseUrl ?? listeningOrigin(ctx.settings, app.server.address());
@@ -74,13 +75,21 @@ export function appVersionRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Nothing to offer is a normal answer (the app takes any non-200 as "no update"), not a failed request.
     if (!pkg) return reply.code(204).send();
     const key = `${pkg.name}:${pkg.size}:${pkg.mtimeMs}`;
-    if (cached?.key !== key) cached = { key, sha256: await sha256Of(join(dir, pkg.name)) };
+    if (cached?.key !== key) {
+      const entry = { key, sha256: sha256Of(join(dir, pkg.name)) };
+      cached = entry;
+      // A failed read is not kept: the next request tries again.
+      entry.sha256.catch(() => {
+        if (cached === entry) cached = null;
+      });
+    }
+    const sha256 = await cached.sha256;
     return {
       version_code: ctx.settings.appVersionCode,
       version_name: ctx.settings.appVersionName,
       apk_url: `${origin()}/updates/${encodeURIComponent(pkg.name)}`,
       release_notes: ctx.settings.appReleaseNotes,
-      sha256: cached.sha256,
+      sha256,
       size: pkg.size,
     };
   });

@@ -17,6 +17,7 @@ import { castIdea } from '../writer/casting/index.js';
 import type { WriteRequest } from '../writer/index.js';
 import { chosenChildren } from './children.js';
 import { removedFromCommunityMessage } from './reports.js';
+import { requireUnlocked } from './original_order.js';
 import { countWords, pagesOfScript, storyDetailJson, storyListJson } from './story_json.js';
 import { cleanLabel, MAX_STORY_CHARACTERS, storyCharacterCount } from './story_text_rules.js';
 
@@ -27,6 +28,8 @@ const DEFAULT_PAGE_SIZE = 20;
 const SURPRISE_TRIES = 5;
 const PUBLISH_REFUSED =
   'This story cannot be shared in Community: parts of it are not suitable for children of its age group. It stays private in your library, where you can still read and listen to it.';
+
+import { TranslationHeldBackError } from '../jobs/story_translation.js';
 
 export { originalKey } from '../jobs/story_translation.js';
 
@@ -54,7 +57,39 @@ function readScript(script: string): { title: string; pages: string[] } {
   return { title: '', pages: pagesOfScript(script) };
 }
 
-export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit: onRequestAsyncHookHandler): void {
+/** The UTF-8 size of what a story stores, as the database counts it. */
+function storedBytes(...texts: string[]): number {
+  return texts.reduce((sum, text) => sum + Buffer.byteLength(text, 'utf8'), 0);
+}
+
+/** Refuses a story that would take a parent past the stories or the room one family may keep. */
+async function checkRoom(ctx: AppContext, userId: number, bytes: number): Promise<void> {
+  const usage = await ctx.stories.ownerUsage(userId);
+  const { storiesPerParent, storyBytesPerParent } = ctx.settings;
+  if (usage.stories >= storiesPerParent) {
+    throw new HttpError(
+      403,
+      `Your library is full: it can keep ${storiesPerParent.toLocaleString('en-US')} stories. Please delete a story you no longer read to save this one.`,
+    );
+  }
+  if (usage.bytes + bytes > storyBytesPerParent) {
+    const room =
+      storyBytesPerParent >= 1024 * 1024
+        ? `${Math.round(storyBytesPerParent / (1024 * 1024))} MB`
+        : `${Math.round(storyBytesPerParent / 1024)} kB`;
+    throw new HttpError(
+      403,
+      `Your library is full: your stories take up all the room kept for one family (${room}). Please delete a story you no longer read to save this one.`,
+    );
+  }
+}
+
+export function storyRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  writingLimit: onRequestAsyncHookHandler,
+  savingLimit: onRequestAsyncHookHandler,
+): void {
   // Writing, translating and suggesting share one allowance per parent: each may call the model.
   const writing = (limitMessage: string) => ({ onRequest: writingLimit, config: { limitMessage } });
 
@@ -150,11 +185,13 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
     const languageName = body.text('target_language', { required: true, maxLength: 40 });
     const target = languageCode(languageName);
     if (target === null) throw body.fail(`Translation to ${languageName} is not available.`);
+    // A parent unhappy with a translation asks for a new one instead of the one kept for them.
+    const again = body.boolean('retranslate') ?? false;
     const { title, pages } = readScript(script);
     if (pages.every((p) => p.trim() === '')) throw body.fail('The script has no pages to translate.');
 
     try {
-      const translated = await ctx.translator.translate({ title, pages }, target, request.userId);
+      const translated = await ctx.translator.translate({ title, pages }, target, request.userId, { again });
       if (!translated) {
         const message =
           'This story can only be translated with a language model. Ask the server owner to set MODEL_BASE_URL.';
@@ -162,28 +199,31 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
       }
       return { ...translated, language: languageName };
     } catch (error) {
+      if (error instanceof TranslationHeldBackError) throw new HttpError(422, error.message, keys(error.message));
       modelFailure(error, keys);
     }
   });
 
-  app.post('/api/story/save/', async (request, reply) => {
+  app.post('/api/story/save/', { onRequest: savingLimit, config: { limitMessage: 'Too many stories saved in a short time.' } }, async (request, reply) => {
     const body = new BodyReader(request.body);
     const title = cleanLabel(body.text('title', { required: true, maxLength: 200 }));
     if (title === '') throw body.fail('"title" has no visible text.');
     const script = body.text('script', { required: true, keepSpaces: true });
     const description = cleanLabel(body.text('description', { maxLength: 2000 }) ?? '');
-    const language = body.text('language', { maxLength: 40 }) || 'English';
+    // Shown to other parents on community cards: cleaned as titles are.
+    const language = cleanLabel(body.text('language', { maxLength: 40 }) ?? '') || 'English';
     const voice = body.text('narrator_voice', { maxLength: 40 }) || 'alex';
     if (!findVoice(voice)) throw body.fail(`"narrator_voice" ${voice} is not one of the narrators.`);
     body.integer('duration_minutes', 0, 1000);
     body.boolean('is_community');
-    const level = body.text('level', { maxLength: 40 }) || null;
+    const level = cleanLabel(body.text('level', { maxLength: 40 }) ?? '') || null;
     const ageGroupRaw = body.text('age_group', { maxLength: 20 });
     const ageGroup = ageGroupRaw === undefined || ageGroupRaw === '' ? null : ageGroupRaw;
     if (ageGroup !== null && !isAgeGroup(ageGroup)) throw body.fail(`"age_group" must be one of ${AGE_GROUPS.join(', ')}.`);
-    let theme = body.text('theme', { maxLength: 80 }) ?? '';
+    let theme = cleanLabel(body.text('theme', { maxLength: 80 }) ?? '');
 
-    const pages = pagesOfScript(script);
+    // A page may bring U+0000 written as an escape inside the script's JSON.
+    const pages = pagesOfScript(script).map((page) => page.replaceAll('\u0000', ''));
     if (pages.every((p) => p.trim() === '')) throw body.fail('"script" has no story text.');
     // Every stored story can be narrated in one go; a longer one would hold the narrator for hours.
     if (storyCharacterCount(title, description, pages) > MAX_STORY_CHARACTERS) {
@@ -192,6 +232,10 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
         `This story is too long to save: title, description and pages may hold at most ${MAX_STORY_CHARACTERS.toLocaleString('en-US')} characters together.`,
       );
     }
+    // Only the pages that were counted are kept, as the app writes new stories: whatever else the
+    // sent script carried would be stored and served back uncounted.
+    const stored = JSON.stringify(pages);
+    await checkRoom(ctx, request.userId, storedBytes(title, description, stored));
     const fingerprint = storyFingerprint(pages);
     const written = await ctx.written.find(fingerprint);
     if (theme === '' && written) theme = written.theme;
@@ -200,7 +244,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
         ownerId: request.userId,
         title,
         description,
-        script,
+        script: stored,
         language,
         narratorVoice: findVoice(voice)!.id,
         level,
@@ -249,6 +293,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
   app.get<{ Params: { id: string } }>('/api/story/:id/', async (request) => {
     const story = await ctx.stories.getForReader(request.userId, parseId(request.params.id));
     if (!story) throw notFound();
+    await requireUnlocked(ctx, request.userId, story);
     return storyDetailJson(story, request.userId, await ctx.narrations.forStory(story.id));
   });
 
@@ -288,6 +333,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext, writingLimit:
   app.post<{ Params: { id: string } }>('/api/story/:id/mark_read/', async (request) => {
     const story = await ctx.stories.getForReader(request.userId, parseId(request.params.id));
     if (!story) throw notFound();
+    await requireUnlocked(ctx, request.userId, story);
     await ctx.stories.markRead(request.userId, story.id, ctx.clock());
     return { is_read: true };
   });
