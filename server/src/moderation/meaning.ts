@@ -134,7 +134,7 @@ export class MeaningIndex {
     const examples = texts.map((text, i): Example => ({ text, vector: vectors[i]!, scene: harmful[i]?.scene ?? null, from: gentleIdeas[i - harmful.length - gentle.length]?.from }));
     const index = new MeaningIndex(examples, scenes);
     const clauseVectors = new Map(clauses.map((text, i) => [text, vectors[texts.length + i]!]));
-    index._train(table, clauseVectors);
+    await index._train(table, clauseVectors);
     return index;
   }
 
@@ -158,9 +158,15 @@ export class MeaningIndex {
     return { probability: predict(head, features), scene, margin: features[this._scenes.length + 2]! };
   }
 
-  private _train(table: readonly TableIdea[], clauseVectors: ReadonlyMap<string, Float32Array>): void {
-    const similarities = new Map([...clauseVectors].map(([text, vector]) => [text, this._similarities(vector)]));
+  private async _train(table: readonly TableIdea[], clauseVectors: ReadonlyMap<string, Float32Array>): Promise<void> {
+    // Trained in slices, so requests served meanwhile are not held up.
+    const similarities = new Map<string, Float32Array>();
+    for (const [text, vector] of clauseVectors) {
+      similarities.set(text, this._similarities(vector));
+      if (similarities.size % 100 === 0) await yieldToRequests();
+    }
     for (const age of AGES) {
+      await yieldToRequests();
       const rows: Features[] = [];
       const labels: number[] = [];
       for (const row of table) {
@@ -169,6 +175,7 @@ export class MeaningIndex {
         rows.push(this._features(clausesOf(row.idea).map((text) => similarities.get(text)!), careCue(row.idea), age, row.idea).features);
         labels.push(refuse ? 1 : 0);
       }
+      await yieldToRequests();
       if (rows.length > 0 && labels.some((y) => y === 1) && labels.some((y) => y === 0)) this._heads.set(age, train(rows, labels));
     }
   }
@@ -241,6 +248,10 @@ export class MeaningIndex {
     }
     return found;
   }
+}
+
+function yieldToRequests(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 function predict(head: Head, features: Features): number {
