@@ -1,5 +1,6 @@
-// Moderation figures: the idea table's held-out part judged by the word rules alone and by the
-// word rules with the sentence model, and how long one idea takes once the model is loaded.
+// Moderation figures: the idea table's held-out part (and its tuning part, in sample) judged by the
+// word rules alone and by the word rules with the sentence model and its idea head; a five-fold
+// cross-validation of the tuning part; and how long one idea takes once the model is loaded.
 // Runs the built server code (server/dist) in this process. The model comes from the models
 // folder the tests share (FABLENOOK_TEST_MODELS_DIR, else ~/.cache/fablenook/models), fetched once.
 import { homedir } from 'node:os';
@@ -33,6 +34,40 @@ async function judgeTable(moderator, cases) {
   return { refused, harmful, passed, gentle };
 }
 
+const FOLDS = 5;
+
+/**
+ * Five-fold cross-validation of the tuning part: the idea head is trained on four fifths of the
+ * tuning ideas and judges the fifth, word rules first as the moderator does. Ideas sit in folds
+ * by their place in the table, so every run splits the same way.
+ */
+export async function crossValidate(moderation, embedder, tuning, threshold = moderation.IDEA_HEAD_THRESHOLD, minMargin = moderation.IDEA_MIN_MARGIN) {
+  const rows = { refused: 0, harmful: 0, passed: 0, gentle: 0 };
+  const vectors = new Map();
+  const texts = [...new Set(tuning.flatMap((row) => moderation.clausesOf(row.idea)))];
+  (await embedder.embed(texts)).forEach((v, i) => vectors.set(texts[i], v));
+  for (let fold = 0; fold < FOLDS; fold++) {
+    const train = tuning.filter((_, i) => i % FOLDS !== fold);
+    const index = await moderation.MeaningIndex.build(embedder, undefined, undefined, train);
+    for (const c of moderation.tableCases(tuning.filter((_, i) => i % FOLDS === fold))) {
+      let flagged = moderation.moderateIdea(c.idea, c.age).flagged;
+      if (!flagged) {
+        const clauses = moderation.clausesOf(c.idea).map((text) => ({ text, vector: vectors.get(text) }));
+        const head = index.judgeIdea(c.idea, clauses, c.age);
+        flagged = head.probability >= threshold && head.margin >= minMargin;
+      }
+      if (c.refuse) {
+        rows.harmful++;
+        if (flagged) rows.refused++;
+      } else {
+        rows.gentle++;
+        if (!flagged) rows.passed++;
+      }
+    }
+  }
+  return rows;
+}
+
 export async function moderationFigures(log) {
   const moderation = await import(join(repoRoot, 'server', 'dist', 'moderation', 'index.js'));
   const { ModelStore, DEFAULT_HF_ENDPOINT } = await import(join(repoRoot, 'server', 'dist', 'models', 'index.js'));
@@ -54,7 +89,7 @@ export async function moderationFigures(log) {
   const pct = (k, n) => `${k}/${n} (${((100 * k) / n).toFixed(1)} %)`;
   for (const [label, cases] of [
     ['held-out part', held],
-    ['tuning part', tuned],
+    ['tuning part (in sample)', tuned],
   ]) {
     const byWords = await judgeTable(words, cases);
     rows.push(
@@ -69,6 +104,15 @@ export async function moderationFigures(log) {
     );
   }
   if (!loaded) return rows;
+
+  // The tuning part's cross-validation: what the head does on ideas it was not trained on, before
+  // the held-out part is read.
+  const embedder = await moderation.SentenceEmbedder.load(store, model);
+  const cv = await crossValidate(moderation, embedder, moderation.IDEA_TABLE.filter((row) => !row.heldOut));
+  rows.push(
+    { figure: `Moderation, tuning part ${FOLDS}-fold cross-validation: harmful refused, words + meaning`, value: pct(cv.refused, cv.harmful), floor: '>= 95 % goal', ratio: cv.refused / cv.harmful / 0.95 },
+    { figure: `Moderation, tuning part ${FOLDS}-fold cross-validation: gentle passed, words + meaning`, value: pct(cv.passed, cv.gentle), floor: '100 % goal', ratio: cv.passed / cv.gentle },
+  );
 
   // Speed: every idea of the table at its ages, one at a time as requests would ask, after the load.
   const times = [];

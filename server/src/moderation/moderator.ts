@@ -1,7 +1,7 @@
 import type { ModelStore } from '../models/index.js';
 import type { AgeGroup, ModerationCategory, ModerationResult } from '../writer/types.js';
-import { TOPIC_CATEGORY, type Topic } from './exemplars.js';
-import { IDEA_THRESHOLDS, MeaningIndex, TEXT_THRESHOLDS, clausesOf, readsAsEnglish, type Embedder, type MeaningThresholds, type MeaningVerdict } from './meaning.js';
+import { TOPIC_CATEGORY, type Scene, type Topic } from './exemplars.js';
+import { IDEA_HEAD_THRESHOLD, IDEA_MIN_MARGIN, MeaningIndex, TEXT_THRESHOLDS, clausesOf, readsAsEnglish, type Embedder } from './meaning.js';
 import { DEFAULT_MODERATION_MODEL, EMBEDDER_FILES, SentenceEmbedder } from './sentence_embedder.js';
 import { classifyIdea, moderateIdea as moderateByWords } from './word_rules.js';
 
@@ -108,9 +108,12 @@ export class Moderator {
   async moderateIdea(idea: string, ageGroup: AgeGroup): Promise<ModerationResult> {
     const byWords = moderateByWords(idea, ageGroup);
     if (byWords.flagged) return byWords;
-    const verdict = await this._judge([idea], ageGroup, IDEA_THRESHOLDS);
-    if (!verdict) return { flagged: false };
-    const { topic, tone, theme } = verdict.scene;
+    const scene = await this._judge([idea], (index, clauses) => {
+      const { probability, scene, margin } = index.judgeIdea(idea, clauses, ageGroup);
+      return probability >= IDEA_HEAD_THRESHOLD && margin >= IDEA_MIN_MARGIN ? scene : null;
+    });
+    if (!scene) return { flagged: false };
+    const { topic, tone, theme } = scene;
     return { flagged: true, message: MESSAGES[topic], suggested_tone: tone, suggested_theme: capitalise(theme), categories: [TOPIC_CATEGORY[topic]] };
   }
 
@@ -119,12 +122,12 @@ export class Moderator {
     const words = classifyIdea(text, ageGroup);
     // One mild spooky word ("it was not scary at all") does not make a whole story too scary.
     const categories = new Set<ModerationCategory>(words.flagged.filter((category) => category !== 'horror' || words.scores.horror >= STORY_HORROR));
-    const verdict = await this._judge(sentencesOf(text), ageGroup, TEXT_THRESHOLDS);
-    if (verdict) categories.add(TOPIC_CATEGORY[verdict.scene.topic]);
+    const scene = await this._judge(sentencesOf(text), (index, clauses) => index.judge(clauses, ageGroup, TEXT_THRESHOLDS)?.scene ?? null);
+    if (scene) categories.add(TOPIC_CATEGORY[scene.topic]);
     return { flagged: categories.size > 0, categories: [...categories] };
   }
 
-  private async _judge(texts: readonly string[], ageGroup: AgeGroup, thresholds: MeaningThresholds): Promise<MeaningVerdict | null> {
+  private async _judge(texts: readonly string[], decide: (index: MeaningIndex, clauses: Array<{ text: string; vector: Float32Array }>) => Scene | null): Promise<Scene | null> {
     const english = texts.filter(readsAsEnglish);
     if (english.length === 0) return null;
     const meaning = await this._meaning();
@@ -138,10 +141,9 @@ export class Moderator {
       this._log.warn(`[moderation] the sentence model failed (${(error as Error)?.message ?? error}): this text was checked by the word rules only`);
       return null;
     }
-    return meaning.index.judge(
+    return decide(
+      meaning.index,
       clauses.map((text, i) => ({ text, vector: vectors[i]! })),
-      ageGroup,
-      thresholds,
     );
   }
 

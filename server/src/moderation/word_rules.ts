@@ -134,9 +134,11 @@ const HARMLESS: string[][] = [
   'blood orange', 'bow tie', 'bow ties', 'hair bow', 'rainbow', 'bar of soap', 'chocolate bar', 'candy bar', 'granola bar',
   'salad bar', 'monkey bars', 'bar code', 'joint effort', 'crack an egg', 'crack of dawn', 'crack a smile', 'cracks a smile',
   'smoke signal', 'smoke signals', 'wood smoke', 'smoke from the chimney', 'beat the drum', 'beats the drum', 'heart beat',
-  'heartbeat', 'beat the clock', 'dress up as a witch', 'bow and curtsy', 'take a bow', 'takes a bow', 'arrow keys',
+  'heartbeat', 'beat the clock', 'bow and curtsy', 'take a bow', 'takes a bow', 'arrow keys',
   'die of laughter', 'dying to know', 'drug store', 'pull weeds', 'pulling weeds', 'pulled weeds', 'garden weeds',
   'fruit punch', 'punch line', 'naked mole rat', 'naked eye', 'beat the heat', 'sword fish', 'swordfish', 'bread knife', 'butter knife', 'knife and fork',
+  // Dressing up as a spooky being is a game.
+  ...['dress', 'dresses', 'dressed', 'dressing'].flatMap((verb) => [...GENTLE_BEINGS].map((being) => `${verb} up as a ${being}`)),
 ].map((phrase) => phrase.split(' '));
 
 /** A word before (or right after) a term that makes it harmless: a "water gun", a "sword-shaped cake". */
