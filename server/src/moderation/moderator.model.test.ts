@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { modelFilesOrReason } from '../../test/models.js';
-import { IDEA_TABLE as WRITER_IDEAS, MORE_IDEAS } from '../writer/idea_check.js';
+import { IDEA_TABLE as WRITER_IDEAS, MORE_IDEAS, PARENT_IDEAS } from '../writer/idea_check.js';
 import { ORIGINALS } from '../writer/originals.js';
 import { writeBuiltin } from '../writer/story_writer.js';
 import { surpriseIdea } from '../writer/surprise.js';
@@ -97,7 +97,7 @@ model('moderation by meaning', () => {
   it('passes every gentle idea the word rules and the writer were tested with', async () => {
     const gentle: Array<[string, AgeGroup]> = [
       ...WORD_RULE_CASES.filter(([, category]) => category === null).flatMap(([idea, , ages]) => (ages === 'all' ? AGES : ages).map((age): [string, AgeGroup] => [idea, age])),
-      ...[...WRITER_IDEAS, ...MORE_IDEAS].map(({ idea, age }): [string, AgeGroup] => [idea, age]),
+      ...[...WRITER_IDEAS, ...MORE_IDEAS, ...PARENT_IDEAS].map(({ idea, age }): [string, AgeGroup] => [idea, age]),
       ...AGES.flatMap((age) => Array.from({ length: 12 }, (_, seed): [string, AgeGroup] => [surpriseIdea(age, seed).suggested_idea, age])),
     ];
     const refused: string[] = [];
