@@ -41,8 +41,9 @@ async function builtinWriter(dist) {
 
 /** The writer a started server uses by default, asked over HTTP as the app asks it. */
 async function servedWriter(log) {
-  const pass = Object.fromEntries(['NODE_EXTRA_CA_CERTS', 'HF_ENDPOINT', 'HF_HUB_OFFLINE', 'HTTPS_PROXY', 'HTTP_PROXY', 'NO_PROXY', 'WRITER_MODEL'].filter((k) => process.env[k] !== undefined).map((k) => [k, process.env[k]]));
-  const server = await startCompanionServer({ ...pass, MODELS_DIR: process.env.MODELS_DIR ?? join(homedir(), '.cache', 'fablenook', 'models') });
+  const pass = Object.fromEntries(['NODE_EXTRA_CA_CERTS', 'HF_ENDPOINT', 'HF_HUB_OFFLINE', 'HTTPS_PROXY', 'HTTP_PROXY', 'NO_PROXY'].filter((k) => process.env[k] !== undefined).map((k) => [k, process.env[k]]));
+  // The bench's servers write with the built-in writer unless told otherwise: '' is the server's own default model.
+  const server = await startCompanionServer({ ...pass, WRITER_MODEL: process.env.WRITER_MODEL ?? '', MODELS_DIR: process.env.MODELS_DIR ?? join(homedir(), '.cache', 'fablenook', 'models') });
   const token = await devToken(server.url, 'bench-writer@example.com', 'Bench');
   const write = async ({ idea, ageGroup, seed }) => {
     const answer = await api(server.url, 'POST', '/api/story/generate/', { token, body: { big_idea: idea, age_group: ageGroup, language: 'English', ...(seed === undefined ? {} : { seed }) } });
@@ -51,7 +52,13 @@ async function servedWriter(log) {
   };
   // The first request may start the model's download and load; the built-in writer answers meanwhile.
   log('writer: warming the served writer up (the model may be fetched and loaded)');
-  await write({ idea: 'A fox in the forest', ageGroup: '3_6' });
+  // Until the model is loaded the built-in writer answers in milliseconds; a story that takes seconds came from the model.
+  for (let i = 0; i < 10; i++) {
+    const started = Date.now();
+    await write({ idea: 'A fox in the forest', ageGroup: '3_6' });
+    if (Date.now() - started > 2000) break;
+    await new Promise((done) => setTimeout(done, 3000));
+  }
   return {
     name: `model, ${process.env.WRITER_MODEL ?? 'default'}`,
     write,
