@@ -1,23 +1,12 @@
 // Renders the short voice previews the app ships, one MP3 per narrator (as narrations are), with
 // the neural voices the server narrates with (fetched first into the models folder, as
 // `npm run models -w server` does):  npm run voice-samples -w server
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { ModelStore } from '../src/models/index.js';
 import { createSpeechEngine, fetchPiperVoices, MemoryMp3Sink, NARRATOR_VOICES } from '../src/narration/index.js';
 import { loadSettings } from '../src/settings.js';
-
-/** The repository root: the nearest folder above this script holding both app/ and server/. */
-function repositoryRoot(): string {
-  let dir = dirname(fileURLToPath(import.meta.url));
-  while (!(existsSync(join(dir, 'app')) && existsSync(join(dir, 'server')))) {
-    const parent = dirname(dir);
-    if (parent === dir) throw new Error('Cannot find the repository root');
-    dir = parent;
-  }
-  return dir;
-}
+import { repositoryRoot } from './repository_root.js';
 
 async function main(): Promise<void> {
   const outDir = resolve(process.argv[2] ?? join(repositoryRoot(), 'app', 'public', 'assets', 'voice_samples'));

@@ -2,13 +2,13 @@
 //   npm run reports -w server                     the stories with reports waiting, and their notes
 //   npm run reports -w server -- restore <id>     puts the story back in Community
 //   npm run reports -w server -- remove <id>      takes it out of Community (it stays its author's, private)
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { openSql } from '../src/db/database.js';
 import type { Sql } from '../src/db/sql.js';
 import { StoryReportStore, type ReportDecision, type ReportReason } from '../src/db/story_reports.js';
 import { loadSettings } from '../src/settings.js';
+import { repositoryRoot } from './repository_root.js';
 
 export const REASON_LABELS: Record<ReportReason, string> = {
   not_suitable: 'not suitable for children',
@@ -71,17 +71,6 @@ export async function reportsCommand(args: readonly string[], io: ReportsCommand
       : `Story ${storyId} "${printable(result.title)}" is out of Community and private to its author (${result.reports} report${result.reports === 1 ? '' : 's'} closed).`,
   );
   return 0;
-}
-
-/** The repository root: the nearest folder above this script holding both app/ and server/. */
-function repositoryRoot(): string {
-  let dir = dirname(fileURLToPath(import.meta.url));
-  while (!(existsSync(join(dir, 'app')) && existsSync(join(dir, 'server')))) {
-    const parent = dirname(dir);
-    if (parent === dir) throw new Error('Cannot find the repository root');
-    dir = parent;
-  }
-  return dir;
 }
 
 async function main(): Promise<void> {

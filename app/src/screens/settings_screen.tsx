@@ -279,12 +279,13 @@ export function SettingsScreen() {
     }
   };
 
-  const _onLogout = async () => {
+  // One sign-out at a time; on success the welcome screen, on failure the parent stays signed in and is told why.
+  const _signOutWith = async (signOut: () => Promise<void>) => {
     if (loggingOut.current) return;
     loggingOut.current = true;
     setIsLoggingOut(true);
     try {
-      await AuthService.instance.signOut();
+      await signOut();
       if (!stillShown()) return;
       navigator.clearAndOpen('welcome');
     } catch (e) {
@@ -296,6 +297,8 @@ export function SettingsScreen() {
       loggingOut.current = false;
     }
   };
+
+  const _onLogout = () => _signOutWith(() => AuthService.instance.signOut());
 
   const _onLogoutEverywhere = async () => {
     if (loggingOut.current) return;
@@ -316,21 +319,8 @@ export function SettingsScreen() {
         </p>
       </DialogBox>
     ));
-    if (sure !== true || !stillShown() || loggingOut.current) return;
-    loggingOut.current = true;
-    setIsLoggingOut(true);
-    try {
-      await AuthService.instance.signOutEverywhere();
-      if (!stillShown()) return;
-      navigator.clearAndOpen('welcome');
-    } catch (e) {
-      if (stillShown()) {
-        setIsLoggingOut(false);
-        showToast(parentMessage(e), { floating: true, error: true });
-      }
-    } finally {
-      loggingOut.current = false;
-    }
+    if (sure !== true || !stillShown()) return;
+    await _signOutWith(() => AuthService.instance.signOutEverywhere());
   };
 
   return (

@@ -69,29 +69,25 @@ const sectionHeading: CSSProperties = {
 export function ChildrenSection() {
   const [children, setChildren] = useState<readonly ChildProfile[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
 
   const _load = useCallback(async () => {
     setLoadError(null);
     try {
       const found = await BackendService.instance.getChildren();
-      if (mounted.current) setChildren(found);
+      if (stillShown()) setChildren(found);
     } catch (e) {
-      if (mounted.current) setLoadError(`${childrenLoadFailed} ${parentMessage(e)}`);
+      if (stillShown()) setLoadError(`${childrenLoadFailed} ${parentMessage(e)}`);
     }
-  }, []);
+  }, [stillShown]);
 
   useEffect(() => {
-    mounted.current = true;
     void _load();
-    return () => {
-      mounted.current = false;
-    };
   }, [_load]);
 
   const _open = async (child: ChildProfile | null) => {
     const outcome = await showSheet<ChildSheetOutcome>((close) => <ChildSheet child={child} onDone={close} onCancel={() => close()} />);
-    if (!outcome || !mounted.current) return;
+    if (!outcome || !stillShown()) return;
     if (outcome.kind === 'removed') {
       setChildren((list) => (list ?? []).filter((c) => c.id !== outcome.id));
       showToast(`${outcome.name} was removed. Stories already written stay in your library.`, { floating: true, durationMs: 4000 });

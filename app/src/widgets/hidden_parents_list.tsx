@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { BackendService } from '../services/backend_service';
 import { parentMessage } from '../services/errors';
 import type { HiddenParent } from '../services/models/story_report';
@@ -6,6 +6,7 @@ import { AppFonts } from '../theme/app_fonts';
 import { AppTheme } from '../theme/app_theme';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
+import { useStillShown } from '../ui/use_still_shown';
 
 export const hiddenParentsTitle = 'Hidden parents';
 export const noHiddenParentsText = 'You have not hidden any parent\u2019s stories.';
@@ -34,24 +35,20 @@ export function HiddenParentsList() {
   const [parents, setParents] = useState<readonly HiddenParent[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [undoing, setUndoing] = useState<number | null>(null);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
 
   const _load = useCallback(async () => {
     setLoadError(null);
     try {
       const found = await BackendService.instance.getHiddenParents();
-      if (mounted.current) setParents(found);
+      if (stillShown()) setParents(found);
     } catch (e) {
-      if (mounted.current) setLoadError(`${hiddenParentsLoadFailed} ${parentMessage(e)}`);
+      if (stillShown()) setLoadError(`${hiddenParentsLoadFailed} ${parentMessage(e)}`);
     }
-  }, []);
+  }, [stillShown]);
 
   useEffect(() => {
-    mounted.current = true;
     void _load();
-    return () => {
-      mounted.current = false;
-    };
   }, [_load]);
 
   const _undo = async (parent: HiddenParent) => {
@@ -59,13 +56,13 @@ export function HiddenParentsList() {
     setUndoing(parent.id);
     try {
       await BackendService.instance.showHiddenParent(parent.id);
-      if (!mounted.current) return;
+      if (!stillShown()) return;
       setParents((list) => (list ?? []).filter((p) => p.id !== parent.id));
       showToast('Their stories will show in Community again.', { floating: true, durationMs: 3000 });
     } catch (e) {
-      if (mounted.current) showToast(parentMessage(e), { floating: true, error: true });
+      if (stillShown()) showToast(parentMessage(e), { floating: true, error: true });
     } finally {
-      if (mounted.current) setUndoing(null);
+      if (stillShown()) setUndoing(null);
     }
   };
 
