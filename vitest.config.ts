@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['app', 'server', 'server/vitest.pg.config.ts', 'e2e'],
+    projects: ['app', 'app/vitest.mocks.config.ts', 'server', 'server/vitest.mocks.config.ts', 'server/vitest.pg.config.ts', 'e2e'],
   },
 });

@@ -37,7 +37,7 @@ function vitest(label, projects) {
 
 run('lint', 'npm', ['run', '--silent', 'lint']);
 run('type-check', 'npm', ['run', '--silent', 'typecheck']);
-vitest('unit', ['app', 'server', 'server-pg']);
+vitest('unit', ['app', 'app-mocks', 'server', 'server-mocks', 'server-pg']);
 run('build', 'npm', ['run', '--silent', 'build']);
 // The Android project must stay in step with the web build and its plugins (no SDK needed).
 run('android sync', 'npm', ['run', '--silent', 'cap:sync', '-w', 'app'], { FABLENOOK_SKIP_WEB_BUILD: '1' });
