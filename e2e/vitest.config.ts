@@ -1,7 +1,8 @@
 import { defineProject } from 'vitest/config';
 
-// Browser journeys: each file starts its own companion server and Chromium, so files run
-// one after another and steps get generous time (a cold narration takes a few seconds).
+// Browser journeys: each file starts its own companion server (on a free loopback port, with its own
+// data folder) and Chromium. A journey spends most of its time waiting on audio and timers, so two run
+// side by side; steps get generous time (a cold narration takes a few seconds).
 export default defineProject({
   test: {
     name: 'e2e',
@@ -10,8 +11,8 @@ export default defineProject({
     exclude: ['artifacts/**', 'node_modules/**'],
     testTimeout: 180_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
-    maxWorkers: 1,
+    fileParallelism: true,
+    maxWorkers: 2,
     pool: 'forks',
   },
 });
