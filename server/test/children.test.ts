@@ -145,7 +145,7 @@ describe('writing for the chosen children', () => {
     const response = await generate(parent, { child_ids: [child.id] });
     expect(response.statusCode, response.body).toBe(200);
     const request = t.writer.writes.at(-1) as { idea: string; cast?: { originalIdea: string; members: Array<{ name: string; role: string }> } };
-    expect(request.idea).toMatch(/^a girl named Maya goes on a trip to the moon and her picture of (owls|the colour purple)$/);
+    expect(request.idea).toMatch(/^a girl named Maya goes to the moon and her picture of (owls|the colour purple)$/);
     expect(request.cast?.originalIdea).toBe('a trip to the moon');
     expect(request.cast?.members).toEqual([expect.objectContaining({ name: 'Maya', role: 'hero', pronoun: 'she' })]);
     expect(response.json().story_script.pages[0]).toContain('Maya');

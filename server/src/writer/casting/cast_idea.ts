@@ -17,6 +17,7 @@ const ALL_CHILDREN = /\b(?:my|our)\s+(?:(?:little|two)\s+)?(?:kids|children|twin
 const LEADING_PRONOUN = /^(?:she|he|they)\b/i;
 const NAMED = /\b(?:named|called)\s+\p{Lu}/u;
 const DETERMINERS = new Set(['a', 'an', 'the', 'one', 'two', 'three', 'some', 'this', 'that']);
+const TRIP_TO = /^(?:(?:a|an|the|one)\s+)?(?:\p{L}+\s+)?(trip|journey|voyage|visit)\s+to\s+(.+)$/iu;
 const JOURNEYS = new Set(['trip', 'journey', 'adventure', 'visit', 'voyage', 'quest', 'walk', 'picnic', 'holiday', 'day', 'night', 'ride']);
 // Words too general to say what a love or an idea is about.
 const PLAIN = new Set(['the', 'a', 'an', 'our', 'my', 'her', 'his', 'their', 'of', 'and', 'colour', 'color', 'big', 'little', 'favourite', 'favorite']);
@@ -148,7 +149,10 @@ export function castIdea(idea: string, children: readonly CastChild[], seed?: nu
       const second = singular(words(text)[1] ?? '');
       const heroes = heroesPhrase(children);
       const body = text.replace(/^\p{Lu}(?!\p{Lu})/u, (c) => c.toLowerCase());
-      if (JOURNEYS.has(first) || ((firstWord === 'a' || firstWord === 'an') && JOURNEYS.has(second))) text = `${heroes} ${verb('goes', 'go')} on ${body}`;
+      const trip = TRIP_TO.exec(body);
+      // "a trip to the moon": the child goes to the moon (a trip of its own is no place to go).
+      if (trip) text = `${heroes} ${trip[1]!.toLowerCase() === 'visit' ? verb('visits', 'visit') : `${verb('goes', 'go')} to`} ${trip[2]!}`;
+      else if (JOURNEYS.has(first) || ((firstWord === 'a' || firstWord === 'an') && JOURNEYS.has(second))) text = `${heroes} ${verb('goes', 'go')} on ${body}`;
       else if (/^\p{L}{2,}ing\b/u.test(body)) text = `${heroes} ${body}`;
       else if (/^to\s/i.test(body)) text = `${heroes} ${verb('wants', 'want')} ${body}`;
       else if (isWordOf(firstWord, 'verb') && !isWordOf(firstWord, 'animal', 'person', 'place', 'thing', 'abstract')) text = `${heroes} ${verb('wants', 'want')} to ${body}`;
