@@ -743,7 +743,8 @@ function hindiContext(plan: IdeaPlan): Context {
     atPlace: `${placeObl} ${post[plan.place.prep] ?? 'में'}`,
     abstract: plan.abstract ? nounHi(np(plan.abstract, '')).text : '',
   };
-  const genders: Record<string, Gender | 'pl'> = { h: hero.gender, f: friend.gender, L: 'm' };
+  // W: who sets to work, the hero alone or the hero with a friend the idea brought.
+  const genders: Record<string, Gender | 'pl'> = { h: hero.gender, f: friend.gender, L: 'm', O: 'm', W: plan.friend.fromIdea && plan.family === 'deeds' ? 'pl' : hero.gender };
   const drive = plan.parts.drive;
   if (plan.goal) {
     const full = verbHi(plan.goal, 'full');
@@ -853,7 +854,8 @@ function thingTitle(thing: NounPhrase | null, fallback: string, his: string): st
   const words = [...thing.adjectives, ...thing.modifiers, thing.head];
   if (/^[A-Z]/.test(thing.head) && !nounEntry(thing.lemma)) return thing.head;
   if (thing.det === 'hero' || isWordOf(thing.lemma, 'elder') || thing.lemma === 'friend' || KIN.has(thing.lemma)) return [his, ...words].join(' ');
-  return fixArticles(['the', ...words].join(' '));
+  // "Grandma's Birthday", not "the Grandma's Birthday".
+  return fixArticles([...(/['’]s$/.test(words[0] ?? '') ? [] : ['the']), ...words].join(' '));
 }
 
 function titleCase(text: string): string {
@@ -866,7 +868,7 @@ function titleCase(text: string): string {
 
 function agree(text: string, genders: Record<string, Gender | 'pl'>): string {
   return text
-    .replace(/\{([hfL]):([^|{}]*)\|([^|{}]*)(?:\|([^{}]*))?\}/g, (_, who: string, m: string, f: string, pl?: string) =>
+    .replace(/\{([hfLOW]):([^|{}]*)\|([^|{}]*)(?:\|([^{}]*))?\}/g, (_, who: string, m: string, f: string, pl?: string) =>
       genders[who] === 'f' ? f : genders[who] === 'pl' && pl !== undefined ? pl : m,
     )
     .replace(/(\S+)([~^])/g, (_, word: string, mark: string) => ((mark === '~' ? genders.h : genders.f) === 'f' ? word : masculine(word)));
@@ -954,6 +956,12 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
         const object = objects[line[1]];
         if (!object) continue;
         context.vars.object = language === 'en' ? nounEn(object, { heroPossessive: context.vars.his!, mentioned: new Set() }) : nounHi(object).text;
+        if (language === 'hi') {
+          // As the subject the hero's own thing is उसकी तस्वीर, not अपनी; the verb agrees with the thing.
+          const here = nounHi(object.det === 'hero' ? { ...object, det: 'his' } : object);
+          context.vars.objectHere = here.text;
+          context.genders.O = object.plural && !nounEntry(object.head) ? 'pl' : here.gender;
+        }
         context.vars.objectIt = object.plural ? 'them' : 'it';
         sentences.push(OBJECT_LINES[line[2]]![index]);
       } else if (line[0] === 'place') sentences.push(PLACE_LINES[line[1]]![index]);

@@ -18,6 +18,8 @@ const LEADING_PRONOUN = /^(?:she|he|they)\b/i;
 const NAMED = /\b(?:named|called)\s+\p{Lu}/u;
 const DETERMINERS = new Set(['a', 'an', 'the', 'one', 'two', 'three', 'some', 'this', 'that']);
 const TRIP_TO = /^(?:(?:a|an|the|one)\s+)?(?:\p{L}+\s+)?(trip|journey|voyage|visit)\s+to\s+(.+)$/iu;
+// Days and doings a child has rather than finds.
+const EVENTS = new Set(['day', 'night', 'morning', 'evening', 'birthday', 'party', 'picnic', 'holiday', 'festival', 'wedding', 'race', 'game', 'show', 'concert', 'parade', 'fair', 'sleepover', 'match', 'feast', 'christmas', 'diwali', 'eid', 'weekend', 'week', 'lesson', 'class', 'bedtime', 'bath', 'haircut']);
 const JOURNEYS = new Set(['trip', 'journey', 'adventure', 'visit', 'voyage', 'quest', 'walk', 'picnic', 'holiday', 'day', 'night', 'ride']);
 // Words too general to say what a love or an idea is about.
 const PLAIN = new Set(['the', 'a', 'an', 'our', 'my', 'her', 'his', 'their', 'of', 'and', 'colour', 'color', 'big', 'little', 'favourite', 'favorite']);
@@ -91,6 +93,37 @@ function chooseDetail(idea: string, children: readonly CastChild[], seed: number
   return { childName: chosen.child.name, text };
 }
 
+const SAID_GENDER: Record<string, 'f' | 'm'> = { daughter: 'f', girl: 'f', she: 'f', son: 'm', boy: 'm', he: 'm' };
+const PRONOUNS_OF: Record<'f' | 'm', RegExp> = { f: /\b(?:she|her|herself)\b/giu, m: /\b(?:he|his|him|himself)\b/giu };
+// After "her", these begin no noun: "takes her to", "reads her a story".
+const NOT_A_NOUN = new Set(['to', 'for', 'with', 'and', 'or', 'a', 'an', 'the', 'at', 'in', 'on', 'up', 'down', 'back', 'home', 'again', 'too', 'out', 'off', 'away', 'about', 'when', 'while', 'that', 'who']);
+
+/**
+ * "my daughter and her best friend" for a child told as "they": "… and their best friend". Only the
+ * idea's words of the gender it gave the child change, so that "his sister finds her doll" keeps the sister's.
+ */
+function ownPronouns(text: string, child: CastChild, said: string | null): string {
+  const start = text.indexOf(child.name);
+  if (start < 0) return text;
+  const after = text.slice(start + child.name.length);
+  const saidWord = said?.toLowerCase().split(/\s+/).at(-1) ?? '';
+  const first = /\b(she|her|herself|he|his|him|himself)\b/iu.exec(after)?.[1]?.toLowerCase();
+  const gender = SAID_GENDER[saidWord] ?? (first === undefined ? undefined : first.startsWith('s') || first.startsWith('her') ? 'f' : 'm');
+  if (!gender || NOUN_OF[child.pronoun] === (gender === 'f' ? 'girl' : 'boy')) return text;
+  const forms = FORMS[child.pronoun];
+  const rewritten = after.replace(PRONOUNS_OF[gender], (word: string, offset: number) => {
+    const lower = word.toLowerCase();
+    const next = /^\s+([\p{L}'’-]+)/u.exec(after.slice(offset + word.length))?.[1]?.toLowerCase();
+    const out =
+      lower === 'she' || lower === 'he' ? forms.subject
+      : lower === 'herself' || lower === 'himself' ? forms.reflexive
+      : lower === 'his' || (lower === 'her' && next !== undefined && !NOT_A_NOUN.has(next)) ? forms.possessive
+      : forms.object;
+    return /^\p{Lu}/u.test(word) ? out.charAt(0).toUpperCase() + out.slice(1) : out;
+  });
+  return text.slice(0, start + child.name.length) + rewritten;
+}
+
 /** A stable number from the idea, so that the same request chooses the same detail. */
 function ideaSeed(idea: string): number {
   let h = 0;
@@ -112,6 +145,8 @@ export function castIdea(idea: string, children: readonly CastChild[], seed?: nu
   let heroesInIdea = false;
 
   const named = children.filter((c) => nameRegex(c.name).test(text));
+  // The gender the idea's own words gave the child ("my daughter", "she"), when it may differ from the profile's.
+  const said = ONE_CHILD.exec(text)?.[0] ?? (named.length > 0 ? null : LEADING_PRONOUN.exec(text)?.[0]) ?? null;
   if (ALL_CHILDREN.test(text)) {
     text = text.replace(ALL_CHILDREN, heroesPhrase(children));
     heroesInIdea = true;
@@ -130,6 +165,8 @@ export function castIdea(idea: string, children: readonly CastChild[], seed?: nu
     text = text.replace(LEADING_PRONOUN, heroesPhrase(children));
     heroesInIdea = true;
   }
+
+  if (heroesInIdea && !two && !ALL_CHILDREN.test(original)) text = ownPronouns(text, children[0]!, said);
 
   if (!heroesInIdea) {
     const hero = ideaHero(text);
@@ -156,6 +193,12 @@ export function castIdea(idea: string, children: readonly CastChild[], seed?: nu
       else if (/^\p{L}{2,}ing\b/u.test(body)) text = `${heroes} ${body}`;
       else if (/^to\s/i.test(body)) text = `${heroes} ${verb('wants', 'want')} ${body}`;
       else if (isWordOf(firstWord, 'verb') && !isWordOf(firstWord, 'animal', 'person', 'place', 'thing', 'abstract')) text = `${heroes} ${verb('wants', 'want')} to ${body}`;
+      // "the first day of school", "Grandma's birthday": the child enjoys the day, and finds "a magic garden";
+      // a bare theme ("friendship") stays beside them.
+      else if (DETERMINERS.has(firstWord) || /['’]s$/u.test(words(text)[0] ?? '')) {
+        const head = singular(words(body.split(/\s+(?:of|with|in|on|at|for|under|by)\s+/u)[0]!).at(-1) ?? '');
+        text = EVENTS.has(head) ? `${heroes} ${verb('enjoys', 'enjoy')} ${body}` : `${heroes} ${verb('finds', 'find')} ${body}`;
+      }
       else text = `${heroes} and ${body}`;
     }
   }
