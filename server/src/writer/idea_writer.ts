@@ -901,7 +901,7 @@ function polishEnglish(text: string): string {
 const THEY_VERBS: Record<string, string> = { was: 'were', is: 'are', has: 'have', does: 'do', "wasn't": "weren't", "isn't": "aren't", "hasn't": "haven't", "doesn't": "don't" };
 const THEY_VERB = /\b(they)((?: (?:really|still|always|never|just|truly|quickly|often|sometimes|also|soon|even|only))*) ([a-z]+(?:['’][a-z]+)?)\b/gi;
 
-function theyAgreement(text: string): string {
+export function theyAgreement(text: string): string {
   return text
     .replace(/\b(they)(['’])s\b/gi, (_, they: string, mark: string) => `${they}${mark}re`)
     .replace(THEY_VERB, (whole, they: string, between: string, word: string) => {
@@ -912,11 +912,14 @@ function theyAgreement(text: string): string {
     });
 }
 
+// Verbs a story puts after its characters that the word list has no Hindi for.
+const SAYING_VERBS = new Set(['say', 'try', 'know', 'think', 'like', 'hope', 'wish', 'need', 'whisper', 'smile', 'laugh', 'nod', 'look', 'see', 'hear', 'wonder', 'ask', 'reply', 'shout', 'sigh', 'yawn', 'giggle', 'decide', 'remember', 'promise']);
+
 /** "says" -> "say", "tries" -> "try"; null for a word that is no verb's he-form ("miss", "boats"). */
 function pluralPresent(word: string): string | null {
   if (!word.endsWith('s') || lookup(word, ['verb'])) return null;
   const stems = word.endsWith('ies') ? [`${word.slice(0, -3)}y`] : word.endsWith('es') ? [word.slice(0, -2), word.slice(0, -1)] : [word.slice(0, -1)];
-  return stems.find((stem) => lookup(stem, ['verb']) && conjugate(stem).present === word) ?? null;
+  return stems.find((stem) => (lookup(stem, ['verb']) || SAYING_VERBS.has(stem)) && conjugate(stem).present === word) ?? null;
 }
 
 function polishHindi(text: string): string {

@@ -10,7 +10,7 @@ const sam: CastChild = { id: 3, name: 'Sam', pronoun: 'they', age: 5, loves: [] 
 const writer = createStoryWriter({});
 const write = async (idea: string, children: CastChild[]) => {
   const cast = castIdea(idea, children, 0)!;
-  const story = await writer.write({ idea: cast.idea, ageGroup: '3_6', seed: 1 });
+  const story = await writer.write({ idea: cast.idea, ageGroup: '3_6', seed: 1, cast });
   return { cast, story, text: story.pages.join(' ') };
 };
 
