@@ -794,6 +794,11 @@ function hindiContext(plan: IdeaPlan): Context {
   return { vars, genders };
 }
 
+/** "go to the moon", "fly to the stars": a deed that is a journey somewhere. */
+function journeyOf(deed: VerbPhrase): boolean {
+  return MOTION.has(deed.verb) && !deed.object && deed.extras.some((e) => e.prep === 'to');
+}
+
 /** What the last deed made or used ("bake bread", "play with his ball"), which the hero looks at when it is done. */
 function lastThingOf(deed: VerbPhrase | undefined): NounPhrase | null {
   if (!deed) return null;
@@ -935,10 +940,14 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
   const deedContext = (deed: VerbPhrase) => {
     if (language === 'en') {
       const ctx: PhraseContext = { heroPossessive: context.vars.his!, mentioned: new Set(), vary: plan.retell === true };
-      return { deed: verbEn(deed, 'inf', 'full', ctx), deedPast: verbEn(deed, 'past', 'full', ctx), deedGerund: verbEn(deed, 'gerund', 'full', ctx) };
+      const gerund = verbEn(deed, 'gerund', 'full', ctx);
+      // A trip is set off on, not worked at: "soon Maya was on her way to the moon".
+      const way = journeyOf(deed) ? /^\S+\s+(?:(?:up|off|out|away|as far as)\s+)?(to\s.+)$/.exec(verbEn(deed, 'inf', 'full', ctx))?.[1] : undefined;
+      const setOff = way ? { setOff: 'set off', busyDeed: `on ${plan.friend.fromIdea && plan.family === 'deeds' ? 'their' : context.vars.his!} way ${way}` } : { setOff: 'set to work', busyDeed: `busy ${gerund}` };
+      return { deed: verbEn(deed, 'inf', 'full', ctx), deedPast: verbEn(deed, 'past', 'full', ctx), deedGerund: gerund, ...setOff };
     }
     const hi = verbHi(deed, 'full');
-    return { deedInf: hi.inf, deedObl: hi.obl, deedStem: hi.stem };
+    return { deedInf: hi.inf, deedObl: hi.obl, deedStem: hi.stem, setOffHi: journeyOf(deed) ? '{W:चल पड़ा|चल पड़ी|चल पड़े}' : 'काम में {W:जुट गया|जुट गई|जुट गए}' };
   };
   const objects = plan.parts.objects;
   const pages = plan.pages.map((page, pageIndex) => {

@@ -277,7 +277,7 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
       [['"What shall we do today?" {hero} wondered. Then {he} knew: {he} would {goal}.', '"आज क्या करें?" {hero} ने सोचा। फिर उसे पता चल गया: आज {goalInf} है।']],
     ],
     deed: [
-      [['So {we} set to work, and soon {we} {were} busy {deedGerund}.', 'तो {we} काम में {W:जुट गया|जुट गई|जुट गए}, और जल्दी ही {deedInf} शुरू हो गया।'], ['It took a long time, but it was fun.', 'इसमें बहुत समय लगा, पर बड़ा मज़ा आया।']],
+      [['So {we} {setOff}, and soon {we} {were} {busyDeed}.', 'तो {we} {setOffHi}, और जल्दी ही {deedInf} शुरू हो गया।'], ['It took a long time, but it was fun.', 'इसमें बहुत समय लगा, पर बड़ा मज़ा आया।']],
       [['Next, {we} {deedPast}. What a day it was turning out to be!', 'फिर {we} ने {deedInf} शुरू किया। क्या दिन बन रहा था!'], ['Every step was a little adventure of its own.', 'हर क़दम अपने आप में एक छोटा-सा रोमांच था।']],
     ],
     meet: [
