@@ -942,8 +942,8 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
       const ctx: PhraseContext = { heroPossessive: context.vars.his!, mentioned: new Set(), vary: plan.retell === true };
       const gerund = verbEn(deed, 'gerund', 'full', ctx);
       // A trip is set off on, not worked at: "soon Maya was on her way to the moon".
-      const way = journeyOf(deed) ? /^\S+\s+(?:(?:up|off|out|away|as far as)\s+)?(to\s.+)$/.exec(verbEn(deed, 'inf', 'full', ctx))?.[1] : undefined;
-      const setOff = way ? { setOff: 'set off', busyDeed: `on ${plan.friend.fromIdea && plan.family === 'deeds' ? 'their' : context.vars.his!} way ${way}` } : { setOff: 'set to work', busyDeed: `busy ${gerund}` };
+      const way = journeyOf(deed) ? /^\S+\s+(?:(?:up|off|out|away)\s+)?(?:to|as far as)\s+(.+)$/.exec(verbEn(deed, 'inf', 'full', ctx))?.[1] : undefined;
+      const setOff = way ? { setOff: 'set off', busyDeed: `on ${plan.friend.fromIdea && plan.family === 'deeds' ? 'their' : context.vars.his!} way to ${way}` } : { setOff: 'set to work', busyDeed: `busy ${gerund}` };
       return { deed: verbEn(deed, 'inf', 'full', ctx), deedPast: verbEn(deed, 'past', 'full', ctx), deedGerund: gerund, ...setOff };
     }
     const hi = verbHi(deed, 'full');

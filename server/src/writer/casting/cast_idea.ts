@@ -206,7 +206,9 @@ export function castIdea(idea: string, children: readonly CastChild[], seed?: nu
   const detail = chooseDetail(original, children, seed ?? ideaSeed(original));
   // As a picture the child keeps, the built-in writer mentions the love in passing instead of
   // making it a companion or the plot (as "with owls" can).
-  if (detail && !ideaNamesHero) text = `${text} and ${FORMS[children[0]!.pronoun].possessive} picture of ${detail.text}`;
+  // "his dog Biscuit" goes in unnamed: a name there would make the dog one of the story's characters.
+  const pictured = detail?.text.replace(/^((?:her|his|their)\s+\p{Ll}[\p{L}'’-]*)\s+\p{Lu}[\p{L}'’-]*$/u, '$1');
+  if (detail && !ideaNamesHero) text = `${text} and ${FORMS[children[0]!.pronoun].possessive} picture of ${pictured}`;
 
   const members = children.map((c, i) => member(c, ideaNamesHero ? 'friend' : i === 0 ? 'hero' : 'co-hero'));
   return { originalIdea: original, idea: text, ideaNamesHero, members, detail };
