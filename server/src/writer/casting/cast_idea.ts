@@ -180,6 +180,8 @@ export function castIdea(idea: string, children: readonly CastChild[], seed?: nu
       const at = text.search(new RegExp(`(?<![\\p{L}])${head}(?![\\p{L}])`, 'u'));
       const rest = two ? ` and ${described(children[1]!)}` : '';
       text = `${text.slice(0, at + head.length)} named ${children[0]!.name}${rest}${text.slice(at + head.length)}`;
+      // "a princess who loses her crown" played by a child told as "they": their crown.
+      if (!two) text = ownPronouns(text, children[0]!, null);
     } else {
       const first = singular(words(text)[0] ?? '');
       const firstWord = (words(text)[0] ?? '').toLowerCase();

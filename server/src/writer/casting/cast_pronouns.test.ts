@@ -68,7 +68,7 @@ describe('a child told as "they"', () => {
     expect(found.join('\n')).not.toMatch(/\bthey was\b/);
   });
 
-  it.each(['she loses her kite', 'My daughter and her best friend build a boat', 'my son helps his sister find her doll'])(
+  it.each(['she loses her kite', 'My daughter and her best friend build a boat', 'my son helps his sister find her doll', 'a princess who loses her crown'])(
     'turns the idea\'s own words for the child in "%s" into "their"',
     (idea) => {
       const { cast } = write(idea, [sam]);
