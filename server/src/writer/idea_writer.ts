@@ -154,10 +154,11 @@ function themeDrive(theme: string, place: Extra | null): Drive {
   }
 }
 
-function possessiveToHero(phrase: NounPhrase | null, heroGender: Gender): void {
+/** The idea's "her"/"his" of the hero; for a hero told as "they", the idea says "their" (casting made it so). */
+function possessiveToHero(phrase: NounPhrase | null, heroGender: Gender, they = false): void {
   if (!phrase) return;
-  if ((phrase.det === 'her' && heroGender === 'f') || (phrase.det === 'his' && heroGender === 'm') || phrase.det === 'their') phrase.det = 'hero';
-  phrase.extras.forEach((extra) => possessiveToHero(extra.np, heroGender));
+  if ((!they && ((phrase.det === 'her' && heroGender === 'f') || (phrase.det === 'his' && heroGender === 'm'))) || phrase.det === 'their') phrase.det = 'hero';
+  phrase.extras.forEach((extra) => possessiveToHero(extra.np, heroGender, they));
 }
 
 function everyPhrase(parts: IdeaParts, drive: Drive, f: (phrase: NounPhrase | null) => void): void {
@@ -308,7 +309,7 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
     ? { name: castHero.name, nameHi: nameHi(castHero.name) }
     : drive.kind === 'memory' ? pickName(random, heroGender, []) : parts.hero.name ? { name: parts.hero.name, nameHi: nameHi(parts.hero.name) } : pickName(random, heroGender, []);
   const hero: Person = { ...heroName, gender: heroGender, np: heroNp ? { ...heroNp, det: 'a' } : null, ...castMarks(castHero) };
-  everyPhrase(parts, drive, (phrase) => possessiveToHero(phrase, heroGender));
+  everyPhrase(parts, drive, (phrase) => possessiveToHero(phrase, heroGender, hero.they));
 
   // A crowd ("the big ducks") is not one helper with a name.
   const other = parts.others.find((o) => !(drive.kind === 'memory' && o.np && o.np.lemma === hero.np?.lemma) && !(o.np?.plural && !o.name));

@@ -105,7 +105,11 @@ const NOT_A_NOUN = new Set(['to', 'for', 'with', 'and', 'or', 'a', 'an', 'the', 
 function ownPronouns(text: string, child: CastChild, said: string | null): string {
   const start = text.indexOf(child.name);
   if (start < 0) return text;
-  const after = text.slice(start + child.name.length);
+  // Past the next being the idea names ("helps grandpa find his glasses"), a "his" may be theirs.
+  const rest = text.slice(start + child.name.length);
+  const being = [...rest.matchAll(/[\p{L}'’-]+/gu)].find((m) => isWordOf(singular(m[0]), 'animal', 'person', 'elder'));
+  const cut = being ? being.index + being[0].length : rest.length;
+  const after = rest.slice(0, cut);
   const saidWord = said?.toLowerCase().split(/\s+/).at(-1) ?? '';
   const first = /\b(she|her|herself|he|his|him|himself)\b/iu.exec(after)?.[1]?.toLowerCase();
   const gender = SAID_GENDER[saidWord] ?? (first === undefined ? undefined : first.startsWith('s') || first.startsWith('her') ? 'f' : 'm');
@@ -121,7 +125,7 @@ function ownPronouns(text: string, child: CastChild, said: string | null): strin
       : forms.object;
     return /^\p{Lu}/u.test(word) ? out.charAt(0).toUpperCase() + out.slice(1) : out;
   });
-  return text.slice(0, start + child.name.length) + rewritten;
+  return text.slice(0, start + child.name.length) + rewritten + rest.slice(cut);
 }
 
 /** A stable number from the idea, so that the same request chooses the same detail. */

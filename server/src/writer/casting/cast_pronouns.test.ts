@@ -89,6 +89,14 @@ describe('a child told as "they"', () => {
   });
 });
 
+it.each([
+  ['my son helps grandpa find his glasses', 'a child named Sam helps grandpa find his glasses'],
+  ['my child helps her mum bake a cake', 'a child named Sam helps their mum bake a cake'],
+  ['my daughter reads to her baby brother and his teddy', 'a child named Sam reads to their baby brother and his teddy'],
+])('leaves the words of someone else the idea names: "%s"', (idea, expected) => {
+  expect(castIdea(idea, [{ ...sam, loves: [] }])!.idea).toBe(expected);
+});
+
 describe('two children share the story', () => {
   it.each([
     ['a trip to the moon', [sam, kit]],
