@@ -293,6 +293,8 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
   // The cast. The parent's own children are told as their profiles say, whatever the idea's words suggest.
   const cast = request.cast;
   const chosenChild = (name: string | null | undefined) => (name && cast ? cast.members.find((m) => m.name.toLowerCase() === name.toLowerCase()) : undefined);
+  // A name the writer makes up is never one of the children's: "a dragon named Maya" beside Maya.
+  const taken = cast?.members.map((m) => m.name) ?? [];
   const castHero = cast && !cast.ideaNamesHero ? (drive.kind === 'memory' ? cast.members[0] : chosenChild(parts.hero.name)) : undefined;
   let heroGender: Gender = castHero ? castGender(castHero) : nameGender(parts.hero.name) ?? parts.hero.gender ?? (random.next() < 0.5 ? 'm' : 'f');
   let heroNp = parts.hero.np;
@@ -307,7 +309,7 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
   }
   const heroName = castHero
     ? { name: castHero.name, nameHi: nameHi(castHero.name) }
-    : drive.kind === 'memory' ? pickName(random, heroGender, []) : parts.hero.name ? { name: parts.hero.name, nameHi: nameHi(parts.hero.name) } : pickName(random, heroGender, []);
+    : drive.kind === 'memory' ? pickName(random, heroGender, taken) : parts.hero.name ? { name: parts.hero.name, nameHi: nameHi(parts.hero.name) } : pickName(random, heroGender, taken);
   const hero: Person = { ...heroName, gender: heroGender, np: heroNp ? { ...heroNp, det: 'a' } : null, ...castMarks(castHero) };
   everyPhrase(parts, drive, (phrase) => possessiveToHero(phrase, heroGender, hero.they));
 
@@ -316,7 +318,7 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
   let friend: IdeaPlan['friend'];
   if (parts.pair) {
     const gender: Gender = random.next() < 0.5 ? 'm' : 'f';
-    friend = { ...pickName(random, gender, [hero.name]), gender, np: { ...parts.pair, plural: false, head: parts.pair.lemma, det: 'a' }, fromIdea: true };
+    friend = { ...pickName(random, gender, [hero.name, ...taken]), gender, np: { ...parts.pair, plural: false, head: parts.pair.lemma, det: 'a' }, fromIdea: true };
   } else if (other) {
     const entry = other.np ? nounEntry(other.np.lemma) : undefined;
     const castFriend = chosenChild(other.name);
@@ -327,11 +329,11 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
       const company = castFriend && cast?.ideaNamesHero ? cast.members.filter((m) => m !== castFriend && m !== castHero) : [];
       if (company.length > 0) friend.company = company.map((m) => ({ name: m.name, nameHi: nameHi(m.name) }));
     } else if (other.np && isWordOf(other.np.lemma, 'elder')) friend = { name: capitalise(other.np.head), nameHi: entry?.hi ?? transliterateName(other.np.head), gender, np: null, fromIdea: true };
-    else friend = { ...pickName(random, gender, [hero.name]), gender, np: other.np, fromIdea: true };
+    else friend = { ...pickName(random, gender, [hero.name, ...taken]), gender, np: other.np, fromIdea: true };
   } else {
     const gender: Gender = random.next() < 0.5 ? 'm' : 'f';
     const kinds = (SEA.has(place.np.lemma) ? SEA_HELPERS : HELPER_KINDS).filter((k) => k !== hero.np?.lemma);
-    friend = { ...pickName(random, gender, [hero.name]), gender, np: np(random.pick(kinds), 'a', [random.pick(HELPER_TRAITS)]), fromIdea: false };
+    friend = { ...pickName(random, gender, [hero.name, ...taken]), gender, np: np(random.pick(kinds), 'a', [random.pick(HELPER_TRAITS)]), fromIdea: false };
   }
   if (elder && drive.kind === 'memory' && !other) friend = { name: 'Mum', nameHi: 'माँ', gender: 'f', np: null, fromIdea: false };
 
@@ -744,8 +746,16 @@ function hindiContext(plan: IdeaPlan): Context {
     atPlace: `${placeObl} ${post[plan.place.prep] ?? 'में'}`,
     abstract: plan.abstract ? nounHi(np(plan.abstract, '')).text : '',
   };
-  // W: who sets to work, the hero alone or the hero with a friend the idea brought.
-  const genders: Record<string, Gender | 'pl'> = { h: hero.gender, f: friend.gender, L: 'm', O: 'm', W: plan.friend.fromIdea && plan.family === 'deeds' ? 'pl' : hero.gender };
+  // W: who sets to work, the hero alone or the hero with a friend the idea brought; F: the friend as
+  // introduced, with the other children when they come along together.
+  const genders: Record<string, Gender | 'pl'> = {
+    h: hero.gender,
+    f: friend.gender,
+    F: friend.company?.length ? 'pl' : friend.gender,
+    L: 'm',
+    O: 'm',
+    W: plan.friend.fromIdea && plan.family === 'deeds' ? 'pl' : hero.gender,
+  };
   const drive = plan.parts.drive;
   if (plan.goal) {
     const full = verbHi(plan.goal, 'full');
@@ -874,7 +884,7 @@ function titleCase(text: string): string {
 
 function agree(text: string, genders: Record<string, Gender | 'pl'>): string {
   return text
-    .replace(/\{([hfLOW]):([^|{}]*)\|([^|{}]*)(?:\|([^{}]*))?\}/g, (_, who: string, m: string, f: string, pl?: string) =>
+    .replace(/\{([hfFLOW]):([^|{}]*)\|([^|{}]*)(?:\|([^{}]*))?\}/g, (_, who: string, m: string, f: string, pl?: string) =>
       genders[who] === 'f' ? f : genders[who] === 'pl' && pl !== undefined ? pl : m,
     )
     .replace(/(\S+)([~^])/g, (_, word: string, mark: string) => ((mark === '~' ? genders.h : genders.f) === 'f' ? word : masculine(word)));
@@ -999,8 +1009,8 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
 
 // The youngest hear the shortest way of a few beats.
 const YOUNGEST: Partial<Record<Beat, Line>> = {
-  meet: ['{friendIntro} came by. "I will help you," said {friend}.', '{friendIntro} वहाँ {f:आया|आई}। "मैं मदद करूँगी^," {friend} ने कहा।'],
-  goodnight: ['Goodnight, {kindBare}. Sleep tight, {hero}.', 'शुभ रात्रि, {theKind}। चैन से सो जाओ, {hero}।'],
+  meet: ['{friendIntro} came by. "I will help you," said {friend}.', '{friendIntro} वहाँ {F:आया|आई|आए}। "मैं मदद करूँगी^," {friend} ने कहा।'],
+  goodnight: ['Goodnight, {kindBare}. Sleep tight, {hero}.', 'शुभ रात्रि, {theKindObl}। चैन से सो जाओ, {hero}।'],
 };
 
 const PAIR_OPENING: Line = ['Once upon a time, {atPlace}, there were {pairKind}, {hero} and {friend}.', 'बहुत समय पहले, {atPlace}, दो {pairKind} थे, {hero} और {friend}।'];
@@ -1009,7 +1019,7 @@ const FEELING_LINE: Line = ['Deep inside, {hero} often felt {feeling}.', 'मन
 const PAIR_LINE: Line = ['They did everything together.', 'वे सब कुछ साथ मिलकर करते थे।'];
 const KNOWN_FRIEND: Line[] = [
   ['{hero} and {friendIntro} did everything together.', '{hero} और {friendIntro} सब कुछ साथ मिलकर करते थे।'],
-  ['Wherever {hero} went, {friendIntro} went too.', 'जहाँ भी {hero} जाती~, {friendIntro} भी साथ जाती^।'],
+  ['Wherever {hero} went, {friendIntro} went too.', 'जहाँ भी {hero} जाती~, {friendIntro} भी साथ {F:जाता|जाती|जाते}।'],
 ];
 const DESCRIPTION: Record<Family, Line> = {
   goal: ['A gentle story about {hero}, who keeps trying until a big wish comes true.', '{hero} की एक प्यारी कहानी, जो तब तक कोशिश करती~ है जब तक बड़ी इच्छा पूरी न हो जाए।'],

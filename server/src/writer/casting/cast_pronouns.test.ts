@@ -135,11 +135,27 @@ describe('an idea with a hero of its own', () => {
     expect(text).not.toMatch(THEY_DISAGREES);
   });
 
+  it('names the idea\'s hero and the helpers never after one of the children', () => {
+    for (const seed of Array.from({ length: 40 }, (_, i) => i + 1)) {
+      for (const idea of ['a dragon who learns to fly', 'a trip to the moon']) {
+        const { plan } = write(idea, [maya], '3_6', seed);
+        expect([plan.hero, plan.friend].filter((p) => p.name === 'Maya')).toHaveLength(1);
+      }
+    }
+  });
+
   it('brings two children along together: "his friends Sam and Maya"', () => {
     const { story, plan } = write('a dragon who learns to fly', [sam, maya]);
     expect(plan.friend.company).toEqual([{ name: 'Maya', nameHi: expect.any(String) }]);
     expect(story.pages[0]).toMatch(/\b(?:his|her) friends Sam and Maya\b/);
     expect(story.pages.join(' ')).not.toMatch(/\bfriends Sam\b(?! and)/);
+    // In Hindi too, and they come as two: आए, not आया.
+    for (const seed of [1, 2, 3, 4]) {
+      const hindi = renderIdeaPlan(write('a dragon who learns to fly', [sam, maya], 'under_3', seed).plan, 'hi').pages.join(' ');
+      const two = `उसके दोस्त ${plan.friend.nameHi} और ${plan.friend.company![0]!.nameHi}`;
+      expect(hindi).toContain(two);
+      expect(hindi).not.toMatch(new RegExp(`${two} (?:वहाँ |भी आ )?(?:आया|आई|मिला|मिली|गया|गई)`));
+    }
   });
 });
 
