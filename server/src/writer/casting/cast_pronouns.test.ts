@@ -44,19 +44,13 @@ const AGES: AgeGroup[] = ['under_3', '3_6', '6_10', '10_plus'];
 const CASES = IDEAS.flatMap((idea) => AGES.flatMap((age) => [1, 2].map((seed) => [idea, age, seed] as const)));
 
 describe('a child told as "they"', () => {
-  it.each(CASES)('"%s" (%s, seed %i): named on page 1, never he or she, verbs of "they"', (idea, age, seed) => {
+  it.each(CASES)('"%s" (%s, seed %i): named on page 1, called they, never he or she, verbs of "they"', (idea, age, seed) => {
     const { story, plan, text } = write(idea, [sam], age, seed);
     expect(plan.hero).toMatchObject({ name: 'Sam', they: true });
     expect(story.pages[0]).toContain('Sam');
+    expect(text).toMatch(THEY);
     expect(text).not.toMatch(wrongFor(plan));
     expect(text).not.toMatch(THEY_DISAGREES);
-  });
-
-  it('is called they, them and their across the table, not only left unnamed', () => {
-    const told = CASES.filter(([idea, age, seed]) => THEY.test(write(idea, [sam], age, seed).text));
-    // The youngest hear a few lines where the child is only named; every other story says "they".
-    expect(told.length).toBeGreaterThan(CASES.length * 0.7);
-    expect(CASES.filter(([, age]) => age !== 'under_3').every((c) => told.includes(c))).toBe(true);
   });
 
   it.each([
