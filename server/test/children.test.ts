@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AppDependencies } from '../src/app.js';
 import { MAX_CHILDREN } from '../src/routes/children.js';
+import { createStoryWriter } from '../src/writer/index.js';
 import { bearer, removeDir, saveStory, signIn, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -22,9 +24,9 @@ const maya = { name: 'Maya', pronoun: 'she', birth_month: 3, birth_year: 2022, l
 const generate = (who: Parent, payload: Record<string, unknown>) =>
   call('POST', '/api/story/generate/', who, { big_idea: 'a trip to the moon', age_group: '3_6', ...payload });
 
-async function setUp(env: Record<string, string> = {}) {
+async function setUp(env: Record<string, string> = {}, deps: AppDependencies = {}) {
   // A fixed day, so that ages are known: Maya (March 2022) is 4.
-  t = await startTestApp({ env, deps: { clock: () => new Date('2026-06-15T12:00:00Z') } });
+  t = await startTestApp({ env, deps: { clock: () => new Date('2026-06-15T12:00:00Z'), ...deps } });
   const parent = await signIn(t.app, 'parent@example.com', 'Pat Parent');
   const other = await signIn(t.app, 'other@example.com', 'Olly Other');
   return { parent, other };
@@ -145,10 +147,23 @@ describe('writing for the chosen children', () => {
     const response = await generate(parent, { child_ids: [child.id] });
     expect(response.statusCode, response.body).toBe(200);
     const request = t.writer.writes.at(-1) as { idea: string; cast?: { originalIdea: string; members: Array<{ name: string; role: string }> } };
-    expect(request.idea).toMatch(/^a girl named Maya goes on a trip to the moon and her picture of (owls|the colour purple)$/);
+    expect(request.idea).toMatch(/^a girl named Maya goes to the moon and her picture of (owls|the colour purple)$/);
     expect(request.cast?.originalIdea).toBe('a trip to the moon');
     expect(request.cast?.members).toEqual([expect.objectContaining({ name: 'Maya', role: 'hero', pronoun: 'she' })]);
     expect(response.json().story_script.pages[0]).toContain('Maya');
+  });
+
+  it('writes a child who is "they" as they, on the built-in writer', async () => {
+    const { parent } = await setUp({}, { writer: createStoryWriter({ writerModel: null }) });
+    const sam = await addChild(parent, { name: 'Sam', pronoun: 'they', loves: ['boats'] });
+    const response = await generate(parent, { big_idea: 'my child is afraid of the dark', child_ids: [sam.id] });
+    expect(response.statusCode, response.body).toBe(200);
+    const { title, pages } = response.json().story_script as { title: string; pages: string[] };
+    expect(pages[0]).toContain('Sam');
+    const text = [title, ...pages].join('\n');
+    expect(text).toMatch(/\b(?:they|them|their)\b/);
+    expect(text).not.toMatch(/\bthey (?:was|is|has)\b/i);
+    expect(text).toMatch(/\bboats?\b/);
   });
 
   it.each([[undefined], [null], [[]]])('writes as before when "child_ids" is %j', async (childIds) => {

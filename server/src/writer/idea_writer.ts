@@ -25,6 +25,7 @@ import {
 } from './plot_lines.js';
 import { NAMES } from './story_bank_concepts.js';
 import { transliterateName } from './transliterate.js';
+import type { CastMember } from './casting/types.js';
 import type { AgeGroup, StoryLanguage, WriteRequest } from './types.js';
 import { isAgeGroup } from './types.js';
 
@@ -40,6 +41,13 @@ interface Person {
   gender: Gender;
   /** The noun the idea used ("elephant"), or null for a child known by name only. */
   np: NounPhrase | null;
+  /**
+   * A child the parent chose, told as "they" (they/them/their/themself, "they were"). `gender` then
+   * holds the Hindi form: see hindiContext.
+   */
+  they?: boolean;
+  /** One of the parent's own children, cast by name. */
+  chosen?: boolean;
 }
 
 interface PlannedPage {
@@ -62,7 +70,11 @@ export interface IdeaPlan {
   wishWord: string;
   abstract: string | null;
   hero: Person;
-  friend: Person & { fromIdea: boolean };
+  friend: Person & {
+    fromIdea: boolean;
+    /** More of the parent's children, at the friend's side when the idea keeps its own hero ("his friends Sam and Maya"). */
+    company?: Array<{ name: string; nameHi: string }>;
+  };
   /** A remembered grown-up (the hero then is the child who remembers). */
   elder: Person | null;
   place: Extra;
@@ -142,10 +154,11 @@ function themeDrive(theme: string, place: Extra | null): Drive {
   }
 }
 
-function possessiveToHero(phrase: NounPhrase | null, heroGender: Gender): void {
+/** The idea's "her"/"his" of the hero; for a hero told as "they", the idea says "their" (casting made it so). */
+function possessiveToHero(phrase: NounPhrase | null, heroGender: Gender, they = false): void {
   if (!phrase) return;
-  if ((phrase.det === 'her' && heroGender === 'f') || (phrase.det === 'his' && heroGender === 'm') || phrase.det === 'their') phrase.det = 'hero';
-  phrase.extras.forEach((extra) => possessiveToHero(extra.np, heroGender));
+  if ((!they && ((phrase.det === 'her' && heroGender === 'f') || (phrase.det === 'his' && heroGender === 'm'))) || phrase.det === 'their') phrase.det = 'hero';
+  phrase.extras.forEach((extra) => possessiveToHero(extra.np, heroGender, they));
 }
 
 function everyPhrase(parts: IdeaParts, drive: Drive, f: (phrase: NounPhrase | null) => void): void {
@@ -180,6 +193,20 @@ function pickName(random: Random, gender: Gender, avoid: string[]): { name: stri
   const pool = NAMES.filter((entry) => entry.g === gender && !avoid.includes(entry.en));
   const chosen = random.pick(pool);
   return { name: chosen.en, nameHi: chosen.hi };
+}
+
+/**
+ * The gender a chosen child's words agree with. Hindi has no neutral verb or adjective forms; for a
+ * child told as "they" it takes the masculine, its unmarked gender (as for बच्चा or कोई), while
+ * वह, उसे and उसका carry no gender and the child is named rather than called लड़का.
+ */
+function castGender(member: CastMember): Gender {
+  return member.pronoun === 'she' ? 'f' : 'm';
+}
+
+function castMarks(member: CastMember | undefined): Pick<Person, 'they' | 'chosen'> {
+  if (!member) return {};
+  return member.pronoun === 'they' ? { chosen: true, they: true } : { chosen: true };
 }
 
 function nameGender(name: string | null): Gender | null {
@@ -263,8 +290,13 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
     drive = themeDrive(drive.theme, place);
   }
 
-  // The cast.
-  let heroGender: Gender = nameGender(parts.hero.name) ?? parts.hero.gender ?? (random.next() < 0.5 ? 'm' : 'f');
+  // The cast. The parent's own children are told as their profiles say, whatever the idea's words suggest.
+  const cast = request.cast;
+  const chosenChild = (name: string | null | undefined) => (name && cast ? cast.members.find((m) => m.name.toLowerCase() === name.toLowerCase()) : undefined);
+  // A name the writer makes up is never one of the children's: "a dragon named Maya" beside Maya.
+  const taken = cast?.members.map((m) => m.name) ?? [];
+  const castHero = cast && !cast.ideaNamesHero ? (drive.kind === 'memory' ? cast.members[0] : chosenChild(parts.hero.name)) : undefined;
+  let heroGender: Gender = castHero ? castGender(castHero) : nameGender(parts.hero.name) ?? parts.hero.gender ?? (random.next() < 0.5 ? 'm' : 'f');
   let heroNp = parts.hero.np;
   let elder: Person | null = null;
   if (drive.kind === 'memory') {
@@ -273,28 +305,35 @@ function planOnce(request: WriteRequest, parts: IdeaParts, attempt: number): Ide
     const entry = nounEntry(remembered.lemma);
     elder = { name: capitalise(remembered.lemma), nameHi: entry?.hi ?? transliterateName(remembered.lemma), gender: entry?.gender ?? 'm', np: remembered };
     heroNp = drive.by ? { ...drive.by, det: 'a' } : np('grandchild');
-    heroGender = nounEntry(heroNp.lemma)?.gender ?? heroGender;
+    heroGender = castHero ? castGender(castHero) : nounEntry(heroNp.lemma)?.gender ?? heroGender;
   }
-  const heroName = drive.kind === 'memory' ? pickName(random, heroGender, []) : parts.hero.name ? { name: parts.hero.name, nameHi: nameHi(parts.hero.name) } : pickName(random, heroGender, []);
-  const hero: Person = { ...heroName, gender: heroGender, np: heroNp ? { ...heroNp, det: 'a' } : null };
-  everyPhrase(parts, drive, (phrase) => possessiveToHero(phrase, heroGender));
+  const heroName = castHero
+    ? { name: castHero.name, nameHi: nameHi(castHero.name) }
+    : drive.kind === 'memory' ? pickName(random, heroGender, taken) : parts.hero.name ? { name: parts.hero.name, nameHi: nameHi(parts.hero.name) } : pickName(random, heroGender, taken);
+  const hero: Person = { ...heroName, gender: heroGender, np: heroNp ? { ...heroNp, det: 'a' } : null, ...castMarks(castHero) };
+  everyPhrase(parts, drive, (phrase) => possessiveToHero(phrase, heroGender, hero.they));
 
   // A crowd ("the big ducks") is not one helper with a name.
   const other = parts.others.find((o) => !(drive.kind === 'memory' && o.np && o.np.lemma === hero.np?.lemma) && !(o.np?.plural && !o.name));
   let friend: IdeaPlan['friend'];
   if (parts.pair) {
     const gender: Gender = random.next() < 0.5 ? 'm' : 'f';
-    friend = { ...pickName(random, gender, [hero.name]), gender, np: { ...parts.pair, plural: false, head: parts.pair.lemma, det: 'a' }, fromIdea: true };
+    friend = { ...pickName(random, gender, [hero.name, ...taken]), gender, np: { ...parts.pair, plural: false, head: parts.pair.lemma, det: 'a' }, fromIdea: true };
   } else if (other) {
     const entry = other.np ? nounEntry(other.np.lemma) : undefined;
-    const gender: Gender = nameGender(other.name) ?? other.gender ?? entry?.gender ?? (random.next() < 0.5 ? 'm' : 'f');
-    if (other.name) friend = { name: other.name, nameHi: nameHi(other.name), gender, np: other.np, fromIdea: true };
-    else if (other.np && isWordOf(other.np.lemma, 'elder')) friend = { name: capitalise(other.np.head), nameHi: entry?.hi ?? transliterateName(other.np.head), gender, np: null, fromIdea: true };
-    else friend = { ...pickName(random, gender, [hero.name]), gender, np: other.np, fromIdea: true };
+    const castFriend = chosenChild(other.name);
+    const gender: Gender = castFriend ? castGender(castFriend) : nameGender(other.name) ?? other.gender ?? entry?.gender ?? (random.next() < 0.5 ? 'm' : 'f');
+    if (other.name) {
+      friend = { name: other.name, nameHi: nameHi(other.name), gender, np: other.np, fromIdea: true, ...castMarks(castFriend) };
+      // Beside a hero of the idea's own, the other children come along with the first.
+      const company = castFriend && cast?.ideaNamesHero ? cast.members.filter((m) => m !== castFriend && m !== castHero) : [];
+      if (company.length > 0) friend.company = company.map((m) => ({ name: m.name, nameHi: nameHi(m.name) }));
+    } else if (other.np && isWordOf(other.np.lemma, 'elder')) friend = { name: capitalise(other.np.head), nameHi: entry?.hi ?? transliterateName(other.np.head), gender, np: null, fromIdea: true };
+    else friend = { ...pickName(random, gender, [hero.name, ...taken]), gender, np: other.np, fromIdea: true };
   } else {
     const gender: Gender = random.next() < 0.5 ? 'm' : 'f';
     const kinds = (SEA.has(place.np.lemma) ? SEA_HELPERS : HELPER_KINDS).filter((k) => k !== hero.np?.lemma);
-    friend = { ...pickName(random, gender, [hero.name]), gender, np: np(random.pick(kinds), 'a', [random.pick(HELPER_TRAITS)]), fromIdea: false };
+    friend = { ...pickName(random, gender, [hero.name, ...taken]), gender, np: np(random.pick(kinds), 'a', [random.pick(HELPER_TRAITS)]), fromIdea: false };
   }
   if (elder && drive.kind === 'memory' && !other) friend = { name: 'Mum', nameHi: 'माँ', gender: 'f', np: null, fromIdea: false };
 
@@ -547,22 +586,34 @@ interface Context {
 // Kin words name a child by whose they are: "Kabir, a much-loved son", not "a son named Kabir".
 const KIN = new Set(['son', 'daughter', 'grandson', 'granddaughter', 'brother', 'sister', 'cousin']);
 
+// Kinds that say no more than the name does: "Maya and Leo", not "Maya and a boy Leo".
+const BARE_KINDS = new Set(['boy', 'girl', 'child', 'kid']);
+
 function personEn(person: Person, ctx: PhraseContext, first: boolean): string {
-  if (!person.np) return first ? `${person.gender === 'f' ? 'a girl' : 'a boy'} named ${person.name}` : person.name;
+  if (!person.np) return first ? `${person.they ? 'a child' : person.gender === 'f' ? 'a girl' : 'a boy'} named ${person.name}` : person.name;
   if (KIN.has(person.np.lemma)) return `${person.name}, a much-loved ${person.np.head}`;
   return `${nounEn(person.np, ctx, { noExtras: true })} named ${person.name}`;
 }
 
+/** How the story refers to a person: he, she, or a child the parent asked to be told as "they". */
+function pronounsEn(person: Person): { he: string; his: string; him: string; himself: string } {
+  if (person.they) return { he: 'they', his: 'their', him: 'them', himself: 'themself' };
+  return person.gender === 'f' ? { he: 'she', his: 'her', him: 'her', himself: 'herself' } : { he: 'he', his: 'his', him: 'him', himself: 'himself' };
+}
+
+function names(list: readonly string[], and: string): string {
+  return list.length < 2 ? (list[0] ?? '') : `${list.slice(0, -1).join(', ')} ${and} ${list.at(-1)!}`;
+}
+
 function kindHi(person: Person, oblique = false): string {
-  if (!person.np) return person.gender === 'f' ? 'लड़की' : oblique ? 'लड़के' : 'लड़का';
+  if (!person.np) return person.they ? (oblique ? 'बच्चे' : 'बच्चा') : person.gender === 'f' ? 'लड़की' : oblique ? 'लड़के' : 'लड़का';
   return nounHi({ ...person.np, det: '', extras: [] }, { gender: person.gender, oblique }).text;
 }
 
 function englishContext(plan: IdeaPlan): Context {
   const { hero, friend } = plan;
-  const he = hero.gender === 'f' ? 'she' : 'he';
-  const his = hero.gender === 'f' ? 'her' : 'his';
-  const him = hero.gender === 'f' ? 'her' : 'him';
+  const { he, his, him, himself } = pronounsEn(hero);
+  const friendForms = pronounsEn(friend);
   const ctx: PhraseContext = { heroPossessive: his, mentioned: new Set(), vary: plan.retell === true };
   // The place and the cast are named as the idea named them; only the idea's phrases are retold.
   const plain: PhraseContext = { heroPossessive: his, mentioned: new Set() };
@@ -572,22 +623,24 @@ function englishContext(plan: IdeaPlan): Context {
     Hero: hero.name,
     heroIntro: personEn(hero, plain, true),
     theKind: kindWords ? `the ${kindWords}` : hero.name,
-    kindBare: kindWords && !['boy', 'girl'].includes(kindWords) ? kindWords : hero.gender === 'f' ? 'little girl' : 'little boy',
+    kindBare: kindWords && !BARE_KINDS.has(kindWords) ? kindWords : hero.they || ['child', 'kid'].includes(kindWords) ? 'little one' : hero.gender === 'f' ? 'little girl' : 'little boy',
     he,
     He: capitalise(he),
     his,
     His: capitalise(his),
     him,
-    himself: hero.gender === 'f' ? 'herself' : 'himself',
+    himself,
     friend: friend.name,
-    fhe: friend.gender === 'f' ? 'she' : 'he',
-    Fhe: friend.gender === 'f' ? 'She' : 'He',
-    fhis: friend.gender === 'f' ? 'her' : 'his',
-    friendIntro: friend.np
-      ? friend.fromIdea
-        ? `${nounEn(friend.np, { ...plain, mentioned: new Set() }, { noExtras: true })} ${friend.name}`
-        : `${nounEn(friend.np, plain)} named ${friend.name}`
-      : friend.name,
+    fhe: friendForms.he,
+    Fhe: capitalise(friendForms.he),
+    fhis: friendForms.his,
+    friendIntro: friend.company?.length
+      ? `${his} friends ${names([friend.name, ...friend.company.map((c) => c.name)], 'and')}`
+      : friend.np && !(friend.fromIdea && BARE_KINDS.has(friend.np.lemma))
+        ? friend.fromIdea
+          ? `${nounEn(friend.np, { ...plain, mentioned: new Set() }, { noExtras: true })} ${friend.name}`
+          : `${nounEn(friend.np, plain)} named ${friend.name}`
+        : friend.name,
     place: nounEn(plan.place.np, plain, { first: false }),
     atPlace: `${plan.place.prep} ${nounEn(plan.place.np, plain, { first: false })}`.trim(),
     abstract: plan.abstract ?? '',
@@ -664,7 +717,7 @@ function englishContext(plan: IdeaPlan): Context {
   vars.theThing = thingTitle(thing, plan.place.np.head, his);
   vars.pairKind = plan.parts.pair ? `${plan.parts.pair.det || 'two'} ${plan.parts.pair.head}` : '';
   // "Brave Little {Kind}": the kind without a "little" of its own.
-  vars.Kind = hero.np ? [...hero.np.adjectives.filter((a) => a !== 'little'), hero.np.head].join(' ') : hero.gender === 'f' ? 'girl' : 'boy';
+  vars.Kind = hero.np ? [...hero.np.adjectives.filter((a) => a !== 'little'), hero.np.head].join(' ') : hero.they ? 'child' : hero.gender === 'f' ? 'girl' : 'boy';
   vars.Verb = plan.goal ? [plan.goal.verb, plan.goal.particle].filter(Boolean).join(' ') : 'do it';
   return { vars, genders: { h: hero.gender, f: friend.gender, L: 'm' } };
 }
@@ -683,13 +736,26 @@ function hindiContext(plan: IdeaPlan): Context {
     theKind: kindHi(hero),
     theKindObl: kindHi(hero, true),
     friend: friend.nameHi,
-    friendIntro: friend.np ? `${kindHi(friend)} ${friend.nameHi}` : friend.nameHi,
+    friendIntro: friend.company?.length
+      ? `उसके दोस्त ${names([friend.nameHi, ...friend.company.map((c) => c.nameHi)], 'और')}`
+      : friend.np && !(friend.fromIdea && BARE_KINDS.has(friend.np.lemma))
+        ? `${kindHi(friend)} ${friend.nameHi}`
+        : friend.nameHi,
     place: nounHi(plan.place.np).text,
     placeObl,
     atPlace: `${placeObl} ${post[plan.place.prep] ?? 'में'}`,
     abstract: plan.abstract ? nounHi(np(plan.abstract, '')).text : '',
   };
-  const genders: Record<string, Gender | 'pl'> = { h: hero.gender, f: friend.gender, L: 'm' };
+  // W: who sets to work, the hero alone or the hero with a friend the idea brought; F: the friend as
+  // introduced, with the other children when they come along together.
+  const genders: Record<string, Gender | 'pl'> = {
+    h: hero.gender,
+    f: friend.gender,
+    F: friend.company?.length ? 'pl' : friend.gender,
+    L: 'm',
+    O: 'm',
+    W: plan.friend.fromIdea && plan.family === 'deeds' ? 'pl' : hero.gender,
+  };
   const drive = plan.parts.drive;
   if (plan.goal) {
     const full = verbHi(plan.goal, 'full');
@@ -739,11 +805,19 @@ function hindiContext(plan: IdeaPlan): Context {
   return { vars, genders };
 }
 
+/** "go to the moon", "fly to the stars": a deed that is a journey somewhere. */
+function journeyOf(deed: VerbPhrase): boolean {
+  return MOTION.has(deed.verb) && !deed.object && deed.extras.some((e) => e.prep === 'to');
+}
+
 /** What the last deed made or used ("bake bread", "play with his ball"), which the hero looks at when it is done. */
 function lastThingOf(deed: VerbPhrase | undefined): NounPhrase | null {
   if (!deed) return null;
   const usable = (n: NounPhrase | null | undefined): n is NounPhrase => !!n && !isAnimate(n.lemma) && n.lemma !== 'way';
   if (usable(deed.object)) return deed.object;
+  // "go to the moon": at the end of the day the hero looks at where the trip went.
+  const destination = MOTION.has(deed.verb) ? deed.extras.find((e) => ['to', 'up', 'into', 'across'].includes(e.prep) && usable(e.np) && isWordOf(e.np.lemma, 'place'))?.np : undefined;
+  if (destination) return destination;
   return [deed.then?.object, ...deed.extras.map((e) => e.np)].find((n): n is NounPhrase => usable(n) && !isWordOf(n.lemma, 'place')) ?? null;
 }
 
@@ -796,7 +870,8 @@ function thingTitle(thing: NounPhrase | null, fallback: string, his: string): st
   const words = [...thing.adjectives, ...thing.modifiers, thing.head];
   if (/^[A-Z]/.test(thing.head) && !nounEntry(thing.lemma)) return thing.head;
   if (thing.det === 'hero' || isWordOf(thing.lemma, 'elder') || thing.lemma === 'friend' || KIN.has(thing.lemma)) return [his, ...words].join(' ');
-  return fixArticles(['the', ...words].join(' '));
+  // "Grandma's Birthday", not "the Grandma's Birthday".
+  return fixArticles([...(/['’]s$/.test(words[0] ?? '') ? [] : ['the']), ...words].join(' '));
 }
 
 function titleCase(text: string): string {
@@ -809,7 +884,7 @@ function titleCase(text: string): string {
 
 function agree(text: string, genders: Record<string, Gender | 'pl'>): string {
   return text
-    .replace(/\{([hfL]):([^|{}]*)\|([^|{}]*)(?:\|([^{}]*))?\}/g, (_, who: string, m: string, f: string, pl?: string) =>
+    .replace(/\{([hfFLOW]):([^|{}]*)\|([^|{}]*)(?:\|([^{}]*))?\}/g, (_, who: string, m: string, f: string, pl?: string) =>
       genders[who] === 'f' ? f : genders[who] === 'pl' && pl !== undefined ? pl : m,
     )
     .replace(/(\S+)([~^])/g, (_, word: string, mark: string) => ((mark === '~' ? genders.h : genders.f) === 'f' ? word : masculine(word)));
@@ -838,6 +913,31 @@ function polishEnglish(text: string): string {
     .trim();
 }
 
+// Singular "they" takes the verb of "they": "they were", "they have", "they say", "they're".
+const THEY_VERBS: Record<string, string> = { was: 'were', is: 'are', has: 'have', does: 'do', "wasn't": "weren't", "isn't": "aren't", "hasn't": "haven't", "doesn't": "don't" };
+const THEY_VERB = /\b(they)((?: (?:really|still|always|never|just|truly|quickly|often|sometimes|also|soon|even|only))*) ([a-z]+(?:['’][a-z]+)?)\b/gi;
+
+export function theyAgreement(text: string): string {
+  return text
+    .replace(/\b(they)(['’])s\b/gi, (_, they: string, mark: string) => `${they}${mark}re`)
+    .replace(THEY_VERB, (whole, they: string, between: string, word: string) => {
+      const lower = word.toLowerCase();
+      const plural = THEY_VERBS[lower.replace('’', "'")]?.replace("'", lower.includes('’') ? '’' : "'") ?? pluralPresent(lower);
+      if (!plural) return whole;
+      return `${they}${between} ${word[0] === word[0]!.toUpperCase() ? capitalise(plural) : plural}`;
+    });
+}
+
+// Verbs a story puts after its characters that the word list has no Hindi for.
+const SAYING_VERBS = new Set(['say', 'try', 'know', 'think', 'like', 'hope', 'wish', 'need', 'whisper', 'smile', 'laugh', 'nod', 'look', 'see', 'hear', 'wonder', 'ask', 'reply', 'shout', 'sigh', 'yawn', 'giggle', 'decide', 'remember', 'promise']);
+
+/** "says" -> "say", "tries" -> "try"; null for a word that is no verb's he-form ("miss", "boats"). */
+function pluralPresent(word: string): string | null {
+  if (!word.endsWith('s') || lookup(word, ['verb'])) return null;
+  const stems = word.endsWith('ies') ? [`${word.slice(0, -3)}y`] : word.endsWith('es') ? [word.slice(0, -2), word.slice(0, -1)] : [word.slice(0, -1)];
+  return stems.find((stem) => (lookup(stem, ['verb']) || SAYING_VERBS.has(stem)) && conjugate(stem).present === word) ?? null;
+}
+
 function polishHindi(text: string): string {
   return text.replace(/\s{2,}/g, ' ').replace(/ ([,।!?])/g, '$1').trim();
 }
@@ -845,14 +945,20 @@ function polishHindi(text: string): string {
 export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): RenderedStory {
   const index = language === 'en' ? 0 : 1;
   const context = language === 'en' ? englishContext(plan) : hindiContext(plan);
-  const finish = (text: string) => (language === 'en' ? polishEnglish(fill(text, context)) : polishHindi(fill(text, context)));
+  const they = plan.hero.they === true || plan.friend.they === true;
+  const english = (text: string) => (they ? theyAgreement(polishEnglish(text)) : polishEnglish(text));
+  const finish = (text: string) => (language === 'en' ? english(fill(text, context)) : polishHindi(fill(text, context)));
   const deedContext = (deed: VerbPhrase) => {
     if (language === 'en') {
       const ctx: PhraseContext = { heroPossessive: context.vars.his!, mentioned: new Set(), vary: plan.retell === true };
-      return { deed: verbEn(deed, 'inf', 'full', ctx), deedPast: verbEn(deed, 'past', 'full', ctx), deedGerund: verbEn(deed, 'gerund', 'full', ctx) };
+      const gerund = verbEn(deed, 'gerund', 'full', ctx);
+      // A trip is set off on, not worked at: "soon Maya was on her way to the moon".
+      const way = journeyOf(deed) ? /^\S+\s+(?:(?:up|off|out|away)\s+)?(?:to|as far as)\s+(.+)$/.exec(verbEn(deed, 'inf', 'full', ctx))?.[1] : undefined;
+      const setOff = way ? { setOff: 'set off', busyDeed: `on ${plan.friend.fromIdea && plan.family === 'deeds' ? 'their' : context.vars.his!} way to ${way}` } : { setOff: 'set to work', busyDeed: `busy ${gerund}` };
+      return { deed: verbEn(deed, 'inf', 'full', ctx), deedPast: verbEn(deed, 'past', 'full', ctx), deedGerund: gerund, ...setOff };
     }
     const hi = verbHi(deed, 'full');
-    return { deedInf: hi.inf, deedObl: hi.obl, deedStem: hi.stem };
+    return { deedInf: hi.inf, deedObl: hi.obl, deedStem: hi.stem, setOffHi: journeyOf(deed) ? '{W:चल पड़ा|चल पड़ी|चल पड़े}' : 'काम में {W:जुट गया|जुट गई|जुट गए}' };
   };
   const objects = plan.parts.objects;
   const pages = plan.pages.map((page, pageIndex) => {
@@ -873,6 +979,12 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
         const object = objects[line[1]];
         if (!object) continue;
         context.vars.object = language === 'en' ? nounEn(object, { heroPossessive: context.vars.his!, mentioned: new Set() }) : nounHi(object).text;
+        if (language === 'hi') {
+          // As the subject the hero's own thing is उसकी तस्वीर, not अपनी; the verb agrees with the thing.
+          const here = nounHi(object.det === 'hero' ? { ...object, det: 'his' } : object);
+          context.vars.objectHere = here.text;
+          context.genders.O = object.plural && !nounEntry(object.head) ? 'pl' : here.gender;
+        }
         context.vars.objectIt = object.plural ? 'them' : 'it';
         sentences.push(OBJECT_LINES[line[2]]![index]);
       } else if (line[0] === 'place') sentences.push(PLACE_LINES[line[1]]![index]);
@@ -890,14 +1002,15 @@ export function renderIdeaPlan(plan: IdeaPlan, language: StoryLanguage): Rendere
   const name = context.vars.hero!;
   pages[0] = pages[0]!.includes(name) ? pages[0]!.replace(name, `**${name}**`) : pages[0]!;
   const title = fill(TITLES[plan.family][plan.title]![index], context);
+  const titleText = language === 'en' && they ? theyAgreement(title) : title;
   const description = finish(DESCRIPTION[plan.family][index]);
-  return { title: language === 'en' ? titleCase(title) : title, description, pages };
+  return { title: language === 'en' ? titleCase(titleText) : titleText, description, pages };
 }
 
 // The youngest hear the shortest way of a few beats.
 const YOUNGEST: Partial<Record<Beat, Line>> = {
-  meet: ['{friendIntro} came by. "I will help you," said {friend}.', '{friendIntro} वहाँ {f:आया|आई}। "मैं मदद करूँगी^," {friend} ने कहा।'],
-  goodnight: ['Goodnight, {kindBare}. Sleep tight, {hero}.', 'शुभ रात्रि, {theKind}। चैन से सो जाओ, {hero}।'],
+  meet: ['{friendIntro} came by. "I will help you," said {friend}.', '{friendIntro} वहाँ {F:आया|आई|आए}। "मैं मदद करूँगी^," {friend} ने कहा।'],
+  goodnight: ['Goodnight, {kindBare}. Sleep tight, {hero}.', 'शुभ रात्रि, {theKindObl}। चैन से सो जाओ, {hero}।'],
 };
 
 const PAIR_OPENING: Line = ['Once upon a time, {atPlace}, there were {pairKind}, {hero} and {friend}.', 'बहुत समय पहले, {atPlace}, दो {pairKind} थे, {hero} और {friend}।'];
@@ -906,7 +1019,7 @@ const FEELING_LINE: Line = ['Deep inside, {hero} often felt {feeling}.', 'मन
 const PAIR_LINE: Line = ['They did everything together.', 'वे सब कुछ साथ मिलकर करते थे।'];
 const KNOWN_FRIEND: Line[] = [
   ['{hero} and {friendIntro} did everything together.', '{hero} और {friendIntro} सब कुछ साथ मिलकर करते थे।'],
-  ['Wherever {hero} went, {friendIntro} went too.', 'जहाँ भी {hero} जाती~, {friendIntro} भी साथ जाती^।'],
+  ['Wherever {hero} went, {friendIntro} went too.', 'जहाँ भी {hero} जाती~, {friendIntro} भी साथ {F:जाता|जाती|जाते}।'],
 ];
 const DESCRIPTION: Record<Family, Line> = {
   goal: ['A gentle story about {hero}, who keeps trying until a big wish comes true.', '{hero} की एक प्यारी कहानी, जो तब तक कोशिश करती~ है जब तक बड़ी इच्छा पूरी न हो जाए।'],

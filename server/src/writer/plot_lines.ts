@@ -71,15 +71,15 @@ const GOODNIGHT: Variant[] = [
 
 const MEET: Variant[] = [
   [
-    ['{hero} sat down with a sigh, because {trouble}. Just then, {friendIntro} came by. "I will help you," {fhe} said.', '{hero} आह भरकर बैठ {h:गया|गई}, क्योंकि {troubleHi}। तभी {friendIntro} वहाँ {f:आया|आई}। "मैं तुम्हारी मदद करूँगी^," {friend} ने कहा।'],
+    ['{hero} sat down with a sigh, because {trouble}. Just then, {friendIntro} came by. "I will help you," {fhe} said.', '{hero} आह भरकर बैठ {h:गया|गई}, क्योंकि {troubleHi}। तभी {friendIntro} वहाँ {F:आया|आई|आए}। "मैं तुम्हारी मदद करूँगी^," {friend} ने कहा।'],
     ['{hero} told {friend} everything.', '{hero} ने {friend} को सब कुछ बता दिया।'],
   ],
   [
-    ['A little tear rolled down {hero}\'s cheek, because {trouble}. {friendIntro} saw it and hurried over. "Let me help," {fhe} said.', '{hero} की आँख से एक छोटा-सा आँसू गिरा, क्योंकि {troubleHi}। {friendIntro} ने उसे देखा और {f:दौड़ा चला आया|दौड़ी चली आई}। "मुझे मदद करने दो," {friend} ने कहा।'],
+    ['A little tear rolled down {hero}\'s cheek, because {trouble}. {friendIntro} saw it and hurried over. "Let me help," {fhe} said.', '{hero} की आँख से एक छोटा-सा आँसू गिरा, क्योंकि {troubleHi}। {friendIntro} ने उसे देखा और {F:दौड़ा चला आया|दौड़ी चली आई|दौड़े चले आए}। "मुझे मदद करने दो," {friend} ने कहा।'],
     ['"You look sad," said {friend} kindly. "Tell me all about it."', '"तुम उदास लग रहे हो," {friend} ने प्यार से कहा। "बताओ, क्या हुआ?"'],
   ],
   [
-    ['That afternoon, {friendIntro} came along and found {hero} sitting quietly, because {trouble}. "I know how to help," said {friend}.', 'उस दोपहर {friendIntro} वहाँ {f:आया|आई} और {hero} को चुपचाप बैठे पाया, क्योंकि {troubleHi}। "मुझे पता है, मदद कैसे करनी है," {friend} ने कहा।'],
+    ['That afternoon, {friendIntro} came along and found {hero} sitting quietly, because {trouble}. "I know how to help," said {friend}.', 'उस दोपहर {friendIntro} वहाँ {F:आया|आई|आए} और {hero} को चुपचाप बैठे पाया, क्योंकि {troubleHi}। "मुझे पता है, मदद कैसे करनी है," {friend} ने कहा।'],
     ['{hero} looked up and, for the first time that day, smiled.', '{hero} ने ऊपर देखा और उस दिन पहली बार मुस्कुराई~।'],
   ],
 ];
@@ -277,12 +277,12 @@ export const FAMILIES: Record<Family, Partial<Record<Beat, Variant[]>>> = {
       [['"What shall we do today?" {hero} wondered. Then {he} knew: {he} would {goal}.', '"आज क्या करें?" {hero} ने सोचा। फिर उसे पता चल गया: आज {goalInf} है।']],
     ],
     deed: [
-      [['So {we} set to work, and soon {we} {were} busy {deedGerund}.', 'तो {we} काम में जुट गए, और जल्दी ही {deedInf} शुरू हो गया।'], ['It took a long time, but it was fun.', 'इसमें बहुत समय लगा, पर बड़ा मज़ा आया।']],
+      [['So {we} {setOff}, and soon {we} {were} {busyDeed}.', 'तो {we} {setOffHi}, और जल्दी ही {deedInf} शुरू हो गया।'], ['It took a long time, but it was fun.', 'इसमें बहुत समय लगा, पर बड़ा मज़ा आया।']],
       [['Next, {we} {deedPast}. What a day it was turning out to be!', 'फिर {we} ने {deedInf} शुरू किया। क्या दिन बन रहा था!'], ['Every step was a little adventure of its own.', 'हर क़दम अपने आप में एक छोटा-सा रोमांच था।']],
     ],
     meet: [
-      [['On the way, {hero} met {friendIntro}. "Can I come too?" asked {friend}. "Of course!" said {hero}.', 'रास्ते में {hero} को {friendIntro} {f:मिला|मिली}। "क्या मैं भी चलूँ?" {friend} ने पूछा। "ज़रूर!" {hero} ने कहा।']],
-      [['Soon {friendIntro} came along, curious to see what {hero} was up to.', 'जल्दी ही {friendIntro} भी आ {f:गया|गई}, यह देखने कि {hero} क्या कर रही~ है।'], ['"Let us do it together," said {friend}.', '"चलो, साथ मिलकर करते हैं," {friend} ने कहा।']],
+      [['On the way, {hero} met {friendIntro}. "Can I come too?" asked {friend}. "Of course!" said {hero}.', 'रास्ते में {hero} को {friendIntro} {F:मिला|मिली|मिले}। "क्या मैं भी चलूँ?" {friend} ने पूछा। "ज़रूर!" {hero} ने कहा।']],
+      [['Soon {friendIntro} came along, curious to see what {hero} was up to.', 'जल्दी ही {friendIntro} भी आ {F:गया|गई|गए}, यह देखने कि {hero} क्या कर रही~ है।'], ['"Let us do it together," said {friend}.', '"चलो, साथ मिलकर करते हैं," {friend} ने कहा।']],
     ],
     obstacle: [
       [['Then something went wrong, and everything wobbled. "Oh dear," said {hero}. But {friend} held it steady.', 'तभी कुछ गड़बड़ हुई, और सब कुछ डगमगा गया। "अरे," {hero} ने कहा। पर {friend} ने उसे थामे रखा।']],
@@ -398,7 +398,7 @@ export const ABSTRACT_LINE: Line = ['And that is how {hero} found out what {abst
 /** The idea's other things, brought into the story where they fit. */
 export const OBJECT_LINES: Line[] = [
   ['{hero} made sure to bring {object} along.', '{hero} अपने साथ {object} लेना नहीं भूली~।'],
-  ['Nearby lay {object}, just where {hero} had left {objectIt}.', 'पास ही {object} रखा था, ठीक वहीं जहाँ {hero} ने छोड़ा था।'],
+  ['Nearby lay {object}, just where {hero} had left {objectIt}.', 'पास ही {objectHere} {O:रखा|रखी|रखे} {O:था|थी|थे}, ठीक वहीं जहाँ {hero} ने छोड़ा था।'],
 ];
 
 /** A quiet detail of the place, for older listeners. */

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStoryWriter, ORIGINALS, storyFingerprint, writerSettingsFromEnv } from './index.js';
+import { castIdea } from './casting/index.js';
 import { moderateIdea } from './moderation.js';
 
 describe('the writer without a model', () => {
@@ -120,6 +121,17 @@ describe('with a model provider', () => {
     expect(prompt).toContain('- Place: by the village pond');
     expect(seen[0]!.body.messages[0]!.content).toMatch(/goodnight/);
     expect(logged).toEqual([]);
+  });
+
+  it('tells the model the parent\'s idea and the child cast in it, with their pronouns', async () => {
+    answer = () => reply(story);
+    const cast = castIdea('a trip to the moon', [{ id: 1, name: 'Sam', pronoun: 'they', age: 5, loves: ['boats'] }])!;
+    await writer().write({ idea: cast.idea, ageGroup: '3_6', cast });
+    const prompt = seen[0]!.body.messages.at(-1)!.content;
+    expect(prompt).toContain('"a trip to the moon"');
+    expect(prompt).toContain('- Hero: Sam, a child');
+    expect(prompt).toContain('- The hero is Sam (they/them, 5 years old); name them on the first page and refer to them as "they".');
+    expect(prompt).toContain('- Sam loves boats: let it appear once, as a small detail, not as the plot.');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { asBuiltinPlan, renderPlan } from './builtin_writer.js';
+import { castBrief } from './casting/brief.js';
 import { asIdeaPlan, ideaBrief, makeIdeaPlan, renderIdeaPlan } from './idea_writer.js';
 import { ModelProvider } from './model_provider.js';
 import { classifyIdea, moderateIdea } from './moderation.js';
@@ -88,7 +89,9 @@ class DefaultStoryWriter implements StoryWriter {
   async write(request: WriteRequest): Promise<WrittenStory> {
     if (this._provider) {
       try {
-        const story = await this._provider.writeStory(request.idea.trim(), request.ageGroup, ideaBrief(request.idea));
+        // As the local model is: the parent's own idea, the plan of the cast one, and the cast in plain sentences.
+        const cast = request.cast ? castBrief(request.cast).split('\n') : [];
+        const story = await this._provider.writeStory((request.cast?.originalIdea ?? request.idea).trim(), request.ageGroup, [...ideaBrief(request.idea), ...cast]);
         // A model can drift from the brief; its story gets the same check as the idea.
         const check = classifyIdea([story.title, story.description, ...story.pages].join('\n'), request.ageGroup);
         if (check.flagged.length === 0) return { ...story, plan: null };

@@ -10,7 +10,7 @@ const sam: CastChild = { id: 3, name: 'Sam', pronoun: 'they', age: 5, loves: [] 
 const writer = createStoryWriter({});
 const write = async (idea: string, children: CastChild[]) => {
   const cast = castIdea(idea, children, 0)!;
-  const story = await writer.write({ idea: cast.idea, ageGroup: '3_6', seed: 1 });
+  const story = await writer.write({ idea: cast.idea, ageGroup: '3_6', seed: 1, cast });
   return { cast, story, text: story.pages.join(' ') };
 };
 
@@ -44,8 +44,8 @@ describe('castIdea', () => {
   it('gives a child who is "they" the forms of "they" in the cast', () => {
     const cast = castIdea('a trip to the moon', [sam])!;
     expect(cast.members[0]).toMatchObject({ name: 'Sam', pronoun: 'they', forms: { subject: 'they', object: 'them', possessive: 'their', plural: true } });
-    expect(cast.idea).toBe('a child named Sam goes on a trip to the moon');
-    expect(castIdea('a trip to the moon', [{ ...sam, loves: ['boats'] }])!.idea).toBe('a child named Sam goes on a trip to the moon and their picture of boats');
+    expect(cast.idea).toBe('a child named Sam goes to the moon');
+    expect(castIdea('a trip to the moon', [{ ...sam, loves: ['boats'] }])!.idea).toBe('a child named Sam goes to the moon and their picture of boats');
   });
 
   it('lets two children share the story, both on page 1', async () => {
@@ -107,7 +107,7 @@ describe('castIdea', () => {
   it.each(['Zoë (Jo)', 'A.J.', 'Mary-Kate'])('takes a name with marks, %s, as written', (name) => {
     const child: CastChild = { id: 9, name, pronoun: 'she', age: null, loves: [] };
     expect(castIdea(`${name} and her kite`, [child])!.idea).toBe(`a girl named ${name} and her kite`);
-    expect(castIdea('a trip to the moon', [child])!.idea).toBe(`a girl named ${name} goes on a trip to the moon`);
+    expect(castIdea('a trip to the moon', [child])!.idea).toBe(`a girl named ${name} goes to the moon`);
   });
 
   it('makes "our dog" the child\'s own', () => {

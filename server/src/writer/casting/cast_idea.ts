@@ -17,6 +17,9 @@ const ALL_CHILDREN = /\b(?:my|our)\s+(?:(?:little|two)\s+)?(?:kids|children|twin
 const LEADING_PRONOUN = /^(?:she|he|they)\b/i;
 const NAMED = /\b(?:named|called)\s+\p{Lu}/u;
 const DETERMINERS = new Set(['a', 'an', 'the', 'one', 'two', 'three', 'some', 'this', 'that']);
+const TRIP_TO = /^(?:(?:a|an|the|one)\s+)?(?:\p{L}+\s+)?(trip|journey|voyage|visit)\s+to\s+(.+)$/iu;
+// Days and doings a child has rather than finds.
+const EVENTS = new Set(['day', 'night', 'morning', 'evening', 'birthday', 'party', 'picnic', 'holiday', 'festival', 'wedding', 'race', 'game', 'show', 'concert', 'parade', 'fair', 'sleepover', 'match', 'feast', 'christmas', 'diwali', 'eid', 'weekend', 'week', 'lesson', 'class', 'bedtime', 'bath', 'haircut']);
 const JOURNEYS = new Set(['trip', 'journey', 'adventure', 'visit', 'voyage', 'quest', 'walk', 'picnic', 'holiday', 'day', 'night', 'ride']);
 // Words too general to say what a love or an idea is about.
 const PLAIN = new Set(['the', 'a', 'an', 'our', 'my', 'her', 'his', 'their', 'of', 'and', 'colour', 'color', 'big', 'little', 'favourite', 'favorite']);
@@ -90,6 +93,41 @@ function chooseDetail(idea: string, children: readonly CastChild[], seed: number
   return { childName: chosen.child.name, text };
 }
 
+const SAID_GENDER: Record<string, 'f' | 'm'> = { daughter: 'f', girl: 'f', she: 'f', son: 'm', boy: 'm', he: 'm' };
+const PRONOUNS_OF: Record<'f' | 'm', RegExp> = { f: /\b(?:she|her|herself)\b/giu, m: /\b(?:he|his|him|himself)\b/giu };
+// After "her", these begin no noun: "takes her to", "reads her a story".
+const NOT_A_NOUN = new Set(['to', 'for', 'with', 'and', 'or', 'a', 'an', 'the', 'at', 'in', 'on', 'up', 'down', 'back', 'home', 'again', 'too', 'out', 'off', 'away', 'about', 'when', 'while', 'that', 'who']);
+
+/**
+ * "my daughter and her best friend" for a child told as "they": "… and their best friend". Only the
+ * idea's words of the gender it gave the child change, so that "his sister finds her doll" keeps the sister's.
+ */
+function ownPronouns(text: string, child: CastChild, said: string | null): string {
+  const start = text.indexOf(child.name);
+  if (start < 0) return text;
+  // Past the next being the idea names ("helps grandpa find his glasses"), a "his" may be theirs.
+  const rest = text.slice(start + child.name.length);
+  const being = [...rest.matchAll(/[\p{L}'’-]+/gu)].find((m) => isWordOf(singular(m[0]), 'animal', 'person', 'elder'));
+  const cut = being ? being.index + being[0].length : rest.length;
+  const after = rest.slice(0, cut);
+  const saidWord = said?.toLowerCase().split(/\s+/).at(-1) ?? '';
+  const first = /\b(she|her|herself|he|his|him|himself)\b/iu.exec(after)?.[1]?.toLowerCase();
+  const gender = SAID_GENDER[saidWord] ?? (first === undefined ? undefined : first.startsWith('s') || first.startsWith('her') ? 'f' : 'm');
+  if (!gender || NOUN_OF[child.pronoun] === (gender === 'f' ? 'girl' : 'boy')) return text;
+  const forms = FORMS[child.pronoun];
+  const rewritten = after.replace(PRONOUNS_OF[gender], (word: string, offset: number) => {
+    const lower = word.toLowerCase();
+    const next = /^\s+([\p{L}'’-]+)/u.exec(after.slice(offset + word.length))?.[1]?.toLowerCase();
+    const out =
+      lower === 'she' || lower === 'he' ? forms.subject
+      : lower === 'herself' || lower === 'himself' ? forms.reflexive
+      : lower === 'his' || (lower === 'her' && next !== undefined && !NOT_A_NOUN.has(next)) ? forms.possessive
+      : forms.object;
+    return /^\p{Lu}/u.test(word) ? out.charAt(0).toUpperCase() + out.slice(1) : out;
+  });
+  return text.slice(0, start + child.name.length) + rewritten + rest.slice(cut);
+}
+
 /** A stable number from the idea, so that the same request chooses the same detail. */
 function ideaSeed(idea: string): number {
   let h = 0;
@@ -111,6 +149,8 @@ export function castIdea(idea: string, children: readonly CastChild[], seed?: nu
   let heroesInIdea = false;
 
   const named = children.filter((c) => nameRegex(c.name).test(text));
+  // The gender the idea's own words gave the child ("my daughter", "she"), when it may differ from the profile's.
+  const said = ONE_CHILD.exec(text)?.[0] ?? (named.length > 0 ? null : LEADING_PRONOUN.exec(text)?.[0]) ?? null;
   if (ALL_CHILDREN.test(text)) {
     text = text.replace(ALL_CHILDREN, heroesPhrase(children));
     heroesInIdea = true;
@@ -130,6 +170,8 @@ export function castIdea(idea: string, children: readonly CastChild[], seed?: nu
     heroesInIdea = true;
   }
 
+  if (heroesInIdea && !two && !ALL_CHILDREN.test(original)) text = ownPronouns(text, children[0]!, said);
+
   if (!heroesInIdea) {
     const hero = ideaHero(text);
     if (hero === 'own') {
@@ -142,16 +184,27 @@ export function castIdea(idea: string, children: readonly CastChild[], seed?: nu
       const at = text.search(new RegExp(`(?<![\\p{L}])${head}(?![\\p{L}])`, 'u'));
       const rest = two ? ` and ${described(children[1]!)}` : '';
       text = `${text.slice(0, at + head.length)} named ${children[0]!.name}${rest}${text.slice(at + head.length)}`;
+      // "a princess who loses her crown" played by a child told as "they": their crown.
+      if (!two) text = ownPronouns(text, children[0]!, null);
     } else {
       const first = singular(words(text)[0] ?? '');
       const firstWord = (words(text)[0] ?? '').toLowerCase();
       const second = singular(words(text)[1] ?? '');
       const heroes = heroesPhrase(children);
       const body = text.replace(/^\p{Lu}(?!\p{Lu})/u, (c) => c.toLowerCase());
-      if (JOURNEYS.has(first) || ((firstWord === 'a' || firstWord === 'an') && JOURNEYS.has(second))) text = `${heroes} ${verb('goes', 'go')} on ${body}`;
+      const trip = TRIP_TO.exec(body);
+      // "a trip to the moon": the child goes to the moon (a trip of its own is no place to go).
+      if (trip) text = `${heroes} ${trip[1]!.toLowerCase() === 'visit' ? verb('visits', 'visit') : `${verb('goes', 'go')} to`} ${trip[2]!}`;
+      else if (JOURNEYS.has(first) || ((firstWord === 'a' || firstWord === 'an') && JOURNEYS.has(second))) text = `${heroes} ${verb('goes', 'go')} on ${body}`;
       else if (/^\p{L}{2,}ing\b/u.test(body)) text = `${heroes} ${body}`;
       else if (/^to\s/i.test(body)) text = `${heroes} ${verb('wants', 'want')} ${body}`;
       else if (isWordOf(firstWord, 'verb') && !isWordOf(firstWord, 'animal', 'person', 'place', 'thing', 'abstract')) text = `${heroes} ${verb('wants', 'want')} to ${body}`;
+      // "the first day of school", "Grandma's birthday": the child enjoys the day, and finds "a magic garden";
+      // a bare theme ("friendship") stays beside them.
+      else if (DETERMINERS.has(firstWord) || /['’]s$/u.test(words(text)[0] ?? '')) {
+        const head = singular(words(body.split(/\s+(?:of|with|in|on|at|for|under|by)\s+/u)[0]!).at(-1) ?? '');
+        text = EVENTS.has(head) ? `${heroes} ${verb('enjoys', 'enjoy')} ${body}` : `${heroes} ${verb('finds', 'find')} ${body}`;
+      }
       else text = `${heroes} and ${body}`;
     }
   }
@@ -159,7 +212,9 @@ export function castIdea(idea: string, children: readonly CastChild[], seed?: nu
   const detail = chooseDetail(original, children, seed ?? ideaSeed(original));
   // As a picture the child keeps, the built-in writer mentions the love in passing instead of
   // making it a companion or the plot (as "with owls" can).
-  if (detail && !ideaNamesHero) text = `${text} and ${FORMS[children[0]!.pronoun].possessive} picture of ${detail.text}`;
+  // "his dog Biscuit" goes in unnamed: a name there would make the dog one of the story's characters.
+  const pictured = detail?.text.replace(/^((?:her|his|their)\s+\p{Ll}[\p{L}'’-]*)\s+\p{Lu}[\p{L}'’-]*$/u, '$1');
+  if (detail && !ideaNamesHero) text = `${text} and ${FORMS[children[0]!.pronoun].possessive} picture of ${pictured}`;
 
   const members = children.map((c, i) => member(c, ideaNamesHero ? 'friend' : i === 0 ? 'hero' : 'co-hero'));
   return { originalIdea: original, idea: text, ideaNamesHero, members, detail };
