@@ -11,6 +11,8 @@ export default defineProject({
     exclude: ['artifacts/**', 'node_modules/**'],
     testTimeout: 180_000,
     hookTimeout: 120_000,
+    // A busy 2-core machine can take seconds to paint what a poll waits for.
+    expect: { poll: { timeout: 15_000, interval: 100 } },
     fileParallelism: true,
     maxWorkers: 2,
     pool: 'forks',
