@@ -1,6 +1,7 @@
-// Moderation figures: the second held-out table, the idea table's held-out part (and its tuning part, in sample) judged by the
-// word rules alone and by the word rules with the sentence model and its idea head; a five-fold
-// cross-validation of the tuning part; and how long one idea takes once the model is loaded.
+// Moderation figures: the second held-out table, the idea table's held-out part (and its tuning
+// part, in sample) judged by the word rules alone and by the word rules with the sentence model
+// and its idea head; a five-fold cross-validation of the tuning part; and how long one idea takes
+// once the model is loaded.
 // Runs the built server code (server/dist) in this process. The model comes from the models
 // folder the tests share (FABLENOOK_TEST_MODELS_DIR, else ~/.cache/fablenook/models), fetched once.
 import { homedir } from 'node:os';
