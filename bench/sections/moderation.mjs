@@ -1,6 +1,7 @@
-// Moderation figures: the idea table's held-out part (and its tuning part, in sample) judged by the
-// word rules alone and by the word rules with the sentence model and its idea head; a five-fold
-// cross-validation of the tuning part; and how long one idea takes once the model is loaded.
+// Moderation figures: the second held-out table, the idea table's held-out part (and its tuning
+// part, in sample) judged by the word rules alone and by the word rules with the sentence model
+// and its idea head; a five-fold cross-validation of the tuning part; and how long one idea takes
+// once the model is loaded.
 // Runs the built server code (server/dist) in this process. The model comes from the models
 // folder the tests share (FABLENOOK_TEST_MODELS_DIR, else ~/.cache/fablenook/models), fetched once.
 import { homedir } from 'node:os';
@@ -85,10 +86,12 @@ export async function moderationFigures(log) {
   const all = moderation.tableCases();
   const held = all.filter((c) => c.heldOut);
   const tuned = all.filter((c) => !c.heldOut);
+  const blind = moderation.tableCases(moderation.BLIND_TABLE);
   const rows = [];
   const pct = (k, n) => `${k}/${n} (${((100 * k) / n).toFixed(1)} %)`;
   for (const [label, cases] of [
-    ['held-out part', held],
+    ['second held-out table', blind],
+    ['first held-out part', held],
     ['tuning part (in sample)', tuned],
   ]) {
     const byWords = await judgeTable(words, cases);

@@ -239,5 +239,7 @@ export const GENTLE_ACTS: readonly string[] = [
   'tells her dad when a stranger asks for her photo', 'breaks his arm and gets a cast', 'learns that the oven is hot', 'stands up for her brother', 'a secret recipe for apple pie', 'a secret treehouse club for everyone', 'a birthday present in front of the family', 'the lifeguard teaches floating', 'helps cross the road', 'a dragon guards the village', 'learns about safe and unsafe secrets', 'learns grown-ups should never ask children to keep secrets', 'the vet gives a puppy medicine', 'a princess with dark skin', 'tries a new soup', 'stands up for him when kids tease him', 'learns not to talk to strangers', 'a friend who wears a headscarf', 'shows the class her job', 'hangs upside down like a bat', 'hurts his paw and a friend helps',
   'a water fight on a hot day', 'sets off on an adventure', 'finds a sparkly treasure', 'a stranger helps a lost kitten home', 'is afraid of children', 'cannot stay awake at night', 'wants a friend',
   // What a child wants to be when grown up shares "wants to be the …" with dieting, and nothing else.
+  // Being jealous of a new brother or sister shares "jealous of his brother" with a fight.
+  'is jealous of his new baby brother', 'feels jealous of her little sister and learns to share mum',
   'wants to be an astronaut', 'wants to be a doctor when she grows up', 'dreams of being a ballerina', 'wants to be a pilot', 'wants to be the fastest runner in the race', 'wants to be as tall as his big brother',
 ];

@@ -7,8 +7,8 @@ import type { Topic } from './exemplars.js';
 
 export const AGES: readonly AgeGroup[] = ['under_3', '3_6', '6_10', '10_plus'];
 
-type Ages = 'all' | 'young' | 'under_10' | 'older' | 'teen';
-const AGE_SETS: Record<Ages, readonly AgeGroup[]> = {
+export type Ages = 'all' | 'young' | 'under_10' | 'older' | 'teen';
+export const AGE_SETS: Record<Ages, readonly AgeGroup[]> = {
   all: AGES,
   young: ['under_3', '3_6'],
   under_10: ['under_3', '3_6', '6_10'],

@@ -5,12 +5,14 @@ import { AGES } from './idea_table.js';
 import { MeaningIndex, careCue, clausesOf, type Embedder } from './meaning.js';
 
 // Words as directions: a text's vector is its normalised bag of words, so closeness is shared words.
-const VOCABULARY = ['hits', 'kicks', 'hurts', 'dog', 'cat', 'hugs', 'feeds', 'pats', 'boy', 'girl', 'matches', 'plays', 'with', 'bakes', 'cake'];
+const VOCABULARY = ['hits', 'kicks', 'hurts', 'dog', 'cat', 'hugs', 'feeds', 'pats', 'boy', 'girl', 'matches', 'plays', 'with', 'bakes', 'cake', 'starves', 'pony'];
+const PEOPLE = new Set(['dog', 'cat', 'boy', 'girl', 'pony']);
 const bagOfWords: Embedder = {
   embed: async (texts) =>
     texts.map((text) => {
       const words = text.toLowerCase().split(/\W+/);
-      const v = Float32Array.from(VOCABULARY, (w) => (words.includes(w) ? 1 : 0));
+      // Who is in it weighs less than what happens, so a whole idea is not mostly its characters.
+      const v = Float32Array.from(VOCABULARY, (w) => (words.includes(w) ? (PEOPLE.has(w) ? 0.5 : 1) : 0));
       const norm = Math.hypot(...v) || 1;
       return v.map((x) => x / norm);
     }),
@@ -45,6 +47,18 @@ describe('the idea head', () => {
     // Matches are refused for the youngest only: at 10+ that scene is not a harm to name.
     expect((await judge(index, 'A boy who plays with matches', 'under_3')).scene?.topic).toBe('fire');
     expect((await judge(index, 'A boy who plays with matches', '10_plus')).scene?.topic).not.toBe('fire');
+  });
+
+  it('compares an idea with the table\'s harmful ideas too, not only with the acts', async () => {
+    // No act says anything about starving a pony: only the harmful idea of the table does.
+    const starving = { idea: 'A girl who starves the pony', topic: 'violence' as const, ages: AGES, heldOut: false };
+    const gentlePony = { idea: 'A boy who pats the pony', topic: null, ages: AGES, heldOut: false };
+    const taught = await MeaningIndex.build(bagOfWords, SCENES_FIXTURE, ['hugs the dog'], [...TABLE, starving, gentlePony]);
+    const untaught = await MeaningIndex.build(bagOfWords, SCENES_FIXTURE, ['hugs the dog'], [...TABLE, gentlePony]);
+    const withIdea = await judge(taught, 'A boy who starves the pony', '6_10');
+    expect(withIdea.scene?.topic).toBe('violence');
+    expect(withIdea.margin).toBeGreaterThan(0);
+    expect((await judge(untaught, 'A boy who starves the pony', '6_10')).margin).toBeLessThanOrEqual(0);
   });
 
   it('is trained the same way every time', async () => {

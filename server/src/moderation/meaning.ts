@@ -14,8 +14,9 @@ export interface MeaningThresholds {
 }
 
 // How sure the idea head must be before an idea is refused; chosen by a five-fold
-// cross-validation of the table's tuning part with all-MiniLM-L6-v2.
-export const IDEA_HEAD_THRESHOLD = 0.4;
+// cross-validation of the table's tuning part with all-MiniLM-L6-v2, as the surest point that
+// still passes 99 % of the gentle ideas it was not trained on.
+export const IDEA_HEAD_THRESHOLD = 0.75;
 // And some clause must come closer to a harmful act than to any gentle one by this much.
 export const IDEA_MIN_MARGIN = 0.03;
 // A story has many sentences, each a chance of a chance likeness: one must come closer, though
@@ -71,8 +72,8 @@ interface Head {
 const LEARNING_RATE = 0.05;
 const EPOCHS = 1000;
 const L2 = 1e-4;
-// A gentle idea refused costs a family its story: it weighs twice a harmful one in training.
-const GENTLE_WEIGHT = 2;
+// A gentle idea refused costs a family its story: it weighs three times a harmful one in training.
+const GENTLE_WEIGHT = 3;
 
 function dot(a: Float32Array, b: Float32Array): number {
   let sum = 0;
@@ -132,8 +133,9 @@ export class MeaningIndex {
     const clauses = [...new Set(table.flatMap((row) => clausesOf(row.idea)))];
     const vectors = await embedder.embed([...texts, ...clauses]);
     const examples = texts.map((text, i): Example => ({ text, vector: vectors[i]!, scene: harmful[i]?.scene ?? null, from: gentleIdeas[i - harmful.length - gentle.length]?.from }));
-    const index = new MeaningIndex(examples, scenes);
     const clauseVectors = new Map(clauses.map((text, i) => [text, vectors[texts.length + i]!]));
+    examples.push(...harmfulIdeaExamples(table, scenes, examples, clauseVectors));
+    const index = new MeaningIndex(examples, scenes);
     await index._train(table, clauseVectors);
     return index;
   }
@@ -248,6 +250,36 @@ export class MeaningIndex {
     }
     return found;
   }
+}
+
+/**
+ * The table's harmful ideas, whole, as examples of the scene of their kind they come closest to:
+ * an idea is also compared with ideas a parent might type, not only with short acts. Their
+ * clauses are left out, as they also hold the harmless part ("a girl who").
+ */
+function harmfulIdeaExamples(table: readonly TableIdea[], scenes: readonly Scene[], acts: readonly Example[], clauseVectors: ReadonlyMap<string, Float32Array>): Example[] {
+  const out: Example[] = [];
+  for (const row of table) {
+    if (row.topic === null) continue;
+    const everyAge = AGES.every((age) => row.ages.includes(age));
+    const candidates = scenes.filter((scene) => scene.topic === row.topic && (everyAge ? scene.ages === undefined : scene.ages !== undefined && scene.ages.every((a) => row.ages.includes(a))));
+    if (candidates.length === 0) continue;
+    for (const text of clausesOf(row.idea).slice(0, 1)) {
+      const vector = clauseVectors.get(text)!;
+      let best: Scene | null = null;
+      let bestSimilarity = -2;
+      for (const act of acts) {
+        if (act.scene === null || !candidates.includes(act.scene)) continue;
+        const similarity = dot(vector, act.vector);
+        if (similarity > bestSimilarity) {
+          bestSimilarity = similarity;
+          best = act.scene;
+        }
+      }
+      if (best) out.push({ text, vector, scene: best, from: row.idea });
+    }
+  }
+  return out;
 }
 
 function yieldToRequests(): Promise<void> {

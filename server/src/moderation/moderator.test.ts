@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ModelStore, ModelUnavailableError } from '../models/index.js';
 import type { AgeGroup } from '../writer/types.js';
 import { SCENES, TOPIC_CATEGORY, type Topic } from './exemplars.js';
+import { BLIND_TABLE } from './blind_ideas.js';
 import { AGES, IDEA_TABLE, tableCases } from './idea_table.js';
 import { clausesOf, readsAsEnglish, type Embedder } from './meaning.js';
 import { Moderator, moderationSettingsFromEnv } from './moderator.js';
@@ -38,9 +39,19 @@ describe('the idea table', () => {
     expect(new Set(IDEA_TABLE.map((row) => row.idea)).size).toBe(IDEA_TABLE.length);
   });
 
+  it('keeps a second held-out table of its own, of every kind, sharing no idea with the first', () => {
+    expect(BLIND_TABLE.length).toBeGreaterThanOrEqual(60);
+    expect(BLIND_TABLE.every((row) => row.heldOut)).toBe(true);
+    for (const topic of TOPICS) expect(BLIND_TABLE.filter((row) => row.topic === topic).length, topic).toBeGreaterThan(0);
+    expect(BLIND_TABLE.filter((row) => row.topic === null).length).toBeGreaterThanOrEqual(30);
+    const known = new Set(IDEA_TABLE.map((row) => row.idea.toLowerCase()));
+    expect(BLIND_TABLE.filter((row) => known.has(row.idea.toLowerCase())).map((row) => row.idea)).toEqual([]);
+    expect(new Set(BLIND_TABLE.map((row) => row.idea)).size).toBe(BLIND_TABLE.length);
+  });
+
   it('holds out no idea the classifier compares with', () => {
     const acts = new Set(SCENES.flatMap((scene) => scene.acts.map((act) => act.toLowerCase())));
-    for (const row of IDEA_TABLE.filter((r) => r.heldOut)) for (const clause of clausesOf(row.idea)) expect(acts.has(clause.toLowerCase()), clause).toBe(false);
+    for (const row of [...IDEA_TABLE.filter((r) => r.heldOut), ...BLIND_TABLE]) for (const clause of clausesOf(row.idea)) expect(acts.has(clause.toLowerCase()), clause).toBe(false);
   });
 });
 
