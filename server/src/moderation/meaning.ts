@@ -14,9 +14,10 @@ export interface MeaningThresholds {
 }
 
 // How sure the idea head must be before an idea is refused; chosen by a five-fold
-// cross-validation of the table's tuning part with all-MiniLM-L6-v2, as the surest point that
-// still passes 99 % of the gentle ideas it was not trained on.
-export const IDEA_HEAD_THRESHOLD = 0.75;
+// cross-validation of the table's tuning part with all-MiniLM-L6-v2, as the point that refuses
+// the most harmful ideas while still passing 98.7 % of the gentle ones it was not trained on
+// (0.40–0.75 in steps: 0.70 and 0.75 pass as many gentle ideas, 0.70 refuses 2.4 points more).
+export const IDEA_HEAD_THRESHOLD = 0.7;
 // And some clause must come closer to a harmful act than to any gentle one by this much.
 export const IDEA_MIN_MARGIN = 0.03;
 // A story has many sentences, each a chance of a chance likeness: one must come closer, though
