@@ -66,6 +66,16 @@ describe('recording a story page by page', () => {
     expect(stored()).toEqual([]);
   });
 
+  it.each([
+    ['the file in base64', () => ({ audio: wavOf(reading(3), 48000).toString('base64') }), 200],
+    ['text that is not base64', () => ({ audio: 'not base64!' }), 400],
+    ['no file at all', () => ({}), 400],
+  ])('takes a page sent as JSON: %s', async (_label, payload, status) => {
+    const response = await t.app.inject({ method: 'POST', url: `/api/story/${storyId}/recording/0/`, headers: bearer(owner.token), payload: payload() });
+    expect(response.statusCode).toBe(status);
+    expect(stored()).toHaveLength(status === 200 ? 1 : 0);
+  });
+
   it('refuses to finish while a page with words is not recorded', async () => {
     await send(0, wavOf(reading(5), 48000));
     const finished = await call('POST', 'finish/');
@@ -91,6 +101,9 @@ describe('recording a story page by page', () => {
     expect(own.narrations).toEqual([]);
     expect(own.own_narrations).toHaveLength(1);
     expect(own.audio_url === '' || own.audio_url === null).toBe(true);
+    expect(own.has_own_voice).toBe(true);
+    const mine = (await t.app.inject({ method: 'GET', url: '/api/stories/?source=my_books', headers: bearer(owner.token) })).json();
+    expect(mine.results.map((story: { has_own_voice: boolean }) => story.has_own_voice)).toEqual([true]);
 
     const audio = await t.app.inject({ method: 'GET', url: narration.audio_url as string, headers: bearer(owner.token) });
     expect(audio.statusCode).toBe(200);
@@ -165,8 +178,9 @@ describe('another parent', () => {
     expect(seen.own_narrations).toBeUndefined();
     expect(JSON.stringify(seen)).not.toContain(audioUrl);
     expect((await t.app.inject({ method: 'GET', url: audioUrl, headers: bearer(other.token) })).statusCode).toBe(404);
-    const list = (await t.app.inject({ method: 'GET', url: '/api/stories/?source=community', headers: bearer(other.token) })).body;
-    expect(list).not.toContain(audioUrl);
+    const list = (await t.app.inject({ method: 'GET', url: '/api/stories/?source=community', headers: bearer(other.token) })).json();
+    expect(JSON.stringify(list)).not.toContain(audioUrl);
+    expect(list.results.map((story: { id: number; has_own_voice: boolean }) => [story.id, story.has_own_voice])).toEqual([[storyId, false]]);
   });
 });
 
@@ -180,6 +194,7 @@ describe('removing a recording', () => {
     const after = await detail();
     expect(after.id).toBe(storyId);
     expect(after.own_narrations).toBeUndefined();
+    expect(after.has_own_voice).toBe(false);
   });
 
   it('deleting the story removes every file of the recording', async () => {

@@ -18,6 +18,7 @@ import { WebSharer } from './web_share';
 import { WebSystemNavigation } from './web_system_navigation';
 import { WebUrlLauncher } from './web_url_launcher';
 import { WebWakeLock } from './web_wake_lock';
+import { WebMicrophone } from './web_microphone';
 
 /**
  * Builds one service; when that fails, logs it and answers a stand-in whose every call
@@ -67,6 +68,7 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     wakeLock: register('the screen wake lock', () => new WebWakeLock()),
     // Only the web build keeps its own files: the Android package already holds them.
     appShell: register('the offline app files', () => new WebAppShellCache()),
+    microphone: register('the microphone', () => new WebMicrophone()),
     createAudioPlayer: () => new WebAudioPlayer(),
   };
 }

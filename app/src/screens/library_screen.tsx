@@ -461,6 +461,11 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
     [_markStoryGenerating, _openWithDetail, navigator],
   );
 
+  const _openRecording = useCallback(
+    (story: StoryListItem) => void _openWithDetail(story, (d) => navigator.push('record_story', { storyId: d.id, title: d.title, pages: pagesForReading(d) })),
+    [_openWithDetail, navigator],
+  );
+
   const _toggleFavorite = useCallback(
     async (story: StoryListItem) => {
       const old = story.isFavorite;
@@ -634,6 +639,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
                   onReadAlong={_openReadAlong}
                   onPlay={_openPlayStory}
                   onAddAudio={_openAddAudio}
+                  onRecord={selectedTab === 0 ? _openRecording : undefined}
                   onToggleFavorite={_toggleFavorite}
                   onTogglePublic={_togglePublic}
                   onSwipeDelete={selectedTab === 0 ? _confirmDelete : undefined}

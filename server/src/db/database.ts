@@ -309,6 +309,8 @@ const MIGRATIONS: readonly string[] = [
   DROP TABLE story_narrations;
   ALTER TABLE story_narrations_by_narrator RENAME TO story_narrations;
   CREATE INDEX story_narrations_file ON story_narrations(audio_file);
+  -- 1 once the story holds its parent's own recording, for the lists (which show it to its owner only).
+  ALTER TABLE stories ADD COLUMN own_voice INTEGER NOT NULL DEFAULT 0;
   -- The pages of a parent's recording as they arrive, one file each (trimmed, not yet evened out),
   -- until the whole story is put together; kept so that one page can be read again later.
   CREATE TABLE recording_pages (
@@ -588,6 +590,7 @@ const POSTGRES_MIGRATIONS: readonly string[] = [
   ALTER TABLE story_narrations ADD COLUMN narrator TEXT NOT NULL DEFAULT 'machine';
   ALTER TABLE story_narrations DROP CONSTRAINT story_narrations_pkey;
   ALTER TABLE story_narrations ADD PRIMARY KEY (story_id, language, narrator);
+  ALTER TABLE stories ADD COLUMN own_voice INTEGER NOT NULL DEFAULT 0;
   CREATE TABLE recording_pages (
     story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
     page INTEGER NOT NULL,

@@ -156,6 +156,7 @@ export class RecordingService {
       await this._remove([name]);
       throw error;
     }
+    await this._o.sql.run('UPDATE stories SET own_voice = 1 WHERE id = @id', { id: story.id });
     await this._remove([replaced]);
     this._o.log.info({ storyId: story.id, durationMs }, 'recorded narration put together');
     return { ...narration, createdAt: this._o.clock().toISOString() };
@@ -165,6 +166,7 @@ export class RecordingService {
   async removeAll(story: StoryRow): Promise<void> {
     const pageFiles = await this.pages.remove(story.id);
     const narrationFiles = await this._o.narrations.removeAll(story.id, this._o.clock(), undefined, 'parent');
+    await this._o.sql.run('UPDATE stories SET own_voice = 0 WHERE id = @id', { id: story.id });
     await this._remove([...pageFiles, ...narrationFiles]);
   }
 

@@ -4,7 +4,7 @@ import type { RecordingPage } from '../db/recording_pages.js';
 import type { StoryRow } from '../db/story_rows.js';
 import type { StoryNarration } from '../db/story_narrations.js';
 import { HttpError, notFound } from '../http/errors.js';
-import { parseId } from '../http/validation.js';
+import { BodyReader, parseId } from '../http/validation.js';
 import { ModelStore } from '../models/index.js';
 import { RecordingRefusedError } from '../recordings/decode.js';
 import { MAX_PAGE_BYTES, pageWords, RecordingService } from '../recordings/recording_service.js';
@@ -87,6 +87,21 @@ export function recordingRoutes(app: FastifyInstance, ctx: AppContext, limit: on
         const body = request.body;
         if (!Buffer.isBuffer(body) || body.length === 0) throw new HttpError(400, 'Send the page’s recording as the request body.');
         const saved = await recordingService(ctx).savePage(story, page, body).catch(refused);
+        return { ...pageJson(saved), ...(await status(story)) };
+      },
+    );
+
+    // The same from a client whose HTTP layer sends text only (the app's): the file in base64 under "audio".
+    scope.post<{ Params: { id: string; page: string } }>(
+      '/api/story/:id/recording/:page/',
+      { bodyLimit: Math.ceil((MAX_PAGE_BYTES * 4) / 3) + 1024, onRequest: limit, config: { limitMessage: 'Too many recordings sent in a short time.' } },
+      async (request) => {
+        const story = await ownStory(request);
+        const page = pageIndex(request.params.page);
+        const body = new BodyReader(request.body);
+        const encoded = body.text('audio', { maxLength: Math.ceil((MAX_PAGE_BYTES * 4) / 3) + 4 });
+        if (!encoded || !/^[A-Za-z0-9+/]+={0,2}$/.test(encoded)) throw new HttpError(400, 'Send the page’s recording as the request body.');
+        const saved = await recordingService(ctx).savePage(story, page, Buffer.from(encoded, 'base64')).catch(refused);
         return { ...pageJson(saved), ...(await status(story)) };
       },
     );
