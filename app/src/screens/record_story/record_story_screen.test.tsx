@@ -90,6 +90,7 @@ describe('recording page by page', () => {
     expect(screen.getByRole('heading', { name: 'Page 1 of 2' })).toBeInTheDocument();
     await act(async () => fireEvent.click(button('Record')));
     await settle();
+    expect(screen.getByTestId('page-state')).toHaveTextContent('Recording…');
     act(() => platform.microphone.onLevel?.(0.6));
     expect(screen.getByRole('meter', { name: 'Microphone level' })).toHaveAttribute('aria-valuetext', 'Good');
     await act(async () => {

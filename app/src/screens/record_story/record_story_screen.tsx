@@ -21,7 +21,7 @@ import { MicrophoneRefused, RecordingConsent } from './recording_consent';
 
 export const recordScreenTitle = 'Record in your voice';
 export const sendStoryLabel = 'Send the whole story';
-export const recordingReadyMessage = 'Your recording is ready. Choose “Read by you” when you play the story.';
+export const recordingReadyMessage = 'Your recording is ready. Play the story to hear it: where a narrator reads it too, choose the reading in your name.';
 
 type Access = 'loading' | 'consent' | 'refused' | 'ready';
 type PageState = 'none' | 'kept' | 'sending' | 'sent' | 'failed';
@@ -321,7 +321,7 @@ export function RecordStoryScreen({ storyId, title, pages }: RecordStoryScreenPr
                 <Markdown textStyle={AppFonts.lora({ color: AppTheme.ink, size: 22, height: 1.7 })}>{pages[pageIndex] ?? ''}</Markdown>
               </div>
               <p data-testid="page-state" style={{ margin: 0, ...AppFonts.inter({ color: state === 'failed' ? AppTheme.danger : AppTheme.greyDark, size: 14, weight: 500 }) }}>
-                {pageStateText(state, durationOf(pageIndex))}
+                {recording ? 'Recording…' : pageStateText(state, durationOf(pageIndex))}
               </p>
               <LevelMeter level={level} recording={recording} />
               <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
@@ -334,7 +334,7 @@ export function RecordStoryScreen({ storyId, title, pages }: RecordStoryScreenPr
                 <FilledButton
                   fullWidth={false}
                   style={{ flex: '1 1 140px' }}
-                  background={recording ? AppTheme.terracotta : undefined}
+                  background={recording ? AppTheme.danger : undefined}
                   disabled={state === 'sending'}
                   onClick={() => void (recording ? _stopRecording() : _startRecording())}
                 >
