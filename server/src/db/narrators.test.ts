@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { onPostgres, testSql } from '../../test/databases.js';
-import { migrate, openDatabase, SCHEMA_VERSION } from './database.js';
+import { migrate, openDatabase } from './database.js';
 import { SqliteSql, type Sql } from './sql.js';
 import { StoryNarrationStore } from './story_narrations.js';
 import { StoryStore } from './stories.js';
@@ -66,7 +66,8 @@ describe('a machine narration and the parent’s recording side by side', () => 
     const path = join(dir, 'db.sqlite');
     const older = new Database(path);
     older.pragma('foreign_keys = ON');
-    migrate(older, SCHEMA_VERSION - 1);
+    // As a server from before narrators left it (schema version 10).
+    migrate(older, 10);
     const sqlOld = new SqliteSql(older);
     const id = await storyIn(sqlOld);
     await sqlOld.run(
