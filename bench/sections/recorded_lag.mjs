@@ -137,7 +137,9 @@ export async function recordedLagFigures(log) {
   const modelsDir = process.env.MODELS_DIR ?? join(homedir(), '.cache', 'fablenook', 'models');
   log('reading the pages in the stand-in parent’s voice');
   const recordings = await readPages(log);
-  const server = await startCompanionServer({ MODELS_DIR: modelsDir });
+  // RECORDING_TIMING_MODEL=none measures the pauses alone (the path without Whisper).
+  const timingModel = process.env.RECORDING_TIMING_MODEL ? { RECORDING_TIMING_MODEL: process.env.RECORDING_TIMING_MODEL } : {};
+  const server = await startCompanionServer({ MODELS_DIR: modelsDir, ...timingModel });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: launchArgs });
   try {
     // One of the development sign-in page's parents (its own server: the lag section's story is not here).
