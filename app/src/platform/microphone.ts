@@ -28,6 +28,22 @@ export interface Microphone {
   start(onLevel: (level: number) => void): Promise<MicrophoneTake>;
 }
 
+/** A microphone made on first use: recording is rare, so its code stays out of start-up. */
+export function lazyMicrophone(load: () => Promise<Microphone>): Microphone {
+  let made: Promise<Microphone> | null = null;
+  const microphone = () => {
+    made ??= load().catch((error: unknown) => {
+      made = null;
+      throw error;
+    });
+    return made;
+  };
+  return {
+    access: async () => (await microphone()).access(),
+    start: async (onLevel) => (await microphone()).start(onLevel),
+  };
+}
+
 /** A WAV file of 16-bit mono samples. */
 export function wavFile(samples: Int16Array, sampleRate: number): Uint8Array {
   const bytes = new Uint8Array(44 + samples.length * 2);

@@ -19,8 +19,8 @@ import { CapacitorWakeLock } from './capacitor_wake_lock';
 import { PackagedAppShell } from './app_shell_cache';
 import { NativeHttpClient } from './native_http_client';
 import type { PlatformServices } from './platform';
+import { lazyMicrophone } from './microphone';
 import { createWebAudioPlayer } from './web_audio_player';
-import { WebMicrophone } from './web_microphone';
 
 /** The native plugins behind each device service. */
 export const deviceServicePlugins: ReadonlyArray<readonly [service: string, plugins: readonly string[]]> = [
@@ -91,7 +91,7 @@ export async function createNativePlatform(
     // The app's files are in the package; no service worker is registered here.
     appShell: new PackagedAppShell(),
     // The web view's own getUserMedia: Capacitor asks for RECORD_AUDIO (declared in the manifest) when it is first used.
-    microphone: new WebMicrophone(),
+    microphone: lazyMicrophone(async () => new (await import('./web_microphone')).WebMicrophone()),
     createAudioPlayer: createWebAudioPlayer,
   };
 }

@@ -1,4 +1,4 @@
-import { MicrophoneDeniedError, wavFile } from './microphone';
+import { lazyMicrophone, MicrophoneDeniedError, wavFile } from './microphone';
 import { int16Of, levelOf, WebMicrophone } from './web_microphone';
 
 describe('the browser microphone', () => {
@@ -43,5 +43,21 @@ describe('the browser microphone', () => {
 
   it('says there is no microphone where the browser has none', async () => {
     expect(await new WebMicrophone('/worklet.js').access()).toBe('unavailable');
+  });
+});
+
+describe('a microphone made on first use', () => {
+  it('is made once, when first asked, and made again after a failed load', async () => {
+    let loads = 0;
+    const microphone = lazyMicrophone(async () => {
+      loads++;
+      if (loads === 1) throw new Error('chunk failed');
+      return { access: async () => 'granted' as const, start: async () => ({ stop: async () => new Uint8Array(), cancel: () => undefined }) };
+    });
+    expect(loads).toBe(0);
+    await expect(microphone.access()).rejects.toThrow('chunk failed');
+    expect(await microphone.access()).toBe('granted');
+    await microphone.start(() => undefined);
+    expect(loads).toBe(2);
   });
 });

@@ -911,6 +911,15 @@ describe('no dead ends', () => {
     expect(screen.getByTestId('story-card-5')).toBeInTheDocument();
   });
 
+  it('opens on the tab asked for while it was still loading', async () => {
+    serveLists({ fn_originals: [story(5, { sort_order: 1 })] });
+    const request = { tab: 1 as number | null, subscribe: () => () => {} };
+    open(<LibraryScreen initialTab={0} tabRequest={request} />);
+    await settle();
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('FN Originals');
+    expect(screen.getByTestId('story-card-5')).toBeInTheDocument();
+  });
+
   it('draws a Back button only when it was opened above another screen', async () => {
     serveLists({});
     const { store } = open(<LibraryScreen initialTab={0} refreshNotifier={new RefreshCounter()} />);

@@ -132,7 +132,8 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
   const stillShown = useStillShown();
   const queue = StoryGenerationQueue.instance;
 
-  const firstTab = clampTab(initialTab);
+  // A tab Home asked for while this screen was still loading is the one it opens on: the ask came before it listened.
+  const firstTab = clampTab(tabRequest?.tab ?? initialTab);
   const [opening] = useState(() => {
     const cached = StoryCacheService.instance.cachedStories(firstTab);
     return cached ? [...cached] : null;
