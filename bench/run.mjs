@@ -1,5 +1,5 @@
 // `npm run bench`: every figure against a floor measured in the same run, printed as a table.
-// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|narration|browser|player|lag|wer|writer|writer_model|scale|moderation picks a part;
+// Needs a build (`npm run build`); talks to loopback servers only. BENCH_ONLY=server|narration|browser|player|lag|recorded|wer|writer|writer_model|scale|moderation picks a part;
 // BENCH_ENGINE=wasm measures narration with eSpeak NG instead of the neural voices.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { writerFigures } from './sections/writer.mjs';
 import { moderationFigures } from './sections/moderation.mjs';
 import { writerModelFigures } from './sections/writer_model.mjs';
 import { lagFigures } from './sections/lag.mjs';
+import { recordedLagFigures } from './sections/recorded_lag.mjs';
 import { scaleFigures } from './sections/scale.mjs';
 import { speechToTextFigures } from './sections/speech_to_text.mjs';
 
@@ -50,6 +51,15 @@ if (only === '' || only === 'lag') {
   } catch (error) {
     failed = true;
     log(`lag figures failed: ${error.stack ?? error}`);
+  }
+}
+
+if (only === '' || only === 'recorded') {
+  try {
+    rows.push(...(await recordedLagFigures(log)));
+  } catch (error) {
+    failed = true;
+    log(`recorded lag figures failed: ${error.stack ?? error}`);
   }
 }
 

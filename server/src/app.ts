@@ -24,6 +24,7 @@ import { devIdentityRoutes } from './routes/dev_identity.js';
 import { mediaRoutes } from './routes/media.js';
 import { seedOriginals, prepareOriginalsAudio } from './routes/originals.js';
 import { profileRoutes } from './routes/profile.js';
+import { recordingRoutes } from './routes/recordings.js';
 import { reportRoutes } from './routes/reports.js';
 import { storyRoutes } from './routes/stories.js';
 import type { Settings } from './settings.js';
@@ -199,6 +200,8 @@ export function buildApp(settings: Settings, deps: AppDependencies = {}): Fastif
     reportRoutes(signedIn, ctx, minuteLimiter(signedIn, settings.writingLimitPerMinute, (request) => `report:${byParent(request)}`));
     childRoutes(signedIn, ctx, minuteLimiter(signedIn, settings.writingLimitPerMinute, (request) => `children:${byParent(request)}`));
     audioRoutes(signedIn, ctx, saving);
+    // A page sent, then sent again after a redo: more than saves, counted apart from them.
+    recordingRoutes(signedIn, ctx, minuteLimiter(signedIn, settings.savingLimitPerMinute * 4, (request) => `recording:${byParent(request)}`));
     mediaRoutes(signedIn, ctx);
   });
 

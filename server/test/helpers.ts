@@ -268,6 +268,11 @@ export const PRIVATE_ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['DELETE', '/api/children/1/'],
   ['POST', '/api/children/current/'],
   ['POST', '/api/auth/logout_all/'],
+  ['GET', '/api/story/1/recording/'],
+  ['PUT', '/api/story/1/recording/0/'],
+  ['DELETE', '/api/story/1/recording/0/'],
+  ['POST', '/api/story/1/recording/finish/'],
+  ['DELETE', '/api/story/1/recording/'],
 ];
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

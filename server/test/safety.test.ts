@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { TokenService } from '../src/auth/tokens.js';
-import { migrate, SCHEMA_VERSION } from '../src/db/database.js';
+import { migrate } from '../src/db/database.js';
 import { LocalMediaStore, type ByteRange } from '../src/media_store/index.js';
 import { createStoryWriter, type TranslateRequest } from '../src/writer/index.js';
 import { onPostgres } from './databases.js';
@@ -545,7 +545,8 @@ describe.skipIf(onPostgres)('an older database brought up to date', () => {
   it('loses the signing key it kept, gives each parent a session key, and keeps each owner\'s translations', async () => {
     const db = new Database(':memory:');
     try {
-      migrate(db, SCHEMA_VERSION - 1);
+      // As a server from before session keys left it (schema version 9).
+      migrate(db, 9);
       const at = '2026-05-01T19:00:00.000Z';
       db.prepare("INSERT INTO server_secrets (name, value) VALUES ('token_signing_key', ?)").run('k'.repeat(48));
       db.prepare("INSERT INTO users (id, subject, email, date_joined) VALUES (1, 'dev:a', 'a@example.com', ?), (2, 'dev:b', 'b@example.com', ?)").run(at, at);

@@ -7,6 +7,7 @@ import { MemoryGoogleSignIn } from './memory_google_sign_in';
 import { MemoryHttpClient } from './memory_http_client';
 import { MemoryImagePicker } from './memory_image_picker';
 import { MemoryMediaSession } from './memory_media_session';
+import { MemoryMicrophone } from './memory_microphone';
 import { MemoryNetworkStatus } from './memory_network_status';
 import { MemoryPackageInfo } from './memory_package_info';
 import { MemoryPackageVerifier } from './memory_package_verifier';
@@ -36,6 +37,7 @@ export interface MemoryPlatform extends PlatformServices {
   network: MemoryNetworkStatus;
   mediaSession: MemoryMediaSession;
   wakeLock: MemoryWakeLock;
+  microphone: MemoryMicrophone;
   /** Every player handed out by `createAudioPlayer`, in order. */
   audioPlayers: MemoryAudioPlayer[];
   createAudioPlayer(): MemoryAudioPlayer;
@@ -62,6 +64,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     mediaSession: new MemoryMediaSession(),
     wakeLock: new MemoryWakeLock(),
     appShell: new PackagedAppShell(),
+    microphone: new MemoryMicrophone(),
     audioPlayers,
     createAudioPlayer(): MemoryAudioPlayer {
       const player = new MemoryAudioPlayer();

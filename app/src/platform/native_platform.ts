@@ -19,6 +19,7 @@ import { CapacitorWakeLock } from './capacitor_wake_lock';
 import { PackagedAppShell } from './app_shell_cache';
 import { NativeHttpClient } from './native_http_client';
 import type { PlatformServices } from './platform';
+import { lazyMicrophone } from './microphone';
 import { createWebAudioPlayer } from './web_audio_player';
 
 /** The native plugins behind each device service. */
@@ -89,6 +90,8 @@ export async function createNativePlatform(
     wakeLock: new CapacitorWakeLock(log),
     // The app's files are in the package; no service worker is registered here.
     appShell: new PackagedAppShell(),
+    // The web view's own getUserMedia: Capacitor asks for RECORD_AUDIO (declared in the manifest) when it is first used.
+    microphone: lazyMicrophone(async () => new (await import('./web_microphone')).WebMicrophone()),
     createAudioPlayer: createWebAudioPlayer,
   };
 }

@@ -8,6 +8,7 @@ import type { GoogleSignIn } from './google_sign_in';
 import type { HttpClient } from './http_client';
 import type { ImagePicker } from './image_picker';
 import type { MediaSessionControls } from './media_session';
+import type { Microphone } from './microphone';
 import type { NetworkStatus } from './network_status';
 import type { PackageInfoSource } from './package_info';
 import type { PackageVerifier } from './package_verifier';
@@ -36,6 +37,7 @@ export interface PlatformServices {
   mediaSession: MediaSessionControls;
   wakeLock: ScreenWakeLock;
   appShell: AppShellCache;
+  microphone: Microphone;
   createAudioPlayer(): AudioPlayer;
 }
 

@@ -2,6 +2,7 @@ import { CapacitorFileStore } from './capacitor_files';
 import { CapacitorPreferences } from './capacitor_preferences';
 import { FetchHttpClient } from './fetch_http_client';
 import type { PlatformServices } from './platform';
+import { lazyMicrophone } from './microphone';
 import type { DevAccount } from './web_google_sign_in';
 import { WebAppShellCache } from './web_app_shell_cache';
 import { WebAudioPlayer } from './web_audio_player';
@@ -67,6 +68,7 @@ export async function createWebPlatform(): Promise<PlatformServices> {
     wakeLock: register('the screen wake lock', () => new WebWakeLock()),
     // Only the web build keeps its own files: the Android package already holds them.
     appShell: register('the offline app files', () => new WebAppShellCache()),
+    microphone: lazyMicrophone(async () => new (await import('./web_microphone')).WebMicrophone()),
     createAudioPlayer: () => new WebAudioPlayer(),
   };
 }

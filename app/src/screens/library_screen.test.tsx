@@ -491,14 +491,15 @@ describe('cards', () => {
   });
 
   it.each([
-    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3' }, buttons: ['More actions for Story 1', 'Read along', 'Play', 'Keep for offline'] },
+    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3' }, buttons: ['More actions for Story 1', 'Read along', 'Play', 'Record in your voice', 'Keep for offline'] },
     { tab: 1, source: 'fn_originals', fields: { audio_url: '/a.mp3' }, buttons: ['Read along', 'Play', 'Keep for offline'] },
-    { tab: 0, source: 'my_books', fields: {}, buttons: ['More actions for Story 1', 'Read along', 'Add narration'] },
-    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3', audio_status: 'generating' }, buttons: ['More actions for Story 1', 'Read along'] },
+    { tab: 0, source: 'my_books', fields: {}, buttons: ['More actions for Story 1', 'Read along', 'Add narration', 'Record in your voice'] },
+    { tab: 0, source: 'my_books', fields: { has_own_voice: true }, buttons: ['More actions for Story 1', 'Read along', 'Play', 'Record again in your voice', 'Keep for offline'] },
+    { tab: 0, source: 'my_books', fields: { audio_url: '/a.mp3', audio_status: 'generating' }, buttons: ['More actions for Story 1', 'Read along', 'Record in your voice'] },
     { tab: 3, source: 'community', fields: {}, buttons: ['Read along'] },
     { tab: 3, source: 'community', fields: { is_community: true, audio_url: '/a.mp3' }, buttons: ['Read along', 'Play', 'Keep for offline', 'Report this story'] },
     { tab: 2, source: 'favorites', fields: { is_community: true }, buttons: ['Read along', 'Report this story'] },
-    { tab: 0, source: 'my_books', fields: { audio_status: 'generating' }, buttons: ['More actions for Story 1', 'Read along'] },
+    { tab: 0, source: 'my_books', fields: { audio_status: 'generating' }, buttons: ['More actions for Story 1', 'Read along', 'Record in your voice'] },
   ])('tab $tab with $fields offers $buttons', async ({ tab, source, fields, buttons }) => {
     serveLists({ [source]: [story(1, fields)] });
     open(<LibraryScreen initialTab={tab} />);
@@ -905,6 +906,15 @@ describe('no dead ends', () => {
     await settle();
     request.tab = 1;
     act(() => listener());
+    await settle();
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('FN Originals');
+    expect(screen.getByTestId('story-card-5')).toBeInTheDocument();
+  });
+
+  it('opens on the tab asked for while it was still loading', async () => {
+    serveLists({ fn_originals: [story(5, { sort_order: 1 })] });
+    const request = { tab: 1 as number | null, subscribe: () => () => {} };
+    open(<LibraryScreen initialTab={0} tabRequest={request} />);
     await settle();
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('FN Originals');
     expect(screen.getByTestId('story-card-5')).toBeInTheDocument();

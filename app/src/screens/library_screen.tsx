@@ -132,7 +132,8 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
   const stillShown = useStillShown();
   const queue = StoryGenerationQueue.instance;
 
-  const firstTab = clampTab(initialTab);
+  // A tab Home asked for while this screen was still loading is the one it opens on: the ask came before it listened.
+  const firstTab = clampTab(tabRequest?.tab ?? initialTab);
   const [opening] = useState(() => {
     const cached = StoryCacheService.instance.cachedStories(firstTab);
     return cached ? [...cached] : null;
@@ -461,6 +462,11 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
     [_markStoryGenerating, _openWithDetail, navigator],
   );
 
+  const _openRecording = useCallback(
+    (story: StoryListItem) => void _openWithDetail(story, (d) => navigator.push('record_story', { storyId: d.id, title: d.title, pages: pagesForReading(d) })),
+    [_openWithDetail, navigator],
+  );
+
   const _toggleFavorite = useCallback(
     async (story: StoryListItem) => {
       const old = story.isFavorite;
@@ -634,6 +640,7 @@ export function LibraryScreen({ initialTab, refreshNotifier, tabRequest }: Libra
                   onReadAlong={_openReadAlong}
                   onPlay={_openPlayStory}
                   onAddAudio={_openAddAudio}
+                  onRecord={selectedTab === 0 ? _openRecording : undefined}
                   onToggleFavorite={_toggleFavorite}
                   onTogglePublic={_togglePublic}
                   onSwipeDelete={selectedTab === 0 ? _confirmDelete : undefined}

@@ -20,6 +20,13 @@ export function hasAudio(story: StoryListItem): boolean {
   return story.audioUrl != null && story.audioUrl.length > 0;
 }
 
+/** A narrator's narration or the parent's own recording: the card offers Play and keeping offline. */
+export function canPlay(story: StoryListItem): boolean {
+  return hasAudio(story) || story.hasOwnVoice;
+}
+
+export const ownVoiceLabel = 'In your voice';
+
 export function isGenerating(story: StoryListItem): boolean {
   return story.audioStatus === 'generating';
 }
@@ -33,6 +40,7 @@ export function infoLine(story: StoryListItem): string {
   const played = hasAudio(story) ? narrationLanguagesLabel(story.narrationLanguages) : '';
   if (played !== '') parts.push(played);
   else if (story.language != null && story.language !== '') parts.push(StoryListItem.languageDisplayName(story.language));
+  if (story.hasOwnVoice) parts.push(ownVoiceLabel);
   return parts.join(' · ');
 }
 
@@ -141,6 +149,8 @@ export interface StoryCardProps {
   onReadAlong: (story: StoryListItem) => void;
   onPlay: (story: StoryListItem) => void;
   onAddAudio: (story: StoryListItem) => void;
+  /** My Books: the parent reads the story aloud in their own voice. */
+  onRecord?: (story: StoryListItem) => void;
   onToggleFavorite: (story: StoryListItem) => void;
   onTogglePublic: (story: StoryListItem) => void;
   /** Tab 0 only: asks what to delete; answers whether the card leaves. */
@@ -178,7 +188,7 @@ function StoryCardContent(props: StoryCardProps & { onMore?: () => void }) {
         <Spinner size={16} color={AppTheme.ink} label={generatingLabel} />
       </span>
     );
-  } else if (hasAudio(story)) {
+  } else if (canPlay(story)) {
     second = (
       <ArtIconButton label="Play" busy={opening} onClick={() => props.onPlay(story)}>
         <PlayTriangleIcon size={16} color={AppTheme.ink} style={{ marginLeft: 2 }} />
@@ -259,6 +269,19 @@ function StoryCardContent(props: StoryCardProps & { onMore?: () => void }) {
               {communityReviewNote(story)}
             </span>
           )}
+          {tab === 0 && props.onRecord && (
+            <button
+              type="button"
+              className="fn-button"
+              disabled={opening}
+              aria-label={story.hasOwnVoice ? 'Record again in your voice' : 'Record in your voice'}
+              onClick={() => props.onRecord?.(story)}
+              style={{ alignSelf: 'flex-start', minHeight: 44, display: 'inline-flex', alignItems: 'center', gap: 6, padding: '0 12px', borderRadius: 22, border: `1px solid ${AppTheme.hairline}`, background: 'transparent', cursor: 'pointer', ...AppFonts.inter({ color: AppTheme.ink, size: 13, weight: 500 }) }}
+            >
+              <MicrophoneIcon size={16} color={AppTheme.ink} />
+              {story.hasOwnVoice ? 'Record again in your voice' : 'Record in your voice'}
+            </button>
+          )}
           {tab === 0 && (
             <div>
               <Switch
@@ -277,7 +300,7 @@ function StoryCardContent(props: StoryCardProps & { onMore?: () => void }) {
             </div>
           )}
         </div>
-        {hasAudio(story) && !generating && <KeepForOfflineButton storyId={story.id} />}
+        {canPlay(story) && !generating && <KeepForOfflineButton storyId={story.id} />}
         {story.isCommunity && props.onReport && (
           <button
             type="button"

@@ -1,5 +1,5 @@
 import { StoryDetailItem, StoryNarration } from '../services/models/story_items';
-import { findNarration, narrationLanguagesLabel, playStoryParams } from './narration_choice';
+import { findNarration, narrationLanguagesLabel, narrationName, playStoryParams } from './narration_choice';
 
 describe('narrations to play', () => {
   it.each([
@@ -45,5 +45,34 @@ describe('narrations to play', () => {
       isFavorite: true,
     });
     expect(playStoryParams(detail, null, '5 min')).toMatchObject({ duration: '5 min', audioUrl: null, pages: ['Moon.'], wordStartsMs: null });
+  });
+});
+
+describe('the parent’s own voice among the narrations', () => {
+  const detail = StoryDetailItem.fromJson({
+    id: 4,
+    title: 'Moon',
+    script: '["Moon."]',
+    narrations: [{ language: 'English', audio_url: '/media/story_4_aaaaaaaaaaaa.mp3', pages: ['Moon.'], word_starts_ms: [0] }],
+    own_narrations: [{ language: 'English', audio_url: '/media/story_4_bbbbbbbbbbbb.mp3', pages: ['Moon.'], word_starts_ms: [350], narrator: 'parent', narrator_name: 'Olive' }],
+  });
+
+  it('is listed beside the narrators, named "Read by {first name}"', () => {
+    expect(detail.playableNarrations().map(narrationName)).toEqual(['English', 'Read by Olive']);
+    expect(narrationName(new StoryNarration({ language: 'English', narratorName: '' }))).toBe('Read by you');
+  });
+
+  it('plays with its own word starts, and is never taken for the narrator of its language', () => {
+    const own = detail.playableNarrations()[1]!;
+    expect(playStoryParams(detail, own, '1 min')).toMatchObject({ audioUrl: '/media/story_4_bbbbbbbbbbbb.mp3', wordStartsMs: [350] });
+    expect(findNarration(detail.playableNarrations(), 'English')?.audioUrl).toBe('/media/story_4_aaaaaaaaaaaa.mp3');
+  });
+
+  it('is kept for offline with its narrator, and read back as the parent’s', () => {
+    const again = StoryDetailItem.fromJson(JSON.parse(JSON.stringify(detail.toJson())));
+    expect(again.playableNarrations().map((n) => [n.audioUrl, n.narratorName])).toEqual([
+      ['/media/story_4_aaaaaaaaaaaa.mp3', null],
+      ['/media/story_4_bbbbbbbbbbbb.mp3', 'Olive'],
+    ]);
   });
 });

@@ -68,7 +68,7 @@ function NarrationChoice({ narrations, onChoose }: { narrations: readonly StoryN
       <SheetHandle />
       <h2 style={{ margin: '18px 0 12px', ...AppFonts.playfair({ size: 18, weight: 600, color: AppTheme.ink }) }}>{narrationChoiceTitle}</h2>
       {narrations.map((narration, index) => {
-        const name = StoryListItem.languageDisplayName(narration.language) || narration.language || 'This language';
+        const name = narrationName(narration);
         const minutes = narrationMinutes(narration);
         return (
           <button key={`${narration.language}-${index}`} type="button" className="fn-button" onClick={() => onChoose(index)} style={rowStyle}>
@@ -82,10 +82,17 @@ function NarrationChoice({ narrations, onChoose }: { narrations: readonly StoryN
   );
 }
 
+/** How the choice names a narration: its language, or "Read by {first name}" for the parent's own voice. */
+export function narrationName(narration: StoryNarration): string {
+  if (narration.narratorName !== null) return narration.narratorName.trim() !== '' ? `Read by ${narration.narratorName.trim()}` : 'Read by you';
+  return StoryListItem.languageDisplayName(narration.language) || narration.language || 'This language';
+}
+
 /** The narration in this language ("Hindi", "hi" or any letter case of either), if the story has one. */
 export function findNarration(narrations: readonly StoryNarration[], language: string): StoryNarration | null {
   const wanted = StoryListItem.languageDisplayName(language).toLowerCase();
-  return narrations.find((n) => StoryListItem.languageDisplayName(n.language).toLowerCase() === wanted) ?? null;
+  // A narrator's reading first: the parent's own voice is chosen only by name.
+  return narrations.find((n) => !n.isParentsVoice && StoryListItem.languageDisplayName(n.language).toLowerCase() === wanted) ?? null;
 }
 
 /** The narration to play: the only one, or the one the parent picks when there are two or more (null when the sheet is closed). */

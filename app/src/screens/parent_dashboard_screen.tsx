@@ -79,6 +79,7 @@ export function originalCardInfo(story: LooseStory): OriginalCardInfo {
   const played = audioUrl ? narrationLanguagesLabel(looseTextList(story['narration_languages']) ?? []) : '';
   if (played) parts.push(played);
   else if (language) parts.push(StoryListItem.languageDisplayName(language));
+  if (story['has_own_voice'] === true) parts.push('In your voice');
   const age = ageGroup ? ageLabel(ageGroup) : null;
   if (age) parts.push(age);
   if (subtitle) parts.push(subtitle);

@@ -413,6 +413,11 @@ export function ScriptReviewScreen(props: ScriptReviewScreenProps) {
             readAlong={readAlong}
             onThreshold={readAlong && savedStoryId !== null ? _markRead : null}
             onPlay={_playNarrated(mainLanguage)}
+            onRecord={
+              savedStoryId !== null && !props.isOriginal && !isCommunity
+                ? () => void navigator.push('record_story', { storyId: savedStoryId, title, pages })
+                : null
+            }
           />
           {translations.map((entry) => (
             <div key={entry.language} style={{ marginTop: 16 }}>

@@ -217,3 +217,20 @@ describe('page text', () => {
     expect(container.querySelectorAll(tag)).toHaveLength(count);
   });
 });
+
+describe('reading it in one’s own voice', () => {
+  it.each([
+    ['a saved story of the parent’s', true],
+    ['a story not saved yet, an original or another parent’s', false],
+  ])('%s offers "Record in your voice" beside the narration: %s', (_label, offered) => {
+    const onRecord = vi.fn();
+    render(<StoryCard {...props({ showGenerateButton: true, onGenerate: () => undefined, onRecord: offered ? onRecord : null })} />);
+    expect(screen.getByRole('button', { name: /Generate Audio/ })).toBeInTheDocument();
+    const record = screen.queryByRole('button', { name: 'Record in your voice' });
+    expect(record !== null).toBe(offered);
+    if (record) {
+      fireEvent.click(record);
+      expect(onRecord).toHaveBeenCalledTimes(1);
+    }
+  });
+});

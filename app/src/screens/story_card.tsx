@@ -4,11 +4,14 @@ import { AppTheme, withAlpha } from '../theme/app_theme';
 import { ChevronLeftIcon, ChevronRightIcon, StarIcon } from '../ui/icons';
 import { Markdown } from '../ui/markdown';
 import { Pager } from '../ui/pager';
+import { OutlinedButton } from '../ui/buttons';
 import { Spinner } from '../ui/spinner';
 import { GenerateProgressLine, generateButtonStyle } from './generate_progress';
 import { nextProgressMessageIndex, progressMessageIntervalMs } from './progress_messages';
 import { readThreshold } from './story_creation_rules';
 import { stripMarkdown } from './story_sync';
+
+export const recordInYourVoiceLabel = 'Record in your voice';
 
 export interface StoryCardProps {
   title: string;
@@ -26,6 +29,8 @@ export interface StoryCardProps {
   onPlay?: (() => void) | null;
   /** A narration of this version is being made (started in audio settings and left running): its progress. */
   jobPercent?: number | null;
+  /** The story is saved as the parent's own: they can read it aloud themselves, beside the narrators. */
+  onRecord?: (() => void) | null;
 }
 
 /** One version of a story: language, title, pages in a pager, and its "Generate Audio →" button. */
@@ -40,6 +45,7 @@ export function StoryCard({
   onThreshold,
   onPlay,
   jobPercent = null,
+  onRecord = null,
 }: StoryCardProps) {
   const totalPages = pages.length === 0 ? 1 : pages.length;
   const [currentPage, setCurrentPage] = useState(0);
@@ -156,6 +162,13 @@ export function StoryCard({
           ) : (
             _buildGenerateButton(isGenerating, onGenerate ?? null, messageIndex, jobPercent)
           )}
+        </div>
+      )}
+      {onRecord && (
+        <div style={{ padding: '12px 20px 0' }}>
+          <OutlinedButton onClick={onRecord} testId="record-in-your-voice">
+            {recordInYourVoiceLabel}
+          </OutlinedButton>
         </div>
       )}
     </section>

@@ -11,6 +11,7 @@ import { ChildProfile, childFieldsJson, type ChildFields } from './models/child_
 import { DashboardResponse, DashboardUser } from './models/dashboard';
 import { StoryScript, SurpriseResponse } from './models/story_script';
 import { StoryDetailItem, StoryListItem } from './models/story_items';
+import { RecordingStatus } from './models/recording_status';
 import { HiddenParent, type ReportReason } from './models/story_report';
 import { SessionService } from './session_service';
 import { StoryCacheService } from './story_cache_service';
@@ -25,6 +26,8 @@ const logoutAllPath = '/api/auth/logout_all/';
 const sessionExpired = 'Session expired. Please sign out and sign in again.';
 const audioStartTimeoutMs = 30_000;
 const audioStatusTimeoutMs = 15_000;
+// A page of a few minutes goes up on a slow line; putting a story together takes some seconds.
+const recordingUploadTimeoutMs = 120_000;
 const maxListedStories = 100;
 
 /** The value of the first key present with a non-null value, when it is text; else the fallback. */
@@ -750,4 +753,59 @@ export class BackendService {
     if (status.audioStatus === 'done') this._storyDetailCache.delete(storyId);
     return json;
   }
+
+  // ---- the parent's own voice ----
+
+  private _recordingUrl(storyId: number, rest = ''): string {
+    return `${BackendConfig.baseUrl}/api/story/${Math.trunc(storyId)}/recording/${rest}`;
+  }
+
+  private async _recordingAnswer(res: HttpResponse, storyId: number, failure: string): Promise<RecordingStatus> {
+    if (res.status !== 200) throw this._refused(res, `${failure}: ${res.status}`);
+    // The story's narrations change with its recording: its detail is fetched afresh next time.
+    this._storyDetailCache.delete(storyId);
+    return RecordingStatus.fromJson(decodeJsonObject(res.body, 'recording response'));
+  }
+
+  /** Which pages of the story the backend holds in the parent's voice, and the finished narration. */
+  async getRecording(storyId: number): Promise<RecordingStatus> {
+    const res = await this._authorized('GET', this._recordingUrl(storyId), { guarded: true });
+    return this._recordingAnswer(res, storyId, 'Failed to load the recording');
+  }
+
+  /** Sends one page's recording (a WAV file); a page sent again replaces the earlier take. */
+  async sendRecordingPage(storyId: number, page: number, wav: Uint8Array): Promise<RecordingStatus> {
+    const res = await this._authorized('POST', this._recordingUrl(storyId, `${Math.trunc(page)}/`), {
+      json: true,
+      guarded: true,
+      body: { audio: base64Of(wav) },
+      timeoutMs: recordingUploadTimeoutMs,
+    });
+    return this._recordingAnswer(res, storyId, 'Failed to send the page');
+  }
+
+  async removeRecordingPage(storyId: number, page: number): Promise<RecordingStatus> {
+    const res = await this._authorized('DELETE', this._recordingUrl(storyId, `${Math.trunc(page)}/`), { guarded: true });
+    return this._recordingAnswer(res, storyId, 'Failed to remove the page');
+  }
+
+  /** Puts the sent pages together as the story's narration in the parent's voice. */
+  async finishRecording(storyId: number): Promise<RecordingStatus> {
+    const res = await this._authorized('POST', this._recordingUrl(storyId, 'finish/'), { json: true, guarded: true, timeoutMs: recordingUploadTimeoutMs });
+    return this._recordingAnswer(res, storyId, 'Failed to finish the recording');
+  }
+
+  /** Deletes the recording on the backend: its pages and the narration made of them. */
+  async deleteRecording(storyId: number): Promise<void> {
+    const res = await this._authorized('DELETE', this._recordingUrl(storyId), { guarded: true });
+    if (res.status !== 200 && res.status !== 404) throw this._refused(res, `Failed to delete the recording: ${res.status}`);
+    this._storyDetailCache.delete(storyId);
+  }
+}
+
+/** Base64 of bytes, in slices (one call with every byte at once overflows the argument list). */
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }

@@ -1,6 +1,7 @@
 import { Platform } from '../platform/platform';
 import { BackendService } from './backend_service';
 import { OfflineStories } from './offline_stories';
+import { RecordingDrafts } from './recording_drafts';
 import { StoryCacheService } from './story_cache_service';
 import { joinPath } from './narration_file';
 import { StoryGenerationQueue } from './story_generation_queue';
@@ -23,7 +24,7 @@ async function deleteProfilePictures(): Promise<void> {
 /**
  * Removes what the device keeps of one parent outside the backend client: the story
  * lists and dashboard, the narrations under way, the downloaded narrations with the
- * stories kept for offline, the profile picture and the AI-narration acknowledgement. Every part is tried;
+ * stories kept for offline, the pages of recordings not yet sent, the profile picture and the AI-narration acknowledgement. Every part is tried;
  * the first failure is raised after.
  */
 export async function forgetParentDataOnDevice(): Promise<void> {
@@ -31,6 +32,7 @@ export async function forgetParentDataOnDevice(): Promise<void> {
   const results = await Promise.allSettled([
     StoryCacheService.instance.clear(),
     OfflineStories.instance.clear(),
+    RecordingDrafts.instance.clear(),
     Platform.services.preferences.remove(aiDisclaimerKey),
     deleteProfilePictures(),
   ]);

@@ -1,3 +1,4 @@
+import { RecordingDrafts } from './recording_drafts';
 import { BackendConfig } from '../config/backend_config';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { Platform } from '../platform/platform';
@@ -33,6 +34,7 @@ export function installMemoryServices(): MemoryPlatform {
   ConnectivityService.reset();
   SessionRecheck.reset();
   OfflineStories.reset();
+  RecordingDrafts.reset();
   SleepTimerSetting.reset();
   resetSessionCheck();
   wipeParentDataOnForget();

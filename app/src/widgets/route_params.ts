@@ -101,6 +101,13 @@ export interface PlayStoryScreenProps {
   isCommunity?: boolean;
 }
 
+export interface RecordStoryScreenProps {
+  storyId: number;
+  title: string;
+  /** The story's pages as it is read: one recording each. */
+  pages: readonly string[];
+}
+
 type NoParams = Record<string, never>;
 
 /** Every route by name, with what it is opened with. */
@@ -115,6 +122,7 @@ export interface RouteParams {
   script_review: ScriptReviewScreenProps;
   audio_settings: AudioSetScreenProps;
   play_story: PlayStoryScreenProps;
+  record_story: RecordStoryScreenProps;
 }
 
 export type RouteName = keyof RouteParams;

@@ -15,6 +15,7 @@ const screenNames: { readonly [R in RouteName]: string } = {
   script_review: 'ScriptReviewScreen',
   audio_settings: 'AudioSetScreen',
   play_story: 'PlayStoryScreen',
+  record_story: 'RecordStoryScreen',
 };
 
 function stub(name: string): ComponentType<object> {

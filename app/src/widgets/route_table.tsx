@@ -17,4 +17,5 @@ export const routeTable: RouteTable = {
   script_review: lazyScreen(async () => (await import('../screens/script_review_screen')).ScriptReviewScreen),
   audio_settings: lazyScreen(async () => (await import('../screens/audio_set_screen')).AudioSetScreen),
   play_story: lazyScreen(async () => (await import('../screens/play_story_screen')).PlayStoryScreen, AppTheme.night),
+  record_story: lazyScreen(async () => (await import('../screens/record_story/record_story_screen')).RecordStoryScreen),
 };

@@ -290,6 +290,41 @@ const MIGRATIONS: readonly string[] = [
       UPDATE story_owner_counts SET stories = stories + 1, bytes = bytes + length(CAST(new.title AS BLOB)) + length(CAST(new.description AS BLOB)) + length(CAST(new.script AS BLOB)) WHERE owner_id = new.owner_id;
     END;
   `,
+  `
+  -- Who reads a narration: 'machine' (a speech engine) or 'parent' (the parent's own recording), so
+  -- that a story can hold both in one language. SQLite changes a primary key only by a new table.
+  CREATE TABLE story_narrations_by_narrator (
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    language TEXT NOT NULL,
+    narrator TEXT NOT NULL DEFAULT 'machine',
+    audio_file TEXT NOT NULL,
+    duration_ms INTEGER,
+    pages TEXT,
+    word_starts_ms TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (story_id, language, narrator)
+  );
+  INSERT INTO story_narrations_by_narrator (story_id, language, narrator, audio_file, duration_ms, pages, word_starts_ms, created_at)
+    SELECT story_id, language, 'machine', audio_file, duration_ms, pages, word_starts_ms, created_at FROM story_narrations;
+  DROP TABLE story_narrations;
+  ALTER TABLE story_narrations_by_narrator RENAME TO story_narrations;
+  CREATE INDEX story_narrations_file ON story_narrations(audio_file);
+  -- 1 once the story holds its parent's own recording, for the lists (which show it to its owner only).
+  ALTER TABLE stories ADD COLUMN own_voice INTEGER NOT NULL DEFAULT 0;
+  -- The pages of a parent's recording as they arrive, one file each (trimmed, not yet evened out),
+  -- until the whole story is put together; kept so that one page can be read again later.
+  CREATE TABLE recording_pages (
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    page INTEGER NOT NULL,
+    audio_file TEXT NOT NULL,
+    duration_ms INTEGER NOT NULL,
+    loudness_db REAL NOT NULL,
+    word_starts_ms TEXT NOT NULL,
+    timing TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (story_id, page)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -550,6 +585,23 @@ const POSTGRES_MIGRATIONS: readonly string[] = [
   DROP TRIGGER stories_count_owner ON stories;
   CREATE TRIGGER stories_count_owner AFTER INSERT OR DELETE OR UPDATE OF owner_id, title, description, script ON stories
     FOR EACH ROW EXECUTE FUNCTION stories_count_owner();
+  `,
+  `
+  ALTER TABLE story_narrations ADD COLUMN narrator TEXT NOT NULL DEFAULT 'machine';
+  ALTER TABLE story_narrations DROP CONSTRAINT story_narrations_pkey;
+  ALTER TABLE story_narrations ADD PRIMARY KEY (story_id, language, narrator);
+  ALTER TABLE stories ADD COLUMN own_voice INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE recording_pages (
+    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+    page INTEGER NOT NULL,
+    audio_file TEXT NOT NULL,
+    duration_ms INTEGER NOT NULL,
+    loudness_db DOUBLE PRECISION NOT NULL,
+    word_starts_ms TEXT NOT NULL,
+    timing TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (story_id, page)
+  );
   `,
 ];
 

@@ -53,6 +53,7 @@ const LIST_ITEM: ReadonlyArray<readonly [key: string, json: string]> = [
   ['narration_languages', NARRATION_LANGUAGES],
   // Only its author learns that a story is out of Community.
   ['community_review', 'json_quote(CASE WHEN s.owner_id IS @userId THEN s.community_review END)'],
+  ['has_own_voice', jsonBoolean('s.owner_id IS @userId AND s.own_voice = 1')],
 ];
 // One format() call writes the whole object in one go (json_object or || cost a good part more).
 const LIST_ITEM_JSON = `format('{${LIST_ITEM.map(([key]) => `"${key}":%s`).join(',')}}', ${LIST_ITEM.map(([, json]) => json).join(', ')})`;

@@ -28,6 +28,8 @@ export interface StoryRow {
   audio_duration_ms: number | null;
   /** JSON array of the languages the story has a narration in. */
   narration_languages: string;
+  /** 1 once the parent's own recording of the story is put together. */
+  own_voice: number;
   /** Out of Community: 'review' while parents' reports wait for an operator, 'removed' once one took it out. */
   community_review: CommunityReview | null;
   created_at: string;
@@ -62,6 +64,7 @@ export const LIST_FIELDS = [
   'audio_duration_ms',
   'narration_languages',
   'community_review',
+  'own_voice',
   'created_at',
 ] as const satisfies readonly (keyof StoryRow)[];
 
@@ -131,6 +134,8 @@ export function storyListJson(story: ListStoryRow, userId: number): Record<strin
     is_owner: story.owner_id === userId,
     narration_languages: narrationLanguages(story),
     community_review: story.owner_id === userId ? story.community_review : null,
+    // Only its author learns that a story holds their voice.
+    has_own_voice: story.owner_id === userId && story.own_voice === 1,
   };
 }
 

@@ -22,7 +22,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     const match = MEDIA_FILE_PATTERN.exec(name);
     if (!match) throw notFound();
     const story = await ctx.stories.getForReader(request.userId, parseId(match[1]));
-    if (!story || !(await ctx.narrations.hasFile(story.id, name))) throw notFound();
+    if (!story) throw notFound();
+    // A parent's own recording plays for that parent only; every reader gets the machine narrations.
+    const playable =
+      (await ctx.narrations.hasFile(story.id, name)) || (story.owner_id === request.userId && (await ctx.narrations.hasFile(story.id, name, 'parent')));
+    if (!playable) throw notFound();
     await requireUnlocked(ctx, request.userId, story);
     const stored = await ctx.media.stat(name);
     if (!stored) throw notFound();

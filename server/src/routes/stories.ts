@@ -16,6 +16,7 @@ import {
 import { castIdea } from '../writer/casting/index.js';
 import type { WriteRequest } from '../writer/index.js';
 import { chosenChildren } from './children.js';
+import { ownNarrationsJson, recordingService } from './recordings.js';
 import { removedFromCommunityMessage } from './reports.js';
 import { requireUnlocked } from './original_order.js';
 import { countWords, pagesOfScript, storyDetailJson, storyListJson } from './story_json.js';
@@ -294,14 +295,17 @@ export function storyRoutes(
     const story = await ctx.stories.getForReader(request.userId, parseId(request.params.id));
     if (!story) throw notFound();
     await requireUnlocked(ctx, request.userId, story);
-    return storyDetailJson(story, request.userId, await ctx.narrations.forStory(story.id));
+    const detail = storyDetailJson(story, request.userId, await ctx.narrations.forStory(story.id));
+    // The parent's own voice is listed apart, and to its owner only: older apps never see it.
+    const own = await ownNarrationsJson(ctx, story, request.userId);
+    return own.length > 0 ? { ...detail, own_narrations: own } : detail;
   });
 
   app.delete<{ Params: { id: string } }>('/api/story/:id/', async (request, reply) => {
     const story = await ctx.stories.get(parseId(request.params.id));
     if (!story || story.owner_id !== request.userId) throw notFound();
     await ctx.runner.cancel(story.id);
-    const files = (await ctx.narrations.forStory(story.id)).map((n) => n.audioFile);
+    const files = [...(await ctx.narrations.filesOfStory(story.id)), ...(await recordingService(ctx).pages.files(story.id))];
     await ctx.stories.delete(story.id);
     for (const file of files) await removeUnusedMediaFile(ctx.media, file, ctx.narrations, ctx.log);
     return reply.code(204).send();

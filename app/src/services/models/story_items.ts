@@ -37,6 +37,7 @@ export interface StoryListItemFields {
   audioProgress?: number;
   narrationLanguages?: readonly string[];
   communityReview?: string | null;
+  hasOwnVoice?: boolean;
 }
 
 /** A story in a list (library tabs, cached lists). */
@@ -65,6 +66,8 @@ export class StoryListItem {
   readonly narrationLanguages: readonly string[];
   /** On the author's own story only: "review" while reports keep it out of Community, "removed" once taken out. */
   readonly communityReview: string | null;
+  /** The parent recorded it in their own voice (told to its author only). */
+  readonly hasOwnVoice: boolean;
 
   constructor(fields: StoryListItemFields) {
     this.id = fields.id;
@@ -88,6 +91,7 @@ export class StoryListItem {
     this.audioProgress = fields.audioProgress ?? 0;
     this.narrationLanguages = fields.narrationLanguages ?? [];
     this.communityReview = fields.communityReview ?? null;
+    this.hasOwnVoice = fields.hasOwnVoice ?? false;
   }
 
   static fromJson(json: unknown): StoryListItem {
@@ -114,6 +118,7 @@ export class StoryListItem {
       audioProgress: r.intOr('audio_progress', 0),
       narrationLanguages: r.textList('narration_languages'),
       communityReview: r.text('community_review'),
+      hasOwnVoice: r.boolOr('has_own_voice', false),
     });
   }
 
@@ -136,6 +141,7 @@ export class StoryListItem {
     if (this.ageGroup !== null) json.age_group = this.ageGroup;
     json.theme = this.theme;
     if (this.narrationLanguages.length > 0) json.narration_languages = [...this.narrationLanguages];
+    if (this.hasOwnVoice) json.has_own_voice = true;
     return json;
   }
 
@@ -174,6 +180,7 @@ export interface StoryNarrationFields {
   durationMs?: number | null;
   pages?: readonly string[];
   wordStartsMs?: readonly number[] | null;
+  narratorName?: string | null;
 }
 
 /** One narration of a story: where it plays, the pages as they were read and, when known, when each word starts. */
@@ -185,6 +192,8 @@ export class StoryNarration {
   readonly pages: readonly string[];
   /** One start per word of `pages` as the player counts them, in ms of the audio; null when the backend knows none. */
   readonly wordStartsMs: readonly number[] | null;
+  /** The parent's first name when this is their own recording ("" when unnamed); null for a narrator's. */
+  readonly narratorName: string | null;
 
   constructor(fields: StoryNarrationFields) {
     this.language = fields.language ?? '';
@@ -192,6 +201,12 @@ export class StoryNarration {
     this.durationMs = fields.durationMs ?? null;
     this.pages = fields.pages ?? [];
     this.wordStartsMs = fields.wordStartsMs ?? null;
+    this.narratorName = fields.narratorName ?? null;
+  }
+
+  /** Read by the parent in their own voice. */
+  get isParentsVoice(): boolean {
+    return this.narratorName !== null;
   }
 
   static fromJson(json: unknown): StoryNarration {
@@ -202,6 +217,7 @@ export class StoryNarration {
       durationMs: r.int('duration_ms'),
       pages: r.textList('pages'),
       wordStartsMs: r.numberList('word_starts_ms'),
+      narratorName: r.text('narrator') === 'parent' ? r.textOr('narrator_name', '') : null,
     });
   }
 
@@ -211,6 +227,10 @@ export class StoryNarration {
     if (this.durationMs !== null) json.duration_ms = this.durationMs;
     json.pages = [...this.pages];
     json.word_starts_ms = this.wordStartsMs === null ? null : [...this.wordStartsMs];
+    if (this.narratorName !== null) {
+      json.narrator = 'parent';
+      json.narrator_name = this.narratorName;
+    }
     return json;
   }
 }
@@ -267,7 +287,8 @@ export class StoryDetailItem {
       language: r.text('language'),
       isFavorite: r.boolOr('is_favorite', false),
       isPublic: r.boolOr('is_public', false),
-      narrations: r.objectList('narrations').map((n) => StoryNarration.fromJson(n)),
+      // The parent's own recordings come to their owner apart from the narrators' (older apps never see them).
+      narrations: [...r.objectList('narrations'), ...r.objectList('own_narrations')].map((n) => StoryNarration.fromJson(n)),
     });
     // Checked for its type only; the narrator is chosen again for every narration.
     r.text('narrator_voice');
