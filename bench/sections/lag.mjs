@@ -3,9 +3,10 @@
 // each word turns bold is compared with the moment it is heard in the narration's own audio. At
 // a sentence's start that moment is exact: the voice starts again after a pause. At its end the
 // last word's onset is found by a listener that knows nothing of the engine: Whisper's word
-// timestamps on the sentence's audio. The old end figure, bold minus the moment the voice stops
-// after the sentence, is kept beside it: a word lights as it begins, so that one counts the last
-// word's own spoken length.
+// timestamps on the sentence's audio, less the lateness of those timestamps measured in the same
+// run where the onset is exact (each sentence's first word after its pause). The old end figure,
+// bold minus the moment the voice stops after the sentence, is kept beside it: a word lights as it
+// begins, so that one counts the last word's own spoken length.
 import { chromium } from 'playwright-core';
 import { api, devToken, findChromium, launchArgs, median, phoneContext, startCompanionServer } from '../lib/common.mjs';
 import { speechToText, to16k } from '../lib/whisper.mjs';

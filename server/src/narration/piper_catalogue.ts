@@ -42,7 +42,7 @@ export const PIPER_NARRATORS: Readonly<Record<string, PiperNarrator>> = {
   alex: { voice: 'john', length: 1.05, noise: 0.5, noiseW: 0.7 },
   aiden: { voice: 'john', length: 1.28, noise: 0.6, noiseW: 0.55 },
   daniel: { voice: 'john', length: 0.84, noise: 0.85, noiseW: 1.35 },
-  samantha: { voice: 'ljspeech', length: 1.08, noise: 1, noiseW: 1 },
+  samantha: { voice: 'ljspeech', length: 0.95, noise: 0.5, noiseW: 1 },
   serena: { voice: 'cori', length: 1, noise: 1, noiseW: 1 },
 };
 
