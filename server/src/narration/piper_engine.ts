@@ -13,7 +13,7 @@ import type { AudioSink, PcmFormat } from './audio_sink.js';
 import { exposeNodeOutput } from './onnx_outputs.js';
 import { NARRATOR_VOICES } from './catalogue.js';
 import { PIPER_NARRATORS, PIPER_STYLES, PIPER_VOICE_FILES, piperVoiceFile, type PiperVoiceFile } from './piper_catalogue.js';
-import { clausePieces, cutTail, joinPieces, normalisedPcm, onsetSample, parsePiperConfig, phonemeIds, speechEndSample, withAmericanRs, wordStartsFromDurations, type PiperVoiceConfig } from './piper_text.js';
+import { clausePieces, cutTail, joinPieces, normalisedPcm, onsetSample, parsePiperConfig, phonemeIds, speechEndSample, mayLackAmericanRs, withAmericanRs, wordStartsFromDurations, type PiperVoiceConfig } from './piper_text.js';
 import { PiperThread } from './piper_thread.js';
 import { checkAborted, reporter, resolve } from './synthesis_request.js';
 import { SpeechEngineError, type ProgressListener, type SpeechEngine, type SynthesisRequest, type WordStarts } from './types.js';
@@ -199,8 +199,11 @@ export class PiperEngine implements SpeechEngine {
     const texts = pieces.map((piece) => piece.text);
     let ipas = await this._thread.phonemize(config.espeakVoice, texts);
     if (file.american && config.espeakVoice !== AMERICAN_ESPEAK) {
-      const american = await this._thread.phonemize(AMERICAN_ESPEAK, texts);
-      ipas = ipas.map((ipa, i) => withAmericanRs(ipa, american[i] ?? ''));
+      // eSpeak NG makes the audio as it phonemizes: only the clauses that may lack an r are said again.
+      const open = ipas.flatMap((ipa, i) => (mayLackAmericanRs(ipa) ? [i] : []));
+      const american = open.length > 0 ? await this._thread.phonemize(AMERICAN_ESPEAK, open.map((i) => texts[i]!)) : [];
+      ipas = ipas.slice();
+      open.forEach((i, k) => (ipas[i] = withAmericanRs(ipas[i]!, american[k] ?? '')));
     }
     return phonemeIds(joinPieces(pieces, ipas), config.phonemeIds);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clausePieces, cleanIpa, cutTail, onsetSample, speechEndSample, joinPieces, normalisedPcm, parsePiperConfig, phonemeIds, PIPER_HOP_LENGTH, withAmericanRs, wordStartsFromDurations } from './piper_text.js';
+import { clausePieces, cleanIpa, cutTail, onsetSample, speechEndSample, joinPieces, normalisedPcm, parsePiperConfig, phonemeIds, PIPER_HOP_LENGTH, mayLackAmericanRs, withAmericanRs, wordStartsFromDurations } from './piper_text.js';
 
 const MAP = new Map(Object.entries({ '_': 0, '^': 1, '$': 2, ' ': 3, ',': 8, '.': 10, '?': 13, h: 20, ə: 21, l: 22, ˈ: 120, o: 30, ʊ: 31, w: 32, ɜ: 33, ː: 34, d: 35 }));
 
@@ -47,6 +47,17 @@ describe("an American voice's r's", () => {
     ['two open vowels for one American r', 'ˈɔː_t_ə_k_ɑː', 'ˈɔː_ɾ_ə_k_ɑːɹ', 'ˈɔːtəkɑː'],
   ])('%s', (_, en, us, expected) => {
     expect(withAmericanRs(en, us)).toBe(cleanIpa(expected));
+    // A clause that gains an r is one worth asking eSpeak NG's American IPA for.
+    if (cleanIpa(expected) !== cleanIpa(en)) expect(mayLackAmericanRs(en)).toBe(true);
+  });
+
+  it.each([
+    ['h_ə_l_ˈoʊ w_ˈɜː_l_d', false],
+    ['s_t_ˈɑː_ɹ_i', false],
+    ['f_ˈɑː_ð_ə', true],
+    ['b_ɪ_f_ˌɔː', true],
+  ])('asks for the American IPA of %j: %s', (en, asks) => {
+    expect(mayLackAmericanRs(en)).toBe(asks);
   });
 });
 
