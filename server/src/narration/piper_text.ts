@@ -107,17 +107,17 @@ const VOWELS = 'aeiouɐɑɒæɔəɚɛɜɪʊʌᵻ';
 const RHOTIC_VOWEL = new RegExp(`(ɑː|ɔː)(?=[ˈˌ]?[^ɹˈˌ${VOWELS}]|$)`, 'gu');
 const RHOTIC_IN_US = new RegExp(`(ɑː|ɔː)ɹ(?![ˈˌ]?[${VOWELS}])`, 'gu');
 
+/** Whether eSpeak NG's "en" IPA of a clause has a vowel an American may say with an r (only then is its American IPA worth asking for). */
+export function mayLackAmericanRs(ipa: string): boolean {
+  return cleanIpa(ipa).search(RHOTIC_VOWEL) >= 0;
+}
+
 /**
  * An American voice trained on eSpeak NG's non-rhotic "en" IPA says "scarf" as "scaff": it knows
  * the r before a consonant only where the IPA writes it. For such a voice the "r" of each word is
  * put back where eSpeak's American IPA of the same clause has it after "ɑː" or "ɔː" ("skˈɑːf" and
  * "skˈɑːɹf" give "skˈɑːɹf"); a word whose two forms do not pair up vowel for vowel is left as it is.
  */
-/** Whether eSpeak NG's "en" IPA of a clause has a vowel an American may say with an r (only then is its American IPA worth asking for). */
-export function mayLackAmericanRs(ipa: string): boolean {
-  return cleanIpa(ipa).search(RHOTIC_VOWEL) >= 0;
-}
-
 export function withAmericanRs(ipa: string, americanIpa: string): string {
   const words = cleanIpa(ipa).split(' ');
   const american = cleanIpa(americanIpa).split(' ');
