@@ -104,7 +104,7 @@ async function rawPiper(text) {
   const dist = join(repoRoot, 'server', 'dist', 'narration');
   const { spokenWords, chunkWords } = await import(join(dist, 'speech_text.js'));
   const { sentencesOf } = await import(join(dist, 'piper_engine.js'));
-  const { clausePieces, joinPieces, phonemeIds, parsePiperConfig } = await import(join(dist, 'piper_text.js'));
+  const { clausePieces, joinPieces, phonemeIds, parsePiperConfig, withAmericanRs } = await import(join(dist, 'piper_text.js'));
   const { exposeNodeOutput } = await import(join(dist, 'onnx_outputs.js'));
   const { PIPER_NARRATORS, PIPER_STYLES, PIPER_VOICE_FILES } = await import(join(dist, 'piper_catalogue.js'));
   const { Mp3Stream } = await import(join(dist, 'mp3.js'));
@@ -121,9 +121,19 @@ async function rawPiper(text) {
   espeak.set_voice(config.espeakVoice);
   espeak.rate = 450;
   const sentences = chunkWords(spokenWords([text]), 400).flatMap((chunk) => sentencesOf(chunk.words).map(([a, b]) => chunk.words.slice(a, b).filter(Boolean).join(' ')));
+  const ipaOf = (pieces, voice) => {
+    espeak.set_voice(voice);
+    return pieces.map((p) => (p.text ? espeak.synthesize_ipa(p.text).ipa : ''));
+  };
   const idLists = sentences.map((sentence) => {
     const pieces = clausePieces(sentence);
-    return phonemeIds(joinPieces(pieces, pieces.map((p) => (p.text ? espeak.synthesize_ipa(p.text).ipa : ''))), config.phonemeIds).ids;
+    let ipas = ipaOf(pieces, config.espeakVoice);
+    // As the server does for an American voice phonemized with "en": its r's from the American IPA.
+    if (file.american && config.espeakVoice !== 'en-us') {
+      const american = ipaOf(pieces, 'en-us');
+      ipas = ipas.map((ipa, i) => withAmericanRs(ipa, american[i]));
+    }
+    return phonemeIds(joinPieces(pieces, ipas), config.phonemeIds).ids;
   });
   const scales = Float32Array.from([config.noiseScale * narrator.noise * style.noise, config.lengthScale * narrator.length * style.length, config.noiseW * narrator.noiseW * style.noiseW]);
   const run = (ids) =>

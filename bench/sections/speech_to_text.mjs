@@ -3,9 +3,9 @@
 // word for word with the story text. The word error rate is (substitutions + deletions +
 // insertions) / words of the text, after both are lower-cased and stripped of punctuation.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../lib/common.mjs';
+import { speechToText, to16k } from '../lib/whisper.mjs';
 
 // A bedtime passage with the things that trip a reader: names, numbers, a question, quotes.
 export const WER_TEXT = [
@@ -18,10 +18,13 @@ export const WER_TEXT = [
 ];
 
 const ASR_REPO = 'onnx-community/whisper-tiny.en';
-const ASR_FILES = ['config.json', 'generation_config.json', 'preprocessor_config.json', 'tokenizer.json', 'tokenizer_config.json', 'onnx/encoder_model.onnx', 'onnx/decoder_model_merged.onnx'];
 
-const REPEATS = 3;
+// The neural voices sample their noise, so one reading says little: the mean of several is given.
+const REPEATS = Math.max(1, Number(process.env.BENCH_WER_READINGS) || 5);
 const NUMBER_WORDS = { 12: 'twelve', 2: 'two' };
+// One word, two spellings: Whisper writes British forms now and then ("woollen", "harbour") for the
+// same sound, as its own English normaliser knows; those of the text's words are read as the text spells them.
+const SPELLINGS = { woollen: 'woolen', harbour: 'harbor' };
 
 export function normalise(text) {
   return text
@@ -30,47 +33,54 @@ export function normalise(text) {
     .replace(/[^a-z0-9\s]/g, ' ')
     .split(/\s+/)
     .filter(Boolean)
-    .map((word) => NUMBER_WORDS[word] ?? word);
+    .map((word) => NUMBER_WORDS[word] ?? SPELLINGS[word] ?? word);
+}
+
+/** The word-level edit script between the text and what was heard: ops of "=" (same), "~" (heard another word), "-" (not heard), "+" (heard, not said). */
+export function wordDiff(reference, hypothesis) {
+  const r = normalise(reference);
+  const h = normalise(hypothesis);
+  const d = [Array.from({ length: h.length + 1 }, (_, j) => j)];
+  for (let i = 1; i <= r.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= h.length; j++) row.push(Math.min(d[i - 1][j] + 1, row[j - 1] + 1, d[i - 1][j - 1] + (r[i - 1] === h[j - 1] ? 0 : 1)));
+    d.push(row);
+  }
+  const ops = [];
+  let i = r.length;
+  let j = h.length;
+  while (i > 0 || j > 0) {
+    if (i > 0 && j > 0 && d[i][j] === d[i - 1][j - 1] + (r[i - 1] === h[j - 1] ? 0 : 1)) {
+      ops.push(r[i - 1] === h[j - 1] ? ['=', r[i - 1]] : ['~', r[i - 1], h[j - 1]]);
+      i--;
+      j--;
+    } else if (i > 0 && d[i][j] === d[i - 1][j] + 1) {
+      ops.push(['-', r[--i]]);
+    } else {
+      ops.push(['+', h[--j]]);
+    }
+  }
+  return { errors: d[r.length][h.length], words: r.length, ops: ops.reverse() };
 }
 
 /** Levenshtein distance over words, divided by the reference's length. */
 export function wordErrorRate(reference, hypothesis) {
-  const r = normalise(reference);
-  const h = normalise(hypothesis);
-  let previous = Array.from({ length: h.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= r.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= h.length; j++) row.push(Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (r[i - 1] === h[j - 1] ? 0 : 1)));
-    previous = row;
-  }
-  return previous[h.length] / Math.max(1, r.length);
+  const { errors, words } = wordDiff(reference, hypothesis);
+  return errors / Math.max(1, words);
 }
 
-/** 16-bit mono PCM at any rate as 16 kHz floats, as Whisper hears (linear interpolation; both voices are band-limited well below 8 kHz). */
-function to16k(pcm, rate) {
-  const n = Math.floor(pcm.length / 2);
-  const out = new Float32Array(Math.floor((n * 16000) / rate));
-  for (let i = 0; i < out.length; i++) {
-    const x = (i * rate) / 16000;
-    const k = Math.floor(x);
-    const a = pcm.readInt16LE(Math.min(n - 1, k) * 2) / 32768;
-    const b = pcm.readInt16LE(Math.min(n - 1, k + 1) * 2) / 32768;
-    out[i] = a + (b - a) * (x - k);
-  }
-  return out;
+/** The errors of a reading, for the log: "mira→nira -her +or". */
+export function describeErrors(reference, hypothesis) {
+  return wordDiff(reference, hypothesis)
+    .ops.filter(([op]) => op !== '=')
+    .map(([op, a, b]) => (op === '~' ? `${a}→${b}` : `${op}${a}`))
+    .join(' ');
 }
 
 export async function speechToTextFigures(log) {
   const dist = join(repoRoot, 'server', 'dist');
-  const { ModelStore, loadTransformers, modelSettingsFromEnv } = await import(join(dist, 'models', 'index.js'));
   const { createSpeechEngine, MemoryWavSink, NARRATOR_VOICES, wavFromPcm } = await import(join(dist, 'narration', 'index.js'));
-  // The bench shares the tests' models folder, so that nothing is fetched twice on one machine.
-  const settings = modelSettingsFromEnv({ ...process.env, MODELS_DIR: process.env.MODELS_DIR ?? join(homedir(), '.cache', 'fablenook', 'models') }, tempDirFallback());
-  const store = new ModelStore(settings, { info: log, warn: log });
-  log(`fetching ${ASR_REPO}`);
-  await store.files(ASR_REPO, ASR_FILES);
-  const transformers = await loadTransformers(store);
-  const asr = await transformers.pipeline('automatic-speech-recognition', ASR_REPO, { dtype: 'fp32', device: 'cpu' });
+  const { store, asr } = await speechToText(ASR_REPO, log);
   const out = join(repoRoot, 'bench', 'results', 'speech');
   mkdirSync(out, { recursive: true });
   const reference = WER_TEXT.join(' ');
@@ -87,7 +97,7 @@ export async function speechToTextFigures(log) {
   try {
     for (const voice of narrators) {
       for (const [name, engine] of engines) {
-       // The neural voices vary from one reading to the next (the model samples its noise): three readings each.
+       // The neural voices vary from one reading to the next (the model samples its noise): several readings each.
        for (let round = 0; round < REPEATS; round++) {
         // Sentence by sentence: Whisper hears 30 s at a time, and a long narration cut into windows
         // loses words at the cuts that neither voice is to blame for.
@@ -109,7 +119,7 @@ export async function speechToTextFigures(log) {
         const text = heard.join(' ');
         const wer = wordErrorRate(reference, text);
         ((rates[voice.id] ??= {})[name] ??= []).push(wer);
-        log(`${voice.name} (${name}, reading ${round + 1}): WER ${(wer * 100).toFixed(1)} %: ${text}`);
+        log(`${voice.name} (${name}, reading ${round + 1}): WER ${(wer * 100).toFixed(1)} % [${describeErrors(reference, text)}]: ${text}`);
        }
       }
     }
@@ -129,8 +139,4 @@ export async function speechToTextFigures(log) {
     });
   }
   return rows;
-}
-
-function tempDirFallback() {
-  return join(homedir(), '.cache', 'fablenook');
 }

@@ -1,6 +1,8 @@
 // Which neural voice each narrator speaks with, and how each style sets it. The hub serves one
 // male English voice, so the three male narrators share it and are kept apart by their pace and
-// by how much the voice varies (the model's noise settings). The two women are the voices a
+// by how much the voice varies (the model's noise settings): Aiden slow and even, Alex between,
+// Daniel quick and lively. Less noise than the voice's own makes Alex and Samantha steadier, which a
+// listener understood better (the bench's word error rates). The two women are the voices a
 // listener understood best among those whose recordings are free to use (LJ Speech and Cori
 // Samuel's LibriVox readings, both public domain); see the bench's word error rates.
 
@@ -11,18 +13,21 @@ export interface PiperVoiceFile {
   path: string;
   /** Download size of the two files, MB (for the log and the docs). */
   megabytes: number;
+  gender: 'female' | 'male';
+  /** An American speaker phonemized with eSpeak NG's non-rhotic "en": the r's before consonants are put back. */
+  american?: boolean;
 }
 
 export const PIPER_REPO = 'rhasspy/piper-voices';
 
 export const PIPER_VOICE_FILES: readonly PiperVoiceFile[] = [
-  { id: 'john', repo: PIPER_REPO, path: 'en/en_US/john/medium/en_US-john-medium', megabytes: 63.5 },
-  { id: 'ljspeech', repo: PIPER_REPO, path: 'en/en_US/ljspeech/medium/en_US-ljspeech-medium', megabytes: 63.5 },
-  { id: 'cori', repo: PIPER_REPO, path: 'en/en_GB/cori/high/en_GB-cori-high', megabytes: 114.2 },
+  { id: 'john', repo: PIPER_REPO, path: 'en/en_US/john/medium/en_US-john-medium', megabytes: 63.5, gender: 'male', american: true },
+  { id: 'ljspeech', repo: PIPER_REPO, path: 'en/en_US/ljspeech/medium/en_US-ljspeech-medium', megabytes: 63.5, gender: 'female', american: true },
+  { id: 'cori', repo: PIPER_REPO, path: 'en/en_GB/cori/high/en_GB-cori-high', megabytes: 114.2, gender: 'female' },
 ];
 
 /** The smallest voice, for tests and for a quick check that the hub answers. */
-export const SMALLEST_PIPER_VOICE: PiperVoiceFile = { id: 'amy-low', repo: PIPER_REPO, path: 'en/en_US/amy/low/en_US-amy-low', megabytes: 63.1 };
+export const SMALLEST_PIPER_VOICE: PiperVoiceFile = { id: 'amy-low', repo: PIPER_REPO, path: 'en/en_US/amy/low/en_US-amy-low', megabytes: 63.1, gender: 'female' };
 
 export interface PiperNarrator {
   voice: string;
@@ -34,10 +39,10 @@ export interface PiperNarrator {
 }
 
 export const PIPER_NARRATORS: Readonly<Record<string, PiperNarrator>> = {
-  alex: { voice: 'john', length: 1, noise: 1, noiseW: 1 },
+  alex: { voice: 'john', length: 1.05, noise: 0.5, noiseW: 0.7 },
   aiden: { voice: 'john', length: 1.28, noise: 0.6, noiseW: 0.55 },
   daniel: { voice: 'john', length: 0.84, noise: 0.85, noiseW: 1.35 },
-  samantha: { voice: 'ljspeech', length: 1.08, noise: 1, noiseW: 1 },
+  samantha: { voice: 'ljspeech', length: 0.95, noise: 0.5, noiseW: 1 },
   serena: { voice: 'cori', length: 1, noise: 1, noiseW: 1 },
 };
 

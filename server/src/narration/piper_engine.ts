@@ -13,12 +13,15 @@ import type { AudioSink, PcmFormat } from './audio_sink.js';
 import { exposeNodeOutput } from './onnx_outputs.js';
 import { NARRATOR_VOICES } from './catalogue.js';
 import { PIPER_NARRATORS, PIPER_STYLES, PIPER_VOICE_FILES, piperVoiceFile, type PiperVoiceFile } from './piper_catalogue.js';
-import { clausePieces, cutTail, joinPieces, normalisedPcm, onsetSample, parsePiperConfig, phonemeIds, speechEndSample, wordStartsFromDurations, type PiperVoiceConfig } from './piper_text.js';
+import { clausePieces, cutTail, joinPieces, normalisedPcm, onsetSample, parsePiperConfig, phonemeIds, speechEndSample, mayLackAmericanRs, withAmericanRs, wordStartsFromDurations, type PiperVoiceConfig } from './piper_text.js';
 import { PiperThread } from './piper_thread.js';
 import { checkAborted, reporter, resolve } from './synthesis_request.js';
 import { SpeechEngineError, type ProgressListener, type SpeechEngine, type SynthesisRequest, type WordStarts } from './types.js';
 
 const SENTENCE_END = /[.!?…]+["'”’)\]]*$/u;
+
+/** eSpeak NG's American English, whose IPA tells where an American voice says its r's. */
+const AMERICAN_ESPEAK = 'en-us';
 
 /** Longest piece said in one run of the model: about ten seconds of audio, a few hundred MB of working memory at most. */
 const MAX_SENTENCE_CHARS = 180;
@@ -111,13 +114,13 @@ export class PiperEngine implements SpeechEngine {
       sentencesOf(chunk.words).map((range, k, all) => ({ chunk, index, range, lastOfChunk: k === all.length - 1 })),
     );
     // The next sentence is phonemized while the voice says this one.
-    let nextIpa = sentences.length > 0 ? this._phonemes(config, sentences[0]!.chunk.words.slice(...sentences[0]!.range)) : null;
+    let nextIpa = sentences.length > 0 ? this._phonemes(voice, sentences[0]!.chunk.words.slice(...sentences[0]!.range)) : null;
     for (let s = 0; s < sentences.length; s++) {
       checkAborted(signal);
       const { chunk, index, range, lastOfChunk } = sentences[s]!;
       const words = chunk.words.slice(range[0], range[1]);
       const { ids, symbols } = await nextIpa!;
-      nextIpa = s + 1 < sentences.length ? this._phonemes(config, sentences[s + 1]!.chunk.words.slice(...sentences[s + 1]!.range)) : null;
+      nextIpa = s + 1 < sentences.length ? this._phonemes(voice, sentences[s + 1]!.chunk.words.slice(...sentences[s + 1]!.range)) : null;
       nextIpa?.catch(() => undefined);
       const offsetMs = (framesWritten / config.sampleRate) * 1000;
       if (symbols.length === 0) {
@@ -164,7 +167,7 @@ export class PiperEngine implements SpeechEngine {
           await this._o.store.files(file.repo, [`${file.path}.onnx`, `${file.path}.onnx.json`]);
         }
         const voice = await this._voice(ids[0]!);
-        const phonemes = await this._phonemes(voice.config, ['Once', 'upon', 'a', 'time.']);
+        const phonemes = await this._phonemes(voice, ['Once', 'upon', 'a', 'time.']);
         await this._thread.run(voice.file.id, phonemes.ids, [voice.config.noiseScale, voice.config.lengthScale, voice.config.noiseW], null);
       } catch (error) {
         if (!this._closed) this._tellFallback(error as Error);
@@ -191,9 +194,17 @@ export class PiperEngine implements SpeechEngine {
     );
   }
 
-  private async _phonemes(config: PiperVoiceConfig, words: readonly string[]): Promise<{ ids: number[]; symbols: string[] }> {
+  private async _phonemes({ file, config }: LoadedVoice, words: readonly string[]): Promise<{ ids: number[]; symbols: string[] }> {
     const pieces = clausePieces(words.filter((word) => word !== '').join(' '));
-    const ipas = await this._thread.phonemize(config.espeakVoice, pieces.map((piece) => piece.text));
+    const texts = pieces.map((piece) => piece.text);
+    let ipas = await this._thread.phonemize(config.espeakVoice, texts);
+    if (file.american && config.espeakVoice !== AMERICAN_ESPEAK) {
+      // eSpeak NG makes the audio as it phonemizes: only the clauses that may lack an r are said again.
+      const open = ipas.flatMap((ipa, i) => (mayLackAmericanRs(ipa) ? [i] : []));
+      const american = open.length > 0 ? await this._thread.phonemize(AMERICAN_ESPEAK, open.map((i) => texts[i]!)) : [];
+      ipas = ipas.slice();
+      open.forEach((i, k) => (ipas[i] = withAmericanRs(ipas[i]!, american[k] ?? '')));
+    }
     return phonemeIds(joinPieces(pieces, ipas), config.phonemeIds);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clausePieces, cleanIpa, cutTail, onsetSample, speechEndSample, joinPieces, normalisedPcm, parsePiperConfig, phonemeIds, PIPER_HOP_LENGTH, wordStartsFromDurations } from './piper_text.js';
+import { clausePieces, cleanIpa, cutTail, onsetSample, speechEndSample, joinPieces, normalisedPcm, parsePiperConfig, phonemeIds, PIPER_HOP_LENGTH, mayLackAmericanRs, withAmericanRs, wordStartsFromDurations } from './piper_text.js';
 
 const MAP = new Map(Object.entries({ '_': 0, '^': 1, '$': 2, ' ': 3, ',': 8, '.': 10, '?': 13, h: 20, ə: 21, l: 22, ˈ: 120, o: 30, ʊ: 31, w: 32, ɜ: 33, ː: 34, d: 35 }));
 
@@ -31,6 +31,33 @@ describe('phonemes for Piper', () => {
     expect(config.phonemeIds.get('$')).toBe(2);
     expect(() => parsePiperConfig(JSON.stringify({ audio: { sample_rate: 22050 }, espeak: { voice: 'en' } }))).toThrow(/phoneme ids/);
     expect(() => parsePiperConfig('{"cut off')).toThrow(/not JSON/);
+  });
+});
+
+describe("an American voice's r's", () => {
+  // eSpeak NG's "en" IPA, then its "en-us" IPA of the same words (as the thread gives them, tied by "_").
+  it.each([
+    ['scarf, before a consonant and at the end', 'ɐ w_ˈɔː_m s_k_ˈɑː_f', 'ɐ w_ˈɔːɹ_m s_k_ˈɑːɹ_f', 'ɐ wˈɔːɹm skˈɑːɹf'],
+    ['a vowel left open at the end', 'b_ɪ_f_ˌɔː ð_ə', 'b_ᵻ_f_ˌɔːɹ ð_ə', 'bɪfˌɔːɹ ðə'],
+    ['two in one word', 'h_ˈɑː_d p_ˈɑː_t', 'h_ˈɑːɹ_d p_ˈɑːɹ_t', 'hˈɑːɹd pˈɑːɹt'],
+    ['no r in the American form either', 'w_ˈɔː_t_ə k_ˈɔː_t f_ˈɑː_ð_ə', 'w_ˈɔː_ɾ_ɚ k_ˈɔː_t f_ˈɑː_ð_ɚ', 'wˈɔːtə kˈɔːt fˈɑːðə'],
+    ['an r before a vowel, already said', 's_t_ˈɑː_ɹ_i', 's_t_ˈɑːɹ_i', 'stˈɑːɹi'],
+    ['farther, not father', 'f_ˈɑː_ð_ə f_ˈɑː_ð_ə', 'f_ˈɑːɹ_ð_ɚ f_ˈɑː_ð_ɚ', 'fˈɑːɹðə fˈɑːðə'],
+    ['the words do not pair up', 'ɐ s_k_ˈɑː_f', 's_k_ˈɑːɹ_f', 'ɐ skˈɑːf'],
+    ['two open vowels for one American r', 'ˈɔː_t_ə_k_ɑː', 'ˈɔː_ɾ_ə_k_ɑːɹ', 'ˈɔːtəkɑː'],
+  ])('%s', (_, en, us, expected) => {
+    expect(withAmericanRs(en, us)).toBe(cleanIpa(expected));
+    // A clause that gains an r is one worth asking eSpeak NG's American IPA for.
+    if (cleanIpa(expected) !== cleanIpa(en)) expect(mayLackAmericanRs(en)).toBe(true);
+  });
+
+  it.each([
+    ['h_ə_l_ˈoʊ w_ˈɜː_l_d', false],
+    ['s_t_ˈɑː_ɹ_i', false],
+    ['f_ˈɑː_ð_ə', true],
+    ['b_ɪ_f_ˌɔː', true],
+  ])('asks for the American IPA of %j: %s', (en, asks) => {
+    expect(mayLackAmericanRs(en)).toBe(asks);
   });
 });
 

@@ -102,6 +102,36 @@ export function joinPieces(pieces: readonly ClausePiece[], ipas: readonly string
   return out.trim();
 }
 
+/** Long vowels that General American colours with an "r" before a consonant or at a word's end. */
+const VOWELS = 'aeiouɐɑɒæɔəɚɛɜɪʊʌᵻ';
+const RHOTIC_VOWEL = new RegExp(`(ɑː|ɔː)(?=[ˈˌ]?[^ɹˈˌ${VOWELS}]|$)`, 'gu');
+const RHOTIC_IN_US = new RegExp(`(ɑː|ɔː)ɹ(?![ˈˌ]?[${VOWELS}])`, 'gu');
+
+/** Whether eSpeak NG's "en" IPA of a clause has a vowel an American may say with an r (only then is its American IPA worth asking for). */
+export function mayLackAmericanRs(ipa: string): boolean {
+  return cleanIpa(ipa).search(RHOTIC_VOWEL) >= 0;
+}
+
+/**
+ * An American voice trained on eSpeak NG's non-rhotic "en" IPA says "scarf" as "scaff": it knows
+ * the r before a consonant only where the IPA writes it. For such a voice the "r" of each word is
+ * put back where eSpeak's American IPA of the same clause has it after "ɑː" or "ɔː" ("skˈɑːf" and
+ * "skˈɑːɹf" give "skˈɑːɹf"); a word whose two forms do not pair up vowel for vowel is left as it is.
+ */
+export function withAmericanRs(ipa: string, americanIpa: string): string {
+  const words = cleanIpa(ipa).split(' ');
+  const american = cleanIpa(americanIpa).split(' ');
+  if (words.length !== american.length) return words.join(' ');
+  return words
+    .map((word, i) => {
+      const wanted = american[i]!.match(RHOTIC_IN_US)?.length ?? 0;
+      if (wanted === 0) return word;
+      const open = word.match(RHOTIC_VOWEL)?.length ?? 0;
+      return open === wanted ? word.replace(RHOTIC_VOWEL, '$1ɹ') : word;
+    })
+    .join(' ');
+}
+
 /** Phoneme ids as Piper's model reads them: "^", then each phoneme followed by the pad "_", then "$". Unknown symbols are left out. */
 export function phonemeIds(phonemes: string, map: ReadonlyMap<string, number>): { ids: number[]; symbols: string[] } {
   const ids = [map.get('^')!, map.get('_')!];
