@@ -1,4 +1,3 @@
-/* global HTMLMediaElement, MutationObserver */
 // Read-along lag: a narrated story of 16 sentences plays in the browser at 1x, and the moment
 // each word turns bold is compared with the moment it is heard in the narration's own audio. At
 // a sentence's start that moment is exact: the voice starts again after a pause. At its end the
@@ -8,10 +7,10 @@
 // bold minus the moment the voice stops after the sentence, is kept beside it: a word lights as it
 // begins, so that one counts the last word's own spoken length.
 import { chromium } from 'playwright-core';
-import { api, devToken, findChromium, launchArgs, median, phoneContext, startCompanionServer } from '../lib/common.mjs';
+import { api, devToken, findChromium, launchArgs, median, startCompanionServer } from '../lib/common.mjs';
 import { speechToText, to16k } from '../lib/whisper.mjs';
 import { normalise, wordDiff } from './speech_to_text.mjs';
-import { signInOnce } from './browser.mjs';
+import { litAt as litAtIn, watchReadAlong } from '../lib/read_along.mjs';
 import { narrationEnv } from './server.mjs';
 
 // No commas: the only long pauses in the audio are the ones after sentences.
@@ -191,53 +190,8 @@ export async function lagFigures(log) {
       }
     }
 
-    log('signing in');
-    const signedIn = await signInOnce(browser, server.url, parent);
-    const context = await browser.newContext({ ...phoneContext, storageState: signedIn });
-    // The player's audio element, for its media time at every change of the highlight.
-    await context.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (...args) {
-        if (window.__media !== this) {
-          window.__media = this;
-          this.addEventListener('ended', () => (window.__ended = true));
-        }
-        return play.apply(this, args);
-      };
-    });
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-    await page.goto(`${server.url}/`);
-    await page.getByRole('navigation', { name: 'Main' }).filter({ visible: true }).first().getByRole('button', { name: 'Library' }).click();
-    await page.getByRole('article', { name: 'Lag bench' }).filter({ visible: true }).first().getByRole('button', { name: /^Play/ }).click();
-    await page.waitForFunction(() => {
-      const b = [...document.querySelectorAll('button[aria-label="Play"]')].find((x) => x.checkVisibility());
-      return b && !b.disabled;
-    });
-    await page.evaluate(() => {
-      window.__lit = [];
-      const record = () => {
-        const media = window.__media;
-        if (!media) return;
-        let total = 0;
-        for (const lit of document.querySelectorAll('[data-testid^="page-card-"] [data-testid="lit"]')) {
-          total += lit.textContent.split(/\s+/).filter((w) => w !== '').length;
-        }
-        const last = window.__lit.at(-1);
-        if (!last || last[1] !== total) window.__lit.push([media.currentTime * 1000, total]);
-      };
-      new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    });
-    log(`playing ${fmt(totalMs)} of narration at 1x`);
-    await page.getByRole('button', { name: 'Play', exact: true }).filter({ visible: true }).first().click();
-    await page.waitForFunction(() => window.__media && (window.__ended || (window.__media.paused && window.__media.currentTime < 0.5 && window.__lit.length > 5)), null, {
-      timeout: totalMs + 60_000,
-      polling: 100,
-    });
-    const records = await page.evaluate(() => window.__lit);
-    await context.close();
-
-    const litAt = (wordIndex) => records.find(([, total]) => total >= wordIndex + 1)?.[0] ?? null;
+    const records = await watchReadAlong(browser, server.url, parent, 'Lag bench', totalMs, log);
+    const litAt = (wordIndex) => litAtIn(records, wordIndex);
     const firstWord = lastWord.map((w, k) => (k === 0 ? 0 : lastWord[k - 1] + 1));
 
     log('finding when each word is heard (Whisper word timestamps)');

@@ -1,4 +1,3 @@
-/* global HTMLMediaElement, MutationObserver */
 // Read-along lag on a narration recorded by a parent: the neural voice (eSpeak NG when its model is
 // missing) stands in for the parent and reads each page with pauses of its own between sentences;
 // the pages go up one by one as the app sends them, the server trims, evens and times them
@@ -8,8 +7,8 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { api, devToken, findChromium, launchArgs, median, phoneContext, repoRoot, startCompanionServer } from '../lib/common.mjs';
-import { signInOnce } from './browser.mjs';
+import { api, devToken, findChromium, launchArgs, median, repoRoot, startCompanionServer } from '../lib/common.mjs';
+import { litAt as litAtIn, watchReadAlong } from '../lib/read_along.mjs';
 
 // Sentences of their own (not the machine narration's story), no commas: the long pauses are the reader's, after sentences.
 const PAGES = [
@@ -169,50 +168,9 @@ export async function recordedLagFigures(log) {
       lastWord.push(count - 1);
     }
 
-    const signedIn = await signInOnce(browser, server.url, parent);
-    const context = await browser.newContext({ ...phoneContext, storageState: signedIn });
-    await context.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (...args) {
-        if (window.__media !== this) {
-          window.__media = this;
-          this.addEventListener('ended', () => (window.__ended = true));
-        }
-        return play.apply(this, args);
-      };
-    });
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-    await page.goto(`${server.url}/`);
-    await page.getByRole('navigation', { name: 'Main' }).filter({ visible: true }).first().getByRole('button', { name: 'Library' }).click();
-    await page.getByRole('article', { name: 'Recorded lag bench' }).filter({ visible: true }).first().getByRole('button', { name: /^Play/ }).click();
-    await page.waitForFunction(() => {
-      const b = [...document.querySelectorAll('button[aria-label="Play"]')].find((x) => x.checkVisibility());
-      return b && !b.disabled;
-    });
-    await page.evaluate(() => {
-      window.__lit = [];
-      const record = () => {
-        const media = window.__media;
-        if (!media) return;
-        let total = 0;
-        for (const lit of document.querySelectorAll('[data-testid^="page-card-"] [data-testid="lit"]')) total += lit.textContent.split(/\s+/).filter((w) => w !== '').length;
-        const last = window.__lit.at(-1);
-        if (!last || last[1] !== total) window.__lit.push([media.currentTime * 1000, total]);
-      };
-      new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    });
     const totalMs = status.narration.duration_ms;
-    log(`playing ${fmt(totalMs)} of the recorded narration at 1x`);
-    await page.getByRole('button', { name: 'Play', exact: true }).filter({ visible: true }).first().click();
-    await page.waitForFunction(() => window.__media && (window.__ended || (window.__media.paused && window.__media.currentTime < 0.5 && window.__lit.length > 5)), null, {
-      timeout: totalMs + 60_000,
-      polling: 100,
-    });
-    const records = await page.evaluate(() => window.__lit);
-    await context.close();
-
-    const litAt = (wordIndex) => records.find(([, total]) => total >= wordIndex + 1)?.[0] ?? null;
+    const records = await watchReadAlong(browser, server.url, parent, 'Recorded lag bench', totalMs, log);
+    const litAt = (wordIndex) => litAtIn(records, wordIndex);
     const ends = [];
     const starts = [];
     let never = 0;
