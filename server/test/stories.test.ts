@@ -79,7 +79,8 @@ describe('translation', () => {
       target_language: 'Hindi',
     });
     expect(response.statusCode).toBe(503);
-    expect(typeof response.json().error).toBe('string');
+    // Said to a parent, who cannot change the server's settings.
+    expect(response.json().error).toMatch(/^This story can't be put into Hindi yet\. You can ask for a new story in Hindi instead/);
   });
 
   it('answers 400 {"error"} for a language it does not offer', async () => {
