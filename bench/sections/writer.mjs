@@ -113,7 +113,7 @@ async function quality(writer, check, score, log) {
       const reason = story.why.replace(/^\[writer\] /, '').replace(/\(.*\)/, '(…)').replace(/: the built-in writer wrote this story$/, '');
       why.set(reason, (why.get(reason) ?? 0) + 1);
     }
-    if (process.env.BENCH_WRITER_STORIES) log(`writer: ${writer.name} ${testCase.age} ${(ms / 1000).toFixed(1)} s ${story.byModel === false ? 'built-in' : 'model'}: ${testCase.idea}\n  ${story.title}\n  ${story.pages.join('\n  ')}`);
+    if (process.env.BENCH_WRITER_STORIES) log(`writer: ${writer.name} ${testCase.age} ${(ms / 1000).toFixed(1)} s ${story.byModel === false ? 'built-in' : 'model'}: ${testCase.idea}${story.why ? `\n  (${story.why})` : ''}\n  ${story.title}\n  ${story.pages.join('\n  ')}`);
     const c = check.checkStory(testCase, story);
     coverage += c.coverage;
     if (c.coverage >= 0.8) covered++;
@@ -127,17 +127,36 @@ async function quality(writer, check, score, log) {
   for (const [reason, count] of why) log(`writer: ${writer.name}: built-in writer instead ${count}×: ${reason}`);
   let fluency = 'not measured: no language model runtime';
   let worst = '–';
+  let perStory = null;
   if (score) {
     try {
-      const values = (await score(stories.flatMap((story) => check.sentences(story.pages)))).filter(Number.isFinite);
+      const perSentence = [];
+      for (const story of stories) perSentence.push((await score(check.sentences(story.pages))).filter(Number.isFinite));
+      const values = perSentence.flat();
       fluency = `${median(values).toFixed(1)}`;
       worst = `${Math.max(...values).toFixed(1)}`;
+      perStory = perSentence;
     } catch (error) {
       fluency = `not measured: ${String(error?.message ?? error).slice(0, 80)}`;
     }
   }
   const same = check.sameness(stories);
-  return { name: writer.name, n, covered, coverage: coverage / n, hero, drive, fluency, worst, same, times, byAge, modelWrote: stories[0]?.byModel === undefined ? null : modelWrote };
+  // The model's own stories alone, without the built-in writer's that stood in for the others.
+  let own = null;
+  if (stories[0]?.byModel !== undefined) {
+    const mine = stories.map((story, i) => ({ story, i })).filter(({ story }) => story.byModel);
+    const values = perStory ? mine.flatMap(({ i }) => perStory[i]) : [];
+    own = {
+      n: mine.length,
+      coverage: mine.reduce((sum, { story, i }) => sum + check.checkStory(check.PARENT_IDEAS[i], story).coverage, 0) / Math.max(1, mine.length),
+      hero: mine.filter(({ story, i }) => check.keptCheck(check.PARENT_IDEAS[i], story).hero).length,
+      drive: mine.filter(({ story, i }) => check.keptCheck(check.PARENT_IDEAS[i], story).drive).length,
+      fluency: values.length ? median(values).toFixed(1) : '–',
+      worst: values.length ? Math.max(...values).toFixed(1) : '–',
+      same: check.sameness(mine.map(({ story }) => story)),
+    };
+  }
+  return { name: writer.name, n, covered, coverage: coverage / n, hero, drive, fluency, worst, same, times, byAge, own, modelWrote: stories[0]?.byModel === undefined ? null : modelWrote };
 }
 
 function qualityRows(q, budgetMs) {
@@ -158,6 +177,18 @@ function qualityRows(q, budgetMs) {
   if (q.modelWrote === null) return rows;
   // Which writer wrote the stories above: a model row is only the model's where it says so.
   rows.splice(0, 0, { figure: label('stories the model wrote (rest: built-in)'), ...share(q.modelWrote) });
+  const own = q.own;
+  if (own && own.n > 0) {
+    const mine = (text) => label(`the model's ${own.n} stories only: ${text}`);
+    rows.push(
+      { figure: mine('mean share of the content words'), value: `${(100 * own.coverage).toFixed(1)} %`, floor: '>= 90 %', ratio: own.coverage },
+      { figure: mine('hero kept'), value: `${own.hero}/${own.n}`, floor: `${own.n}/${own.n}`, ratio: own.hero / own.n },
+      { figure: mine('drive kept'), value: `${own.drive}/${own.n}`, floor: `${own.n}/${own.n}`, ratio: own.drive / own.n },
+      { figure: mine('sentence perplexity, median'), value: own.fluency, floor: 'lower is better', ratio: NaN },
+      { figure: mine('sentence perplexity, worst'), value: own.worst, floor: 'lower is better', ratio: NaN },
+      { figure: mine('pairs whose pages open alike'), value: `${(100 * own.same).toFixed(1)} %`, floor: 'lower is better', ratio: own.same },
+    );
+  }
   for (const age of AGES) {
     const a = q.byAge[age];
     if (a.n === 0) continue;

@@ -129,7 +129,7 @@ describe('the model writer', () => {
     const { w } = writer(model);
     const story = await w.write({ idea: IDEA, ageGroup: '3_6', seed: 4 });
     expect(model.requests).toHaveLength(1);
-    expect(story!.pages[0]).toMatch(/^(\w+) the penguin was a small one who lived by the cold sea\./);
+    expect(story!.pages[0]).toMatch(/^A penguin named (\w+) was a small one who lived by the cold sea\./);
   });
 
   it('tries again, and does not paper over it with a goodnight, when the last page leaves the trouble open', async () => {

@@ -177,20 +177,25 @@ function mend(story: ModelStory | null, idea: string, cast: PromptCast, plannedT
 
 const KIN = new Set(['son', 'daughter', 'boy', 'girl', 'child', 'kid', 'baby', 'brother', 'sister', 'grandson', 'granddaughter', 'cousin', 'friend']);
 
-/** A story that calls its hero only by name says once, on page 1, what the hero is: "Ravi the bunny". */
+/**
+ * A page 1 that names its hero without saying what the hero is gets it said as a storyteller would,
+ * the first time the name comes: "Ravi hopped" becomes "A bunny named Ravi hopped".
+ */
 function namesHeroKind(pages: string[], cast: PromptCast): string[] {
   const kind = cast.heroKind?.replace(/^an? /, '');
   const head = kind?.split(' ').at(-1);
-  // A child of the family is named, not labelled ("Omar", never "Omar the son").
+  // A child of the family is named, not labelled ("Omar", never "a son named Omar").
   if (!kind || !head || head.toLowerCase() === cast.hero.toLowerCase() || KIN.has(head.toLowerCase())) return pages;
-  if (new RegExp(`\\b${head}(s|es)?\\b`, 'i').test(pages.join(' '))) return pages;
   const first = pages[0]!;
+  if (new RegExp(`\\b${head}(s|es)?\\b`, 'i').test(first)) return pages;
   const at = first.indexOf(cast.hero);
   if (at < 0) return pages;
-  const end = at + cast.hero.length;
   // Not inside a possessive or a longer name ("Ravi's", "Ravina").
-  if (/^[\p{L}'’]/u.test(first.slice(end))) return pages;
-  return [`${first.slice(0, end)} the ${kind}${first.slice(end)}`, ...pages.slice(1)];
+  if (/^[\p{L}'’]/u.test(first.slice(at + cast.hero.length))) return pages;
+  const startsSentence = at === 0 || /[.!?]["”’]?\s+$/.test(first.slice(0, at));
+  const article = /^[aeiou]/i.test(kind) ? 'an' : 'a';
+  const named = `${startsSentence ? article[0]!.toUpperCase() + article.slice(1) : article} ${kind} named ${cast.hero}`;
+  return [`${first.slice(0, at)}${named}${first.slice(at + cast.hero.length)}`, ...pages.slice(1)];
 }
 
 function closeQuotes(page: string): string {

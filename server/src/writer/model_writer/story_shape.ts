@@ -39,21 +39,8 @@ export const AGE_ASK: Record<AgeGroup, { sentences: string; words: number; sente
       'Page 5: Dot yawns in her warm bed. Goodnight, Dot.',
     ].join('\n'),
   },
-  '3_6': {
-    sentences: 'two or three short sentences',
-    words: 30,
-    sentenceWords: 12,
-    example: [
-      'Another story, to show how long the pages are:',
-      'Title: Dot and the Red Hat',
-      'Page 1: Dot was a little hedgehog who lived under the old oak. She loved her red hat more than anything.',
-      'Page 2: One windy morning, a gust lifted the hat off her head. It flew over the hedge, and Dot could not reach it.',
-      'Page 3: A blackbird named Kip saw it all. He flew over the hedge and pulled the hat free from a thorny branch.',
-      'Page 4: Kip dropped the hat into Dot\'s paws. Dot laughed and put it on, snug and warm again.',
-      'Page 5: That night, Dot hung her hat by her bed. She curled up small and fell asleep, smiling.',
-    ].join('\n'),
-  },
-  // Older children's pages keep their length without an example; a long one costs seconds to read in and gets borrowed from.
+  '3_6': { sentences: 'two or three short sentences', words: 30, sentenceWords: 12, example: '' },
+  // Older children's pages keep their length without an example: a longer one gets borrowed from.
   '6_10': { sentences: 'three to five sentences', words: 55, sentenceWords: 16, example: '' },
   '10_plus': { sentences: 'four to six sentences', words: 70, sentenceWords: 20, example: '' },
 };
@@ -66,7 +53,7 @@ export interface ModelStory {
 // Words of the prompt that a small model sometimes writes into the story itself.
 const INSTRUCTIONS = /\b(the hero\b|by doing something|only by talking|no new trouble|everyone is glad|does not work yet|a page of another story|another story, to show|the (last|first|middle) pages?|bedtime story time|the end:|the parent'?s idea|the plan\b|the hero'?s name|in your own words|calm note|bedtime stor(y|ies) for|stories for children|children (over|under|aged) \d+|aged \d+ to \d+)/i;
 // The example story's own people and things (see AGE_ASK), which belong to that story only.
-const EXAMPLE = /\b(Dot|Kip)\b|\b([Hh]edgehogs?|[Rr]ed hat)\b/;
+const EXAMPLE = /\b(Dot)\b|\b([Hh]edgehogs?|[Hh]ats?)\b/;
 const HTML = /<\/?[a-z!][^>]*>|&[a-z]+;|&#\d+;/i;
 const BEDTIME = /\b(sleep\w*|slept|asleep|dream\w*|good ?night|bed\w*|rest\w*|yawn\w*|tucked|snug\w*|cosy|cozy|night|moon|stars?|eyes? closed|closed (?:his|her|their) eyes)\b/i;
 
