@@ -233,6 +233,14 @@ describe('the checks on a model story', () => {
     expect(storyProblems(ok, context)).toEqual([]);
   });
 
+  it('lets a story keep what its own idea asks for, harm words included', () => {
+    const dragon = {
+      title: 'Pip and the Warm Glow',
+      pages: ok.pages.map((page, i) => (i === 1 ? 'Pip the little dragon tried and tried, but no fire came out, only a puff of warm smoke.' : page.replace(/penguin/g, 'dragon').replace(/fly up high|fly up to the moon/g, 'breathe fire'))),
+    };
+    expect(storyProblems(dragon, { ...context, idea: 'A dragon who cannot breathe fire' })).toEqual([]);
+  });
+
   it.each([
     ['too few pages', { ...ok, pages: ok.pages.slice(0, 3) }, /3 pages/],
     ['the hero missing from page 1', { ...ok, pages: ['A small bird lived by the cold sea and wanted to fly up to the moon.', ...ok.pages.slice(1)] }, /hero Pip is not on page 1/],
@@ -250,6 +258,7 @@ describe('the checks on a model story', () => {
     ['a last page still in trouble', { ...ok, pages: [...ok.pages.slice(0, 4), 'At bedtime Pip was lost and sad on the ice.'] }, /last page is not settled \(lost, sad\)/],
     ['a last page that ends on a question', { ...ok, pages: [...ok.pages.slice(0, 4), 'Pip went to bed. Would the moon come back tomorrow?'] }, /not settled \(an open question\)/],
     ['the example story borrowed', { ...ok, pages: [ok.pages[0]!, 'Pip met Dot, a little hedgehog with a red hat.', ...ok.pages.slice(2)] }, /borrows from the example/],
+    ['harm the idea did not ask for', { ...ok, pages: [ok.pages[0]!, 'Then the fire caught the nest and Pip was burned.', ...ok.pages.slice(2)] }, /harm the idea did not ask for \(fire, burned\)/],
     ['the outline written into the story', { ...ok, pages: [ok.pages[0]!, 'A gull comes and helps by doing something, not only by talking.', ...ok.pages.slice(2)] }, /repeats the instructions/],
   ])('finds %s', (_name, story, problem) => {
     expect(storyProblems(story, context).join('; ')).toMatch(problem);

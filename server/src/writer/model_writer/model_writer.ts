@@ -122,7 +122,8 @@ const GRAMMAR_SHAPE: Record<AgeGroup, { sentences: [number, number]; chars?: num
   under_3: { sentences: [1, 2] },
   '3_6': { sentences: [2, 3] },
   '6_10': { sentences: [3, 5] },
-  '10_plus': { sentences: [4, 6] },
+  // Its sentences run long: five of them already fill the page the age asks for.
+  '10_plus': { sentences: [3, 5] },
 };
 
 /**

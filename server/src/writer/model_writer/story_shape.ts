@@ -42,7 +42,7 @@ export const AGE_ASK: Record<AgeGroup, { sentences: string; words: number; sente
   '3_6': { sentences: 'two or three short sentences', words: 30, sentenceWords: 12, example: '' },
   // Older children's pages keep their length without an example: a longer one gets borrowed from.
   '6_10': { sentences: 'three to five sentences', words: 55, sentenceWords: 16, example: '' },
-  '10_plus': { sentences: 'four to six sentences', words: 70, sentenceWords: 20, example: '' },
+  '10_plus': { sentences: 'three to five sentences', words: 70, sentenceWords: 20, example: '' },
 };
 
 export interface ModelStory {
@@ -52,6 +52,10 @@ export interface ModelStory {
 
 // Words of the prompt that a small model sometimes writes into the story itself.
 const INSTRUCTIONS = /\b(the hero\b|by doing something|only by talking|no new trouble|everyone is glad|does not work yet|a page of another story|another story, to show|the (last|first|middle) pages?|bedtime story time|the end:|the parent'?s idea|the plan\b|the hero'?s name|in your own words|calm note|bedtime stor(y|ies) for|stories for children|children (over|under|aged) \d+|aged \d+ to \d+)/i;
+// Harm that a small model sometimes brings into a story unasked ("the fire catches alight in the cave"):
+// a bedtime story has none of it unless the idea itself does (a dragon who cannot breathe fire).
+const HARM = /\b(fire|flames?|burn(?:s|ed|ing|t)?|blood\w*|bleed\w*|knife|knives|guns?|weapons?|drown\w*|died|dies|dead|death|kill\w*|injur\w*|poison\w*|pass(?:ed)? away|funeral)\b/gi;
+
 // The example story's own people and things (see AGE_ASK), which belong to that story only.
 const EXAMPLE = /\b(Dot)\b|\b([Hh]edgehogs?|[Hh]ats?)\b/;
 const HTML = /<\/?[a-z!][^>]*>|&[a-z]+;|&#\d+;/i;
@@ -178,6 +182,9 @@ export function storyProblems(story: ModelStory, context: CheckContext): string[
   if (story.pages.some((page) => /\bPage \d+:/i.test(page))) problems.push('pages run into each other');
   if (all.some((text) => INSTRUCTIONS.test(text))) problems.push('repeats the instructions');
   if (all.some((text) => EXAMPLE.test(text)) && !EXAMPLE.test(context.idea)) problems.push('borrows from the example');
+  const allowed = new Set([...context.idea.matchAll(HARM)].map((m) => m[0].toLowerCase()));
+  const harm = [...new Set([...all.join(' ').matchAll(HARM)].map((m) => m[0].toLowerCase()))].filter((word) => !allowed.has(word));
+  if (harm.length > 0) problems.push(`harm the idea did not ask for (${harm.join(', ')})`);
   if (all.some((text) => /\p{L}{25,}/u.test(text))) problems.push('words run together');
   // A long sentence here and there reads well enough; many, or one far too long, do not.
   let longSentences = 0;
