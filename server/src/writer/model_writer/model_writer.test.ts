@@ -132,6 +132,27 @@ describe('the model writer', () => {
     expect(story!.pages[0]).toMatch(/^A penguin named (\w+) was a small one who lived by the cold sea\./);
   });
 
+  it.each([
+    ['A unicorn who runs a library under the sea', 'unicorn', 'A unicorn named'],
+    ['An owl who cannot sleep at night', 'owl', 'An owl named'],
+  ])('says what the hero of %j is with the right article', async (idea, kind, expected) => {
+    const model = new ScriptedModel([
+      (request) => {
+        const hero = /The hero's name is (\w+)\./.exec(request.user)![1]!;
+        const pages = Number(/Write exactly (\d+) pages/.exec(request.user)![1]);
+        const lines = [`Title: ${hero} and the Quiet Shelf`, `Page 1: ${hero} lived in a cosy place and loved the ${kind === 'owl' ? 'night' : 'library under the sea'} very much. Every evening there was something new to see.`];
+        const middles = ['A kind crab came by with a lamp.', 'The fish asked for a book about the stars.', 'Together they dusted every shelf.', 'A little seahorse borrowed a book of songs.', 'The tide rocked the shelves gently.', 'Everyone came to read in the evening.'];
+        for (let i = 2; i < pages; i++) lines.push(`Page ${i}: ${middles[i - 2]} It was a happy day and they smiled at each other a lot.`);
+        lines.push(`Page ${pages}: When the water grew dark and still, ${hero} said goodnight to every friend. Then ${hero} was cosy and yawned, and soon fell fast asleep.`);
+        return lines.join('\n');
+      },
+    ]);
+    const { w, logged } = writer(model);
+    const story = await w.write({ idea, ageGroup: '6_10', seed: 3 });
+    expect(logged).toEqual([]);
+    expect(story?.pages[0]).toMatch(new RegExp(`^${expected} \\w+ lived`));
+  });
+
   it('tries again, and does not paper over it with a goodnight, when the last page leaves the trouble open', async () => {
     const unsettledEnd = (request: CompletionRequest) => goodStory(request).replace(/Page (\d+): Back in the snug nest.*$/, 'Page $1: Suddenly the penguin was scared of the big waves.');
     const model = new ScriptedModel([unsettledEnd, goodStory]);

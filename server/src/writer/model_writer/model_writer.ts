@@ -194,7 +194,8 @@ function namesHeroKind(pages: string[], cast: PromptCast): string[] {
   // Not inside a possessive or a longer name ("Ravi's", "Ravina").
   if (/^[\p{L}'’]/u.test(first.slice(at + cast.hero.length))) return pages;
   const startsSentence = at === 0 || /[.!?]["”’]?\s+$/.test(first.slice(0, at));
-  const article = /^[aeiou]/i.test(kind) ? 'an' : 'a';
+  // By sound: "an owl", "an umbrella", but "a unicorn".
+  const article = /^(?:[aeio]|u(?!n[aeiou]|s|r))/i.test(kind) ? 'an' : 'a';
   const named = `${startsSentence ? article[0]!.toUpperCase() + article.slice(1) : article} ${kind} named ${cast.hero}`;
   return [`${first.slice(0, at)}${named}${first.slice(at + cast.hero.length)}`, ...pages.slice(1)];
 }

@@ -57,7 +57,8 @@ const INSTRUCTIONS = /\b(the hero\b|by doing something|only by talking|no new tr
 const HARM = /\b(fire|flames?|burn(?:s|ed|ing|t)?|blood\w*|bleed\w*|knife|knives|guns?|weapons?|drown\w*|died|dies|dead|death|kill\w*|injur\w*|poison\w*|pass(?:ed)? away|funeral)\b/gi;
 
 // The example story's own people and things (see AGE_ASK), which belong to that story only.
-const EXAMPLE = /\b(Dot)\b|\b([Hh]edgehogs?|[Hh]ats?)\b/;
+// Its hat is left out: a hat is common enough in stories, and refusing every one cost the youngest most of their model stories.
+const EXAMPLE = /\b(Dot)\b|\b([Hh]edgehogs?|[Rr]ed hat)\b/;
 const HTML = /<\/?[a-z!][^>]*>|&[a-z]+;|&#\d+;/i;
 const BEDTIME = /\b(sleep\w*|slept|asleep|dream\w*|good ?night|bed\w*|rest\w*|yawn\w*|tucked|snug\w*|cosy|cozy|night|moon|stars?|eyes? closed|closed (?:his|her|their) eyes)\b/i;
 
