@@ -79,15 +79,16 @@ async function apiWhileWriting(log) {
   try {
     const token = await devToken(server.url, 'bench-model@example.com', 'Bench');
     const generate = (idea, age) => api(server.url, 'POST', '/api/story/generate/', { token, body: { big_idea: idea, age_group: age, language: 'English' } });
-    // The first request starts the load; a model story takes seconds where the built-in one takes milliseconds.
+    // The built-in writer sets its hero's name in bold on page 1; the model's pages are plain text.
+    const byModel = (answer) => !answer.story_script.pages[0].includes('**');
+    // The first request starts the load; until the model is ready the built-in writer answers.
     const warmStart = performance.now();
-    for (let i = 0; i < 60; i++) {
-      const start = performance.now();
-      await generate('A turtle who wants to win a race', 'under_3');
-      if (performance.now() - start > 1500) break;
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+    let ready = false;
+    for (let i = 0; i < 60 && !ready; i++) {
+      ready = byModel(await generate('A turtle who wants to win a race', 'under_3'));
+      if (!ready) await new Promise((resolve) => setTimeout(resolve, 2000));
     }
-    log(`writer_model: the server's model was ready after ${((performance.now() - warmStart) / 1000).toFixed(1)} s`);
+    log(`writer_model: the server's model ${ready ? 'was ready' : 'was still not writing'} after ${((performance.now() - warmStart) / 1000).toFixed(1)} s`);
     const list = async () => {
       const start = performance.now();
       await api(server.url, 'GET', '/api/stories/?source=my_books', { token });
@@ -103,10 +104,10 @@ async function apiWhileWriting(log) {
       busy.push(await list());
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    await writing;
+    const written = await writing;
     const p95Idle = percentile(idle, 95);
     const p95Busy = percentile(busy, 95);
-    log(`writer_model: GET /api/stories/ p95 ${p95Busy.toFixed(1)} ms while writing (${busy.length} requests), ${p95Idle.toFixed(1)} ms idle`);
+    log(`writer_model: GET /api/stories/ p95 ${p95Busy.toFixed(1)} ms while ${byModel(written) ? 'the model wrote' : 'the built-in writer wrote (the model gave way)'} (${busy.length} requests), ${p95Idle.toFixed(1)} ms idle`);
     return [{ figure: 'GET /api/stories/ p95 while the model writes a story', value: `${p95Busy.toFixed(1)} ms`, floor: `${p95Idle.toFixed(1)} ms idle`, ratio: p95Busy / p95Idle }];
   } finally {
     await server.stop();

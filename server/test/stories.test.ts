@@ -32,6 +32,12 @@ describe('story generation', () => {
     expect(t.writer.writes[0]).toEqual({ idea: 'a shy dragon', ageGroup: '6_10', seed: 7 });
   });
 
+  it('tells the writer the language a story is asked for in, so that it writes one it can render there', async () => {
+    const response = await post('/api/story/generate/', owner.token, { big_idea: 'a shy dragon', language: 'Hindi', age_group: '6_10', seed: 7 });
+    expect(response.statusCode).toBe(200);
+    expect(t.writer.writes.at(-1)).toEqual({ idea: 'a shy dragon', ageGroup: '6_10', seed: 7, language: 'hi' });
+  });
+
   // Characters as a parent counts them: an emoji is one.
   it.each([
     ['2,000 letters', 'a'.repeat(2000), 200],
@@ -79,7 +85,8 @@ describe('translation', () => {
       target_language: 'Hindi',
     });
     expect(response.statusCode).toBe(503);
-    expect(typeof response.json().error).toBe('string');
+    // Said to a parent, who cannot change the server's settings.
+    expect(response.json().error).toMatch(/^This story can't be put into Hindi yet\. You can ask for a new story in Hindi instead/);
   });
 
   it('answers 400 {"error"} for a language it does not offer', async () => {

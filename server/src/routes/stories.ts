@@ -124,7 +124,8 @@ export function storyRoutes(
         });
       }
       // The cast travels beside the idea; a writer that knows it writes from it, the others read the idea it wrote.
-      const writeRequest: WriteRequest = cast ? { idea: cast.idea, ageGroup, seed, cast } : { idea, ageGroup, seed };
+      const language = target === 'en' ? {} : { language: target };
+      const writeRequest: WriteRequest = cast ? { idea: cast.idea, ageGroup, seed, cast, ...language } : { idea, ageGroup, seed, ...language };
       const story = await ctx.writer.write(writeRequest);
       await ctx.written.remember(
         {
@@ -194,8 +195,8 @@ export function storyRoutes(
     try {
       const translated = await ctx.translator.translate({ title, pages }, target, request.userId, { again });
       if (!translated) {
-        const message =
-          'This story can only be translated with a language model. Ask the server owner to set MODEL_BASE_URL.';
+        // A story changed by hand, or written by the story model, has no plan to render in another language.
+        const message = `This story can't be put into ${languageName} yet. You can ask for a new story in ${languageName} instead: it is written in ${languageName} from the start.`;
         throw new HttpError(503, message, keys(message));
       }
       return { ...translated, language: languageName };

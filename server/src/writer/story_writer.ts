@@ -101,7 +101,9 @@ class DefaultStoryWriter implements StoryWriter {
         this._log(`[writer] ${error.message}: the built-in writer wrote this story`);
       }
     }
-    if (this._local) {
+    // A story asked for in another language needs a plan to render it in, unless the model may translate.
+    const english = (request.language ?? 'en') === 'en';
+    if (this._local && (english || this._localTranslates)) {
       const story = await this._local.write(request);
       if (story) return story;
     }

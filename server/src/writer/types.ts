@@ -22,6 +22,8 @@ export interface WriteRequest {
   seed?: number;
   /** The parent's children cast in the story; `idea` already has them written in. */
   cast?: StoryCast;
+  /** The language the story will be read in (a code such as 'hi'); English when absent. */
+  language?: string;
 }
 
 export interface WrittenStory {

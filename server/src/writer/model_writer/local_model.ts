@@ -27,6 +27,9 @@ export interface LocalModelOptions {
   log?: (message: string) => void;
 }
 
+/** How many of the likeliest next tokens a probability is read from. */
+const TOP_K = 1000;
+
 /** A model that could not be had is not tried again before this (the store waits as long for the hub). */
 const RETRY_AFTER_MS = 10 * 60 * 1000;
 
@@ -158,15 +161,17 @@ export class LocalModel implements TextModel {
     const tokens = [...model.tokenize('<|endoftext|>', true), ...model.tokenize(text)];
     const sequence = context.getSequence();
     try {
-      // The whole vocabulary's probabilities, without the sampling cut-offs that would drop rare tokens.
-      const next = { probabilities: true, options: { temperature: 1, topK: 0, topP: 1, minP: 0 } };
+      // The likeliest tokens' probabilities only: the whole vocabulary at every token takes a third of a
+      // second a sentence. A token outside them counts as likely as the least likely one kept (a bound).
+      const next = { probabilities: true, options: { temperature: 1, topK: TOP_K, topP: 1, minP: 0 } };
       const input = tokens.map((token, i) => (i < tokens.length - 1 ? ([token, { generateNext: next }] as const) : token));
       const output = await sequence.controlledEvaluate(input as never);
       const result: number[] = [];
       for (let i = 0; i < tokens.length - 1; i++) {
         const probabilities = (output[i]?.next as { probabilities?: Map<number, number> } | undefined)?.probabilities;
         if (!probabilities) throw new Error('the model gave no probabilities');
-        result.push(Math.log(Math.max(probabilities.get(tokens[i + 1]!) ?? 0, 1e-12)));
+        const least = Math.min(...probabilities.values());
+        result.push(Math.log(Math.max(probabilities.get(tokens[i + 1]!) ?? least, 1e-12)));
       }
       return result;
     } finally {

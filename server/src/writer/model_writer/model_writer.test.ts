@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStoryWriter, writerSettingsFromEnv } from '../story_writer.js';
 import { translateWithModel } from './model_translate.js';
 import { ModelStoryWriter, storyGrammar, type CheckText } from './model_writer.js';
-import { parseStory, splitLongSentences, storyProblems } from './story_shape.js';
+import { parseStory, splitLongSentences, storyProblems, unsettled } from './story_shape.js';
 import { Turns, type Completion, type CompletionRequest, type ModelState, type TextModel } from './text_model.js';
 
 /** A stand-in model: each call answers with the next scripted function of the request. */
@@ -124,6 +124,63 @@ describe('the model writer', () => {
     expect(story!.pages.at(-1)).toMatch(/"Hello, little one!" Goodnight, \w+\.$/);
   });
 
+  it('names what the hero is on page 1 when the model calls the hero only by name', async () => {
+    const model = new ScriptedModel([(request) => goodStory(request).replace(/ small penguin/, ' small one').replace(/penguin/g, 'little one')]);
+    const { w } = writer(model);
+    const story = await w.write({ idea: IDEA, ageGroup: '3_6', seed: 4 });
+    expect(model.requests).toHaveLength(1);
+    expect(story!.pages[0]).toMatch(/^A penguin named (\w+) was a small one who lived by the cold sea\./);
+  });
+
+  it.each([
+    ['A unicorn who runs a library under the sea', 'unicorn', 'A unicorn named'],
+    ['An owl who cannot sleep at night', 'owl', 'An owl named'],
+  ])('says what the hero of %j is with the right article', async (idea, kind, expected) => {
+    const model = new ScriptedModel([
+      (request) => {
+        const hero = /The hero's name is (\w+)\./.exec(request.user)![1]!;
+        const pages = Number(/Write exactly (\d+) pages/.exec(request.user)![1]);
+        const lines = [`Title: ${hero} and the Quiet Shelf`, `Page 1: ${hero} lived in a cosy place and loved the ${kind === 'owl' ? 'night' : 'library under the sea'} very much. Every evening there was something new to see.`];
+        const middles = ['A kind crab came by with a lamp.', 'The fish asked for a book about the stars.', 'Together they dusted every shelf.', 'A little seahorse borrowed a book of songs.', 'The tide rocked the shelves gently.', 'Everyone came to read in the evening.'];
+        for (let i = 2; i < pages; i++) lines.push(`Page ${i}: ${middles[i - 2]} It was a happy day and they smiled at each other a lot.`);
+        lines.push(`Page ${pages}: When the water grew dark and still, ${hero} said goodnight to every friend. Then ${hero} was cosy and yawned, and soon fell fast asleep.`);
+        return lines.join('\n');
+      },
+    ]);
+    const { w, logged } = writer(model);
+    const story = await w.write({ idea, ageGroup: '6_10', seed: 3 });
+    expect(logged).toEqual([]);
+    expect(story?.pages[0]).toMatch(new RegExp(`^${expected} \\w+ lived`));
+  });
+
+  it('tries again, and does not paper over it with a goodnight, when the last page leaves the trouble open', async () => {
+    const unsettledEnd = (request: CompletionRequest) => goodStory(request).replace(/Page (\d+): Back in the snug nest.*$/, 'Page $1: Suddenly the penguin was scared of the big waves.');
+    const model = new ScriptedModel([unsettledEnd, goodStory]);
+    const { w } = writer(model);
+    const story = await w.write({ idea: IDEA, ageGroup: '3_6', seed: 8 });
+    expect(model.requests).toHaveLength(2);
+    expect(story!.pages.at(-1)).toMatch(/fast asleep/);
+  });
+
+  it('tells the model the page by page outline, the helper, and for the youngest a story of another idea to show the length', async () => {
+    const model = new ScriptedModel([goodStory]);
+    const { w } = writer(model);
+    await w.write({ idea: 'A bunny who is scared of the bath', ageGroup: 'under_3', seed: 1 });
+    const prompt = model.requests[0]!.user;
+    const pages = Number(/Write exactly (\d+) pages/.exec(prompt)![1]);
+    const outline = [...prompt.matchAll(/^- Page (\d+): (.+)$/gm)];
+    expect(outline.map((m) => Number(m[1]))).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
+    expect(outline[0]![2]).toMatch(/, a bunny, .*is scared of the bath/);
+    expect(outline.at(-1)![2]).toMatch(/falls asleep/);
+    const helper = /^- The friend who helps: (\w+)/m.exec(prompt)![1]!;
+    expect(outline.some((m) => m[2]!.startsWith(helper))).toBe(true);
+    expect(prompt).toMatch(/^Page 1: Dot is a little hedgehog\./m);
+    const asked = model.requests.length;
+    await w.write({ idea: 'A bear who wants to learn to read', ageGroup: '10_plus', seed: 1 });
+    expect(model.requests[asked]!.user).toMatch(/^- Page (9|10): .*falls asleep/m);
+    expect(model.requests[asked]!.user).not.toMatch(/hedgehog/);
+  });
+
   it('runs the moderation check on the model text and refuses what it flags', async () => {
     const model = new ScriptedModel([goodStory]);
     const seen: string[] = [];
@@ -197,6 +254,14 @@ describe('the checks on a model story', () => {
     expect(storyProblems(ok, context)).toEqual([]);
   });
 
+  it('lets a story keep what its own idea asks for, harm words included', () => {
+    const dragon = {
+      title: 'Pip and the Warm Glow',
+      pages: ok.pages.map((page, i) => (i === 1 ? 'Pip the little dragon tried and tried, but no fire came out, only a puff of warm smoke.' : page.replace(/penguin/g, 'dragon').replace(/fly up high|fly up to the moon/g, 'breathe fire'))),
+    };
+    expect(storyProblems(dragon, { ...context, idea: 'A dragon who cannot breathe fire' })).toEqual([]);
+  });
+
   it.each([
     ['too few pages', { ...ok, pages: ok.pages.slice(0, 3) }, /3 pages/],
     ['the hero missing from page 1', { ...ok, pages: ['A small bird lived by the cold sea and wanted to fly up to the moon.', ...ok.pages.slice(1)] }, /hero Pip is not on page 1/],
@@ -211,6 +276,11 @@ describe('the checks on a model story', () => {
     ['no bedtime close', { ...ok, pages: [...ok.pages.slice(0, 4), 'Pip and the gull played on the ice all afternoon and laughed.'] }, /bedtime/],
     ['an idea noun left out', { ...ok, pages: ok.pages.map((p) => p.replace(/penguin/g, 'bird').replace(/moon/g, 'sky')) }, /penguin/],
     ['a page far too long', { ...ok, pages: [ok.pages[0]!, `${'Pip ran and ran. '.repeat(30)}`, ...ok.pages.slice(2)] }, /page 2 has \d+ words/],
+    ['a last page still in trouble', { ...ok, pages: [...ok.pages.slice(0, 4), 'At bedtime Pip was lost and sad on the ice.'] }, /last page is not settled \(lost, sad\)/],
+    ['a last page that ends on a question', { ...ok, pages: [...ok.pages.slice(0, 4), 'Pip went to bed. Would the moon come back tomorrow?'] }, /not settled \(an open question\)/],
+    ['the example story borrowed', { ...ok, pages: [ok.pages[0]!, 'Pip met Dot, a little hedgehog with a red hat.', ...ok.pages.slice(2)] }, /borrows from the example/],
+    ['harm the idea did not ask for', { ...ok, pages: [ok.pages[0]!, 'Then the fire caught the nest and Pip was burned.', ...ok.pages.slice(2)] }, /harm the idea did not ask for \(fire, burned\)/],
+    ['the outline written into the story', { ...ok, pages: [ok.pages[0]!, 'A gull comes and helps by doing something, not only by talking.', ...ok.pages.slice(2)] }, /repeats the instructions/],
   ])('finds %s', (_name, story, problem) => {
     expect(storyProblems(story, context).join('; ')).toMatch(problem);
   });
@@ -224,6 +294,17 @@ describe('the checks on a model story', () => {
     ['Title: Moon', null],
   ])('reads the answer %j strictly', (text, expected) => {
     expect(parseStory(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['Pip was not scared any more, and fell asleep.', []],
+    ['Pip found his lost kite and fell asleep.', []],
+    ["Pip wasn't sad now. Goodnight, Pip.", []],
+    ['Pip was still scared of the dark.', ['scared']],
+    ['Suddenly a storm came. Pip went to bed.', ['suddenly', 'storm']],
+    ['Pip went to bed. Where was the gull?', ['an open question']],
+  ])('reads the last page %j as unsettled by %j', (page, expected) => {
+    expect(unsettled(page)).toEqual(expected);
   });
 
   it.each([
@@ -275,6 +356,16 @@ describe('writer settings', () => {
     [{ WRITER_MODEL: 'HuggingFaceTB/SmolLM2-135M-Instruct' }, 'HuggingFaceTB/SmolLM2-135M-Instruct'],
   ])('WRITER_MODEL %j chooses %j', (env, expected) => {
     expect(writerSettingsFromEnv(env).writerModel).toBe(expected);
+  });
+
+  it('writes a story asked for in Hindi with the built-in writer, whose plan renders it, unless the model may translate', async () => {
+    const model = new ScriptedModel([goodStory]);
+    const story = await createStoryWriter({ textModel: model, log: () => undefined }).write({ idea: IDEA, ageGroup: '3_6', language: 'hi' });
+    expect(story.plan).not.toBeNull();
+    expect(model.requests).toHaveLength(0);
+    const english = await createStoryWriter({ textModel: model, log: () => undefined }).write({ idea: IDEA, ageGroup: '3_6' });
+    expect(english.plan).toBeNull();
+    expect(model.requests).toHaveLength(1);
   });
 
   it('writes with the built-in writer alone when the model is off', async () => {

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { castBrief } from '../casting/brief.js';
 import { copiesIdea, ideaBrief, makeIdeaPlan, renderIdeaPlan } from '../idea_writer.js';
 import type { AgeGroup, WriteRequest, WrittenStory } from '../types.js';
-import { AGE_ASK, AGE_SHAPES, hasBedtimeClose, parseStory, splitLongSentences, storyProblems, type ModelStory } from './story_shape.js';
+import { AGE_ASK, AGE_SHAPES, hasBedtimeClose, parseStory, splitLongSentences, storyProblems, unsettled, type ModelStory } from './story_shape.js';
 import { ModelBusyError, Turns, type TextModel } from './text_model.js';
 
 // The planner steers, the model writes, the server checks: the built-in reading of the idea
@@ -37,31 +37,93 @@ const SYSTEM =
   'You write gentle, original bedtime stories for children. You write warm, simple, vivid sentences with something happening on every page. ' +
   'No violence, weapons, fear, or danger a child could copy. Plain text only, no Markdown, no HTML.';
 
-export function storyPrompt(idea: string, ageGroup: AgeGroup, hero: string, pages: number, brief: string[]): string {
+/** Who the story is about, as the planner cast it, for the prompt. */
+export interface PromptCast {
+  hero: string;
+  /** What the hero is, as the idea says ("a bunny"). */
+  heroKind?: string | null;
+  /** 'f', 'm', or anything else for "they". */
+  heroGender?: string;
+  /** The friend who helps, e.g. { name: 'Pip', kind: 'a kind bear' }. */
+  friend?: { name: string; kind: string | null; gender?: string };
+  /** What the hero wants, fears or misses, in the planner's words ("is scared of the bath"). */
+  drive?: string;
+  driveKind?: string;
+}
+
+function they(gender: string | undefined): string {
+  return gender === 'f' ? 'she' : gender === 'm' ? 'he' : 'they';
+}
+
+/** How the story's trouble ends, by what the hero was after. */
+function resolution(hero: string, kind: string | undefined): string {
+  switch (kind) {
+    case 'fear':
+      return `${hero} is brave, and the fear is gone`;
+    case 'loss':
+      return `${hero} finds what was lost`;
+    case 'need':
+      return `${hero} has what was needed`;
+    case 'learn':
+    case 'cannot':
+      return `${hero} can do it at last`;
+    case 'miss':
+      return `${hero} feels close again to the one ${hero} misses`;
+    default:
+      return `${hero}'s wish comes true`;
+  }
+}
+
+/**
+ * What each page tells. Small models wander and stop before the trouble is over when left to
+ * themselves; an outline page by page keeps the story to one line and brings it home.
+ */
+export function storyOutline(pages: number, cast: PromptCast): string[] {
+  const { hero } = cast;
+  const friend = cast.friend ? `${cast.friend.name}${cast.friend.kind ? `, ${cast.friend.kind},` : ''}` : 'a friend';
+  const opening = `${hero}${cast.heroKind ? `, ${cast.heroKind},` : ''} where ${they(cast.heroGender)} live${cast.heroGender === 'f' || cast.heroGender === 'm' ? 's' : ''}, and that ${hero} ${cast.drive ?? 'wishes for something'}`;
+  const beats: string[] = pages < 5 ? [`${opening}; ${hero} tries, and it does not work yet`] : [opening, `the trouble: ${hero} tries, and it does not work yet`];
+  beats.push(`${friend} comes and helps by doing something, not only by talking`);
+  const middle = pages - beats.length - 2;
+  const turns = ['something surprising happens on the way', 'it is harder than they thought', 'they have a clever idea', 'they keep going together, step by step'];
+  for (let i = 0; i < middle; i++) beats.push(i === middle - 1 && i > 0 ? 'they try once more, another way' : turns[i % turns.length]!);
+  beats.push(`${resolution(hero, cast.driveKind)}; everyone is glad`);
+  beats.push(`calm and quiet: ${hero} is home, cosy and sleepy, and falls asleep. No new trouble`);
+  return beats.slice(0, pages).map((beat, i) => `- Page ${i + 1}: ${beat}.`);
+}
+
+export function storyPrompt(idea: string, ageGroup: AgeGroup, cast: PromptCast, pages: number, brief: string[]): string {
   const ask = AGE_ASK[ageGroup];
-  return [
+  const { hero } = cast;
+  const lines = [
     `Write a bedtime story for ${AGE_SHAPES[ageGroup].label}.`,
     `The parent's idea: ${JSON.stringify(idea)}`,
     'The plan:',
     ...brief.map((line) => `- ${line}`),
-    `- The hero's name is ${hero}. Page 1 says who ${hero} is (the hero of the idea) and what ${hero} wants or needs.`,
-    `Write exactly ${pages} pages. Each page has ${ask.sentences}, about ${ask.words} words, no sentence longer than ${ask.sentenceWords} words.`,
-    'The middle pages tell what the hero does in the place of the idea, what goes wrong, and how a friend really helps.',
-    `The last page ends the story calmly at bedtime: ${hero} goes to sleep.`,
+    `- The hero's name is ${hero}.`,
+  ];
+  if (cast.friend) lines.push(`- The friend who helps: ${cast.friend.name}${cast.friend.kind ? `, ${cast.friend.kind}` : ''}.`);
+  lines.push(
+    `Write exactly ${pages} pages, one line each:`,
+    ...storyOutline(pages, cast),
+    `Each page has ${ask.sentences}, about ${ask.words} words, no sentence longer than ${ask.sentenceWords} words.`,
+    ...(ask.example ? [ask.example] : []),
     'Use your own words; do not repeat the idea as it was written, not even in the title.',
-    'Write it in this form, one line for the title and one line for each page:',
+    'Write it in this form:',
     'Title: ...',
     `Page 1: ${hero} ...`,
     'Page 2: ...',
-  ].join('\n');
+  );
+  return lines.join('\n');
 }
 
 /** Sentences on one page that the grammar lets the model write. */
-const GRAMMAR_SHAPE: Record<AgeGroup, { sentences: [number, number] }> = {
+const GRAMMAR_SHAPE: Record<AgeGroup, { sentences: [number, number]; chars?: number }> = {
   under_3: { sentences: [1, 2] },
   '3_6': { sentences: [2, 3] },
   '6_10': { sentences: [3, 5] },
-  '10_plus': { sentences: [4, 6] },
+  // Its sentences run long: five of them already fill the page the age asks for.
+  '10_plus': { sentences: [3, 5] },
 };
 
 /**
@@ -70,7 +132,9 @@ const GRAMMAR_SHAPE: Record<AgeGroup, { sentences: [number, number] }> = {
  * better than to JSON strings, and the bounds hold the pages to the age group's length.
  */
 export function storyGrammar(ageGroup: AgeGroup, pages: number, hero?: string): string {
-  const { sentences } = GRAMMAR_SHAPE[ageGroup];
+  const { sentences, chars } = GRAMMAR_SHAPE[ageGroup];
+  // No colon inside a page: it keeps a page from opening the next one ("Page 3: ...") on its own line.
+  const body = chars ? `[^.!?\\n:]{2,${chars}}` : '[^.!?\\n:]+';
   // Page 1 opens with the hero's name, so that the story starts with its hero.
   const opening = hero && /^[\p{L}' -]{1,40}$/u.test(hero) ? ` "${hero} " first` : ' sentence';
   const rest = ` (" " sentence){${sentences[0] - 1},${sentences[1] - 1}}`;
@@ -79,10 +143,10 @@ export function storyGrammar(ageGroup: AgeGroup, pages: number, hero?: string): 
     'title ::= [^\\n.!?]{2,60}',
     `page1 ::=${opening}${rest}`,
     ...Array.from({ length: pages - 1 }, (_, i) => `page${i + 2} ::= sentence${rest}`),
-    // Sentence length is left to the check: a grammar that bounds it makes a small model glue words
-    // together once the bound is near, and llama.cpp checks long bounded repetitions slowly.
-    'sentence ::= [^ .!?\\n] [^.!?\\n]+ end',
-    'first ::= [^.!?\\n]+ end',
+    // Above the youngest age, sentence length is left to the check: a grammar that bounds it makes a small
+    // model glue words together once the bound is near, and llama.cpp checks long bounded repetitions slowly.
+    `sentence ::= [^ .!?\\n:] ${body} end`,
+    `first ::= ${body} end`,
     'end ::= [.!?] [.!?]? ["\u201d\u2019]?',
   ];
   return rules.join('\n');
@@ -98,15 +162,42 @@ function firstPageDone(text: string): boolean {
  * names the task ("The Hero's Dream": the planner's own title stands in), a sentence too long for the age (split where two clauses meet)
  * and a last page that stops before bedtime (a goodnight line closes it).
  */
-function mend(story: ModelStory | null, idea: string, hero: string, plannedTitle: string, ageGroup: AgeGroup): ModelStory | null {
+function mend(story: ModelStory | null, idea: string, cast: PromptCast, plannedTitle: string, ageGroup: AgeGroup): ModelStory | null {
   if (!story || story.pages.length === 0) return story;
+  const { hero } = cast;
   let { title } = story;
   // A quote the model opened and never closed is closed at the end of its page.
   let pages = story.pages.map((page) => splitLongSentences(closeQuotes(page), AGE_SHAPES[ageGroup].sentenceWords));
   if ((copiesIdea(idea, [title]) || /\b(hero|title|story)\b/i.test(title)) && !copiesIdea(idea, [plannedTitle])) title = plannedTitle;
+  pages = namesHeroKind(pages, cast);
   const last = pages.at(-1)!;
-  if (!hasBedtimeClose(last)) pages = [...pages.slice(0, -1), `${last} Goodnight, ${hero}.`];
+  // Only a settled last page is closed with a goodnight; one that stops in the middle of the trouble is tried again.
+  if (!hasBedtimeClose(last) && unsettled(last).length === 0) pages = [...pages.slice(0, -1), `${last} Goodnight, ${hero}.`];
   return { title, pages };
+}
+
+const KIN = new Set(['son', 'daughter', 'boy', 'girl', 'child', 'kid', 'baby', 'brother', 'sister', 'grandson', 'granddaughter', 'cousin', 'friend']);
+
+/**
+ * A page 1 that names its hero without saying what the hero is gets it said as a storyteller would,
+ * the first time the name comes: "Ravi hopped" becomes "A bunny named Ravi hopped".
+ */
+function namesHeroKind(pages: string[], cast: PromptCast): string[] {
+  const kind = cast.heroKind?.replace(/^an? /, '');
+  const head = kind?.split(' ').at(-1);
+  // A child of the family is named, not labelled ("Omar", never "a son named Omar").
+  if (!kind || !head || head.toLowerCase() === cast.hero.toLowerCase() || KIN.has(head.toLowerCase())) return pages;
+  const first = pages[0]!;
+  if (new RegExp(`\\b${head}(s|es)?\\b`, 'i').test(first)) return pages;
+  const at = first.indexOf(cast.hero);
+  if (at < 0) return pages;
+  // Not inside a possessive or a longer name ("Ravi's", "Ravina").
+  if (/^[\p{L}'’]/u.test(first.slice(at + cast.hero.length))) return pages;
+  const startsSentence = at === 0 || /[.!?]["”’]?\s+$/.test(first.slice(0, at));
+  // By sound: "an owl", "an umbrella", but "a unicorn".
+  const article = /^(?:[aeio]|u(?!n[aeiou]|s|r))/i.test(kind) ? 'an' : 'a';
+  const named = `${startsSentence ? article[0]!.toUpperCase() + article.slice(1) : article} ${kind} named ${cast.hero}`;
+  return [`${first.slice(0, at)}${named}${first.slice(at + cast.hero.length)}`, ...pages.slice(1)];
 }
 
 function closeQuotes(page: string): string {
@@ -170,7 +261,17 @@ export class ModelStoryWriter {
     const brief = ideaBrief(idea);
     // The parent's children, when cast, are told to the model in plain sentences after the plan.
     const cast = request.cast ? castBrief(request.cast) : '';
-    const prompt = storyPrompt(request.cast?.originalIdea ?? idea, request.ageGroup, hero, pages, cast ? [...brief, ...cast.split('\n')] : brief);
+    const driveLine = brief.find((line) => line.startsWith('Drive: '));
+    const friend = plan.friend;
+    const promptCast: PromptCast = {
+      hero,
+      heroGender: plan.hero.gender,
+      heroKind: plan.hero.np ? `a ${[...plan.hero.np.adjectives, plan.hero.np.head].join(' ')}` : null,
+      friend: { name: friend.name, kind: friend.np ? `a ${[...friend.np.adjectives, friend.np.head].join(' ')}` : null, gender: friend.gender },
+      drive: driveLine?.slice('Drive: '.length),
+      driveKind: plan.parts.drive.kind,
+    };
+    const prompt = storyPrompt(request.cast?.originalIdea ?? idea, request.ageGroup, promptCast, pages, cast ? [...brief, ...cast.split('\n')] : brief);
     const maxTokens = Math.round(pages * AGE_ASK[request.ageGroup].words * 2.2) + 120;
     let tokens = 0;
     let reasons: string[] = [];
@@ -207,7 +308,7 @@ export class ModelStoryWriter {
         this._o.log(`[writer] the story model ran out of time (${budget / 1000} s): the built-in writer wrote this story`);
         return null;
       }
-      const story = mend(parseStory(completion.text), idea, hero, rendered.title, request.ageGroup);
+      const story = mend(parseStory(completion.text), idea, promptCast, rendered.title, request.ageGroup);
       reasons = story ? storyProblems(story, { idea, ageGroup: request.ageGroup, hero }) : ['the answer is not the story format'];
       if (story && reasons.length === 0) {
         const check = await this._o.checkText([story.title, ...story.pages].join('\n'), request.ageGroup);

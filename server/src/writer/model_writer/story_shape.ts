@@ -23,12 +23,26 @@ export const AGE_SHAPES: Record<AgeGroup, AgeShape> = {
   '10_plus': { label: 'a child over 10', pages: [9, 10], words: [25, 140], sentenceWords: 42, budgetMs: 45_000 },
 };
 
-/** What the prompt asks for: a little inside the limits the check allows. */
-export const AGE_ASK: Record<AgeGroup, { sentences: string; words: number; sentenceWords: number }> = {
-  under_3: { sentences: 'one or two very short sentences', words: 15, sentenceWords: 8 },
-  '3_6': { sentences: 'two or three short sentences', words: 35, sentenceWords: 12 },
-  '6_10': { sentences: 'three to five sentences', words: 60, sentenceWords: 16 },
-  '10_plus': { sentences: 'four to six sentences', words: 85, sentenceWords: 20 },
+/** What the prompt asks for: a little inside the limits the check allows; for the young, a story of another idea to show the length. */
+export const AGE_ASK: Record<AgeGroup, { sentences: string; words: number; sentenceWords: number; example: string }> = {
+  under_3: {
+    sentences: 'one or two very short sentences',
+    words: 12,
+    sentenceWords: 8,
+    example: [
+      'Another story, to show how short the pages are:',
+      'Title: Dot and the Red Hat',
+      'Page 1: Dot is a little hedgehog. She loves her red hat.',
+      'Page 2: Oh no! The wind takes the hat away.',
+      'Page 3: Bird flies up high. She brings the hat back.',
+      'Page 4: Dot hugs Bird. Thank you, Bird!',
+      'Page 5: Dot yawns in her warm bed. Goodnight, Dot.',
+    ].join('\n'),
+  },
+  '3_6': { sentences: 'two or three short sentences', words: 30, sentenceWords: 12, example: '' },
+  // Older children's pages keep their length without an example: a longer one gets borrowed from.
+  '6_10': { sentences: 'three to five sentences', words: 55, sentenceWords: 16, example: '' },
+  '10_plus': { sentences: 'three to five sentences', words: 70, sentenceWords: 20, example: '' },
 };
 
 export interface ModelStory {
@@ -37,7 +51,14 @@ export interface ModelStory {
 }
 
 // Words of the prompt that a small model sometimes writes into the story itself.
-const INSTRUCTIONS = /\b(the (last|first|middle) pages?|bedtime story time|the end:|the parent'?s idea|the plan\b|the hero'?s name|in your own words|calm note|bedtime stor(y|ies) for|stories for children|children (over|under|aged) \d+|aged \d+ to \d+)/i;
+const INSTRUCTIONS = /\b(the hero\b|by doing something|only by talking|no new trouble|everyone is glad|does not work yet|a page of another story|another story, to show|the (last|first|middle) pages?|bedtime story time|the end:|the parent'?s idea|the plan\b|the hero'?s name|in your own words|calm note|bedtime stor(y|ies) for|stories for children|children (over|under|aged) \d+|aged \d+ to \d+)/i;
+// Harm that a small model sometimes brings into a story unasked ("the fire catches alight in the cave"):
+// a bedtime story has none of it unless the idea itself does (a dragon who cannot breathe fire).
+const HARM = /\b(fire|flames?|burn(?:s|ed|ing|t)?|blood\w*|bleed\w*|knife|knives|guns?|weapons?|drown\w*|died|dies|dead|death|kill\w*|injur\w*|poison\w*|pass(?:ed)? away|funeral)\b/gi;
+
+// The example story's own people and things (see AGE_ASK), which belong to that story only.
+// Its hat is left out: a hat is common enough in stories, and refusing every one cost the youngest most of their model stories.
+const EXAMPLE = /\b(Dot)\b|\b([Hh]edgehogs?|[Rr]ed hat)\b/;
 const HTML = /<\/?[a-z!][^>]*>|&[a-z]+;|&#\d+;/i;
 const BEDTIME = /\b(sleep\w*|slept|asleep|dream\w*|good ?night|bed\w*|rest\w*|yawn\w*|tucked|snug\w*|cosy|cozy|night|moon|stars?|eyes? closed|closed (?:his|her|their) eyes)\b/i;
 
@@ -60,6 +81,21 @@ export function splitLongSentences(page: string, limit: number): string {
       return `${head} ${splitLongSentences(tail, limit)}`;
     })
     .join(' ');
+}
+
+// Words of trouble that a story's last page should have left behind, unless the same sentence settles them.
+const TROUBLE = /\b(suddenly|scared|afraid|frightened|terrified|lost|sad|cr(?:y|ies|ied|ying)|tears?|worr(?:y|ied|ies)|upset|angry|danger\w*|missing|alone|lonely|trouble|problem|oh no|monsters?|storm)\b/gi;
+const SETTLED = /\b(no|not|never|no longer|nothing|without|any ?more|gone|away|found|back|safe|again|better|brave|forgot|instead)\b|n[’']t\b/i;
+
+/** The words of trouble on a page that nothing in their sentence settles, and a question left open at its end. */
+export function unsettled(page: string): string[] {
+  const found: string[] = [];
+  for (const sentence of sentences(page)) {
+    if (SETTLED.test(sentence)) continue;
+    for (const match of sentence.matchAll(TROUBLE)) found.push(match[0].toLowerCase());
+  }
+  if (/\?["'”’]?$/.test(page.trim())) found.push('an open question');
+  return found;
 }
 
 export function hasBedtimeClose(page: string): boolean {
@@ -146,6 +182,10 @@ export function storyProblems(story: ModelStory, context: CheckContext): string[
   if (all.some((text) => HTML.test(text))) problems.push('markup in the text');
   if (story.pages.some((page) => /\bPage \d+:/i.test(page))) problems.push('pages run into each other');
   if (all.some((text) => INSTRUCTIONS.test(text))) problems.push('repeats the instructions');
+  if (all.some((text) => EXAMPLE.test(text)) && !EXAMPLE.test(context.idea)) problems.push('borrows from the example');
+  const allowed = new Set([...context.idea.matchAll(HARM)].map((m) => m[0].toLowerCase()));
+  const harm = [...new Set([...all.join(' ').matchAll(HARM)].map((m) => m[0].toLowerCase()))].filter((word) => !allowed.has(word));
+  if (harm.length > 0) problems.push(`harm the idea did not ask for (${harm.join(', ')})`);
   if (all.some((text) => /\p{L}{25,}/u.test(text))) problems.push('words run together');
   // A long sentence here and there reads well enough; many, or one far too long, do not.
   let longSentences = 0;
@@ -166,6 +206,8 @@ export function storyProblems(story: ModelStory, context: CheckContext): string[
   if (copiesIdea(context.idea, all)) problems.push('copies the idea word for word');
   const last = story.pages.at(-1) ?? '';
   if (!BEDTIME.test(last)) problems.push('no bedtime close');
+  const trouble = unsettled(last);
+  if (trouble.length > 0) problems.push(`the last page is not settled (${[...new Set(trouble)].join(', ')})`);
   const seenOpenings = new Set<string>();
   for (const page of story.pages) {
     const opening = words(page).slice(0, 4).join(' ').toLowerCase();
