@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { castIdea } from '../casting/index.js';
 import { createStoryWriter, writerSettingsFromEnv } from '../story_writer.js';
 import { translateWithModel } from './model_translate.js';
 import { ModelStoryWriter, storyGrammar, type CheckText } from './model_writer.js';
@@ -179,6 +180,19 @@ describe('the model writer', () => {
     await w.write({ idea: 'A bear who wants to learn to read', ageGroup: '10_plus', seed: 1 });
     expect(model.requests[asked]!.user).toMatch(/^- Page (9|10): .*falls asleep/m);
     expect(model.requests[asked]!.user).not.toMatch(/hedgehog/);
+  });
+
+  it('never gives the hero of an idea that names its own a chosen child\'s name', async () => {
+    const maya = { id: 1, name: 'Maya', pronoun: 'she' as const, age: 4, loves: [] };
+    const heroes = new Set<string>();
+    for (let seed = 1; seed <= 40; seed++) {
+      const cast = castIdea('a dragon who learns to fly', [maya], seed)!;
+      const model = new ScriptedModel([goodStory]);
+      await writer(model).w.write({ idea: cast.idea, ageGroup: '3_6', seed, cast });
+      heroes.add(/The hero's name is (\w+)\./.exec(model.requests[0]!.user)![1]!);
+    }
+    expect(heroes.size).toBeGreaterThan(3);
+    expect(heroes).not.toContain('Maya');
   });
 
   it('runs the moderation check on the model text and refuses what it flags', async () => {

@@ -254,7 +254,8 @@ export class ModelStoryWriter {
     const idea = request.idea.replace(/\s+/g, ' ').trim();
     const seed = request.seed ?? randomInt(2 ** 31);
     // The built-in plan names the hero, fixes the page count and gives genre, theme and description.
-    const plan = makeIdeaPlan({ idea, ageGroup: request.ageGroup, seed });
+    // With the cast, so that a made-up hero or helper never takes a chosen child's name.
+    const plan = makeIdeaPlan({ idea, ageGroup: request.ageGroup, seed, cast: request.cast });
     const rendered = renderIdeaPlan(plan, 'en');
     const hero = plan.hero.name;
     const pages = rendered.pages.length;
