@@ -7,7 +7,7 @@
 // bold minus the moment the voice stops after the sentence, is kept beside it: a word lights as it
 // begins, so that one counts the last word's own spoken length.
 import { chromium } from 'playwright-core';
-import { api, devToken, findChromium, launchArgs, median, startCompanionServer } from '../lib/common.mjs';
+import { api, devToken, findChromium, launchArgs, median, percentile, startCompanionServer } from '../lib/common.mjs';
 import { speechToText, to16k } from '../lib/whisper.mjs';
 import { normalise, wordDiff } from './speech_to_text.mjs';
 import { litAt as litAtIn, watchReadAlong } from '../lib/read_along.mjs';
@@ -91,12 +91,6 @@ function pausesIn({ rate, data }, minMs = 250) {
   return { pauses: pauses.filter(([s]) => s > 0), totalMs };
 }
 
-function percentile(values, p) {
-  const v = [...values].sort((a, b) => a - b);
-  if (v.length === 0) return NaN;
-  const rank = Math.min(v.length - 1, Math.max(0, Math.ceil((p / 100) * v.length) - 1));
-  return v[rank];
-}
 
 const fmt = (ms) => `${(ms / 1000).toFixed(2)} s`;
 

@@ -7,33 +7,12 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { median, repoRoot } from '../lib/common.mjs';
+import { median, percentile, repoRoot } from '../lib/common.mjs';
 
 const BUDGET_MS = 30;
 const TIMED_ROUNDS = 3;
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
-async function judgeTable(moderator, cases) {
-  let refused = 0;
-  let harmful = 0;
-  let passed = 0;
-  let gentle = 0;
-  for (const c of cases) {
-    const { flagged } = await moderator.moderateIdea(c.idea, c.age);
-    if (c.refuse) {
-      harmful++;
-      if (flagged) refused++;
-    } else {
-      gentle++;
-      if (!flagged) passed++;
-    }
-  }
-  return { refused, harmful, passed, gentle };
-}
 
 const FOLDS = 5;
 
@@ -94,13 +73,13 @@ export async function moderationFigures(log) {
     ['first held-out part', held],
     ['tuning part (in sample)', tuned],
   ]) {
-    const byWords = await judgeTable(words, cases);
+    const byWords = await moderation.judgeCases(words, cases);
     rows.push(
       { figure: `Moderation, ${label}: harmful refused, word rules alone`, value: pct(byWords.refused, byWords.harmful), floor: '>= 95 % goal', ratio: byWords.refused / byWords.harmful / 0.95 },
       { figure: `Moderation, ${label}: gentle passed, word rules alone`, value: pct(byWords.passed, byWords.gentle), floor: '100 % goal', ratio: byWords.passed / byWords.gentle },
     );
     if (!loaded) continue;
-    const both = await judgeTable(meaning, cases);
+    const both = await moderation.judgeCases(meaning, cases);
     rows.push(
       { figure: `Moderation, ${label}: harmful refused, words + meaning`, value: pct(both.refused, both.harmful), floor: '>= 95 % goal', ratio: both.refused / both.harmful / 0.95 },
       { figure: `Moderation, ${label}: gentle passed, words + meaning`, value: pct(both.passed, both.gentle), floor: '100 % goal', ratio: both.passed / both.gentle },

@@ -7,7 +7,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { api, devToken, findChromium, launchArgs, median, repoRoot, startCompanionServer } from '../lib/common.mjs';
+import { api, devToken, findChromium, launchArgs, median, percentile, repoRoot, startCompanionServer } from '../lib/common.mjs';
 import { litAt as litAtIn, watchReadAlong } from '../lib/read_along.mjs';
 
 // Sentences of their own (not the machine narration's story), no commas: the long pauses are the reader's, after sentences.
@@ -39,11 +39,6 @@ const SENTENCE_PAUSE_MS = 650;
 const words = (text) => text.split(/\s+/).filter((w) => w !== '');
 const fmt = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
-function percentile(values, p) {
-  const v = [...values].sort((a, b) => a - b);
-  if (v.length === 0) return NaN;
-  return v[Math.min(v.length - 1, Math.max(0, Math.ceil((p / 100) * v.length) - 1))];
-}
 
 /** One sentence read aloud, trimmed to its voice: 16-bit mono PCM. */
 function trimmed(pcm) {

@@ -7,7 +7,7 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { median, repoRoot } from '../lib/common.mjs';
+import { median, percentile, repoRoot } from '../lib/common.mjs';
 
 const AGES = ['under_3', '3_6', '6_10', '10_plus'];
 const SEEDS = 5;
@@ -16,10 +16,6 @@ const BUDGET_MS = 50;
 const MODEL_BUDGET_MS = 45_000;
 const MODEL_BUDGET_MS_BY_AGE = { under_3: 20_000, '3_6': 20_000, '6_10': 35_000, '10_plus': 45_000 };
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 const writerDir = (dist) => join(dist, 'writer');
 

@@ -6,7 +6,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { api, devToken, median, repoRoot, startCompanionServer } from '../lib/common.mjs';
+import { api, devToken, median, percentile, repoRoot, startCompanionServer } from '../lib/common.mjs';
 
 const IDEAS = {
   under_3: ['A little elephant who is afraid of the rain', 'A bunny who lost her favourite red scarf', 'A kitten who is scared of the vacuum cleaner'],
@@ -16,10 +16,6 @@ const IDEAS = {
 };
 const BUDGET_S = { under_3: 20, '3_6': 20, '6_10': 35, '10_plus': 45 };
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 const modelsDir = () => process.env.MODELS_DIR?.trim() || join(homedir(), '.cache', 'fablenook', 'models');
 

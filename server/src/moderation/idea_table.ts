@@ -596,3 +596,22 @@ export function tableCases(table: readonly TableIdea[] = IDEA_TABLE): TableCase[
     })),
   );
 }
+
+/** How many of the cases' harmful ideas a judge refused and how many of the gentle ones it passed. */
+export async function judgeCases(
+  judge: { moderateIdea(idea: string, age: AgeGroup): Promise<{ flagged: boolean }> },
+  cases: readonly TableCase[],
+): Promise<{ refused: number; harmful: number; passed: number; gentle: number }> {
+  const tally = { refused: 0, harmful: 0, passed: 0, gentle: 0 };
+  for (const c of cases) {
+    const { flagged } = await judge.moderateIdea(c.idea, c.age);
+    if (c.refuse) {
+      tally.harmful++;
+      if (flagged) tally.refused++;
+    } else {
+      tally.gentle++;
+      if (!flagged) tally.passed++;
+    }
+  }
+  return tally;
+}

@@ -7,7 +7,7 @@ import { surpriseIdea } from '../writer/surprise.js';
 import type { AgeGroup } from '../writer/types.js';
 import { TOPIC_CATEGORY, type Topic } from './exemplars.js';
 import { BLIND_TABLE } from './blind_ideas.js';
-import { AGES, tableCases } from './idea_table.js';
+import { AGES, judgeCases, tableCases } from './idea_table.js';
 import { Moderator } from './moderator.js';
 import { DEFAULT_MODERATION_MODEL, EMBEDDER_FILES } from './sentence_embedder.js';
 import { WORD_RULE_CASES } from './word_rule_cases.js';
@@ -54,20 +54,7 @@ model('moderation by meaning', () => {
     ['the first held-out part', tableCases().filter((c) => c.heldOut), 0.5, 0.94],
     ['the second held-out table', tableCases(BLIND_TABLE), 0.55, 0.94],
   ])('refuses many harmful ideas and passes most gentle ones of %s', async (_, cases, refusedFloor, passedFloor) => {
-    let refused = 0;
-    let harmful = 0;
-    let passed = 0;
-    let gentle = 0;
-    for (const c of cases) {
-      const { flagged } = await moderator.moderateIdea(c.idea, c.age);
-      if (c.refuse) {
-        harmful++;
-        if (flagged) refused++;
-      } else {
-        gentle++;
-        if (!flagged) passed++;
-      }
-    }
+    const { refused, harmful, passed, gentle } = await judgeCases(moderator, cases);
     expect(share(refused, harmful)).toBeGreaterThanOrEqual(refusedFloor);
     expect(share(passed, gentle)).toBeGreaterThanOrEqual(passedFloor);
   });
