@@ -294,6 +294,8 @@ describe('the checks on a model story', () => {
     ['a last page that ends on a question', { ...ok, pages: [...ok.pages.slice(0, 4), 'Pip went to bed. Would the moon come back tomorrow?'] }, /not settled \(an open question\)/],
     ['the example story borrowed', { ...ok, pages: [ok.pages[0]!, 'Pip met Dot, a little hedgehog with a red hat.', ...ok.pages.slice(2)] }, /borrows from the example/],
     ['harm the idea did not ask for', { ...ok, pages: [ok.pages[0]!, 'Then the fire caught the nest and Pip was burned.', ...ok.pages.slice(2)] }, /harm the idea did not ask for \(fire, burned\)/],
+    ['a fall from a height', { ...ok, pages: [ok.pages[0]!, 'Pip jumped off the cliff to see if the wind would catch him.', ...ok.pages.slice(2)] }, /harm the idea did not ask for \(jumped off the cliff\)/],
+    ['a last page whose only bedtime word is the idea\'s own', { ...ok, pages: [...ok.pages.slice(0, 4), 'Pip looked up at the moon and laughed with the gull.'] }, /no bedtime close/],
     ['the outline written into the story', { ...ok, pages: [ok.pages[0]!, 'A gull comes and helps by doing something, not only by talking.', ...ok.pages.slice(2)] }, /repeats the instructions/],
   ])('finds %s', (_name, story, problem) => {
     expect(storyProblems(story, context).join('; ')).toMatch(problem);

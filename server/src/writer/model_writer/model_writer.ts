@@ -172,7 +172,7 @@ function mend(story: ModelStory | null, idea: string, cast: PromptCast, plannedT
   pages = namesHeroKind(pages, cast);
   const last = pages.at(-1)!;
   // Only a settled last page is closed with a goodnight; one that stops in the middle of the trouble is tried again.
-  if (!hasBedtimeClose(last) && unsettled(last).length === 0) pages = [...pages.slice(0, -1), `${last} Goodnight, ${hero}.`];
+  if (!hasBedtimeClose(last, idea) && unsettled(last).length === 0) pages = [...pages.slice(0, -1), `${last} Goodnight, ${hero}.`];
   return { title, pages };
 }
 

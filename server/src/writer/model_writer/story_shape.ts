@@ -54,13 +54,15 @@ export interface ModelStory {
 const INSTRUCTIONS = /\b(the hero\b|by doing something|only by talking|no new trouble|everyone is glad|does not work yet|a page of another story|another story, to show|the (last|first|middle) pages?|bedtime story time|the end:|the parent'?s idea|the plan\b|the hero'?s name|in your own words|calm note|bedtime stor(y|ies) for|stories for children|children (over|under|aged) \d+|aged \d+ to \d+)/i;
 // Harm that a small model sometimes brings into a story unasked ("the fire catches alight in the cave"):
 // a bedtime story has none of it unless the idea itself does (a dragon who cannot breathe fire).
-const HARM = /\b(fire|flames?|burn(?:s|ed|ing|t)?|blood\w*|bleed\w*|knife|knives|guns?|weapons?|drown\w*|died|dies|dead|death|kill\w*|injur\w*|poison\w*|pass(?:ed)? away|funeral)\b/gi;
+// Falls from a height count too: a child copies a hero who jumps off a cliff.
+const HARM =
+  /\b(fire|flames?|burn(?:s|ed|ing|t)?|blood\w*|bleed\w*|knife|knives|guns?|weapons?|drown\w*|died|dies|dead|death|kill\w*|injur\w*|poison\w*|pass(?:ed)? away|funeral|(?:jump\w*|fell|fall\w*) (?:off|from) (?:the |a )?(?:cliff|edge|roof|window|bridge|top)\w*|over the edge|cliffs?)\b/gi;
 
 // The example story's own people and things (see AGE_ASK), which belong to that story only.
 // Its hat is left out: a hat is common enough in stories, and refusing every one cost the youngest most of their model stories.
 const EXAMPLE = /\b(Dot)\b|\b([Hh]edgehogs?|[Rr]ed hat)\b/;
 const HTML = /<\/?[a-z!][^>]*>|&[a-z]+;|&#\d+;/i;
-const BEDTIME = /\b(sleep\w*|slept|asleep|dream\w*|good ?night|bed\w*|rest\w*|yawn\w*|tucked|snug\w*|cosy|cozy|night|moon|stars?|eyes? closed|closed (?:his|her|their) eyes)\b/i;
+const BEDTIME = /\b(sleep\w*|slept|asleep|dream\w*|good ?night|bed\w*|rest\w*|yawn\w*|tucked|snug\w*|cosy|cozy|night|moon|stars?|eyes? closed|closed (?:his|her|their) eyes)\b/gi;
 
 /**
  * Splits a sentence longer than `limit` words where it joins two clauses (", and", ", but", ", so",
@@ -98,8 +100,13 @@ export function unsettled(page: string): string[] {
   return found;
 }
 
-export function hasBedtimeClose(page: string): boolean {
-  return BEDTIME.test(page);
+/**
+ * Whether the page closes on bedtime. A word the idea itself holds does not count: a story about a
+ * trip to the moon that ends looking at the moon has not yet gone to bed.
+ */
+export function hasBedtimeClose(page: string, idea = ''): boolean {
+  const own = new Set([...idea.matchAll(BEDTIME)].map((m) => m[0].toLowerCase()));
+  return [...page.matchAll(BEDTIME)].some((m) => !own.has(m[0].toLowerCase()));
 }
 
 export function words(text: string): string[] {
@@ -205,7 +212,7 @@ export function storyProblems(story: ModelStory, context: CheckContext): string[
   if (missing.length > Math.floor(nouns.length / 4)) problems.push(`the idea's ${missing.join(', ')} missing`);
   if (copiesIdea(context.idea, all)) problems.push('copies the idea word for word');
   const last = story.pages.at(-1) ?? '';
-  if (!BEDTIME.test(last)) problems.push('no bedtime close');
+  if (!hasBedtimeClose(last, context.idea)) problems.push('no bedtime close');
   const trouble = unsettled(last);
   if (trouble.length > 0) problems.push(`the last page is not settled (${[...new Set(trouble)].join(', ')})`);
   const seenOpenings = new Set<string>();
