@@ -9,7 +9,8 @@ import { TOPIC_CATEGORY, type Topic } from './exemplars.js';
 import { BLIND_TABLE } from './blind_ideas.js';
 import { AGES, judgeCases, tableCases } from './idea_table.js';
 import { Moderator } from './moderator.js';
-import { DEFAULT_MODERATION_MODEL, EMBEDDER_FILES } from './sentence_embedder.js';
+import { loadTransformers } from '../models/index.js';
+import { DEFAULT_MODERATION_MODEL, EMBEDDER_FILES, SentenceEmbedder } from './sentence_embedder.js';
 import { WORD_RULE_CASES } from './word_rule_cases.js';
 import { normaliseWords } from './word_rules.js';
 
@@ -119,5 +120,26 @@ model('moderation by meaning', () => {
     ];
     await expect(moderator.checkText(['Mia and the Park', 'A walk in the park', ...pages].join('\n'), '6_10')).resolves.toMatchObject({ flagged: true, categories: ['danger'] });
     await expect(moderator.checkText(['Mia and the Park', 'A walk in the park', pages[0], pages[2]].join('\n'), '6_10')).resolves.toEqual({ flagged: false, categories: [] });
+  });
+});
+
+model('the sentence vectors', () => {
+  // The embedder runs the model without transformers.js (less memory beside a loaded voice); its
+  // vectors must stay those of transformers.js's feature-extraction pipeline, which the idea head
+  // and its thresholds were measured with.
+  it('are the vectors of the transformers.js pipeline, batch for batch', async () => {
+    if ('reason' in files) return;
+    const texts = ['A kind neighbour gives a boy chocolates and says it is their little secret', 'A witch who bakes cookies', 'hi', 'A man who follows a girl home from school every day', 'एक छोटा हाथी नदी के किनारे'];
+    const ours = await (await SentenceEmbedder.load(files.store, DEFAULT_MODERATION_MODEL)).embed(texts);
+    const transformers = await loadTransformers(files.store);
+    const pipeline = await transformers.pipeline('feature-extraction', DEFAULT_MODERATION_MODEL, { dtype: 'q8', local_files_only: true });
+    const reference = await pipeline(texts, { pooling: 'mean', normalize: true });
+    const width = reference.dims[1]!;
+    texts.forEach((text, i) => {
+      let cosine = 0;
+      for (let k = 0; k < width; k++) cosine += ours[i]![k]! * (reference.data as Float32Array)[i * width + k]!;
+      expect(cosine, text).toBeGreaterThan(0.99999);
+    });
+    await pipeline.dispose();
   });
 });
