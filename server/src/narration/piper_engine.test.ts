@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { ModelStore } from '../models/index.js';
 import { modelFilesOrReason } from '../../test/models.js';
 import { MemoryWavSink, type AudioSink } from './audio_sink.js';
 import { SMALLEST_PIPER_VOICE } from './piper_catalogue.js';
+import { exposeNodeOutput, splitModel } from './onnx_outputs.js';
 import { PiperEngine } from './piper_engine.js';
 import { PiperThread, type ThreadWorker } from './piper_thread.js';
 import { createSpeechEngine } from './speech_engine.js';
@@ -204,5 +205,34 @@ describe('with the smallest real voice', async () => {
     await engine.close();
     expect(heard.sleepy!.ms).toBeGreaterThan(heard.playful!.ms * 1.1);
     expect(heard.sleepy!.rms).toBeLessThan(heard.playful!.rms * 0.7);
+  });
+
+  it.skipIf('reason' in files)('gives the same audio with its decoder cut off and run a stretch at a time as whole', async () => {
+    if ('reason' in files) return;
+    const [modelPath] = files.paths;
+    const dir = mkdtempSync(join(tmpdir(), 'fablenook-split-'));
+    const { model, output } = exposeNodeOutput(readFileSync(modelPath!), 'Ceil');
+    const { front, back, cut } = splitModel(model, 'dec.conv_pre.weight', [output]);
+    writeFileSync(join(dir, 'whole.onnx'), model);
+    writeFileSync(join(dir, 'front.onnx'), Buffer.concat(front));
+    writeFileSync(join(dir, 'decoder.onnx'), Buffer.concat(back));
+    const thread = new PiperThread();
+    try {
+      await thread.load('whole', join(dir, 'whole.onnx'), 'Ceil');
+      await thread.load('split', join(dir, 'front.onnx'), 'Ceil', { path: join(dir, 'decoder.onnx'), input: cut });
+      // Long enough for several stretches; no noise, so that both runs are the same sentence.
+      const ids = [1, ...Array.from({ length: 240 }, (_, i) => (i % 2 ? 0 : 20 + (i % 23))), 2];
+      const whole = await thread.run('whole', ids, [0, 1, 0], null);
+      const split = await thread.run('split', ids, [0, 1, 0], null);
+      expect(Array.from(split.frames)).toEqual(Array.from(whole.frames));
+      expect(split.audio.length).toBe(whole.audio.length);
+      expect(whole.audio.length / 256).toBeGreaterThan(300);
+      let worst = 0;
+      for (let i = 0; i < whole.audio.length; i++) worst = Math.max(worst, Math.abs(whole.audio[i]! - split.audio[i]!));
+      expect(worst).toBeLessThan(1e-4);
+    } finally {
+      await thread.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

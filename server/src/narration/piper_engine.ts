@@ -7,10 +7,10 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { readFile, writeFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import { ModelUnavailableError, type ModelLog, type ModelStore } from '../models/index.js';
 import type { AudioSink, PcmFormat } from './audio_sink.js';
-import { exposeNodeOutput } from './onnx_outputs.js';
+import { exposeNodeOutput, nodeOutput, OnnxEditError, splitModel } from './onnx_outputs.js';
 import { NARRATOR_VOICES } from './catalogue.js';
 import { PIPER_NARRATORS, PIPER_STYLES, PIPER_VOICE_FILES, piperVoiceFile, type PiperVoiceFile } from './piper_catalogue.js';
 import { clausePieces, cutTail, joinPieces, normalisedPcm, onsetSample, parsePiperConfig, phonemeIds, speechEndSample, mayLackAmericanRs, withAmericanRs, wordStartsFromDurations, type PiperVoiceConfig } from './piper_text.js';
@@ -23,7 +23,7 @@ const SENTENCE_END = /[.!?…]+["'”’)\]]*$/u;
 /** eSpeak NG's American English, whose IPA tells where an American voice says its r's. */
 const AMERICAN_ESPEAK = 'en-us';
 
-/** Longest piece said in one run of the model: about ten seconds of audio, a few hundred MB of working memory at most. */
+/** Longest piece said in one run of the model: about ten seconds of audio (its decoder runs a second or so at a time). */
 const MAX_SENTENCE_CHARS = 180;
 /** Pause where a sentence too long for one run was cut. */
 const CUT_PAUSE_MS = 120;
@@ -81,7 +81,7 @@ export class PiperEngine implements SpeechEngine {
   }
 
   private async _synthesize(request: SynthesisRequest, sink: AudioSink, onProgress?: ProgressListener, signal?: AbortSignal): Promise<WordStarts> {
-    // Sentences longer than this are cut at a comma (else between words): the model's working memory grows with the sentence.
+    // Sentences longer than this are cut at a comma (else between words).
     const resolved = resolve(request, MAX_SENTENCE_CHARS);
     const narrator = PIPER_NARRATORS[resolved.voice.id];
     if (resolved.language.code !== 'en' || !narrator) return this._fallbackEngine().synthesize(request, sink, onProgress, signal);
@@ -241,7 +241,7 @@ export class PiperEngine implements SpeechEngine {
   private async _load(file: PiperVoiceFile): Promise<LoadedVoice> {
     // A download that fails is the store's to retry later.
     const [modelPath, configPath] = await this._o.store.files(file.repo, [`${file.path}.onnx`, `${file.path}.onnx.json`]);
-    // One voice in memory at a time (each holds about 120 MB, and its working memory as much again).
+    // One voice in memory at a time (each holds about 110 MB, and its working memory about 80 MB more).
     for (const other of [...this._loading.keys()]) {
       if (other === file.id) continue;
       this._loading.delete(other);
@@ -249,7 +249,8 @@ export class PiperEngine implements SpeechEngine {
     }
     try {
       const config = parsePiperConfig(await readFile(configPath!, 'utf8'));
-      const generation = await this._thread.load(file.id, await withDurations(modelPath!), 'Ceil');
+      const prepared = await preparedModel(modelPath!);
+      const generation = await this._thread.load(file.id, prepared.path, 'Ceil', prepared.decoder);
       return { file, config, generation };
     } catch (error) {
       if (this._closed) throw error;
@@ -258,7 +259,7 @@ export class PiperEngine implements SpeechEngine {
       try {
         this._o.store.discard(file.repo, `${file.path}.onnx`);
         this._o.store.discard(file.repo, `${file.path}.onnx.json`);
-        rmSync(`${modelPath}${WITH_DURATIONS}`, { force: true });
+        for (const suffix of [WITH_DURATIONS, FRONT, DECODER, `${DECODER}.input`]) rmSync(`${modelPath}${suffix}`, { force: true });
       } catch {
         // read-only
       }
@@ -270,37 +271,82 @@ export class PiperEngine implements SpeechEngine {
 }
 
 const WITH_DURATIONS = '.durations.onnx';
+const FRONT = '.front.onnx';
+const DECODER = '.decoder.onnx';
+/** The weight the voice's decoder reads first: where the model is cut in two. */
+const DECODER_WEIGHT = 'dec.conv_pre.weight';
+
+interface PreparedModel {
+  path: string;
+  decoder?: { path: string; input: string };
+}
 
 /**
- * The voice's model with its phoneme durations as an output, kept beside it (made once): the
- * runtime then reads it from the file, and no copy of its bytes waits in this process for the
- * garbage collector. Answers its path and the durations' output name is found again by the thread.
+ * The voice's model as the thread loads it, kept beside it (made once): with its phoneme
+ * durations as an output, and cut in two before its decoder, which the thread then runs on a
+ * sentence a stretch at a time. A model that cannot be cut there is loaded whole. The runtime
+ * reads the files itself, so no copy of their bytes waits in this process for the garbage collector.
  */
-async function withDurations(modelPath: string): Promise<string> {
+async function preparedModel(modelPath: string): Promise<PreparedModel> {
   // Beside the model, or, when the models folder is read-only (an offline install), in the temporary folder.
-  const candidates = [`${modelPath}${WITH_DURATIONS}`, join(tmpdir(), 'fablenook-voices', `${createHash('sha256').update(modelPath).digest('hex').slice(0, 16)}${WITH_DURATIONS}`)];
-  for (const edited of candidates) {
+  const hashed = join(tmpdir(), 'fablenook-voices', createHash('sha256').update(modelPath).digest('hex').slice(0, 16));
+  const places = [modelPath, hashed];
+  const fresh = (path: string) => {
     try {
-      if (statSync(edited).mtimeMs >= statSync(modelPath).mtimeMs) return edited;
+      return statSync(path).mtimeMs >= statSync(modelPath).mtimeMs;
     } catch {
-      // not made yet
+      return false;
+    }
+  };
+  for (const place of places) {
+    const cut = `${place}${DECODER}.input`;
+    if (fresh(`${place}${FRONT}`) && fresh(`${place}${DECODER}`) && fresh(cut)) {
+      return { path: `${place}${FRONT}`, decoder: { path: `${place}${DECODER}`, input: await readFile(cut, 'utf8') } };
     }
   }
-  const { model } = exposeNodeOutput(await readFile(modelPath), 'Ceil');
+  const original = await readFile(modelPath);
+  const durations = nodeOutput(original, 'Ceil');
+  let parts: { front: Uint8Array[]; back: Uint8Array[]; cut: string } | null = null;
+  try {
+    parts = splitModel(original, DECODER_WEIGHT, [durations]);
+  } catch (error) {
+    if (!(error instanceof OnnxEditError)) throw error;
+  }
   let lastError: unknown = null;
-  for (const edited of candidates) {
-    const part = `${edited}.${process.pid}.part`;
+  for (const place of places) {
     try {
-      mkdirSync(dirname(edited), { recursive: true });
-      await writeFile(part, model, { mode: 0o600 });
-      renameSync(part, edited);
-      return edited;
+      if (!parts) return { path: await writeAtomically(`${place}${WITH_DURATIONS}`, [exposeNodeOutput(original, 'Ceil').model]) };
+      // The name of the cut last: it marks the pair as whole.
+      const front = await writeAtomically(`${place}${FRONT}`, parts.front);
+      const decoder = await writeAtomically(`${place}${DECODER}`, parts.back);
+      await writeAtomically(`${place}${DECODER}.input`, [Buffer.from(parts.cut, 'utf8')]);
+      // The whole edited model of an earlier version is no longer read.
+      rmSync(`${place}${WITH_DURATIONS}`, { force: true });
+      return { path: front, decoder: { path: decoder, input: parts.cut } };
     } catch (error) {
       lastError = error;
-      rmSync(part, { force: true });
     }
   }
   throw lastError;
+}
+
+/** Writes the pieces one after another into a file that appears whole or not at all. */
+async function writeAtomically(path: string, pieces: readonly Uint8Array[]): Promise<string> {
+  const part = `${path}.${process.pid}.part`;
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+    const file = await open(part, 'w', 0o600);
+    try {
+      for (const piece of pieces) await file.write(piece);
+    } finally {
+      await file.close();
+    }
+    renameSync(part, path);
+    return path;
+  } catch (error) {
+    rmSync(part, { force: true });
+    throw error;
+  }
 }
 
 /** Fetches every narrator's voice files into the store's folder (ahead of use); answers their local paths. */

@@ -28,6 +28,40 @@ async function runtime() {
   ort ??= import(workerData.ortUrl).then((mod) => mod.default ?? mod);
   return ort;
 }
+// The decoder turns the latent frames into audio a stretch at a time: its working memory grows
+// with the length it is given, and a long sentence at once would hold a few hundred MB. Each
+// stretch is given the frames on either side that its output depends on, so the audio is the same.
+const STRETCH_FRAMES = 100;
+const CONTEXT_FRAMES = 16;
+async function decode(o, decoder, latent, sid) {
+  const [, channels, total] = latent.dims;
+  const z = latent.data;
+  const pieces = [];
+  let samples = 0;
+  for (let start = 0; start < total; start += STRETCH_FRAMES) {
+    const from = Math.max(0, start - CONTEXT_FRAMES);
+    const to = Math.min(total, start + STRETCH_FRAMES + CONTEXT_FRAMES);
+    const width = to - from;
+    const stretch = new Float32Array(channels * width);
+    for (let c = 0; c < channels; c++) stretch.set(z.subarray(c * total + from, c * total + to), c * width);
+    const feeds = { [decoder.input]: new o.Tensor('float32', stretch, [1, channels, width]) };
+    if (sid && decoder.session.inputNames.includes('sid')) feeds.sid = sid;
+    const result = await decoder.session.run(feeds);
+    const audio = result[decoder.session.outputNames[0]].data;
+    const perFrame = audio.length / width;
+    const kept = audio.slice((start - from) * perFrame, (start - from + Math.min(STRETCH_FRAMES, total - start)) * perFrame);
+    pieces.push(kept);
+    samples += kept.length;
+    for (const tensor of Object.values(result)) tensor.dispose?.();
+  }
+  const audio = new Float32Array(samples);
+  let at = 0;
+  for (const piece of pieces) {
+    audio.set(piece, at);
+    at += piece.length;
+  }
+  return audio;
+}
 async function handle(m) {
   if (m.type === 'phonemize') {
     const synth = await phonemizer();
@@ -36,14 +70,17 @@ async function handle(m) {
   }
   if (m.type === 'load') {
     const o = await runtime();
-    const session = await o.InferenceSession.create(m.path, {
-      intraOpNumThreads: 1, interOpNumThreads: 1, executionMode: 'sequential', graphOptimizationLevel: 'all',
-    });
-    // The extra output the edit added: the first one of the node type asked for, after the audio.
-    const durations = session.outputNames.find((name) => name !== session.outputNames[0] && name.includes(m.durations));
+    const options = { intraOpNumThreads: 1, interOpNumThreads: 1, executionMode: 'sequential', graphOptimizationLevel: 'all' };
+    const session = await o.InferenceSession.create(m.path, options);
+    const decoder = m.decoder ? await o.InferenceSession.create(m.decoder.path, options) : null;
+    // The extra output the edit added: the first one of the node type asked for, beside the audio (or the decoder's input).
+    const durations = session.outputNames.find((name) => (decoder ? name !== m.decoder.input : name !== session.outputNames[0]) && name.includes(m.durations));
     if (!durations) throw new Error('the model gives no ' + m.durations + ' output');
-    await sessions.get(m.key)?.session.release?.();
-    sessions.set(m.key, { session, durations });
+    if (decoder && !session.outputNames.includes(m.decoder.input)) throw new Error('the model gives no ' + m.decoder.input + ' output');
+    const old = sessions.get(m.key);
+    await old?.session.release?.();
+    await old?.decoder?.session.release?.();
+    sessions.set(m.key, { session, durations, decoder: decoder && { session: decoder, input: m.decoder.input } });
     return {};
   }
   if (m.type === 'run') {
@@ -58,12 +95,13 @@ async function handle(m) {
     };
     if (m.speaker !== null && entry.session.inputNames.includes('sid')) feeds.sid = new o.Tensor('int64', BigInt64Array.from([BigInt(m.speaker)]), [1]);
     const out = await entry.session.run(feeds);
-    const audio = Float32Array.from(out[entry.session.outputNames[0]].data);
     const frames = Float32Array.from(out[entry.durations].data);
+    const audio = entry.decoder ? await decode(o, entry.decoder, out[entry.decoder.input], feeds.sid) : Float32Array.from(out[entry.session.outputNames[0]].data);
     return { audio, frames, transfer: [audio.buffer, frames.buffer] };
   }
   if (m.type === 'unload') {
     await sessions.get(m.key)?.session.release?.();
+    await sessions.get(m.key)?.decoder?.session.release?.();
     sessions.delete(m.key);
     return {};
   }
@@ -128,10 +166,13 @@ export class PiperThread {
     return (await this._request({ type: 'phonemize', voice, pieces })).ipas ?? [];
   }
 
-  /** Loads the voice's model file under `key`; `durations` is (part of) the name of the output of frame counts. */
-  async load(key: string, path: string, durations: string): Promise<number> {
+  /**
+   * Loads the voice's model file under `key`; `durations` is (part of) the name of the output of frame counts.
+   * With a `decoder`, the model gives that decoder's input (`decoder.input`) instead of the audio.
+   */
+  async load(key: string, path: string, durations: string, decoder?: { path: string; input: string }): Promise<number> {
     const generation = this._ensure();
-    await this._request({ type: 'load', key, path, durations });
+    await this._request({ type: 'load', key, path, durations, decoder: decoder ?? null });
     return generation;
   }
 
