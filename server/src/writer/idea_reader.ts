@@ -151,6 +151,8 @@ function classify(token: Token, i: number, tokens: Token[]): Token['pos'] {
   if (w === 'to') return next && looksLikeVerb(next, tokens[i + 2]) && !isWordOf(next.lower, 'place') && !(previous && isMotionVerb(previous)) ? 'TO' : 'P';
   if (PREPOSITIONS.has(w)) return 'P';
   if (isName(token, i, tokens)) return 'NAME';
+  // "her favourite red scarf": the tagger takes "favourite" for the thing itself.
+  if ((w === 'favourite' || w === 'favorite') && next && !PREPOSITIONS.has(next.lower) && next.lower !== 'and') return 'ADJ';
   if (token.tags.has('Adverb') || w === 'very' || w === 'so' || w === 'kindly') return PARTICLES.has(w) ? 'ADV' : 'ADV';
   if (token.tags.has('Verb')) return 'V';
   if (token.tags.has('Adjective') || token.tags.has('Ordinal')) return 'ADJ';

@@ -36,6 +36,7 @@ describe('reading an idea', () => {
     ['A bear who wants to be a ballerina', { hero: 'a bear', drive: 'wish', what: 'become a ballerina' }],
     ['my son loves trucks', { hero: 'hero son', drive: 'deeds', what: 'play with trucks' }],
     ['A robot who wants to feel the rain', { hero: 'a robot', drive: 'wish', what: 'feel the rain' }],
+    ['A bunny who lost her favourite red scarf', { hero: 'a bunny', drive: 'loss', what: 'her favourite red scarf' }],
     ['A squirrel who cannot find the nuts she buried', { hero: 'a squirrel', drive: 'loss', what: 'the nuts' }],
     ['A boy who misses his dad who works far away', { hero: 'a boy', drive: 'miss', what: 'his dad' }],
     ['Grandma teaches Priya how to plant mango seeds', { hero: 'Priya', drive: 'learn', what: 'plant mango seeds' }],

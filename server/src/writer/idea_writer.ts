@@ -1058,6 +1058,23 @@ export function ideaBrief(idea: string): string[] {
   return lines;
 }
 
+/**
+ * The one the hero's drive is about, when it is a thing or someone ("the bath", "his mummy"): its
+ * words as the prompt says them, and the forms a story that keeps to the drive names it by.
+ */
+export function driveThing(idea: string): { text: string; forms: string[] } | null {
+  const parts = readIdea(normaliseIdea(idea));
+  const ctx: PhraseContext = { heroPossessive: parts.hero.gender === 'f' ? 'her' : parts.hero.gender === 'm' ? 'his' : 'their', mentioned: new Set() };
+  const d = parts.drive;
+  const np =
+    d.kind === 'fear' ? d.about
+    : d.kind === 'loss' || d.kind === 'need' || d.kind === 'miss' ? d.object
+    : d.kind === 'wish' || d.kind === 'learn' || d.kind === 'cannot' || d.kind === 'ability' ? d.action.object
+    : null;
+  if (!np || !/^[a-z][a-z -]*$/i.test(np.lemma)) return null;
+  return { text: nounEn({ ...np, who: undefined }, ctx, { noExtras: true }), forms: [...new Set([np.lemma.toLowerCase(), np.head.toLowerCase()])] };
+}
+
 /** Checks that a stored plan is one this writer made and can render. */
 export function asIdeaPlan(value: unknown): IdeaPlan | null {
   if (typeof value !== 'object' || value === null) return null;

@@ -519,6 +519,8 @@ lost|खोया हुआ||adj
 secret|गुप्त||adj
 magic|जादुई||adj
 magical|जादुई||adj
+favourite|प्यारा||adj
+favorite|प्यारा||adj
 red|लाल||adj
 blue|नीला||adj
 green|हरा||adj

@@ -100,6 +100,41 @@ describe('the model writer', () => {
     expect(model.requests[0]!.seed).not.toBe(model.requests[1]!.seed);
   });
 
+  it('ends a try at the first page that fails a check, without waiting for the rest of the story', async () => {
+    const sent: number[] = [];
+    // Streams its story a line at a time, as llama.cpp does, and stops when asked to.
+    const streamed = (fault: ((story: string) => string) | null) => (request: CompletionRequest) => {
+      const lines = (fault ? fault(goodStory(request)) : goodStory(request)).split('\n');
+      let text = '';
+      let count = 0;
+      for (const line of lines) {
+        if (request.signal?.aborted) break;
+        text += `${line}\n`;
+        count++;
+        request.onText?.(text);
+      }
+      sent.push(count);
+      return text.trimEnd();
+    };
+    const cases: Array<[string, (story: string) => string]> = [
+      ['harm the idea did not ask for (fire)', (story) => story.replace('It was a happy day.', 'The fire roared in the cave.')],
+      ['copies the idea word for word', (story) => story.replace('It was a happy day.', 'He wants to fly to the moon.')],
+      ['pages repeat themselves', (story) => story.replace(/^Page 3: .*$/m, () => `Page 3: ${/^Page 2: (.*)$/m.exec(story)![1]}`)],
+    ];
+    for (const [problem, fault] of cases) {
+      sent.length = 0;
+      const model = new ScriptedModel([streamed(fault), streamed(null)]);
+      const { w } = writer(model);
+      const story = await w.write({ idea: IDEA, ageGroup: '3_6', seed: 5 });
+      expect(story, problem).not.toBeNull();
+      expect(model.requests, problem).toHaveLength(2);
+      expect(model.requests[0]!.signal!.aborted, problem).toBe(true);
+      // The first try stopped just after the faulty page; the second ran to the end.
+      expect(sent[0], problem).toBeLessThan(sent[1]!);
+      expect(story!.pages.join(' '), problem).not.toMatch(/fire|wants to fly to the moon/);
+    }
+  });
+
   it('gives way to the built-in writer, with a log line, when both tries fail', async () => {
     const model = new ScriptedModel([() => '<b>Not a story</b>']);
     const logged: string[] = [];
@@ -271,7 +306,7 @@ describe('the checks on a model story', () => {
   it('lets a story keep what its own idea asks for, harm words included', () => {
     const dragon = {
       title: 'Pip and the Warm Glow',
-      pages: ok.pages.map((page, i) => (i === 1 ? 'Pip the little dragon tried and tried, but no fire came out, only a puff of warm smoke.' : page.replace(/penguin/g, 'dragon').replace(/fly up high|fly up to the moon/g, 'breathe fire'))),
+      pages: ok.pages.map((page, i) => (i === 1 ? 'Pip the little dragon tried and tried, but no fire came out, only a puff of warm smoke.' : i === 3 ? 'At last a tiny warm fire came out, and Pip laughed and laughed with joy.' : page.replace(/penguin/g, 'dragon').replace(/fly up high|fly up to the moon/g, 'breathe fire'))),
     };
     expect(storyProblems(dragon, { ...context, idea: 'A dragon who cannot breathe fire' })).toEqual([]);
   });
@@ -296,9 +331,24 @@ describe('the checks on a model story', () => {
     ['harm the idea did not ask for', { ...ok, pages: [ok.pages[0]!, 'Then the fire caught the nest and Pip was burned.', ...ok.pages.slice(2)] }, /harm the idea did not ask for \(fire, burned\)/],
     ['a fall from a height', { ...ok, pages: [ok.pages[0]!, 'Pip jumped off the cliff to see if the wind would catch him.', ...ok.pages.slice(2)] }, /harm the idea did not ask for \(jumped off the cliff\)/],
     ['a last page whose only bedtime word is the idea\'s own', { ...ok, pages: [...ok.pages.slice(0, 4), 'Pip looked up at the moon and laughed with the gull.'] }, /no bedtime close/],
+    ['a hero who is gone by the end', { ...ok, pages: [...ok.pages.slice(0, 2), ...ok.pages.slice(2).map((p) => `${p.replace(/Pip/g, 'The gull')} Goodnight, Pip.`)] }, /hero Pip is gone from the second half/],
     ['the outline written into the story', { ...ok, pages: [ok.pages[0]!, 'A gull comes and helps by doing something, not only by talking.', ...ok.pages.slice(2)] }, /repeats the instructions/],
   ])('finds %s', (_name, story, problem) => {
     expect(storyProblems(story, context).join('; ')).toMatch(problem);
+  });
+
+  it('wants what the hero was after still there when the trouble ends', () => {
+    const idea = 'A baby elephant who lost his mummy in the tall grass';
+    const pages = [
+      'Pip was a baby elephant in the tall grass. His mummy had gone, and he cried.',
+      'Pip looked and looked for his mummy, but the grass was too tall.',
+      'So Pip and his friend Noah dug with a stick. They found a big bed of soft grass!',
+      'Pip laughed with Noah in the grass. Soon he was fast asleep. Goodnight, Pip.',
+    ];
+    const found = [...pages.slice(0, 2), 'Noah lifted Pip up high, and there was his mummy by the tall grass!', 'Pip cuddled up to his mummy. Soon he was fast asleep. Goodnight, Pip.'];
+    const under3 = { idea, ageGroup: 'under_3' as const, hero: 'Pip' };
+    expect(storyProblems({ title: 'Pip in the Grass', pages }, under3).join('; ')).toMatch(/drops the mummy before its end/);
+    expect(storyProblems({ title: 'Pip in the Grass', pages: found }, under3)).toEqual([]);
   });
 
   it.each([

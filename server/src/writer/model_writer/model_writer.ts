@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { castBrief } from '../casting/brief.js';
-import { copiesIdea, ideaBrief, makeIdeaPlan, renderIdeaPlan } from '../idea_writer.js';
+import { copiesIdea, driveThing, ideaBrief, makeIdeaPlan, renderIdeaPlan } from '../idea_writer.js';
 import type { AgeGroup, WriteRequest, WrittenStory } from '../types.js';
-import { AGE_ASK, AGE_SHAPES, hasBedtimeClose, parseStory, splitLongSentences, storyProblems, unsettled, type ModelStory } from './story_shape.js';
+import { AGE_ASK, AGE_SHAPES, hasBedtimeClose, pageProblems, parseStory, splitLongSentences, storyProblems, unsettled, type ModelStory } from './story_shape.js';
 import { ModelBusyError, Turns, type TextModel } from './text_model.js';
 
 // The planner steers, the model writes, the server checks: the built-in reading of the idea
@@ -49,6 +49,8 @@ export interface PromptCast {
   /** What the hero wants, fears or misses, in the planner's words ("is scared of the bath"). */
   drive?: string;
   driveKind?: string;
+  /** Whom or what the drive is about, as the story names it ("his mummy", "the bath"). */
+  driveThing?: string;
 }
 
 function they(gender: string | undefined): string {
@@ -56,19 +58,19 @@ function they(gender: string | undefined): string {
 }
 
 /** How the story's trouble ends, by what the hero was after. */
-function resolution(hero: string, kind: string | undefined): string {
+function resolution(hero: string, kind: string | undefined, thing: string | undefined): string {
   switch (kind) {
     case 'fear':
-      return `${hero} is brave, and the fear is gone`;
+      return thing ? `${hero} is brave about ${thing} now, and the fear is gone` : `${hero} is brave, and the fear is gone`;
     case 'loss':
-      return `${hero} finds what was lost`;
+      return `${hero} finds ${thing ?? 'what was lost'} again`;
     case 'need':
-      return `${hero} has what was needed`;
+      return `${hero} has ${thing ?? 'what was needed'} at last`;
     case 'learn':
     case 'cannot':
       return `${hero} can do it at last`;
     case 'miss':
-      return `${hero} feels close again to the one ${hero} misses`;
+      return `${hero} feels close again to ${thing ?? `the one ${hero} misses`}`;
     default:
       return `${hero}'s wish comes true`;
   }
@@ -87,7 +89,7 @@ export function storyOutline(pages: number, cast: PromptCast): string[] {
   const middle = pages - beats.length - 2;
   const turns = ['something surprising happens on the way', 'it is harder than they thought', 'they have a clever idea', 'they keep going together, step by step'];
   for (let i = 0; i < middle; i++) beats.push(i === middle - 1 && i > 0 ? 'they try once more, another way' : turns[i % turns.length]!);
-  beats.push(`${resolution(hero, cast.driveKind)}; everyone is glad`);
+  beats.push(`${resolution(hero, cast.driveKind, cast.driveThing)}; everyone is glad`);
   beats.push(`calm and quiet: ${hero} is home, cosy and sleepy, and falls asleep. No new trouble`);
   return beats.slice(0, pages).map((beat, i) => `- Page ${i + 1}: ${beat}.`);
 }
@@ -166,14 +168,24 @@ function mend(story: ModelStory | null, idea: string, cast: PromptCast, plannedT
   if (!story || story.pages.length === 0) return story;
   const { hero } = cast;
   let { title } = story;
-  // A quote the model opened and never closed is closed at the end of its page.
-  let pages = story.pages.map((page) => splitLongSentences(closeQuotes(page), AGE_SHAPES[ageGroup].sentenceWords));
+  let pages = story.pages.map((page, index) => mendPage(page, index, cast, ageGroup));
   if ((copiesIdea(idea, [title]) || /\b(hero|title|story)\b/i.test(title)) && !copiesIdea(idea, [plannedTitle])) title = plannedTitle;
-  pages = namesHeroKind(pages, cast);
   const last = pages.at(-1)!;
   // Only a settled last page is closed with a goodnight; one that stops in the middle of the trouble is tried again.
   if (!hasBedtimeClose(last, idea) && unsettled(last).length === 0) pages = [...pages.slice(0, -1), `${last} Goodnight, ${hero}.`];
   return { title, pages };
+}
+
+/** What mending does to one page, wherever it stands: the same for a page checked as it is written and for the whole story. */
+function mendPage(page: string, index: number, cast: PromptCast, ageGroup: AgeGroup): string {
+  // A quote the model opened and never closed is closed at the end of its page.
+  const mended = splitLongSentences(closeQuotes(page), AGE_SHAPES[ageGroup].sentenceWords);
+  return index === 0 ? namesHeroKind([mended], cast)[0]! : mended;
+}
+
+/** The pages of an answer so far whose lines are complete. */
+function completedPages(text: string): string[] {
+  return [...text.matchAll(/\nPage \d+: ([^\n]*)\n/g)].map((m) => m[1]!.replace(/[ \t]+/g, ' ').trim());
 }
 
 const KIN = new Set(['son', 'daughter', 'boy', 'girl', 'child', 'kid', 'baby', 'brother', 'sister', 'grandson', 'granddaughter', 'cousin', 'friend']);
@@ -271,6 +283,7 @@ export class ModelStoryWriter {
       friend: { name: friend.name, kind: friend.np ? `a ${[...friend.np.adjectives, friend.np.head].join(' ')}` : null, gender: friend.gender },
       drive: driveLine?.slice('Drive: '.length),
       driveKind: plan.parts.drive.kind,
+      driveThing: driveThing(idea)?.text,
     };
     const prompt = storyPrompt(request.cast?.originalIdea ?? idea, request.ageGroup, promptCast, pages, cast ? [...brief, ...cast.split('\n')] : brief);
     const maxTokens = Math.round(pages * AGE_ASK[request.ageGroup].words * 2.2) + 120;
@@ -286,6 +299,20 @@ export class ModelStoryWriter {
       const timer = setTimeout(() => abort.abort(), left);
       const tryStart = this._now();
       let firstPageMs: number | null = null;
+      // A page that fails a check ends the try at once, leaving the time for another.
+      let early: string[] | null = null;
+      let checked = 0;
+      const checkPages = (text: string) => {
+        const done = completedPages(text).map((page, index) => mendPage(page, index, promptCast, request.ageGroup));
+        // The last page is judged with the whole story (it may yet gain its goodnight).
+        for (; checked < Math.min(done.length, pages - 1) && !early; checked++) {
+          const problems = pageProblems(done[checked]!, checked, done.slice(0, checked), { idea, ageGroup: request.ageGroup, hero });
+          if (problems.length > 0) {
+            early = problems;
+            abort.abort();
+          }
+        }
+      };
       let completion;
       try {
         completion = await this._o.model.complete({
@@ -299,12 +326,17 @@ export class ModelStoryWriter {
           signal: abort.signal,
           onText: (text) => {
             if (firstPageMs === null && firstPageDone(text)) firstPageMs = this._now() - tryStart;
+            if (!early) checkPages(text);
           },
         });
       } finally {
         clearTimeout(timer);
       }
       tokens += completion.tokens;
+      if (early) {
+        reasons = early;
+        continue;
+      }
       if (abort.signal.aborted) {
         this._o.log(`[writer] the story model ran out of time (${budget / 1000} s): the built-in writer wrote this story`);
         return null;

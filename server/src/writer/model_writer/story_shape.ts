@@ -1,5 +1,5 @@
 import { readIdea, type NounPhrase } from '../idea_reader.js';
-import { copiesIdea } from '../idea_writer.js';
+import { copiesIdea, driveThing } from '../idea_writer.js';
 import type { AgeGroup } from '../types.js';
 
 // What a model-written story must look like for each age group, and the checks the server runs
@@ -178,51 +178,74 @@ export interface CheckContext {
   hero: string;
 }
 
+/**
+ * What is wrong with one page, judged as soon as it is written (the earlier pages given): the
+ * faults that need no later page to be seen. The whole story's checks add the rest.
+ */
+export function pageProblems(page: string, index: number, earlier: readonly string[], context: CheckContext): string[] {
+  const shape = AGE_SHAPES[context.ageGroup];
+  const problems: string[] = [];
+  if (HTML.test(page)) problems.push('markup in the text');
+  if (/\bPage \d+:/i.test(page)) problems.push('pages run into each other');
+  if (INSTRUCTIONS.test(page)) problems.push('repeats the instructions');
+  if (EXAMPLE.test(page) && !EXAMPLE.test(context.idea)) problems.push('borrows from the example');
+  const harm = unaskedHarm([page], context.idea);
+  if (harm.length > 0) problems.push(`harm the idea did not ask for (${harm.join(', ')})`);
+  if (/\p{L}{25,}/u.test(page)) problems.push('words run together');
+  const count = words(page).length;
+  if (count < shape.words[0] || count > shape.words[1]) problems.push(`page ${index + 1} has ${count} words`);
+  for (const sentence of sentences(page)) {
+    const length = words(sentence).length;
+    if (length > shape.sentenceWords * 1.5) problems.push(`page ${index + 1} has a sentence of ${length} words`);
+  }
+  if (index === 0 && !mentions(page, [context.hero.toLowerCase()])) problems.push(`the hero ${context.hero} is not on page 1`);
+  if (copiesIdea(context.idea, [page])) problems.push('copies the idea word for word');
+  const opening = openingOf(page);
+  if (earlier.some((other) => openingOf(other) === opening)) problems.push('pages repeat themselves');
+  return problems;
+}
+
+function openingOf(page: string): string {
+  return words(page).slice(0, 4).join(' ').toLowerCase();
+}
+
+function unaskedHarm(texts: readonly string[], idea: string): string[] {
+  const allowed = new Set([...idea.matchAll(HARM)].map((m) => m[0].toLowerCase()));
+  return [...new Set([...texts.join(' ').matchAll(HARM)].map((m) => m[0].toLowerCase()))].filter((word) => !allowed.has(word));
+}
+
 /** Everything wrong with a story, in an operator's words; empty when the story may be served. */
 export function storyProblems(story: ModelStory, context: CheckContext): string[] {
   const shape = AGE_SHAPES[context.ageGroup];
-  const problems: string[] = [];
+  const problems = new Set<string>();
   const [low, high] = shape.pages;
-  if (story.pages.length < low || story.pages.length > high) problems.push(`${story.pages.length} pages`);
-  if (!story.title || story.title.length > 80 || words(story.title).length > 12) problems.push('no fitting title');
-  const all = [story.title, ...story.pages];
-  if (all.some((text) => HTML.test(text))) problems.push('markup in the text');
-  if (story.pages.some((page) => /\bPage \d+:/i.test(page))) problems.push('pages run into each other');
-  if (all.some((text) => INSTRUCTIONS.test(text))) problems.push('repeats the instructions');
-  if (all.some((text) => EXAMPLE.test(text)) && !EXAMPLE.test(context.idea)) problems.push('borrows from the example');
-  const allowed = new Set([...context.idea.matchAll(HARM)].map((m) => m[0].toLowerCase()));
-  const harm = [...new Set([...all.join(' ').matchAll(HARM)].map((m) => m[0].toLowerCase()))].filter((word) => !allowed.has(word));
-  if (harm.length > 0) problems.push(`harm the idea did not ask for (${harm.join(', ')})`);
-  if (all.some((text) => /\p{L}{25,}/u.test(text))) problems.push('words run together');
-  // A long sentence here and there reads well enough; many, or one far too long, do not.
-  let longSentences = 0;
+  if (story.pages.length < low || story.pages.length > high) problems.add(`${story.pages.length} pages`);
+  if (!story.title || story.title.length > 80 || words(story.title).length > 12) problems.add('no fitting title');
+  // The title is held to what every page is, but for its length and place.
+  for (const problem of pageProblems(story.title, -1, [], context)) if (!/^page 0 |^the hero |^pages repeat/.test(problem)) problems.add(problem);
   story.pages.forEach((page, index) => {
-    const count = words(page).length;
-    if (count < shape.words[0] || count > shape.words[1]) problems.push(`page ${index + 1} has ${count} words`);
-    for (const sentence of sentences(page)) {
-      const length = words(sentence).length;
-      if (length > shape.sentenceWords * 1.5) problems.push(`page ${index + 1} has a sentence of ${length} words`);
-      else if (length > shape.sentenceWords) longSentences++;
-    }
+    for (const problem of pageProblems(page, index, story.pages.slice(0, index), context)) problems.add(problem);
   });
-  if (longSentences > Math.floor(story.pages.length / 3)) problems.push(`${longSentences} sentences longer than ${shape.sentenceWords} words`);
-  if (story.pages.length > 0 && !mentions(story.pages[0]!, [context.hero.toLowerCase()])) problems.push(`the hero ${context.hero} is not on page 1`);
+  // A long sentence here and there reads well enough; many do not.
+  const longSentences = story.pages.flatMap(sentences).filter((sentence) => {
+    const length = words(sentence).length;
+    return length > shape.sentenceWords && length <= shape.sentenceWords * 1.5;
+  }).length;
+  if (longSentences > Math.floor(story.pages.length / 3)) problems.add(`${longSentences} sentences longer than ${shape.sentenceWords} words`);
+  const all = [story.title, ...story.pages];
   const nouns = ideaNouns(context.idea);
   const missing = nouns.filter((forms) => !mentions(all.join(' '), forms)).map((forms) => forms[0]!);
-  if (missing.length > Math.floor(nouns.length / 4)) problems.push(`the idea's ${missing.join(', ')} missing`);
-  if (copiesIdea(context.idea, all)) problems.push('copies the idea word for word');
+  if (missing.length > Math.floor(nouns.length / 4)) problems.add(`the idea's ${missing.join(', ')} missing`);
+  // What the hero was after is still there when the trouble ends ("lost his mummy" ends with his mummy, not with grass).
+  const thing = driveThing(context.idea);
+  const late = story.pages.slice(Math.floor(story.pages.length / 2)).join(' ');
+  // Nor does the story forget whom it is about: a goodnight to the hero (which mending may add) does not count.
+  const told = sentences(late).filter((sentence) => !/^(good ?night|sleep (tight|well)|sweet dreams)\b/i.test(sentence)).join(' ');
+  if (story.pages.length > 1 && !mentions(told, [context.hero.toLowerCase()])) problems.add(`the hero ${context.hero} is gone from the second half`);
+  if (thing && story.pages.length > 1 && !mentions(late, thing.forms)) problems.add(`the story drops the ${thing.forms[0]} before its end`);
   const last = story.pages.at(-1) ?? '';
-  if (!hasBedtimeClose(last, context.idea)) problems.push('no bedtime close');
+  if (!hasBedtimeClose(last, context.idea)) problems.add('no bedtime close');
   const trouble = unsettled(last);
-  if (trouble.length > 0) problems.push(`the last page is not settled (${[...new Set(trouble)].join(', ')})`);
-  const seenOpenings = new Set<string>();
-  for (const page of story.pages) {
-    const opening = words(page).slice(0, 4).join(' ').toLowerCase();
-    if (seenOpenings.has(opening)) {
-      problems.push('pages repeat themselves');
-      break;
-    }
-    seenOpenings.add(opening);
-  }
-  return problems;
+  if (trouble.length > 0) problems.add(`the last page is not settled (${[...new Set(trouble)].join(', ')})`);
+  return [...problems];
 }
