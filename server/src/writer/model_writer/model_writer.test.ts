@@ -160,6 +160,15 @@ describe('the model writer', () => {
     expect(story!.pages.at(-1)).toMatch(/"Hello, little one!" Goodnight, \w+\.$/);
   });
 
+  it.each(['A Tale of Friendship', 'The Journey of Discovery', 'A Night of Wonder'])('gives the planner\'s title instead of one any story could have: %s', async (generic) => {
+    const model = new ScriptedModel([(request) => goodStory(request).replace(/^Title: .*$/m, `Title: ${generic}`)]);
+    const { w } = writer(model);
+    const story = await w.write({ idea: IDEA, ageGroup: '3_6', seed: 2 });
+    expect(model.requests).toHaveLength(1);
+    expect(story!.title).not.toBe(generic);
+    expect(story!.title.length).toBeGreaterThan(0);
+  });
+
   it('names what the hero is on page 1 when the model calls the hero only by name', async () => {
     const model = new ScriptedModel([(request) => goodStory(request).replace(/ small penguin/, ' small one').replace(/penguin/g, 'little one')]);
     const { w } = writer(model);

@@ -169,12 +169,16 @@ function mend(story: ModelStory | null, idea: string, cast: PromptCast, plannedT
   const { hero } = cast;
   let { title } = story;
   let pages = story.pages.map((page, index) => mendPage(page, index, cast, ageGroup));
-  if ((copiesIdea(idea, [title]) || /\b(hero|title|story)\b/i.test(title)) && !copiesIdea(idea, [plannedTitle])) title = plannedTitle;
+  if ((copiesIdea(idea, [title]) || /\b(hero|title|story)\b/i.test(title) || GENERIC_TITLE.test(title)) && !copiesIdea(idea, [plannedTitle])) title = plannedTitle;
   const last = pages.at(-1)!;
   // Only a settled last page is closed with a goodnight; one that stops in the middle of the trouble is tried again.
   if (!hasBedtimeClose(last, idea) && unsettled(last).length === 0) pages = [...pages.slice(0, -1), `${last} Goodnight, ${hero}.`];
   return { title, pages };
 }
+
+// Titles a small model gives any story ("A Tale of Friendship", "A Night of Wonder"):
+// a shelf of them would all look alike, so the planner's title, which names the hero, stands in.
+const GENERIC_TITLE = /^(?:(?:a|the|an) )?(?:tale|adventure|journey|night|day) of (?:friendship|discovery|wonder|kindness|courage|magic|adventure|fun|joy)$/i;
 
 /** What mending does to one page, wherever it stands: the same for a page checked as it is written and for the whole story. */
 function mendPage(page: string, index: number, cast: PromptCast, ageGroup: AgeGroup): string {
