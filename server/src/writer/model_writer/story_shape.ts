@@ -184,14 +184,8 @@ export interface CheckContext {
  */
 export function pageProblems(page: string, index: number, earlier: readonly string[], context: CheckContext): string[] {
   const shape = AGE_SHAPES[context.ageGroup];
-  const problems: string[] = [];
-  if (HTML.test(page)) problems.push('markup in the text');
+  const problems = textProblems(page, context);
   if (/\bPage \d+:/i.test(page)) problems.push('pages run into each other');
-  if (INSTRUCTIONS.test(page)) problems.push('repeats the instructions');
-  if (EXAMPLE.test(page) && !EXAMPLE.test(context.idea)) problems.push('borrows from the example');
-  const harm = unaskedHarm([page], context.idea);
-  if (harm.length > 0) problems.push(`harm the idea did not ask for (${harm.join(', ')})`);
-  if (/\p{L}{25,}/u.test(page)) problems.push('words run together');
   const count = words(page).length;
   if (count < shape.words[0] || count > shape.words[1]) problems.push(`page ${index + 1} has ${count} words`);
   for (const sentence of sentences(page)) {
@@ -199,9 +193,21 @@ export function pageProblems(page: string, index: number, earlier: readonly stri
     if (length > shape.sentenceWords * 1.5) problems.push(`page ${index + 1} has a sentence of ${length} words`);
   }
   if (index === 0 && !mentions(page, [context.hero.toLowerCase()])) problems.push(`the hero ${context.hero} is not on page 1`);
-  if (copiesIdea(context.idea, [page])) problems.push('copies the idea word for word');
   const opening = openingOf(page);
   if (earlier.some((other) => openingOf(other) === opening)) problems.push('pages repeat themselves');
+  return problems;
+}
+
+/** What is wrong with any text of the story, its title included. */
+function textProblems(text: string, context: CheckContext): string[] {
+  const problems: string[] = [];
+  if (HTML.test(text)) problems.push('markup in the text');
+  if (INSTRUCTIONS.test(text)) problems.push('repeats the instructions');
+  if (EXAMPLE.test(text) && !EXAMPLE.test(context.idea)) problems.push('borrows from the example');
+  const harm = unaskedHarm(text, context.idea);
+  if (harm.length > 0) problems.push(`harm the idea did not ask for (${harm.join(', ')})`);
+  if (/\p{L}{25,}/u.test(text)) problems.push('words run together');
+  if (copiesIdea(context.idea, [text])) problems.push('copies the idea word for word');
   return problems;
 }
 
@@ -209,9 +215,9 @@ function openingOf(page: string): string {
   return words(page).slice(0, 4).join(' ').toLowerCase();
 }
 
-function unaskedHarm(texts: readonly string[], idea: string): string[] {
+function unaskedHarm(text: string, idea: string): string[] {
   const allowed = new Set([...idea.matchAll(HARM)].map((m) => m[0].toLowerCase()));
-  return [...new Set([...texts.join(' ').matchAll(HARM)].map((m) => m[0].toLowerCase()))].filter((word) => !allowed.has(word));
+  return [...new Set([...text.matchAll(HARM)].map((m) => m[0].toLowerCase()))].filter((word) => !allowed.has(word));
 }
 
 /** Everything wrong with a story, in an operator's words; empty when the story may be served. */
@@ -221,8 +227,7 @@ export function storyProblems(story: ModelStory, context: CheckContext): string[
   const [low, high] = shape.pages;
   if (story.pages.length < low || story.pages.length > high) problems.add(`${story.pages.length} pages`);
   if (!story.title || story.title.length > 80 || words(story.title).length > 12) problems.add('no fitting title');
-  // The title is held to what every page is, but for its length and place.
-  for (const problem of pageProblems(story.title, -1, [], context)) if (!/^page 0 |^the hero |^pages repeat/.test(problem)) problems.add(problem);
+  for (const problem of textProblems(story.title, context)) problems.add(problem);
   story.pages.forEach((page, index) => {
     for (const problem of pageProblems(page, index, story.pages.slice(0, index), context)) problems.add(problem);
   });
